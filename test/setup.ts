@@ -1,0 +1,31 @@
+if (typeof window !== 'undefined') {
+  await import('@testing-library/jest-dom/vitest');
+  const { setupIonicReact } = await import('@ionic/react');
+  const { cleanup } = await import('@testing-library/react');
+  const { afterEach } = await import('vitest');
+  setupIonicReact({ mode: 'md' });
+  const mm = (query: string) => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addListener: () => {},
+    removeListener: () => {},
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    dispatchEvent: () => false,
+  });
+  Object.defineProperty(window, 'matchMedia', { writable: true, configurable: true, value: mm });
+  class NoopObserver {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  const w = window as unknown as Record<string, unknown>;
+  w.IntersectionObserver ??= NoopObserver;
+  w.ResizeObserver ??= NoopObserver;
+  afterEach(() => cleanup());
+}
+export {};

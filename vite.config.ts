@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// The stand-in server's address for `npm run dev` / `npm start` (proxied so the app can use its own origin).
+const standin = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787';
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': { target: standin, changeOrigin: true },
+      '/socket.io': { target: standin, ws: true, changeOrigin: true },
+      '/styles': { target: standin, changeOrigin: true },
+      '/tiles': { target: standin, changeOrigin: true },
+    },
+  },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  test: {
+    environment: 'jsdom',
+    setupFiles: ['./test/setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
+    globals: true,
+    testTimeout: 15000,
+    pool: 'threads',
+  },
+});
