@@ -15,7 +15,17 @@ export default defineConfig({
       '/tiles': { target: standin, changeOrigin: true },
     },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // Ionic's packages declare no sideEffects flag, so every component would ship with the first screen.
+      // Its component modules only register elements when used, so unused ones may be dropped.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react\/dist|core\/components)\//.test(id),
+      },
+    },
+  },
   test: {
     environment: 'jsdom',
     setupFiles: ['./test/setup.ts'],
