@@ -13,6 +13,8 @@ export interface KvBackend {
 const LIST_PREFIX = '\u0001list:';
 const INT_PREFIX = '\u0001int:';
 const BOOL_PREFIX = '\u0001bool:';
+// A string that itself begins with the marker is wrapped, so it can never read as another kind.
+const STRING_PREFIX = '\u0001str:';
 
 /**
  * The device's key-value store, loaded once at start so reads are synchronous.
@@ -56,8 +58,9 @@ export class KeyValueStore {
 
   getString(key: string): string | null {
     const raw = this.values.get(key);
-    if (raw === undefined || raw.startsWith('\u0001')) return null;
-    return raw;
+    if (raw === undefined) return null;
+    if (raw.startsWith(STRING_PREFIX)) return raw.slice(STRING_PREFIX.length);
+    return raw.startsWith('\u0001') ? null : raw;
   }
 
   getStringList(key: string): string[] | null {
@@ -85,7 +88,7 @@ export class KeyValueStore {
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.put(key, value);
+    return this.put(key, encode(value));
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
@@ -112,7 +115,7 @@ export class KeyValueStore {
 }
 
 function encode(v: string | string[] | number | boolean): string {
-  if (typeof v === 'string') return v;
+  if (typeof v === 'string') return v.startsWith('\u0001') ? STRING_PREFIX + v : v;
   if (Array.isArray(v)) return LIST_PREFIX + JSON.stringify(v);
   if (typeof v === 'number') return INT_PREFIX + String(v);
   return BOOL_PREFIX + String(v);
