@@ -1,0 +1,237 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startStandin, type Standin } from '../standin/server';
+import type { FailRule, RequestLogEntry } from '../standin/test_control';
+import type { StandinSettings } from '../standin/db';
+
+// One app per test file: the stand-in serving the built dist/ on a free port, and Chromium at phone size.
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = path.join(ROOT, 'dist');
+export const OUT_DIR = path.join(ROOT, 'e2e', 'out');
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+const CHROMIUM_ARGS = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/** A value of the app's key-value store, stored in the kind the store reads it back as. */
+export type KvValue = string | string[] | number | boolean;
+
+export interface StorageSeed {
+  /** Plain preferences, e.g. { app_mode: 'passenger', app_lang: 'ru' }. */
+  prefs?: Record<string, KvValue>;
+  /** Secure storage (tokens), e.g. { access_token: '…' }. */
+  secure?: Record<string, string>;
+}
+
+export interface Tokens {
+  userId: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface RealtimeState {
+  clients: { userId: string; rooms: string[] }[];
+  received: { userId: string; event: string; payload: unknown }[];
+  emitted: { room: string; event: string; payload: unknown }[];
+  acks: { userId: string; event: string; payload: unknown; response: unknown[] }[];
+}
+
+export interface Control {
+  reset(): Promise<void>;
+  /** Merges rows into the stand-in's data (rows with an existing id are updated). */
+  fixtures(data: Record<string, unknown>): Promise<void>;
+  failNext(rule: FailRule): Promise<void>;
+  emit(event: string, payload: unknown, target?: { userId?: string; tripId?: string }): Promise<void>;
+  /** The request log; with a filter, only requests whose path (without "/api") or full path matches. */
+  requests(filter?: string | RegExp): Promise<RequestLogEntry[]>;
+  settings(s: Partial<StandinSettings>): Promise<StandinSettings>;
+  realtime(): Promise<RealtimeState>;
+  /** Tokens for a user id or a phone (a new phone creates the account). */
+  signIn(who: { userId: string } | { phone: string }): Promise<Tokens>;
+  expireTokens(userId?: string): Promise<void>;
+}
+
+export interface App {
+  page: Page;
+  context: BrowserContext;
+  standin: Standin;
+  url: string;
+  control: Control;
+  /** Page errors and console errors seen so far. */
+  errors: string[];
+  /** Seeds storage for the next page load (call before `open`). */
+  seed(seed: StorageSeed): Promise<void>;
+  /** Signs in on the stand-in and stores the tokens for the next page load. */
+  signIn(who: { userId: string } | { phone: string }): Promise<Tokens>;
+  /** Loads the app at a path (default "/"). */
+  open(pathname?: string): Promise<void>;
+  shot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface StartAppOptions extends StorageSeed {
+  /** Load the app right away (default true). */
+  open?: boolean;
+  path?: string;
+  signInAs?: { userId: string } | { phone: string };
+  accessTtlSec?: number;
+  locale?: string;
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = path.join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  const file = path.join(OUT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+// Same text encoding as src/core/kv_store.ts, so the app reads each value back in its kind.
+function encodeKv(v: KvValue): string {
+  if (typeof v === 'string') return v;
+  if (Array.isArray(v)) return '\u0001list:' + JSON.stringify(v);
+  if (typeof v === 'number') return '\u0001int:' + String(Math.trunc(v));
+  return '\u0001bool:' + String(v);
+}
+
+/** localStorage entries as Capacitor's web plugins keep them. */
+export function storageEntries(seed: StorageSeed): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(seed.prefs ?? {})) out[`CapacitorStorage.${k}`] = encodeKv(v);
+  for (const [k, v] of Object.entries(seed.secure ?? {})) out[`capacitor-storage_${k}`] = v;
+  return out;
+}
+
+function controlOf(url: string): Control {
+  const post = async (p: string, body: unknown = {}): Promise<unknown> => {
+    const res = await fetch(`${url}/__test${p}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`test control ${p}: ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+  const get = async (p: string): Promise<unknown> => (await fetch(`${url}/__test${p}`)).json();
+  return {
+    reset: async () => void (await post('/reset')),
+    fixtures: async (data) => void (await post('/fixtures', data)),
+    failNext: async (rule) => void (await post('/fail-next', rule)),
+    emit: async (event, payload, target = {}) => void (await post('/emit', { event, payload, ...target })),
+    requests: async (filter) => {
+      const all = (await get('/requests')) as RequestLogEntry[];
+      if (filter === undefined) return all;
+      return all.filter((r) => {
+        const rel = r.path.startsWith('/api/') ? r.path.slice(4) : r.path;
+        return typeof filter === 'string'
+          ? r.path === filter || rel === filter
+          : filter.test(r.path) || filter.test(rel);
+      });
+    },
+    settings: async (s) => (await post('/settings', s)) as StandinSettings,
+    realtime: async () => (await get('/realtime')) as RealtimeState,
+    signIn: async (who) => (await post('/sign-in', who)) as Tokens,
+    expireTokens: async (userId) => void (await post('/expire-tokens', userId ? { userId } : {})),
+  };
+}
+
+export async function startApp(opts: StartAppOptions = {}): Promise<App> {
+  if (!existsSync(path.join(DIST, 'index.html')))
+    throw new Error('dist/index.html is missing: run `npm run build` first');
+  const standin = await startStandin({
+    port: 0,
+    staticDir: DIST,
+    testControl: true,
+    quiet: true,
+    accessTtlSec: opts.accessTtlSec,
+  });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: opts.locale ?? 'ru-RU',
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      // HTTP error answers are often the point of a test (401, fail-next); the app's own errors are kept.
+      if (m.type() === 'error' && !/^Failed to load resource/.test(m.text()))
+        errors.push(`console: ${m.text()}`);
+    });
+
+    const control = controlOf(standin.url);
+    // Each seed is written by its own init script before the app's code runs, once per tab, so a later
+    // reload keeps what the app itself stored since.
+    let seeds = 0;
+    const seed = async (s: StorageSeed) => {
+      seeds += 1;
+      await context.addInitScript(
+        ([flag, entries]: [string, Record<string, string>]) => {
+          if (sessionStorage.getItem(flag)) return;
+          sessionStorage.setItem(flag, '1');
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        },
+        [`__e2e_seed_${seeds}`, storageEntries(s)] as [string, Record<string, string>],
+      );
+    };
+    const signIn = async (who: { userId: string } | { phone: string }) => {
+      const t = await control.signIn(who);
+      await seed({ secure: { access_token: t.accessToken, refresh_token: t.refreshToken } });
+      return t;
+    };
+    const open = async (pathname = '/') => {
+      await page.goto(standin.url + pathname, { waitUntil: 'load' });
+    };
+
+    const app: App = {
+      page,
+      context,
+      standin,
+      url: standin.url,
+      control,
+      errors,
+      seed,
+      signIn,
+      open,
+      shot: (name) => shot(page, name),
+      close: async () => {
+        await browser?.close();
+        await standin.close();
+      },
+    };
+    if (opts.prefs || opts.secure) await seed({ prefs: opts.prefs, secure: opts.secure });
+    if (opts.signInAs) await signIn(opts.signInAs);
+    if (opts.open !== false) await open(opts.path);
+    return app;
+  } catch (e) {
+    await browser?.close();
+    await standin.close();
+    throw e;
+  }
+}

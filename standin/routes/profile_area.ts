@@ -1,0 +1,3 @@
+import type { RouteContext } from '../server';
+
+export function registerProfileAreaRoutes(_ctx: RouteContext): void {}
