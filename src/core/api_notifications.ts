@@ -1,0 +1,35 @@
+// The notification list and notification links. The delivery receipt goes around this client.
+import type { MovraApiCore } from './api';
+import type { JsonObject } from './json_reader';
+
+export const notificationEndpoints = {
+  /** The map with "items" and "unread". */
+  async myNotifications(this: MovraApiCore): Promise<JsonObject> {
+    const a = await this._object('GET', '/notifications/mine');
+    if (a.status !== 200 || a.body === undefined) return this._fail(a);
+    return a.body;
+  },
+
+  /** Never throws; the answer is not looked at. */
+  async markNotificationsRead(this: MovraApiCore): Promise<void> {
+    try {
+      await this._raw('POST', '/notifications/read-all');
+    } catch {
+      // the list shows read state again on its next load
+    }
+  },
+
+  /** The linked notification's routing payload, every value in its text form (null values left out). */
+  async notificationByLink(this: MovraApiCore, code: string): Promise<Record<string, string>> {
+    const a = await this._object('GET', this._path`/notifications/link/${code}`);
+    if (a.status !== 200 || a.body === undefined) return this._fail(a);
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(a.body)) {
+      if (v === undefined || v === null) continue;
+      out[k] = typeof v === 'object' ? JSON.stringify(v) : String(v);
+    }
+    return out;
+  },
+};
+
+export type NotificationEndpoints = typeof notificationEndpoints;
