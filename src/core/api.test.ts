@@ -98,6 +98,21 @@ describe('token refresh on 401', () => {
     expect(server.seen.filter((r) => r.path === '/wallet')).toHaveLength(2);
   });
 
+  it('does not sign a user back in when he signed out while the refresh was out', async () => {
+    const store = signedIn();
+    const api = apiWith(store);
+    server.handle = guarded('A2', { status: 200, json: { accessToken: 'A2', refreshToken: 'R2' }, delayMs: 150 });
+
+    const call = caught(api.wallet());
+    await until(() => refreshes().length === 1);
+    await api.logout();
+    const e = await call;
+
+    expect((e as ApiException).statusCode).toBe(401);
+    expect(store.getString('access_token')).toBeNull();
+    expect(store.getString('refresh_token')).toBeNull();
+  });
+
   it('does not refresh without a stored refresh token, nor for the sign-in code paths', async () => {
     const api = apiWith(KeyValueStore.memory({ access_token: 'A1' }));
     server.handle = guarded('A2', { status: 200, json: { accessToken: 'A2', refreshToken: 'R2' } });

@@ -316,6 +316,8 @@ export class MovraApiCore {
     } catch {
       return false; // network, time-out or 500+: the session may still be good
     }
+    // Signed out (or signed in anew) while the refresh was out: its answer belongs to a session that is gone.
+    if (this.store.getString(REFRESH_KEY) !== refreshToken) return false;
     try {
       if (answer.status === 200 && isJsonObject(answer.body)) {
         await this._saveTokens(answer.body);
