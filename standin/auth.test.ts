@@ -164,7 +164,7 @@ describe('the account', () => {
       'ACCOUNT_LIVE',
     );
 
-    s.db.bookings[0].status = 'COMPLETED';
+    s.db.bookings.find((b) => b.id === 'b1')!.status = 'COMPLETED';
     expect((await api('DELETE', '/auth/me', undefined, passenger.accessToken)).status).toBe(200);
     expect((await api('GET', '/auth/me', undefined, passenger.accessToken)).status).toBe(401);
     expect((await api('POST', '/auth/refresh', { refreshToken: passenger.refreshToken })).status).toBe(401);

@@ -1,0 +1,352 @@
+// @vitest-environment node
+// The stand-in's business answers parsed by the app's own models: the double speaks the client's contract.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CalendarDate } from '../src/core/calendar_date';
+import { TripLocation, TripPickups } from '../src/core/geo_models';
+import { JsonReader } from '../src/core/json_reader';
+import { RequestGroup, TripDetail, TripRequest, TripSummary } from '../src/core/models';
+import { addDays, DEMO } from './db';
+import { SEED_PASSENGERS, type BusinessDb } from './business_db';
+import { startStandin, type Standin } from './server';
+import { call, field } from './test_http';
+
+let s: Standin;
+const tokens: Record<string, string> = {};
+const as = (who: string) => (method: string, path: string, body?: unknown) =>
+  call(s.url, method, `/api${path}`, body, tokens[who]);
+const passenger = as(DEMO.passengerId);
+const driver = as(DEMO.driverId);
+const driver2 = as(DEMO.driver2Id);
+const other = as(SEED_PASSENGERS[0].id);
+
+const list = <T>(body: unknown, parse: (e: unknown, p: string) => T): T[] => JsonReader.list(body, parse);
+
+beforeAll(async () => {
+  s = await startStandin({ quiet: true });
+});
+afterAll(() => s.close());
+beforeEach(() => {
+  s.db.reset();
+  for (const id of [DEMO.passengerId, DEMO.driverId, DEMO.driver2Id, SEED_PASSENGERS[0].id])
+    tokens[id] = s.db.issueTokens(id).accessToken;
+});
+
+describe('trips', () => {
+  it('answers a search that the trip models parse, in both languages', async () => {
+    const tomorrow = addDays(s.db.today(), 1);
+    const r = await passenger('GET', `/trips/search?fromCityId=1&toCityId=4&date=${tomorrow}&seatsNeeded=1`);
+    expect(r.status).toBe(200);
+    const tk = list(r.body, (e, p) => TripSummary.fromJson(e, 'tk', p));
+    const ru = list(r.body, (e, p) => TripSummary.fromJson(e, 'ru', p));
+    expect(tk.map((t) => t.id)).toEqual(['trip-001']); // trip-006 carries parcels only
+    expect([tk[0].fromName, tk[0].toName, ru[0].toName]).toEqual(['Aşgabat', 'Mary', 'Мары']);
+    expect(tk[0].departureDate.equals(CalendarDate.parse(tomorrow))).toBe(true);
+    expect(tk[0].priceLabel).toBe('150–180 TMT');
+    expect(tk[0].driver?.rating).toBe(4.8);
+    expect(tk[0].vehicle?.titleWithYear).toBe('Toyota Camry, 2018');
+  });
+
+  it('filters by the time window and finds parcels trips only for parcels', async () => {
+    const tomorrow = addDays(s.db.today(), 1);
+    const ids = async (q: string) =>
+      list(
+        (await passenger('GET', `/trips/search?fromCityId=1&toCityId=4&date=${tomorrow}&${q}`)).body,
+        (e, p) => TripSummary.fromJson(e, 'tk', p),
+      ).map((t) => t.id);
+    expect(await ids('timeFromMin=600&timeToMin=900')).toEqual([]);
+    expect(await ids('forParcels=true')).toEqual(['trip-001', 'trip-006']);
+  });
+
+  it('answers a trip page with its seat plan and the suggested seats for the party', async () => {
+    const r = await passenger('GET', '/trips/trip-001?people=2&men=1&women=1');
+    const d = TripDetail.fromJson(r.body, 'ru');
+    expect(d.seats.map((x) => x.code)).toEqual(['A', 'B', 'C', 'D']);
+    expect(d.seats.find((x) => x.code === 'B')?.isTaken).toBe(true); // a seeded booking
+    expect(d.seats.find((x) => x.code === 'A')?.price).toBe(180);
+    expect(d.suggestedParty.map((p) => p.gender)).toEqual(['male', 'female']);
+    expect(d.suggestedSeats).toHaveLength(2);
+    expect(d.isWholeCar(4)).toBe(true);
+    expect((await passenger('GET', '/trips/nope')).status).toBe(404);
+  });
+
+  it('lets the driver mark a seat himself and release it', async () => {
+    const occupied = await driver('POST', '/trips/trip-005/seats/C/occupy', { gender: 'MALE' });
+    expect(TripDetail.fromJson(occupied.body, 'tk').seats.find((x) => x.code === 'C')?.manuallyOccupied).toBe(
+      true,
+    );
+    expect((await driver('POST', '/trips/trip-005/seats/C/occupy', { gender: 'MALE' })).status).toBe(409);
+    expect((await driver2('POST', '/trips/trip-005/seats/D/occupy', { gender: 'MALE' })).status).toBe(403);
+    const released = await driver('POST', '/trips/trip-005/seats/C/release');
+    expect(TripDetail.fromJson(released.body, 'tk').seats.find((x) => x.code === 'C')?.isTaken).toBe(false);
+  });
+
+  it('publishes a trip and refuses a body without a price or in the past', async () => {
+    const day = addDays(s.db.today(), 4);
+    const body = {
+      vehicleId: 'veh-1',
+      fromCityId: 1,
+      toCityId: 2,
+      departureDate: day,
+      departureMode: 'FIXED',
+      departureTime: `${day}T03:00:00.000Z`,
+      pricePerSeat: 190,
+    };
+    const created = await driver('POST', '/trips', body);
+    expect(created.status).toBe(201);
+    expect(TripSummary.fromJson(created.body, 'tk').priceLabel).toBe('190 TMT');
+    expect((await driver('POST', '/trips', { ...body, pricePerSeat: undefined })).status).toBe(400);
+    expect(
+      (await driver('POST', '/trips', { ...body, departureDate: addDays(s.db.today(), -1) })).status,
+    ).toBe(400);
+    expect((await driver('POST', '/trips', { ...body, vehicleId: 'veh-2' })).status).toBe(400);
+    expect((await passenger('POST', '/trips', body)).status).toBe(403);
+  });
+
+  it('lists a car on the road', async () => {
+    const cars = (await call(s.url, 'GET', '/api/trips/on-road')).body as Record<string, unknown>[];
+    expect(cars.map((x) => x.id)).toContain('trip-road-1');
+    expect(field(cars[0], 'gps')).toMatchObject({ lat: expect.any(Number), lng: expect.any(Number) });
+  });
+});
+
+describe('bookings', () => {
+  it('books, lets the driver confirm, and shows the booking on both sides', async () => {
+    const booked = await passenger('POST', '/bookings', {
+      tripId: 'trip-003',
+      ifRequest: 'ask',
+      seats: [{ code: 'D', gender: 'FEMALE' }],
+      pickupFromHome: false,
+      dropoffToHome: true,
+    });
+    expect(booked.status).toBe(201);
+    const id = field(booked.body, 'id') as string;
+    expect(field(booked.body, 'status')).toBe('PENDING');
+    expect(field(booked.body, 'priceTotal')).toBe(225); // 200 and the door fee of 25
+    expect((await other('POST', '/bookings', { tripId: 'trip-003', seats: [{ code: 'D' }] })).status).toBe(
+      409,
+    );
+
+    const board = await driver2('GET', '/trips/trip-003/bookings');
+    const mineThere = (field(board.body, 'bookings') as Record<string, unknown>[]).find((b) => b.id === id);
+    expect(mineThere).toMatchObject({ status: 'PENDING', seatCodes: ['D'], genders: ['FEMALE'] });
+    expect((await driver('POST', `/bookings/${id}/confirm`)).status).toBe(403);
+    expect((await driver2('POST', `/bookings/${id}/confirm`)).status).toBe(200);
+    expect((await driver2('POST', `/bookings/${id}/confirm`)).status).toBe(409);
+
+    const mine = (await passenger('GET', '/bookings/mine')).body as Record<string, unknown>[];
+    expect(mine[0]).toMatchObject({
+      id,
+      status: 'CONFIRMED',
+      trip: { id: 'trip-003' },
+      driver: { id: DEMO.driver2Id },
+    });
+    expect(TripSummary.fromJson((await passenger('GET', '/trips/trip-003')).body, 'tk').seatsFree).toBe(4); // 7 seats, 3 taken
+  });
+
+  it('asks before closing an open request, and closes it on "close"', async () => {
+    const day = addDays(s.db.today(), 1);
+    await passenger('POST', '/trip-requests', {
+      fromCityId: 1,
+      toCityId: 4,
+      date: day,
+      seatsNeeded: 1,
+      menCount: 0,
+      womenCount: 1,
+      callMe: true,
+      pickupFromHome: false,
+      dropoffToHome: false,
+      forParcels: false,
+    });
+    const booking = {
+      tripId: 'trip-001',
+      seats: [{ code: 'C', gender: 'FEMALE' }],
+      pickupFromHome: false,
+      dropoffToHome: false,
+    };
+    const asked = await passenger('POST', '/bookings', { ...booking, ifRequest: 'ask' });
+    expect([asked.status, field(asked.body, 'code')]).toEqual([409, 'REQUEST_ACTIVE']);
+    expect((await passenger('POST', '/bookings', { ...booking, ifRequest: 'close' })).status).toBe(201);
+    expect((await passenger('GET', '/trip-requests/mine')).body).toEqual([]);
+  });
+});
+
+describe('requests and offers', () => {
+  it('carries a request from the passenger to the board, an offer back, and books it', async () => {
+    const day = addDays(s.db.today(), 3);
+    const created = await passenger('POST', '/trip-requests', {
+      fromCityId: 1,
+      toCityId: 5,
+      date: day,
+      timeFromMin: 480,
+      timeToMin: 720,
+      seatsNeeded: 2,
+      menCount: 1,
+      womenCount: 1,
+      callMe: true,
+      priceOffer: 200,
+      pickupFromHome: false,
+      dropoffToHome: false,
+      forParcels: false,
+    });
+    expect(created.status).toBe(201);
+    const request = TripRequest.fromJson(created.body, 'tk');
+    expect([request.fromName, request.toName, request.seatsNeeded, request.offers.length]).toEqual([
+      'Aşgabat',
+      'Balkanabat',
+      2,
+      0,
+    ]);
+
+    const board = list((await driver('GET', '/trip-requests/for-driver?scope=matching')).body, (e, p) =>
+      RequestGroup.fromJson(e, 'ru', p),
+    );
+    const group = board.find((g) => g.items.some((i) => i.id === request.id))!;
+    expect([group.fromName, group.toName, group.people]).toEqual(['Ашхабад', 'Балканабат', 2]);
+    expect(group.fit?.tripId).toBe('trip-005'); // the driver's own trip on that route and day
+    expect(
+      field((await driver('GET', '/trip-requests/for-driver/count')).body, 'people'),
+    ).toBeGreaterThanOrEqual(2);
+
+    const offered = await driver('POST', `/trip-requests/${request.id}/quick-offer`, {
+      tripId: 'trip-005',
+      pricePerSeat: 210,
+      pickupFromHome: false,
+      dropoffToHome: false,
+    });
+    expect([offered.status, field(offered.body, 'tripId')]).toEqual([201, 'trip-005']);
+    expect(
+      (
+        await driver('POST', `/trip-requests/${request.id}/quick-offer`, {
+          tripId: 'trip-005',
+          pricePerSeat: 1,
+        })
+      ).status,
+    ).toBe(409);
+    const item = list((await driver('GET', '/trip-requests/for-driver?scope=all')).body, (e, p) =>
+      RequestGroup.fromJson(e, 'tk', p),
+    )
+      .flatMap((g) => g.items)
+      .find((i) => i.id === request.id)!;
+    expect(item.offered).toBe(true);
+
+    const mine = list((await passenger('GET', '/trip-requests/mine')).body, (e, p) =>
+      TripRequest.fromJson(e, 'tk', p),
+    );
+    const offer = mine[0].offers[0];
+    expect([offer.trip.fromName, offer.trip.driver?.id, offer.priceLabel]).toEqual([
+      'Aşgabat',
+      DEMO.driverId,
+      '210 TMT',
+    ]);
+
+    const booked = await passenger('POST', `/trip-requests/offers/${offer.id}/book`, {
+      seats: [
+        { code: 'B', gender: 'MALE' },
+        { code: 'C', gender: 'FEMALE' },
+      ],
+      pickupFromHome: false,
+      dropoffToHome: false,
+    });
+    expect(booked.status).toBe(201);
+    expect(booked.body).toMatchObject({ status: 'CONFIRMED', fromRequest: true, priceTotal: 420 });
+    expect((await passenger('GET', '/trip-requests/mine')).body).toEqual([]);
+    expect((await driver('GET', '/trip-requests/accepted')).body).toMatchObject([
+      { id: offer.id, bookingId: field(booked.body, 'id') },
+    ]);
+  });
+
+  it('refuses a request while a booking is live, naming the booking', async () => {
+    const r = await other('POST', '/trip-requests', {
+      fromCityId: 1,
+      toCityId: 4,
+      date: addDays(s.db.today(), 1),
+      forParcels: false,
+    });
+    expect([r.status, field(r.body, 'code'), field(r.body, 'bookingId')]).toEqual([
+      409,
+      'BOOKING_ACTIVE',
+      'bk-seed-1',
+    ]);
+  });
+});
+
+describe('live trip', () => {
+  it('answers the position and the pickups that the geo models parse', async () => {
+    expect((await driver('POST', '/trips/trip-001/location', { lat: 37.95, lng: 58.4 })).status).toBe(409);
+    expect((await driver('PATCH', '/trips/trip-001/status', { status: 'COLLECTING' })).status).toBe(200);
+    expect(
+      (await driver('POST', '/trips/trip-001/location', { lat: 37.95, lng: 58.4, speedKmh: 30 })).status,
+    ).toBe(200);
+
+    const seeded = as(SEED_PASSENGERS[0].id);
+    const loc = TripLocation.fromJson((await seeded('GET', '/trips/trip-001/location')).body);
+    expect([loc.from?.nameTk, loc.to?.nameRu, loc.stale]).toEqual(['Aşgabat', 'Мары', false]);
+    expect([loc.position?.lat, loc.position?.lng]).toEqual([37.95, 58.4]);
+    expect(loc.toPickup?.distanceKm).toBeGreaterThan(0);
+    expect((await passenger('GET', '/trips/trip-001/location')).status).toBe(403);
+
+    const pickups = TripPickups.fromJson((await driver('GET', '/trips/trip-001/pickups')).body);
+    expect(pickups.driverAt?.lat).toBe(37.95);
+    expect(pickups.next?.bookingId).toBe('bk-seed-1');
+    expect(pickups.next?.addressText).toBe('Oguzhan köçesi, 12');
+  });
+});
+
+describe('wallet, ratings and uploads', () => {
+  it('sells a pass from the balance and refuses one the balance cannot cover', async () => {
+    expect((await driver('POST', '/wallet/passes', { plan: 'week' })).status).toBe(200);
+    expect(field((await driver('GET', '/wallet')).body, 'balance')).toBe(40);
+    const low = await driver('POST', '/wallet/passes', { plan: 'month' });
+    expect([low.status, field(low.body, 'code'), field(low.body, 'fee')]).toEqual([409, 'BALANCE_LOW', 250]);
+  });
+
+  it('asks the passenger to rate a finished trip once', async () => {
+    expect((await passenger('GET', '/ratings/pending')).body).toMatchObject([
+      { tripId: 'trip-past-1', toUserId: DEMO.driverId },
+    ]);
+    const rate = { tripId: 'trip-past-1', toUserId: DEMO.driverId, stars: 5, tags: ['ON_TIME'] };
+    expect((await passenger('POST', '/ratings', rate)).status).toBe(201);
+    expect((await passenger('POST', '/ratings', rate)).status).toBe(409);
+    expect((await passenger('GET', '/ratings/pending')).body).toEqual([]);
+    expect((await other('POST', '/ratings', { ...rate, stars: 6 })).status).toBe(400);
+  });
+
+  it('stores an uploaded photo under a name of its own and serves it back', async () => {
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }),
+      '../../etc/passwd.jpg',
+    );
+    const r = await fetch(`${s.url}/api/storage/photo`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: `Bearer ${tokens[DEMO.passengerId]}` },
+    });
+    expect(r.status).toBe(201);
+    const { url } = (await r.json()) as { url: string };
+    expect(url).toMatch(/\/uploads\/photo-[\w-]+\.jpg$/);
+    const back = await fetch(url);
+    expect(back.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+
+    const html = new FormData();
+    html.append('file', new Blob(['<script>'], { type: 'text/html' }), 'x.html');
+    const refused = await fetch(`${s.url}/api/storage/photo`, {
+      method: 'POST',
+      body: html,
+      headers: { Authorization: `Bearer ${tokens[DEMO.passengerId]}` },
+    });
+    expect(refused.status).toBe(415);
+  });
+});
+
+describe('the server clock', () => {
+  it('confirms a booking the driver left unanswered past his deadline', async () => {
+    const biz = s.db.part<BusinessDb>('business')!;
+    biz.extraOf('bk-seed-2').driverResponseDeadline = new Date(Date.now() - 1000).toISOString();
+    const board = await driver('GET', '/trips/trip-001/bookings');
+    const b = (field(board.body, 'bookings') as Record<string, unknown>[]).find((x) => x.id === 'bk-seed-2');
+    expect(b).toMatchObject({ status: 'CONFIRMED', autoConfirmed: true });
+  });
+});

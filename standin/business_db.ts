@@ -1,0 +1,641 @@
+import {
+  addDays,
+  ashgabatTime,
+  DEMO,
+  mergeRows,
+  type Db,
+  type DbPart,
+  type Gender,
+  type TripRow,
+} from './db';
+
+// Business state of the stand-in on top of the core rows: what bookings carry beyond their seats, ride
+// requests and offers, parcels, wallets, ratings, support chats, local transit orders and the drivers' own
+// data. Seeded relative to Ashgabat's today, reset together with the core.
+
+export const SEED_PASSENGERS = [
+  { id: 'u-passenger-2', phone: '+99361000002', name: 'Jeren' },
+  { id: 'u-passenger-3', phone: '+99361000003', name: 'Maral' },
+] as const;
+
+/** A driver of the stand-in's own, whose car is on the road at start. */
+export const ROAD_DRIVER = { id: 'u-driver-road', phone: '+99365000009', name: 'Aman' } as const;
+
+export interface BookingExtra {
+  pickupFromHome: boolean;
+  pickupAddressText: string | null;
+  pickupLat: number | null;
+  pickupLng: number | null;
+  dropoffToHome: boolean;
+  dropoffAddressText: string | null;
+  seatsPrice: number;
+  pickupFee: number | null;
+  dropoffFee: number | null;
+  fromRequest: boolean;
+  autoConfirmed: boolean;
+  passengerConfirmedAt: string | null;
+  driverResponseDeadline: string | null;
+  /** Contact of the passenger still hidden from the driver. */
+  contactLocked: boolean;
+  /** The price agreed on an offer, replacing the seats' prices. */
+  agreedTotal: number | null;
+}
+
+export interface RequestRow {
+  id: string;
+  code: string;
+  passengerId: string;
+  fromCityId: number;
+  toCityId: number;
+  date: string;
+  timeFromMin: number | null;
+  timeToMin: number | null;
+  seatsNeeded: number;
+  menCount: number;
+  womenCount: number;
+  callMe: boolean;
+  priceOffer: number | null;
+  pickupFromHome: boolean;
+  dropoffToHome: boolean;
+  forParcels: boolean;
+  wholeCar: boolean;
+  comment: string | null;
+  status: 'ACTIVE' | 'MATCHED' | 'CANCELLED' | 'EXPIRED';
+  createdAt: string;
+  notifiedAt: string | null;
+  driversNotified: number;
+  viewedBy: string[];
+}
+
+export interface OfferRow {
+  id: string;
+  requestId: string;
+  driverId: string;
+  tripId: string;
+  pricePerSeat: number | null;
+  priceTotal: number | null;
+  atAskedPrice: boolean;
+  pickupFromHome: boolean;
+  dropoffToHome: boolean;
+  note: string | null;
+  status: 'OFFERED' | 'ACCEPTED' | 'DECLINED' | 'WITHDRAWN';
+  createdAt: string;
+}
+
+export type ParcelStatus = 'PENDING' | 'CONFIRMED' | 'HANDED_OVER' | 'DELIVERED' | 'REJECTED' | 'CANCELLED';
+
+export interface ParcelRow {
+  id: string;
+  tripId: string;
+  senderId: string;
+  description: string | null;
+  recipientPhone: string;
+  recipientAddress: string | null;
+  price: number | null;
+  handoverCode: string;
+  status: ParcelStatus;
+  contactPaid: boolean;
+  createdAt: string;
+}
+
+export interface WalletTxRow {
+  kind: string;
+  amount: number;
+  plan: string | null;
+  at: string;
+  note: string | null;
+}
+
+export interface WalletRow {
+  userId: string;
+  balance: number;
+  shiftUntil: string | null;
+  enforced: boolean;
+  founder: boolean;
+  autoRenewPlan: string | null;
+  billingModel: 'PASSES' | 'CONTACT';
+  history: WalletTxRow[];
+  /** Booking and parcel ids whose contacts this driver paid for. */
+  paidContacts: string[];
+}
+
+export interface RatingRow {
+  id: string;
+  tripId: string;
+  fromUserId: string;
+  toUserId: string;
+  stars: number;
+  tags: string[];
+  comment: string | null;
+  createdAt: string;
+}
+
+export interface SupportMessageRow {
+  userId: string;
+  text: string;
+  fromSupport: boolean;
+  at: string;
+}
+
+export type TransitStatus =
+  'REQUESTED' | 'ACCEPTED' | 'DRIVER_ARRIVED' | 'IN_PROGRESS' | 'COMPLETED' | 'CANCELLED' | 'NO_DRIVER';
+
+export interface TransitRow {
+  id: string;
+  bookingId: string;
+  passengerId: string;
+  hubPointId: number;
+  dropoffAddressText: string;
+  status: TransitStatus;
+  driverId: string | null;
+  price: number | null;
+  createdAt: string;
+}
+
+export interface DriverDocsRow {
+  userId: string;
+  passportPhotoUrl?: string;
+  licensePhotoUrl?: string;
+  vehicleDocPhotoUrl?: string;
+  selfiePhotoUrl?: string;
+  licenseNumber?: string;
+  submittedAt: string;
+}
+
+export interface TripLocationRow {
+  lat: number;
+  lng: number;
+  speedKmh: number | null;
+  updatedAt: string;
+}
+
+export const PASS_PLANS = [
+  { code: 'day', days: 1, price: 15 },
+  { code: 'week', days: 7, price: 80 },
+  { code: 'month', days: 30, price: 250 },
+] as const;
+
+/** Fee a driver pays to see one passenger's or sender's phone number (contact billing). */
+export const CONTACT_FEE = 5;
+
+export class BusinessDb implements DbPart {
+  extras = new Map<string, BookingExtra>();
+  requests: RequestRow[] = [];
+  offers: OfferRow[] = [];
+  parcels: ParcelRow[] = [];
+  wallets: WalletRow[] = [];
+  ratings: RatingRow[] = [];
+  support: SupportMessageRow[] = [];
+  transit: TransitRow[] = [];
+  favorites = new Map<string, Set<string>>();
+  driverRoutes = new Map<string, { fromCityId: number; toCityId: number }[]>();
+  documents = new Map<string, DriverDocsRow>();
+  locations = new Map<string, TripLocationRow>();
+  /** Trips whose car moves by itself from city to city (no driver reports its position). */
+  simulated = new Set<string>();
+  /** When a trip left (set when it goes "EN_ROUTE"). */
+  departedAt = new Map<string, string>();
+  uploads = 0;
+
+  constructor(private readonly db: Db) {}
+
+  reset(): void {
+    const db = this.db;
+    const now = db.now();
+    const today = db.today();
+    const iso = now.toISOString();
+    for (const p of SEED_PASSENGERS) {
+      if (db.userById(p.id)) continue;
+      db.users.push({
+        ...p,
+        language: 'TK',
+        avatarUrl: null,
+        pendingAvatarUrl: null,
+        avatarStatus: null,
+        avatarRejectionReason: null,
+        isDriver: false,
+        verificationStatus: null,
+        rating: 4.9,
+        ratingCount: 3,
+        completedTripsCount: 3,
+        noShowCount30d: 0,
+        status: 'ACTIVE',
+        createdAt: iso,
+      });
+    }
+    this.extras.clear();
+    this.favorites.clear();
+    this.driverRoutes.clear();
+    this.documents.clear();
+    this.locations.clear();
+    this.departedAt.clear();
+    this.simulated.clear();
+    this.seedCarOnRoad(now);
+    this.support = [
+      {
+        userId: DEMO.passengerId,
+        text: 'Salam! Lumo goldaw hyzmaty. Size nähili kömek edip bileris?',
+        fromSupport: true,
+        at: new Date(now.getTime() - 86_400_000).toISOString(),
+      },
+    ];
+    this.driverRoutes.set(DEMO.driverId, [
+      { fromCityId: 1, toCityId: 4 },
+      { fromCityId: 4, toCityId: 1 },
+      { fromCityId: 1, toCityId: 5 },
+    ]);
+    this.driverRoutes.set(DEMO.driver2Id, [
+      { fromCityId: 1, toCityId: 2 },
+      { fromCityId: 1, toCityId: 3 },
+      { fromCityId: 1, toCityId: 4 },
+    ]);
+    this.wallets = [
+      wallet(DEMO.driverId, 120, new Date(now.getTime() + 2 * 86_400_000).toISOString(), iso),
+      { ...wallet(DEMO.driver2Id, 8, null, iso), billingModel: 'CONTACT' },
+    ];
+
+    // A trip of the first driver finished early today, with a booking of the demo passenger waiting for
+    // his rating (kept on today, since demo days never lie in the past).
+    const past: TripRow = {
+      ...tripDefaults(iso),
+      id: 'trip-past-1',
+      driverId: DEMO.driverId,
+      vehicleId: 'veh-1',
+      fromCityId: 4,
+      toCityId: 1,
+      departureDate: today,
+      departureMode: 'FIXED',
+      departureTime: ashgabatTime(today, '00:30'),
+      departureTimeTo: null,
+      departsWhenFull: false,
+      departureDeadline: null,
+      pricePerSeat: 150,
+      seatPrices: {},
+      wholeCarPrice: null,
+      manualSeats: [],
+      notes: null,
+      status: 'COMPLETED',
+    };
+    if (!db.trips.some((t) => t.id === past.id)) db.trips.push(past);
+
+    const booking = (
+      id: string,
+      tripId: string,
+      passengerId: string,
+      seats: { code: string; gender: Gender | null }[],
+      status: 'PENDING' | 'CONFIRMED' | 'COMPLETED',
+      extra: Partial<BookingExtra> = {},
+    ) => {
+      if (!db.trips.some((t) => t.id === tripId)) return;
+      db.bookings.push({ id, tripId, passengerId, seats, status, createdAt: iso });
+      const trip = db.trips.find((t) => t.id === tripId)!;
+      this.extras.set(id, {
+        ...defaultExtra(),
+        seatsPrice: seats.reduce((s, x) => s + (trip.seatPrices[x.code] ?? trip.pricePerSeat), 0),
+        driverResponseDeadline:
+          status === 'PENDING' ? new Date(now.getTime() + 30 * 60_000).toISOString() : null,
+        contactLocked: false,
+        ...extra,
+      });
+    };
+    booking('bk-seed-1', 'trip-001', SEED_PASSENGERS[0].id, [{ code: 'B', gender: 'FEMALE' }], 'CONFIRMED', {
+      pickupFromHome: true,
+      pickupAddressText: 'Oguzhan köçesi, 12',
+      pickupLat: 37.9312,
+      pickupLng: 58.3874,
+      pickupFee: 20,
+    });
+    booking('bk-seed-2', 'trip-001', SEED_PASSENGERS[1].id, [{ code: 'D', gender: 'FEMALE' }], 'PENDING', {
+      contactLocked: true,
+    });
+    booking(
+      'bk-seed-3',
+      'trip-003',
+      SEED_PASSENGERS[1].id,
+      [
+        { code: 'B', gender: 'MALE' },
+        { code: 'C', gender: 'FEMALE' },
+      ],
+      'CONFIRMED',
+    );
+    booking('bk-seed-past', 'trip-past-1', DEMO.passengerId, [{ code: 'B', gender: 'FEMALE' }], 'COMPLETED');
+
+    // Open ride requests of other passengers, for the drivers' board.
+    const d1 = addDays(today, 1);
+    const d2 = addDays(today, 2);
+    this.requests = [
+      request('req-seed-1', 'a1b2c3d4', SEED_PASSENGERS[0].id, 1, 4, d1, 480, 720, 2, 1, 1, 160, iso),
+      request('req-seed-2', 'e5f60718', SEED_PASSENGERS[1].id, 1, 2, d2, null, null, 1, 0, 1, null, iso),
+      {
+        ...request('req-seed-3', '9a8b7c6d', SEED_PASSENGERS[1].id, 4, 1, d2, 600, 900, 1, 0, 0, null, iso),
+        forParcels: true,
+      },
+    ];
+    this.offers = [];
+    this.parcels = [];
+    if (db.trips.some((t) => t.id === 'trip-001')) {
+      this.parcels.push({
+        id: 'parcel-seed-1',
+        tripId: 'trip-001',
+        senderId: SEED_PASSENGERS[0].id,
+        description: 'Resminamalar',
+        recipientPhone: '+99365111222',
+        recipientAddress: 'Mary, Baýramhan köçesi, 5',
+        price: 50,
+        handoverCode: '4821',
+        status: 'PENDING',
+        contactPaid: false,
+        createdAt: iso,
+      });
+    }
+    this.ratings = [
+      rating(
+        'rt-seed-1',
+        'trip-past-1',
+        SEED_PASSENGERS[0].id,
+        DEMO.driverId,
+        5,
+        ['ON_TIME', 'CLEAN_CAR'],
+        'Gaty gowy sürüji',
+        iso,
+      ),
+      rating('rt-seed-2', 'trip-past-1', SEED_PASSENGERS[1].id, DEMO.driverId, 4, ['POLITE'], null, iso),
+      rating(
+        'rt-seed-3',
+        'trip-past-1',
+        DEMO.driver2Id,
+        DEMO.driverId,
+        5,
+        ['ON_TIME'],
+        'Вовремя и аккуратно',
+        iso,
+      ),
+    ];
+    this.transit = [];
+    this.uploads = 0;
+  }
+
+  /** A car of a driver of our own already on the road, so the passenger home shows live traffic. */
+  private seedCarOnRoad(now: Date): void {
+    const db = this.db;
+    if (!db.userById(ROAD_DRIVER.id)) {
+      db.users.push({
+        ...ROAD_DRIVER,
+        language: 'TK',
+        avatarUrl: null,
+        pendingAvatarUrl: null,
+        avatarStatus: null,
+        avatarRejectionReason: null,
+        isDriver: true,
+        verificationStatus: 'APPROVED',
+        rating: 4.9,
+        ratingCount: 58,
+        completedTripsCount: 230,
+        noShowCount30d: 0,
+        status: 'ACTIVE',
+        createdAt: now.toISOString(),
+      });
+    }
+    if (!db.vehicles.some((v) => v.id === 'veh-road')) {
+      db.vehicles.push({
+        id: 'veh-road',
+        driverId: ROAD_DRIVER.id,
+        make: 'Kia',
+        model: 'K5',
+        year: 2021,
+        color: 'Ak',
+        plateNumber: 'AG 7777',
+        plateRegion: 'AG',
+        seatLayoutId: 1,
+        hasBigTrunk: false,
+        photos: [],
+      });
+    }
+    if (db.trips.some((t) => t.id === 'trip-road-1')) return;
+    const departed = new Date(now.getTime() - 90 * 60_000);
+    const day = db.today();
+    db.trips.push({
+      ...tripDefaults(now.toISOString()),
+      id: 'trip-road-1',
+      driverId: ROAD_DRIVER.id,
+      vehicleId: 'veh-road',
+      fromCityId: 1,
+      toCityId: 4,
+      departureDate: day,
+      departureMode: 'FIXED',
+      departureTime: departed.toISOString(),
+      departureTimeTo: null,
+      departsWhenFull: false,
+      departureDeadline: null,
+      pricePerSeat: 160,
+      seatPrices: {},
+      wholeCarPrice: null,
+      allowsParcels: false,
+      parcelsOnly: false,
+      parcelPrice: null,
+      manualSeats: [
+        { code: 'A', gender: 'MALE' },
+        { code: 'B', gender: 'FEMALE' },
+      ],
+      notes: null,
+      status: 'EN_ROUTE',
+    });
+    this.departedAt.set('trip-road-1', departed.toISOString());
+    this.simulated.add('trip-road-1');
+  }
+
+  merge(fixture: Record<string, unknown>): void {
+    mergeRows(this.requests, fixture.requests, 'id');
+    mergeRows(this.offers, fixture.offers, 'id');
+    mergeRows(this.parcels, fixture.parcels, 'id');
+    mergeRows(this.wallets, fixture.wallets, 'userId');
+    mergeRows(this.transit, fixture.transit, 'id');
+    mergeRows(this.ratings, fixture.ratings, 'id');
+  }
+
+  /** The last reported position of a trip's car; a simulated car is placed by the time since it left. */
+  locationOf(tripId: string): TripLocationRow | undefined {
+    const real = this.locations.get(tripId);
+    if (real || !this.simulated.has(tripId)) return real;
+    const trip = this.db.trips.find((t) => t.id === tripId);
+    const from = this.db.cities.find((c) => c.id === trip?.fromCityId);
+    const to = this.db.cities.find((c) => c.id === trip?.toCityId);
+    const left = this.departedAt.get(tripId);
+    if (!trip || trip.status !== 'EN_ROUTE' || !from || !to || !left) return undefined;
+    const now = this.db.now();
+    // About five hours between the seeded cities; the car waits at the end until the trip is closed.
+    const f = Math.min(1, Math.max(0, (now.getTime() - Date.parse(left)) / (5 * 3_600_000)));
+    return {
+      lat: from.lat + (to.lat - from.lat) * f,
+      lng: from.lng + (to.lng - from.lng) * f,
+      speedKmh: f < 1 ? 84 : 0,
+      updatedAt: new Date(now.getTime() - 5000).toISOString(),
+    };
+  }
+
+  /**
+   * What the real server does on its clock: a booking the driver did not answer in time is confirmed by
+   * the server, and requests of past days expire.
+   */
+  sweep(): void {
+    const now = this.db.now().getTime();
+    for (const b of this.db.bookings) {
+      const e = this.extras.get(b.id);
+      if (
+        b.status === 'PENDING' &&
+        e?.driverResponseDeadline &&
+        Date.parse(e.driverResponseDeadline) <= now
+      ) {
+        b.status = 'CONFIRMED';
+        e.autoConfirmed = true;
+      }
+    }
+    const today = this.db.today();
+    for (const r of this.requests) if (r.status === 'ACTIVE' && r.date < today) r.status = 'EXPIRED';
+  }
+
+  extraOf(bookingId: string): BookingExtra {
+    let e = this.extras.get(bookingId);
+    if (!e) {
+      e = defaultExtra();
+      this.extras.set(bookingId, e);
+    }
+    return e;
+  }
+
+  walletOf(userId: string): WalletRow {
+    let w = this.wallets.find((x) => x.userId === userId);
+    if (!w) {
+      w = wallet(userId, 0, null, this.db.now().toISOString());
+      this.wallets.push(w);
+    }
+    return w;
+  }
+
+  /** Open requests or live bookings keep an account from being deleted. */
+  hasLive(userId: string): boolean {
+    return (
+      this.requests.some((r) => r.passengerId === userId && r.status === 'ACTIVE') ||
+      this.transit.some(
+        (t) =>
+          t.passengerId === userId &&
+          ['REQUESTED', 'ACCEPTED', 'DRIVER_ARRIVED', 'IN_PROGRESS'].includes(t.status),
+      )
+    );
+  }
+}
+
+function tripDefaults(
+  createdAt: string,
+): Omit<TripRow, 'id' | 'driverId' | 'vehicleId' | 'fromCityId' | 'toCityId' | 'departureDate'> {
+  return {
+    departureMode: 'FIXED',
+    departureTime: null,
+    departureTimeTo: null,
+    departsWhenFull: false,
+    departureDeadline: null,
+    pricePerSeat: 150,
+    seatPrices: {},
+    wholeCarPrice: null,
+    allowsParcels: false,
+    parcelsOnly: false,
+    parcelPrice: null,
+    pickupFromHome: false,
+    pickupFromHomeFee: null,
+    dropoffToHome: false,
+    dropoffToHomeFee: null,
+    notes: null,
+    manualSeats: [],
+    status: 'OPEN',
+    createdAt,
+  };
+}
+
+function defaultExtra(): BookingExtra {
+  return {
+    pickupFromHome: false,
+    pickupAddressText: null,
+    pickupLat: null,
+    pickupLng: null,
+    dropoffToHome: false,
+    dropoffAddressText: null,
+    seatsPrice: 0,
+    pickupFee: null,
+    dropoffFee: null,
+    fromRequest: false,
+    autoConfirmed: false,
+    passengerConfirmedAt: null,
+    driverResponseDeadline: null,
+    contactLocked: false,
+    agreedTotal: null,
+  };
+}
+
+function wallet(userId: string, balance: number, shiftUntil: string | null, at: string): WalletRow {
+  return {
+    userId,
+    balance,
+    shiftUntil,
+    enforced: false,
+    founder: false,
+    autoRenewPlan: null,
+    billingModel: 'PASSES',
+    history: balance > 0 ? [{ kind: 'TOPUP', amount: balance, plan: null, at, note: null }] : [],
+    paidContacts: [],
+  };
+}
+
+function request(
+  id: string,
+  code: string,
+  passengerId: string,
+  fromCityId: number,
+  toCityId: number,
+  date: string,
+  timeFromMin: number | null,
+  timeToMin: number | null,
+  seatsNeeded: number,
+  menCount: number,
+  womenCount: number,
+  priceOffer: number | null,
+  createdAt: string,
+): RequestRow {
+  return {
+    id,
+    code,
+    passengerId,
+    fromCityId,
+    toCityId,
+    date,
+    timeFromMin,
+    timeToMin,
+    seatsNeeded,
+    menCount,
+    womenCount,
+    callMe: true,
+    priceOffer,
+    pickupFromHome: false,
+    dropoffToHome: false,
+    forParcels: false,
+    wholeCar: false,
+    comment: null,
+    status: 'ACTIVE',
+    createdAt,
+    notifiedAt: createdAt,
+    driversNotified: 2,
+    viewedBy: [],
+  };
+}
+
+function rating(
+  id: string,
+  tripId: string,
+  fromUserId: string,
+  toUserId: string,
+  stars: number,
+  tags: string[],
+  comment: string | null,
+  createdAt: string,
+): RatingRow {
+  return { id, tripId, fromUserId, toUserId, stars, tags, comment, createdAt };
+}

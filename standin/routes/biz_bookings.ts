@@ -1,0 +1,337 @@
+import { randomBytes } from 'node:crypto';
+import type express from 'express';
+import { BOOKING_LIVE, type BookingRow, type BookingStatus, type Gender, type TripRow } from '../db';
+import type { OfferRow } from '../business_db';
+import {
+  bodyOf,
+  genderOf,
+  isNum,
+  param,
+  passengerBookingJson,
+  seatsPrice,
+  seatStates,
+  type BizContext,
+  type Json,
+} from './biz_json';
+
+// Bookings: a passenger's seats on a trip, the driver's answers, the collecting phase and the shared
+// position link.
+
+export interface BookingInput {
+  seats: { code: string; gender: Gender | null }[];
+  pickupFromHome: boolean;
+  dropoffToHome: boolean;
+  pickupAddressText: string | null;
+  pickupLat: number | null;
+  pickupLng: number | null;
+}
+
+/** The body's booking fields, or a problem text. */
+export function readBookingInput(b: Json): BookingInput | string {
+  if (!Array.isArray(b.seats) || b.seats.length === 0) return 'Orun saýlaň';
+  const seats: BookingInput['seats'] = [];
+  for (const s of b.seats as unknown[]) {
+    if (typeof s !== 'object' || s === null || typeof (s as Json).code !== 'string') return 'Orun nädogry';
+    const code = (s as Json).code as string;
+    if (seats.some((x) => x.code === code)) return 'Bir orun iki gezek saýlandy';
+    seats.push({ code, gender: genderOf((s as Json).gender) });
+  }
+  return {
+    seats,
+    pickupFromHome: b.pickupFromHome === true,
+    dropoffToHome: b.dropoffToHome === true,
+    pickupAddressText:
+      typeof b.pickupAddressText === 'string' && b.pickupAddressText.trim()
+        ? b.pickupAddressText.trim()
+        : null,
+    pickupLat: isNum(b.pickupLat) ? b.pickupLat : null,
+    pickupLng: isNum(b.pickupLng) ? b.pickupLng : null,
+  };
+}
+
+/** Books seats; answers the error itself and gives null when the booking cannot be made. */
+export function createBooking(
+  c: BizContext,
+  res: express.Response,
+  passengerId: string,
+  trip: TripRow,
+  input: BookingInput,
+  offer: OfferRow | null,
+): BookingRow | null {
+  const { db, biz, fail } = c;
+  if (trip.driverId === passengerId) {
+    fail(res, 409, 'Öz saparyňyzda orun alyp bolmaýar', 'OWN_TRIP');
+    return null;
+  }
+  if (trip.status !== 'OPEN') {
+    fail(res, 409, 'Bu sapara indi orun alyp bolmaýar', 'TRIP_CLOSED');
+    return null;
+  }
+  if (trip.parcelsOnly) {
+    fail(res, 409, 'Bu sapar diňe ýük äkidýär', 'PARCELS_ONLY');
+    return null;
+  }
+  if (
+    db.bookings.some(
+      (b) => b.tripId === trip.id && b.passengerId === passengerId && BOOKING_LIVE.includes(b.status),
+    )
+  ) {
+    fail(res, 409, 'Siz bu saparda eýýäm orun aldyňyz', 'ALREADY_BOOKED');
+    return null;
+  }
+  const seats = seatStates(db, trip);
+  for (const s of input.seats) {
+    const seat = seats.find((x) => x.code === s.code);
+    if (!seat) {
+      fail(res, 400, 'Beýle orun ýok', 'SEAT_NOT_FOUND');
+      return null;
+    }
+    if (seat.status !== 'FREE') {
+      fail(res, 409, 'Bu orun eýýäm eýelendi', 'SEAT_TAKEN', { seatCode: s.code });
+      return null;
+    }
+  }
+  if (input.pickupFromHome && !trip.pickupFromHome) {
+    fail(res, 409, 'Sürüji öýden alyp gitmeýär', 'NO_HOME_PICKUP');
+    return null;
+  }
+  if (input.dropoffToHome && !trip.dropoffToHome) {
+    fail(res, 409, 'Sürüji gapa çenli eltmeýär', 'NO_HOME_DROPOFF');
+    return null;
+  }
+  const now = db.now();
+  const booking: BookingRow = {
+    id: db.nextId('bk'),
+    tripId: trip.id,
+    passengerId,
+    seats: input.seats,
+    // An accepted offer is already agreed with the driver.
+    status: offer ? 'CONFIRMED' : 'PENDING',
+    createdAt: now.toISOString(),
+  };
+  db.bookings.push(booking);
+  const agreed = offer
+    ? (offer.priceTotal ?? (offer.pricePerSeat === null ? null : offer.pricePerSeat * input.seats.length))
+    : null;
+  const e = biz.extraOf(booking.id);
+  Object.assign(e, {
+    pickupFromHome: input.pickupFromHome || (offer?.pickupFromHome ?? false),
+    pickupAddressText: input.pickupAddressText,
+    pickupLat: input.pickupLat,
+    pickupLng: input.pickupLng,
+    dropoffToHome: input.dropoffToHome || (offer?.dropoffToHome ?? false),
+    seatsPrice: agreed ?? seatsPrice(trip, input.seats),
+    agreedTotal: agreed,
+    pickupFee: offer ? null : input.pickupFromHome ? (trip.pickupFromHomeFee ?? 0) : null,
+    dropoffFee: offer ? null : input.dropoffToHome ? (trip.dropoffToHomeFee ?? 0) : null,
+    fromRequest: !!offer,
+    driverResponseDeadline: offer ? null : new Date(now.getTime() + 15 * 60_000).toISOString(),
+    contactLocked: biz.walletOf(trip.driverId).billingModel === 'CONTACT',
+  });
+  c.emitToUser(trip.driverId, 'booking:new', { tripId: trip.id, bookingId: booking.id });
+  emitSeats(c, trip);
+  return booking;
+}
+
+export function emitSeats(c: BizContext, trip: TripRow): void {
+  const seats = seatStates(c.db, trip);
+  c.emitToTrip(trip.id, 'trip:seats', {
+    tripId: trip.id,
+    seatsTotal: seats.length,
+    seatsTaken: seats.filter((s) => s.status !== 'FREE').length,
+  });
+}
+
+export function registerBookingRoutes(c: BizContext): void {
+  const { api, db, biz, fail, requireUser } = c;
+
+  const bookingOr404 = (
+    req: express.Request,
+    res: express.Response,
+  ): { booking: BookingRow; trip: TripRow } | null => {
+    const booking = db.bookings.find((b) => b.id === param(req, 'bookingId'));
+    const trip = booking && db.trips.find((t) => t.id === booking.tripId);
+    if (!booking || !trip) {
+      fail(res, 404, 'Bron tapylmady', 'BOOKING_NOT_FOUND');
+      return null;
+    }
+    return { booking, trip };
+  };
+  const asPassenger = (req: express.Request, res: express.Response) => {
+    const found = bookingOr404(req, res);
+    if (found && found.booking.passengerId !== res.locals.userId) {
+      fail(res, 403, 'Bu siziň broňyňyz däl', 'FORBIDDEN');
+      return null;
+    }
+    return found;
+  };
+  const asDriver = (req: express.Request, res: express.Response) => {
+    const found = bookingOr404(req, res);
+    if (found && found.trip.driverId !== res.locals.userId) {
+      fail(res, 403, 'Bu siziň saparyňyz däl', 'FORBIDDEN');
+      return null;
+    }
+    return found;
+  };
+  /** Moves a booking on when it is in one of `from`; answers 409 otherwise. */
+  const move = (
+    res: express.Response,
+    booking: BookingRow,
+    from: BookingStatus[],
+    to: BookingStatus,
+  ): boolean => {
+    if (!from.includes(booking.status)) {
+      fail(res, 409, 'Broňyň ýagdaýy üýtgedi', 'BAD_STATUS', { status: booking.status });
+      return false;
+    }
+    booking.status = to;
+    return true;
+  };
+
+  api.post('/bookings', requireUser, (req, res) => {
+    const b = bodyOf(req);
+    const trip = db.trips.find((t) => t.id === b.tripId);
+    if (!trip) {
+      fail(res, 404, 'Sapar tapylmady', 'TRIP_NOT_FOUND');
+      return;
+    }
+    const input = readBookingInput(b);
+    if (typeof input === 'string') {
+      fail(res, 400, input, 'VALIDATION');
+      return;
+    }
+    const me: string = res.locals.userId;
+    const open = biz.requests.filter((r) => r.passengerId === me && r.status === 'ACTIVE');
+    if (open.length > 0 && b.ifRequest !== 'close') {
+      fail(res, 409, 'Siziň açyk islegiňiz bar', 'REQUEST_ACTIVE', { requestId: open[0].id });
+      return;
+    }
+    const booking = createBooking(c, res, me, trip, input, null);
+    if (!booking) return;
+    for (const r of open) r.status = 'CANCELLED';
+    res.status(201).json(passengerBookingJson(c, booking));
+  });
+
+  api.get('/bookings/mine', requireUser, (_req, res) => {
+    const mine = db.bookings.filter((b) => b.passengerId === res.locals.userId);
+    const live = (b: BookingRow) => (BOOKING_LIVE.includes(b.status) ? 0 : 1);
+    mine.sort((a, b) => live(a) - live(b) || b.createdAt.localeCompare(a.createdAt));
+    res.json(mine.map((b) => passengerBookingJson(c, b)));
+  });
+
+  api.post('/bookings/:bookingId/cancel', requireUser, (req, res) => {
+    const found = asPassenger(req, res);
+    if (!found || !move(res, found.booking, ['PENDING', 'CONFIRMED'], 'CANCELLED_BY_PASSENGER')) return;
+    for (const t of biz.transit)
+      if (t.bookingId === found.booking.id && t.status === 'REQUESTED') t.status = 'CANCELLED';
+    c.emitToUser(found.trip.driverId, 'booking:resolved', {
+      tripId: found.trip.id,
+      bookingId: found.booking.id,
+    });
+    emitSeats(c, found.trip);
+    res.json({ ok: true });
+  });
+
+  for (const [action, to] of [
+    ['confirm', 'CONFIRMED'],
+    ['reject', 'REJECTED'],
+  ] as const) {
+    api.post(`/bookings/:bookingId/${action}`, requireUser, (req, res) => {
+      const found = asDriver(req, res);
+      if (!found || !move(res, found.booking, ['PENDING'], to)) return;
+      c.emitToUser(found.booking.passengerId, 'booking:resolved', {
+        tripId: found.trip.id,
+        bookingId: found.booking.id,
+      });
+      emitSeats(c, found.trip);
+      res.json({ ok: true });
+    });
+  }
+
+  api.post('/bookings/:bookingId/picked-up', requireUser, (req, res) => {
+    const found = asDriver(req, res);
+    if (!found) return;
+    if (found.trip.status !== 'COLLECTING' && found.trip.status !== 'EN_ROUTE') {
+      fail(res, 409, 'Ilki ýolagçylary ýygnamaga başlaň', 'TRIP_NOT_COLLECTING');
+      return;
+    }
+    if (!move(res, found.booking, ['CONFIRMED'], 'PICKED_UP')) return;
+    c.emitToUser(found.booking.passengerId, 'booking:resolved', {
+      tripId: found.trip.id,
+      bookingId: found.booking.id,
+    });
+    res.json({ ok: true });
+  });
+
+  api.post('/bookings/:bookingId/no-show', requireUser, (req, res) => {
+    const found = asDriver(req, res);
+    if (!found || !move(res, found.booking, ['CONFIRMED'], 'NO_SHOW')) return;
+    const p = db.userById(found.booking.passengerId);
+    if (p) p.noShowCount30d += 1;
+    c.emitToUser(found.booking.passengerId, 'booking:resolved', {
+      tripId: found.trip.id,
+      bookingId: found.booking.id,
+    });
+    emitSeats(c, found.trip);
+    res.json({ ok: true });
+  });
+
+  api.post('/bookings/:bookingId/drop-off', requireUser, (req, res) => {
+    const found = asDriver(req, res);
+    if (!found || !move(res, found.booking, ['PICKED_UP'], 'COMPLETED')) return;
+    const p = db.userById(found.booking.passengerId);
+    if (p) p.completedTripsCount += 1;
+    c.emitToUser(found.booking.passengerId, 'booking:resolved', {
+      tripId: found.trip.id,
+      bookingId: found.booking.id,
+    });
+    res.json({ ok: true });
+  });
+
+  api.post('/bookings/:bookingId/confirm-presence', requireUser, (req, res) => {
+    const found = asPassenger(req, res);
+    if (!found) return;
+    if (found.booking.status !== 'CONFIRMED') {
+      fail(res, 409, 'Broňyň ýagdaýy üýtgedi', 'BAD_STATUS', { status: found.booking.status });
+      return;
+    }
+    biz.extraOf(found.booking.id).passengerConfirmedAt = db.now().toISOString();
+    c.emitToUser(found.trip.driverId, 'booking:resolved', {
+      tripId: found.trip.id,
+      bookingId: found.booking.id,
+    });
+    res.json({ ok: true });
+  });
+
+  api.patch('/bookings/:bookingId/pickup', requireUser, (req, res) => {
+    const found = asPassenger(req, res);
+    if (!found) return;
+    const b = bodyOf(req);
+    const text = typeof b.pickupAddressText === 'string' ? b.pickupAddressText.trim() : '';
+    if (!text) {
+      fail(res, 400, 'Salgyny ýazyň', 'VALIDATION');
+      return;
+    }
+    if (!BOOKING_LIVE.includes(found.booking.status) || found.booking.status === 'PICKED_UP') {
+      fail(res, 409, 'Broňyň ýagdaýy üýtgedi', 'BAD_STATUS', { status: found.booking.status });
+      return;
+    }
+    const e = biz.extraOf(found.booking.id);
+    e.pickupAddressText = text;
+    e.pickupLat = isNum(b.pickupLat) ? b.pickupLat : null;
+    e.pickupLng = isNum(b.pickupLng) ? b.pickupLng : null;
+    c.emitToUser(found.trip.driverId, 'booking:resolved', {
+      tripId: found.trip.id,
+      bookingId: found.booking.id,
+    });
+    res.json({ ok: true });
+  });
+
+  api.post('/share/booking/:bookingId', requireUser, (req, res) => {
+    const found = asPassenger(req, res);
+    if (!found) return;
+    const host = req.get('x-forwarded-host') ?? req.get('host') ?? '127.0.0.1';
+    const proto = req.get('x-forwarded-proto') ?? req.protocol;
+    res.json({ url: `${proto}://${host}/live/${found.booking.id}-${randomBytes(4).toString('hex')}` });
+  });
+}
