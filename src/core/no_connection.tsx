@@ -1,0 +1,60 @@
+// The offline view with a retry button that turns while the owner reloads.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
+import type { L } from './app_state';
+import { WifiOffIcon } from './line_icons';
+import './no_connection.css';
+
+export interface NoConnectionProps {
+  readonly l: L;
+  readonly onRetry: () => Promise<void>;
+  readonly title?: string;
+}
+
+export function NoConnection({ l, onRetry, title }: NoConnectionProps): ReactNode {
+  const [busy, setBusy] = useState(false);
+  // A ref as well as the state: a second tap in the same frame must not start a second retry.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const retry = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await onRetry();
+    } catch {
+      // The owner reports its own failures; the view only becomes usable again.
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="movra-no-connection">
+      <WifiOffIcon color="var(--movra-outline)" size={64} />
+      <div className="movra-no-connection-title">{title ?? l.t('Baglanyşyk ýok', 'Нет связи')}</div>
+      <div className="movra-no-connection-advice">
+        {l.t('Interneti barlaň we gaýtadan synanyşyň', 'Проверьте интернет и попробуйте ещё раз')}
+      </div>
+      <IonButton
+        expand="block"
+        disabled={busy}
+        onClick={() => void retry()}
+        className="movra-no-connection-retry"
+        data-busy={busy ? 'true' : 'false'}
+      >
+        <IonIcon slot="start" icon={refresh} className={busy ? 'movra-spin' : undefined} aria-hidden="true" />
+        {l.t('Gaýtala', 'Повторить')}
+      </IonButton>
+    </div>
+  );
+}
