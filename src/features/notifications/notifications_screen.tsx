@@ -1,0 +1,132 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { calendarOutline, carOutline, cubeOutline, megaphoneOutline, notificationsOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { apiProvider } from '../../core/api';
+import { invalidateUnreadNotifications, useL } from '../../core/app_state';
+import { NoConnection } from '../../core/no_connection';
+import { openFromNotification } from '../shell/notification_router';
+import { NotificationItem, iconFor, subtitleLines, type RowIcon } from './notification_item';
+import './notifications.css';
+
+const ICONS: Record<RowIcon, string> = {
+  parcel: cubeOutline,
+  megaphone: megaphoneOutline,
+  busy: calendarOutline,
+  car: carOutline,
+  verified: shieldCheckmarkOutline,
+  bell: notificationsOutline,
+};
+
+/** The user's notifications; loading the list marks them all read. */
+export function NotificationsScreen() {
+  const l = useL();
+  const store = useStore();
+  const api = useAtomValue(apiProvider);
+  const [items, setItems] = useState<NotificationItem[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  const load = async () => {
+    setError(null);
+    try {
+      const list = NotificationItem.listOf(await api.myNotifications());
+      if (!shown.current) return;
+      setItems(list);
+      await api.markNotificationsRead();
+      invalidateUnreadNotifications(store);
+    } catch {
+      if (shown.current) setError(l.noConnectionCheck);
+    }
+  };
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    void loadRef.current();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  let body: ReactNode;
+  if (error !== null) body = <NoConnection l={l} title={error} onRetry={load} />;
+  else if (items === null)
+    body = (
+      <div className="lumo-notif-center">
+        <IonSpinner />
+      </div>
+    );
+  else if (items.length === 0)
+    body = (
+      <div className="lumo-notif-center" data-testid="notifications-empty">
+        <IonIcon icon={notificationsOutline} style={{ fontSize: 56 }} aria-hidden="true" />
+        <div className="lumo-notif-center-text">{l.t('Häzirlikçe habarnama ýok', 'Уведомлений пока нет')}</div>
+      </div>
+    );
+  else
+    body = (
+      <div data-testid="notifications-list">
+        {items.map((item, i) => (
+          <div key={i}>
+            {i > 0 && <div className="lumo-notif-divider" />}
+            <Row item={item} lang={l.lang} />
+          </div>
+        ))}
+      </div>
+    );
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
+          </IonButtons>
+          <IonTitle>{l.t('Habarnamalar', 'Уведомления')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+    </>
+  );
+}
+
+function Row({ item, lang }: { item: NotificationItem; lang: string }) {
+  const lines = subtitleLines(item, lang);
+  return (
+    <button
+      type="button"
+      className="lumo-notif-row"
+      data-unread={item.unread ? 'true' : 'false'}
+      data-testid="notification-row"
+      onClick={() => openFromNotification(item.toData())}
+    >
+      <span className="lumo-notif-badge">
+        <IonIcon icon={ICONS[iconFor(item.type)]} aria-hidden="true" />
+      </span>
+      <span>
+        <div className="lumo-notif-title">{item.title}</div>
+        <div className="lumo-notif-sub">{lines.join('\n')}</div>
+      </span>
+    </button>
+  );
+}

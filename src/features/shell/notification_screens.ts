@@ -1,0 +1,49 @@
+// The screens a notification can open, and the passenger home's hooks. A screen of a later area opens
+// nothing until its entry is added here; every entry loads its screen on first use.
+import { createElement, type ReactElement } from 'react';
+
+/** Opens a trip for booking (the passenger's trip detail). */
+export interface TripDetailArgs {
+  readonly tripId: string;
+  readonly parcelMode: boolean;
+  readonly offerId: string | null;
+  readonly people: number;
+  readonly men: number;
+  readonly women: number;
+}
+
+export type NotificationPage =
+  | { readonly page: 'TripBookingsScreen'; readonly tripId: string; readonly title: string }
+  | { readonly page: 'MyTripScreen'; readonly bookingId: string }
+  | { readonly page: 'RequestLinkScreen'; readonly code: string }
+  | { readonly page: 'RequestsPage' }
+  | { readonly page: 'MyParcelsScreen' }
+  | { readonly page: 'MyRequestScreen'; readonly requestId: string }
+  | { readonly page: 'TripDetailScreen'; readonly args: TripDetailArgs }
+  | { readonly page: 'MyBookingsScreen' }
+  | { readonly page: 'SupportScreen' }
+  | { readonly page: 'WalletScreen' };
+
+export type PageName = NotificationPage['page'];
+export type PageBuilder<K extends PageName> = (page: Extract<NotificationPage, { page: K }>) => Promise<ReactElement>;
+export type NotificationScreenRegistry = { [K in PageName]?: PageBuilder<K> };
+
+/** Not yet here: TripBookingsScreen, MyTripScreen, MyRequestScreen, TripDetailScreen. */
+export const notificationScreens: NotificationScreenRegistry = {
+  RequestLinkScreen: async ({ code }) =>
+    createElement((await import('../driver/request_link_screen')).RequestLinkScreen, { code }),
+  RequestsPage: async () => createElement((await import('./requests_page')).RequestsPage),
+  MyParcelsScreen: async () => createElement((await import('../parcels/my_parcels_screen')).MyParcelsScreen),
+  MyBookingsScreen: async () => createElement((await import('../passenger/my_bookings_screen')).MyBookingsScreen),
+  SupportScreen: async () =>
+    createElement((await import('../support/support_chat_screen')).SupportScreen, { initialText: null }),
+  WalletScreen: async () => createElement((await import('../driver/wallet_screen')).WalletScreen),
+};
+
+/** Set by the passenger home while it is on screen: show a booking ("trip") or the open requests ("request"). */
+export const homeFocusHook: { current: ((kind: 'trip' | 'request', id: string | null) => void) | null } = {
+  current: null,
+};
+
+/** Set by the passenger home while it is on screen: open a trip for booking in its sheet. */
+export const homeOpenBookHook: { current: ((args: TripDetailArgs) => void) | null } = { current: null };

@@ -1,0 +1,144 @@
+// The root: themes, language, the home (role choice or shell), the intro over it, the two link routes,
+// and the live services started after the first frame and resumed on every return to the foreground.
+import { Suspense, createElement, lazy, useEffect, type ReactElement } from 'react';
+import { IonApp } from '@ionic/react';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { useAtomValue, useStore } from 'jotai';
+import { appSettingsProvider, invalidateUnreadNotifications, reloadUserOnSignedOut } from './core/app_state';
+import { LocalNotifications } from './core/local_notifications';
+import { debugLog, describeError } from './core/log';
+import { LumoIntro } from './core/lumo_intro';
+import { mapConfigProvider } from './core/map_config';
+import { AppNavigatorHost, appNavigatorKey, installBackButton } from './core/navigator';
+import { OverlayHost } from './core/overlays';
+import { pushProvider, registerWhenSignedIn } from './core/push_service';
+import { realtimeProvider } from './core/realtime';
+import type { AppStore } from './core/store';
+import { applyAppTheme } from './core/velt_theme';
+import { VisibleErrorBoundary } from './core/visible_error';
+import { requestCodeFromRoute } from './features/driver/request_link_codes';
+import { notificationCodeFromRoute } from './features/notifications/notification_link_codes';
+import { openFromNotification } from './features/shell/notification_router';
+
+const ModeSelectScreen = lazy(() =>
+  import('./features/mode/mode_select_screen').then((m) => ({ default: m.ModeSelectScreen })),
+);
+const AppShell = lazy(() => import('./features/shell/app_shell').then((m) => ({ default: m.AppShell })));
+const NotificationLinkScreen = lazy(() =>
+  import('./features/notifications/notification_link_screen').then((m) => ({ default: m.NotificationLinkScreen })),
+);
+const RequestLinkScreen = lazy(() =>
+  import('./features/driver/request_link_screen').then((m) => ({ default: m.RequestLinkScreen })),
+);
+
+export type LinkRoute = { readonly screen: 'NotificationLinkScreen' | 'RequestLinkScreen'; readonly code: string };
+
+/** The page for a route name (a deep link's path): "/n/<8 hex>" first, then "/b/<8 hex>"; else none. */
+export function routeFor(name: string | null | undefined): LinkRoute | null {
+  const n = notificationCodeFromRoute(name);
+  if (n) return { screen: 'NotificationLinkScreen', code: n };
+  const b = requestCodeFromRoute(name);
+  if (b) return { screen: 'RequestLinkScreen', code: b };
+  return null;
+}
+
+/** Pushes the page of a route name as a full-screen page; false when the name opens nothing. */
+export function openRoute(name: string | null | undefined): boolean {
+  const route = routeFor(name);
+  const nav = appNavigatorKey.current;
+  if (!route || !nav || !name) return false;
+  const page: ReactElement =
+    route.screen === 'NotificationLinkScreen'
+      ? createElement(NotificationLinkScreen, { code: route.code })
+      : createElement(RequestLinkScreen, { code: route.code });
+  void nav.push(createElement(VisibleErrorBoundary, null, page), { fullscreenDialog: true, name });
+  return true;
+}
+
+/** After the first frame, in this order, none awaited. */
+export function startLiveServices(store: AppStore): () => void {
+  const realtime = store.get(realtimeProvider);
+  const local = LocalNotifications.instance;
+  const push = store.get(pushProvider);
+  const stopRegister = registerWhenSignedIn(realtime, push);
+  realtime.connect();
+  local.onOpen = openFromNotification;
+  void local.init().catch((e: unknown) => debugLog(`Уведомления: не настроились (${describeError(e)})`));
+  local.listen(realtime);
+  void push.ensureRegistered();
+  void push.attachHandlers((n) => local.show(n), openFromNotification);
+  // A new stored notification: every unread badge reloads.
+  const stopUnread = realtime.notifications.listen(() => invalidateUnreadNotifications(store));
+  const stopSignedOut = reloadUserOnSignedOut(store);
+  return () => {
+    stopRegister();
+    stopUnread();
+    stopSignedOut();
+  };
+}
+
+/** On every return to the foreground: cheap when connected or registered already, nothing when signed out. */
+export function resumeLiveServices(store: AppStore): void {
+  store.get(realtimeProvider).connect();
+  void store.get(pushProvider).ensureRegistered();
+}
+
+function useRootLifecycle(store: AppStore): void {
+  useEffect(() => {
+    installBackButton();
+    const stopSignedOut = startLiveServices(store);
+    // The map configuration loads once at start, so the first map opens without waiting.
+    void store.get(mapConfigProvider);
+    const handles: Promise<{ remove: () => Promise<void> }>[] = [];
+    if (Capacitor.isNativePlatform()) {
+      handles.push(
+        App.addListener('appUrlOpen', ({ url }) => {
+          try {
+            openRoute(new URL(url).pathname);
+          } catch {
+            // not a URL: opens nothing
+          }
+        }),
+      );
+    } else {
+      openRoute(window.location.pathname);
+    }
+    handles.push(
+      App.addListener('appStateChange', ({ isActive }) => {
+        if (isActive) resumeLiveServices(store);
+      }),
+    );
+    return () => {
+      stopSignedOut();
+      for (const h of handles) void h.then((x) => x.remove()).catch(() => undefined);
+    };
+  }, [store]);
+}
+
+/** The root view: constant, watches the settings. */
+export function MovraApp() {
+  const store = useStore();
+  const settings = useAtomValue(appSettingsProvider);
+  useRootLifecycle(store);
+  useEffect(() => applyAppTheme(settings.themeMode), [settings.themeMode]);
+  useEffect(() => {
+    document.documentElement.lang = settings.lang === 'tk' ? 'tk' : 'ru';
+  }, [settings.lang]);
+
+  const home = settings.mode === null ? <ModeSelectScreen /> : <AppShell />;
+  return (
+    <IonApp>
+      <LumoIntro>
+        <AppNavigatorHost
+          root={
+            <VisibleErrorBoundary>
+              <Suspense fallback={null}>{home}</Suspense>
+            </VisibleErrorBoundary>
+          }
+        />
+        <OverlayHost />
+      </LumoIntro>
+    </IonApp>
+  );
+}
