@@ -90,6 +90,24 @@ describe('AppNavigator', () => {
     expect(nav().canPop()).toBe(false);
   });
 
+  it('shows the error box in place of a page that fails to build and can still pop it', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    mount();
+    function Broken(): ReactElement {
+      throw new Error('boom');
+    }
+    const p = pushed(<Broken />);
+    advance(300);
+    expect(screen.getByText(/Ошибка · Ýalňyşlyk/)).toBeInTheDocument();
+    act(() => {
+      nav().pop();
+    });
+    await expect(p).resolves.toBeUndefined();
+    advance(300);
+    expect(screen.getByText('root top')).toBeInTheDocument();
+    quiet.mockRestore();
+  });
+
   it("a page's own pop closes only that page, even when tapped twice", async () => {
     mount();
     const a = pushed(<Page label="a" />);

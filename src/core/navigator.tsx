@@ -33,6 +33,7 @@ import {
 import { closeOverlaysAbove, closeTopOverlay } from './overlays';
 import { debugLog, describeError } from './log';
 import './navigator.css';
+import { VisibleErrorBoundary } from './visible_error';
 
 export interface PushOptions {
   /** Lets `popUntil(name)` and `topName()` find the page. */
@@ -327,7 +328,9 @@ const RootFrame = memo(function RootFrame({
   return (
     <div className="ion-page lumo-page" style={covered ? hiddenStyle(0) : zStyle(0)} inert={!isTop}>
       <RouteContext.Provider value={route}>
-        <Suspense fallback={null}>{children}</Suspense>
+        <VisibleErrorBoundary>
+          <Suspense fallback={null}>{children}</Suspense>
+        </VisibleErrorBoundary>
       </RouteContext.Provider>
     </div>
   );
@@ -380,7 +383,9 @@ const PageFrame = memo(function PageFrame({
     >
       <NavContext.Provider value={ionNav}>
         <RouteContext.Provider value={route}>
-          <Suspense fallback={null}>{entry.node}</Suspense>
+          <VisibleErrorBoundary>
+            <Suspense fallback={null}>{entry.node}</Suspense>
+          </VisibleErrorBoundary>
         </RouteContext.Provider>
       </NavContext.Provider>
     </div>

@@ -21,6 +21,7 @@ import {
   type RouteHandle,
 } from './layers';
 import './overlays.css';
+import { VisibleErrorBoundary } from './visible_error';
 
 export interface SheetOptions {
   /** Scrim tap and drag-down close it (default true). The back button closes it either way. */
@@ -212,7 +213,9 @@ const OverlayView = memo(function OverlayView({
   };
   const body = (
     <RouteContext.Provider value={route}>
-      <Suspense fallback={null}>{entry.node}</Suspense>
+      <VisibleErrorBoundary>
+        <Suspense fallback={null}>{entry.node}</Suspense>
+      </VisibleErrorBoundary>
     </RouteContext.Provider>
   );
   return (
