@@ -1,0 +1,109 @@
+// @vitest-environment node
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+let server: http.Server;
+let seen: Seen[] = [];
+const waiters: Array<() => void> = [];
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString()));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{}');
+      for (const w of waiters.splice(0)) w();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}/api`);
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await new Promise((r) => server.close(r));
+});
+beforeEach(() => {
+  seen = [];
+  vi.resetModules();
+});
+
+// Fresh modules after the base address is set, so the one client talks to the local server.
+async function setup(prefs: Record<string, string>) {
+  const [{ createStore }, { KeyValueStore }, shared, state, { realtimeProvider }, { signOut }] =
+    await Promise.all([
+      import('jotai'),
+      import('../../core/kv_store'),
+      import('../../core/shared_prefs'),
+      import('../../core/app_state'),
+      import('../../core/realtime'),
+      import('./sign_out'),
+    ]);
+  const store = createStore();
+  const kv = KeyValueStore.memory(prefs);
+  store.set(shared.sharedPrefsProvider, kv);
+  const disconnect = vi.spyOn(store.get(realtimeProvider), 'disconnect');
+  return { store, kv, state, disconnect, signOut };
+}
+
+function nextRequest(): Promise<void> {
+  return new Promise((r) => waiters.push(r));
+}
+
+describe('signOut', () => {
+  it('tells the server with the refresh token and device id, without a bearer, and resets to a passenger session', async () => {
+    const s = await setup({
+      access_token: 'acc-1',
+      refresh_token: 'ref-1',
+      notif_device_id: 'dev-1',
+      app_mode: 'driver',
+      app_lang: 'ru',
+      app_theme: 'dark',
+    });
+    s.store.set(s.state.driverTabProvider, 2);
+    s.store.set(s.state.driverAsPassengerProvider, true);
+    const arrived = nextRequest();
+    await s.signOut(s.store);
+    await arrived;
+
+    expect(seen).toHaveLength(1);
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].url).toBe('/api/auth/logout');
+    expect(JSON.parse(seen[0].body)).toEqual({ refreshToken: 'ref-1', deviceId: 'dev-1' });
+    expect(seen[0].headers.authorization).toBeUndefined();
+
+    expect(s.kv.getString('access_token')).toBeNull();
+    expect(s.kv.getString('refresh_token')).toBeNull();
+    expect(s.kv.getString('notif_device_id')).toBe('dev-1');
+    expect(s.disconnect).toHaveBeenCalled();
+    expect(s.store.get(s.state.appSettingsProvider)).toEqual({
+      mode: 'passenger',
+      lang: 'ru',
+      themeMode: 'dark',
+    });
+    expect(s.kv.getString('app_mode')).toBe('passenger');
+    expect(s.store.get(s.state.driverTabProvider)).toBe(0);
+    expect(s.store.get(s.state.sessionEpochProvider)).toBe(1);
+    expect(s.store.get(s.state.driverAsPassengerProvider)).toBe(false);
+    await expect(s.store.get(s.state.currentUserProvider)).resolves.toBeNull();
+  });
+
+  it('without a refresh token it still drops the access token and resets, and sends nothing', async () => {
+    const s = await setup({ access_token: 'acc-1', app_mode: 'driver' });
+    await s.signOut(s.store);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toHaveLength(0);
+    expect(s.kv.getString('access_token')).toBeNull();
+    expect(s.store.get(s.state.appSettingsProvider).mode).toBe('passenger');
+    expect(s.store.get(s.state.sessionEpochProvider)).toBe(1);
+  });
+});

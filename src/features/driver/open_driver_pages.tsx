@@ -1,0 +1,32 @@
+// Entries to the wallet and the vehicles that refresh what the drawer and the profile show when they close.
+import { lazy } from 'react';
+import { apiProvider } from '../../core/api';
+import { invalidateMyVehicles } from '../../core/app_state';
+import type { AppNavigator } from '../../core/navigator';
+import type { AppStore } from '../../core/store';
+import { invalidateWallet } from './wallet_provider';
+
+const WalletScreen = lazy(() => import('./wallet_screen').then((m) => ({ default: m.WalletScreen })));
+const VehicleFormScreen = lazy(() =>
+  import('./vehicle_form_screen').then((m) => ({ default: m.VehicleFormScreen })),
+);
+const MyVehiclesScreen = lazy(() =>
+  import('./my_vehicles_screen').then((m) => ({ default: m.MyVehiclesScreen })),
+);
+
+export async function openWallet(nav: AppNavigator, store: AppStore): Promise<void> {
+  await nav.push(<WalletScreen />);
+  invalidateWallet(store);
+}
+
+/** The only vehicle's form when there is exactly one, else the list; never fails towards the caller. */
+export async function openMyVehicles(nav: AppNavigator, store: AppStore): Promise<void> {
+  let count = 0;
+  try {
+    count = (await store.get(apiProvider).vehicles()).length;
+  } catch {
+    // a failed load counts as none
+  }
+  await nav.push(count === 1 ? <VehicleFormScreen /> : <MyVehiclesScreen />);
+  invalidateMyVehicles(store);
+}

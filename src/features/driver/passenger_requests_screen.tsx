@@ -1,0 +1,8 @@
+import { useL } from '../../core/app_state';
+import { PlaceholderBody } from '../shell/placeholder_page';
+
+/** Placeholder until its subsystem lands. */
+export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean }) {
+  const l = useL();
+  return <PlaceholderBody title={l.t('Klientler', 'Клиенты')} showHeader={showHeader} />;
+}

@@ -1,0 +1,85 @@
+// The request board's counters that the shell shows and refreshes (the board itself reads them too).
+import { atom } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import { apiProvider } from '../../core/api';
+import { appSettingsProvider, sessionEpochProvider } from '../../core/app_state';
+import type { JsonObject } from '../../core/json_reader';
+import { sharedPrefsProvider } from '../../core/shared_prefs';
+import type { AppStore } from '../../core/store';
+
+/** Ids of accepted offers the board has already shown. */
+export const SEEN_ACCEPTED_KEY = 'seen_accepted_offers';
+
+const matchingEpoch = atom(0);
+const waitingEpoch = atom(0);
+const acceptedEpoch = atom(0);
+const seenEpoch = atom(0);
+
+/** People in open ride requests that fit this driver; 0 signed out or on any error. */
+export const matchingRequestCountProvider = atom(async (get): Promise<number> => {
+  get(matchingEpoch);
+  get(sessionEpochProvider);
+  const api = get(apiProvider);
+  if (!api.isAuthenticated) return 0;
+  try {
+    return await api.driverRequestCount();
+  } catch {
+    return 0;
+  }
+});
+
+/** People of the board's matching groups that fit one of the driver's own trips; 0 signed out or on error. */
+export const waitingForMyTripsProvider = atom(async (get): Promise<number> => {
+  get(waitingEpoch);
+  get(sessionEpochProvider);
+  const api = get(apiProvider);
+  if (!api.isAuthenticated) return 0;
+  try {
+    const groups = await api.driverRequests({ lang: get(appSettingsProvider).lang, scope: 'matching' });
+    return groups.reduce((sum, g) => (g.fit !== null && !g.fit.noRoom ? sum + g.people : sum), 0);
+  } catch {
+    return 0;
+  }
+});
+
+/** Requests whose passengers accepted this driver's offers; empty signed out or on any error. */
+export const acceptedRequestsProvider = atom(async (get): Promise<JsonObject[]> => {
+  get(acceptedEpoch);
+  get(sessionEpochProvider);
+  const api = get(apiProvider);
+  if (!api.isAuthenticated) return [];
+  try {
+    return await api.acceptedRequests();
+  } catch {
+    return [];
+  }
+});
+
+/** The seen ids as the board stores them; a missing or damaged entry reads as none seen. */
+export const seenAcceptedProvider = atom((get): ReadonlySet<string> => {
+  get(seenEpoch);
+  return new Set(get(sharedPrefsProvider).getStringList(SEEN_ACCEPTED_KEY) ?? []);
+});
+
+/** Accepted requests not yet seen on the board; an empty list counts while they load. */
+// Keeps the last list while it reloads; an empty list before the first load.
+const acceptedSoft = unwrap(acceptedRequestsProvider, (prev) => prev ?? []);
+
+export const unseenAcceptedProvider = atom((get): number => {
+  const seen = get(seenAcceptedProvider);
+  return get(acceptedSoft).filter((r) => !seen.has(String(r['id']))).length;
+});
+
+export function invalidateMatchingRequestCount(store: AppStore): void {
+  store.set(matchingEpoch, (n) => n + 1);
+}
+export function invalidateWaitingForMyTrips(store: AppStore): void {
+  store.set(waitingEpoch, (n) => n + 1);
+}
+export function invalidateAcceptedRequests(store: AppStore): void {
+  store.set(acceptedEpoch, (n) => n + 1);
+}
+/** The board calls this after writing "seen_accepted_offers". */
+export function invalidateSeenAccepted(store: AppStore): void {
+  store.set(seenEpoch, (n) => n + 1);
+}

@@ -1,0 +1,8 @@
+import { useL } from '../../core/app_state';
+import { PlaceholderPage } from '../shell/placeholder_page';
+
+/** Placeholder until its subsystem lands. */
+export function WalletScreen() {
+  const l = useL();
+  return <PlaceholderPage title={l.t('Balans', 'Баланс')} />;
+}

@@ -1,0 +1,86 @@
+// First start: the language, then passenger at once or the driver sign-up.
+import { IonIcon } from '@ionic/react';
+import { carSportOutline, chevronForward, personOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { appSettingsProvider, useAppSettingsNotifier, useL } from '../../core/app_state';
+import { ChoiceRow } from '../../core/choice_row';
+import { LumoWordmark } from '../../core/lumo_logo';
+import './mode_select.css';
+
+export function ModeSelectScreen() {
+  const l = useL();
+  const store = useStore();
+  const { lang } = useAtomValue(appSettingsProvider);
+  const settings = useAppSettingsNotifier();
+
+  const becomeDriver = async () => {
+    const { startDriverSignup } = await import('../driver/driver_signup');
+    await startDriverSignup(store);
+  };
+
+  return (
+    <div className="lumo-mode-select" data-testid="mode-select">
+      <div className="lumo-mode-lang">
+        <ChoiceRow
+          options={[
+            { value: 'tk', label: 'Türkmençe' },
+            { value: 'ru', label: 'Русский' },
+          ]}
+          value={lang}
+          onChanged={(v) => void settings.setLang(v)}
+        />
+      </div>
+      <div className="lumo-mode-brand">
+        <LumoWordmark height={72} color="#4caf50" />
+        <p className="lumo-mode-tagline">{l.t('Welaýatlaryň arasynda syýahat', 'Поездки между велаятами')}</p>
+      </div>
+      <ModeCard
+        icon={personOutline}
+        title={l.t('Ýolagçy', 'Пассажир')}
+        subtitle={l.t(
+          'Nirä gerekdigini aýdyň — sürüjiler teklip eder',
+          'Скажите, куда вам — водители предложат',
+        )}
+        onTap={() => void settings.setMode('passenger')}
+      />
+      <div style={{ height: 14 }} />
+      <ModeCard
+        icon={carSportOutline}
+        title={l.t('Sürüji', 'Водитель')}
+        subtitle={l.t('Bellige alynmak: maşyn we resminamalar', 'Регистрация: машина и документы')}
+        onTap={() => void becomeDriver()}
+      />
+      <p className="lumo-mode-note">
+        {l.t(
+          'Ýolagçy bolup başlap, soň sürüji bolup bilersiňiz',
+          'Можно начать пассажиром и стать водителем позже',
+        )}
+      </p>
+    </div>
+  );
+}
+
+function ModeCard({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="lumo-mode-card" onClick={onTap}>
+      <span className="lumo-mode-card-icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="lumo-mode-card-text">
+        <span className="lumo-mode-card-title">{title}</span>
+        <span className="lumo-mode-card-subtitle">{subtitle}</span>
+      </span>
+      <IonIcon icon={chevronForward} className="lumo-mode-card-chevron" aria-hidden="true" />
+    </button>
+  );
+}

@@ -1,0 +1,195 @@
+// The app's home once a role is stored: the passenger home, or the driver's three tabs; the drawer in both.
+import { IonIcon } from '@ionic/react';
+import { car, carOutline, list, listOutline, menu, people, peopleOutline } from 'ionicons/icons';
+import { useAtom, useAtomValue, useStore } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  appSettingsNotifier,
+  appSettingsProvider,
+  driverAsPassengerProvider,
+  driverTabProvider,
+  sessionEpochProvider,
+  useL,
+  type L,
+} from '../../core/app_state';
+import { GlassNavigationBar } from '../../core/glass';
+import { LumoWordmark } from '../../core/lumo_logo';
+import { useNavigator } from '../../core/navigator';
+import { realtimeProvider } from '../../core/realtime';
+import {
+  invalidateAcceptedRequests,
+  invalidateMatchingRequestCount,
+  invalidateWaitingForMyTrips,
+  matchingRequestCountProvider,
+  unseenAcceptedProvider,
+} from '../driver/request_providers';
+import { useCurrentUser, useCurrentUserState } from './current_user';
+import { Avatar } from './avatar';
+import { MenuDrawerContext, useOpenMenuDrawer } from './drawer_control';
+import {
+  AllTripsScreen,
+  MapHomeScreen,
+  MyTripsScreen,
+  PassengerRequestsScreen,
+  ProfileScreen,
+} from './lazy_screens';
+import { MenuDrawer } from './menu_drawer';
+import { avatarOf, firstTabBadge, roleSyncTarget } from './shell_rules';
+import './shell.css';
+
+const matchingSoft = unwrap(matchingRequestCountProvider, (prev) => prev ?? 0);
+
+export function AppShell() {
+  const l = useL();
+  const store = useStore();
+  const { mode } = useAtomValue(appSettingsProvider);
+  const account = useCurrentUserState();
+  const driverAsPassenger = useAtomValue(driverAsPassengerProvider);
+  const epoch = useAtomValue(sessionEpochProvider);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawer = useMemo(() => ({ open: () => setDrawerOpen(true) }), []);
+
+  // The role follows the loaded account, changed after the render that found the mismatch.
+  const target = roleSyncTarget(mode, account);
+  useEffect(() => {
+    if (target !== null) void appSettingsNotifier(store).setMode(target);
+  }, [target, store]);
+
+  useEffect(() => {
+    const off = store.get(realtimeProvider).notifications.listen((n) => {
+      switch (n.type) {
+        case 'REQUEST_NEW':
+        case 'REQUESTS_DIGEST':
+          invalidateMatchingRequestCount(store);
+          invalidateWaitingForMyTrips(store);
+          break;
+        case 'REQUEST_ACCEPTED':
+        case 'BOOKING_CANCELLED':
+          invalidateAcceptedRequests(store);
+          break;
+      }
+    });
+    return off;
+  }, [store]);
+
+  const driverLayout = mode === 'driver' && !driverAsPassenger;
+  return (
+    <MenuDrawerContext.Provider value={drawer}>
+      <div className="lumo-shell" data-testid="app-shell" data-layout={driverLayout ? 'driver' : 'passenger'}>
+        {driverLayout ? <DriverLayout l={l} /> : <MapHomeScreen key={`home-${epoch}`} />}
+        <MenuDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      </div>
+    </MenuDrawerContext.Provider>
+  );
+}
+
+function DriverLayout({ l }: { l: L }) {
+  const [tab, setTab] = useAtom(driverTabProvider);
+  const matching = useAtomValue(matchingSoft);
+  const unseen = useAtomValue(unseenAcceptedProvider);
+  const badge = firstTabBadge(matching, unseen);
+  const tabs: { label: string; icon: string; selectedIcon: string; content: ReactNode }[] = [
+    {
+      label: l.t('Klientler', 'Клиенты'),
+      icon: peopleOutline,
+      selectedIcon: people,
+      content: <PassengerRequestsScreen showHeader />,
+    },
+    { label: l.t('Reýslerim', 'Мои рейсы'), icon: carOutline, selectedIcon: car, content: <MyTripsScreen /> },
+    {
+      label: l.t('Ähli reýsler', 'Все рейсы'),
+      icon: listOutline,
+      selectedIcon: list,
+      content: <AllTripsScreen />,
+    },
+  ];
+  return (
+    <div className="lumo-driver-layout">
+      {/* All three stay mounted: each keeps its state, timers and scroll position while hidden. */}
+      {tabs.map((t, i) => (
+        <section
+          key={i}
+          className={`lumo-driver-tab${i === tab ? ' lumo-active' : ''}`}
+          aria-hidden={i !== tab}
+          inert={i !== tab}
+          data-tab={i}
+        >
+          <TopBar l={l}>{t.content}</TopBar>
+        </section>
+      ))}
+      <div className="lumo-driver-nav">
+        <GlassNavigationBar
+          bar={
+            <nav className="lumo-nav-bar" aria-label={l.t('Bölümler', 'Разделы')}>
+              {tabs.map((t, i) => (
+                <button
+                  key={i}
+                  type="button"
+                  className={`lumo-nav-item${i === tab ? ' lumo-selected' : ''}`}
+                  aria-current={i === tab ? 'page' : undefined}
+                  onClick={() => setTab(i)}
+                >
+                  <span className="lumo-nav-indicator">
+                    <IonIcon icon={i === tab ? t.selectedIcon : t.icon} aria-hidden="true" />
+                    {i === 0 && badge !== null && (
+                      <span
+                        className={`lumo-badge${badge.orange ? ' lumo-badge-orange' : ''}`}
+                        data-testid="tab-badge"
+                      >
+                        {badge.count}
+                      </span>
+                    )}
+                  </span>
+                  <span className="lumo-nav-label">{t.label}</span>
+                </button>
+              ))}
+            </nav>
+          }
+        />
+      </div>
+    </div>
+  );
+}
+
+function TopBar({ l, children }: { l: L; children: ReactNode }) {
+  const openDrawer = useOpenMenuDrawer();
+  const me = useCurrentUser();
+  return (
+    <div className="lumo-topbar-column">
+      <header className="lumo-topbar">
+        <div style={{ width: 4 }} />
+        <button
+          type="button"
+          className="lumo-icon-button"
+          onClick={openDrawer}
+          aria-label={l.t('Menýu', 'Меню')}
+          title={l.t('Menýu', 'Меню')}
+        >
+          <IonIcon icon={menu} style={{ fontSize: 28 }} aria-hidden="true" />
+        </button>
+        <div className="lumo-topbar-space" />
+        <LumoWordmark height={30} green compact color="#4caf50" />
+        <div className="lumo-topbar-space" />
+        <ProfileButton tooltip={l.t('Profil', 'Профиль')} avatarUrl={avatarOf(me)} />
+        <div style={{ width: 8 }} />
+      </header>
+      <div className="lumo-topbar-content">{children}</div>
+    </div>
+  );
+}
+
+function ProfileButton({ tooltip, avatarUrl }: { tooltip: string; avatarUrl: string | null }) {
+  const nav = useNavigator();
+  return (
+    <button
+      type="button"
+      className="lumo-profile-button"
+      title={tooltip}
+      aria-label={tooltip}
+      onClick={() => void nav.push(<ProfileScreen />)}
+    >
+      <Avatar url={avatarUrl} iconSize={20} />
+    </button>
+  );
+}

@@ -1,0 +1,8 @@
+import { useL } from '../../core/app_state';
+import { PlaceholderBody } from '../shell/placeholder_page';
+
+/** Placeholder until its subsystem lands. */
+export function TransitQueueScreen() {
+  const l = useL();
+  return <PlaceholderBody title={l.t('Eltip bermek', 'Развоз со стоянки')} showHeader={false} />;
+}
