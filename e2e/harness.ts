@@ -9,7 +9,8 @@ import type { StandinSettings } from '../standin/db';
 // One app per test file: the stand-in serving the built dist/ on a free port, and Chromium at phone size.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = path.join(ROOT, 'dist');
+// E2E_DIST lets a run use its own build instead of the shared dist/.
+const DIST = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(ROOT, 'dist');
 export const OUT_DIR = path.join(ROOT, 'e2e', 'out');
 
 export const PHONE = { width: 390, height: 844 } as const;
