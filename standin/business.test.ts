@@ -300,6 +300,21 @@ describe('wallet, ratings and uploads', () => {
     expect([low.status, field(low.body, 'code'), field(low.body, 'fee')]).toEqual([409, 'BALANCE_LOW', 250]);
   });
 
+  it('charges for a parcel contact the fee the parcel shows', async () => {
+    const sent = await other('POST', '/parcels', { tripId: 'trip-004', recipientPhone: '+99365111333' });
+    expect(sent.status).toBe(201);
+    const id = field(sent.body, 'id');
+    const parcels = (await driver2('GET', '/parcels/trip/trip-004')).body as unknown[];
+    const shown = parcels.find((p) => field(p, 'id') === id);
+    expect(field(shown, 'contactLocked')).toBe(true);
+    const balance = async () => field((await driver2('GET', '/wallet')).body, 'balance') as number;
+    const before = await balance();
+    const paid = await driver2('POST', `/wallet/parcel-contacts/${String(id)}`);
+    expect(paid.status).toBe(200);
+    expect(field(paid.body, 'recipientPhone')).toBe('+99365111333');
+    expect(before - (await balance())).toBe(field(shown, 'contactFee'));
+  });
+
   it('asks the passenger to rate a finished trip once', async () => {
     expect((await passenger('GET', '/ratings/pending')).body).toMatchObject([
       { tripId: 'trip-past-1', toUserId: DEMO.driverId },

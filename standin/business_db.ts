@@ -3,10 +3,12 @@ import {
   ashgabatTime,
   DEMO,
   mergeRows,
+  seatsPrice,
+  tripRow,
+  userRow,
   type Db,
   type DbPart,
   type Gender,
-  type TripRow,
 } from './db';
 
 // Business state of the stand-in on top of the core rows: what bookings carry beyond their seats, ride
@@ -140,6 +142,13 @@ export interface SupportMessageRow {
 export type TransitStatus =
   'REQUESTED' | 'ACCEPTED' | 'DRIVER_ARRIVED' | 'IN_PROGRESS' | 'COMPLETED' | 'CANCELLED' | 'NO_DRIVER';
 
+export const TRANSIT_LIVE: readonly TransitStatus[] = [
+  'REQUESTED',
+  'ACCEPTED',
+  'DRIVER_ARRIVED',
+  'IN_PROGRESS',
+];
+
 export interface TransitRow {
   id: string;
   bookingId: string;
@@ -177,6 +186,8 @@ export const PASS_PLANS = [
 
 /** Fee a driver pays to see one passenger's or sender's phone number (contact billing). */
 export const CONTACT_FEE = 5;
+/** Fee a driver pays to see a parcel's sender and recipient. */
+export const PARCEL_CONTACT_FEE = 2;
 
 export class BusinessDb implements DbPart {
   extras = new Map<string, BookingExtra>();
@@ -206,22 +217,7 @@ export class BusinessDb implements DbPart {
     const iso = now.toISOString();
     for (const p of SEED_PASSENGERS) {
       if (db.userById(p.id)) continue;
-      db.users.push({
-        ...p,
-        language: 'TK',
-        avatarUrl: null,
-        pendingAvatarUrl: null,
-        avatarStatus: null,
-        avatarRejectionReason: null,
-        isDriver: false,
-        verificationStatus: null,
-        rating: 4.9,
-        ratingCount: 3,
-        completedTripsCount: 3,
-        noShowCount30d: 0,
-        status: 'ACTIVE',
-        createdAt: iso,
-      });
+      db.users.push(userRow({ ...p, rating: 4.9, ratingCount: 3, completedTripsCount: 3, createdAt: iso }));
     }
     this.extras.clear();
     this.favorites.clear();
@@ -256,26 +252,18 @@ export class BusinessDb implements DbPart {
 
     // A trip of the first driver finished early today, with a booking of the demo passenger waiting for
     // his rating (kept on today, since demo days never lie in the past).
-    const past: TripRow = {
-      ...tripDefaults(iso),
+    const past = tripRow({
       id: 'trip-past-1',
       driverId: DEMO.driverId,
       vehicleId: 'veh-1',
       fromCityId: 4,
       toCityId: 1,
       departureDate: today,
-      departureMode: 'FIXED',
       departureTime: ashgabatTime(today, '00:30'),
-      departureTimeTo: null,
-      departsWhenFull: false,
-      departureDeadline: null,
       pricePerSeat: 150,
-      seatPrices: {},
-      wholeCarPrice: null,
-      manualSeats: [],
-      notes: null,
       status: 'COMPLETED',
-    };
+      createdAt: iso,
+    });
     if (!db.trips.some((t) => t.id === past.id)) db.trips.push(past);
 
     const booking = (
@@ -291,7 +279,7 @@ export class BusinessDb implements DbPart {
       const trip = db.trips.find((t) => t.id === tripId)!;
       this.extras.set(id, {
         ...defaultExtra(),
-        seatsPrice: seats.reduce((s, x) => s + (trip.seatPrices[x.code] ?? trip.pricePerSeat), 0),
+        seatsPrice: seatsPrice(trip, seats),
         driverResponseDeadline:
           status === 'PENDING' ? new Date(now.getTime() + 30 * 60_000).toISOString() : null,
         contactLocked: false,
@@ -323,13 +311,43 @@ export class BusinessDb implements DbPart {
     // Open ride requests of other passengers, for the drivers' board.
     const d1 = addDays(today, 1);
     const d2 = addDays(today, 2);
+    const seedRequest = (fields: Omit<Parameters<typeof requestRow>[0], 'createdAt'>) =>
+      requestRow({ driversNotified: 2, createdAt: iso, ...fields });
     this.requests = [
-      request('req-seed-1', 'a1b2c3d4', SEED_PASSENGERS[0].id, 1, 4, d1, 480, 720, 2, 1, 1, 160, iso),
-      request('req-seed-2', 'e5f60718', SEED_PASSENGERS[1].id, 1, 2, d2, null, null, 1, 0, 1, null, iso),
-      {
-        ...request('req-seed-3', '9a8b7c6d', SEED_PASSENGERS[1].id, 4, 1, d2, 600, 900, 1, 0, 0, null, iso),
+      seedRequest({
+        id: 'req-seed-1',
+        code: 'a1b2c3d4',
+        passengerId: SEED_PASSENGERS[0].id,
+        fromCityId: 1,
+        toCityId: 4,
+        date: d1,
+        timeFromMin: 480,
+        timeToMin: 720,
+        seatsNeeded: 2,
+        menCount: 1,
+        womenCount: 1,
+        priceOffer: 160,
+      }),
+      seedRequest({
+        id: 'req-seed-2',
+        code: 'e5f60718',
+        passengerId: SEED_PASSENGERS[1].id,
+        fromCityId: 1,
+        toCityId: 2,
+        date: d2,
+        womenCount: 1,
+      }),
+      seedRequest({
+        id: 'req-seed-3',
+        code: '9a8b7c6d',
+        passengerId: SEED_PASSENGERS[1].id,
+        fromCityId: 4,
+        toCityId: 1,
+        date: d2,
+        timeFromMin: 600,
+        timeToMin: 900,
         forParcels: true,
-      },
+      }),
     ];
     this.offers = [];
     this.parcels = [];
@@ -379,22 +397,17 @@ export class BusinessDb implements DbPart {
   private seedCarOnRoad(now: Date): void {
     const db = this.db;
     if (!db.userById(ROAD_DRIVER.id)) {
-      db.users.push({
-        ...ROAD_DRIVER,
-        language: 'TK',
-        avatarUrl: null,
-        pendingAvatarUrl: null,
-        avatarStatus: null,
-        avatarRejectionReason: null,
-        isDriver: true,
-        verificationStatus: 'APPROVED',
-        rating: 4.9,
-        ratingCount: 58,
-        completedTripsCount: 230,
-        noShowCount30d: 0,
-        status: 'ACTIVE',
-        createdAt: now.toISOString(),
-      });
+      db.users.push(
+        userRow({
+          ...ROAD_DRIVER,
+          isDriver: true,
+          verificationStatus: 'APPROVED',
+          rating: 4.9,
+          ratingCount: 58,
+          completedTripsCount: 230,
+          createdAt: now.toISOString(),
+        }),
+      );
     }
     if (!db.vehicles.some((v) => v.id === 'veh-road')) {
       db.vehicles.push({
@@ -414,32 +427,24 @@ export class BusinessDb implements DbPart {
     if (db.trips.some((t) => t.id === 'trip-road-1')) return;
     const departed = new Date(now.getTime() - 90 * 60_000);
     const day = db.today();
-    db.trips.push({
-      ...tripDefaults(now.toISOString()),
-      id: 'trip-road-1',
-      driverId: ROAD_DRIVER.id,
-      vehicleId: 'veh-road',
-      fromCityId: 1,
-      toCityId: 4,
-      departureDate: day,
-      departureMode: 'FIXED',
-      departureTime: departed.toISOString(),
-      departureTimeTo: null,
-      departsWhenFull: false,
-      departureDeadline: null,
-      pricePerSeat: 160,
-      seatPrices: {},
-      wholeCarPrice: null,
-      allowsParcels: false,
-      parcelsOnly: false,
-      parcelPrice: null,
-      manualSeats: [
-        { code: 'A', gender: 'MALE' },
-        { code: 'B', gender: 'FEMALE' },
-      ],
-      notes: null,
-      status: 'EN_ROUTE',
-    });
+    db.trips.push(
+      tripRow({
+        id: 'trip-road-1',
+        driverId: ROAD_DRIVER.id,
+        vehicleId: 'veh-road',
+        fromCityId: 1,
+        toCityId: 4,
+        departureDate: day,
+        departureTime: departed.toISOString(),
+        pricePerSeat: 160,
+        manualSeats: [
+          { code: 'A', gender: 'MALE' },
+          { code: 'B', gender: 'FEMALE' },
+        ],
+        status: 'EN_ROUTE',
+        createdAt: now.toISOString(),
+      }),
+    );
     this.departedAt.set('trip-road-1', departed.toISOString());
     this.simulated.add('trip-road-1');
   }
@@ -516,39 +521,9 @@ export class BusinessDb implements DbPart {
   hasLive(userId: string): boolean {
     return (
       this.requests.some((r) => r.passengerId === userId && r.status === 'ACTIVE') ||
-      this.transit.some(
-        (t) =>
-          t.passengerId === userId &&
-          ['REQUESTED', 'ACCEPTED', 'DRIVER_ARRIVED', 'IN_PROGRESS'].includes(t.status),
-      )
+      this.transit.some((t) => t.passengerId === userId && TRANSIT_LIVE.includes(t.status))
     );
   }
-}
-
-function tripDefaults(
-  createdAt: string,
-): Omit<TripRow, 'id' | 'driverId' | 'vehicleId' | 'fromCityId' | 'toCityId' | 'departureDate'> {
-  return {
-    departureMode: 'FIXED',
-    departureTime: null,
-    departureTimeTo: null,
-    departsWhenFull: false,
-    departureDeadline: null,
-    pricePerSeat: 150,
-    seatPrices: {},
-    wholeCarPrice: null,
-    allowsParcels: false,
-    parcelsOnly: false,
-    parcelPrice: null,
-    pickupFromHome: false,
-    pickupFromHomeFee: null,
-    dropoffToHome: false,
-    dropoffToHomeFee: null,
-    notes: null,
-    manualSeats: [],
-    status: 'OPEN',
-    createdAt,
-  };
 }
 
 function defaultExtra(): BookingExtra {
@@ -585,45 +560,29 @@ function wallet(userId: string, balance: number, shiftUntil: string | null, at: 
   };
 }
 
-function request(
-  id: string,
-  code: string,
-  passengerId: string,
-  fromCityId: number,
-  toCityId: number,
-  date: string,
-  timeFromMin: number | null,
-  timeToMin: number | null,
-  seatsNeeded: number,
-  menCount: number,
-  womenCount: number,
-  priceOffer: number | null,
-  createdAt: string,
+/** A ride request row with the defaults of a new one; drivers are told of it when it is made. */
+export function requestRow(
+  partial: Partial<RequestRow> &
+    Pick<RequestRow, 'id' | 'code' | 'passengerId' | 'fromCityId' | 'toCityId' | 'date' | 'createdAt'>,
 ): RequestRow {
   return {
-    id,
-    code,
-    passengerId,
-    fromCityId,
-    toCityId,
-    date,
-    timeFromMin,
-    timeToMin,
-    seatsNeeded,
-    menCount,
-    womenCount,
+    timeFromMin: null,
+    timeToMin: null,
+    seatsNeeded: 1,
+    menCount: 0,
+    womenCount: 0,
     callMe: true,
-    priceOffer,
+    priceOffer: null,
     pickupFromHome: false,
     dropoffToHome: false,
     forParcels: false,
     wholeCar: false,
     comment: null,
     status: 'ACTIVE',
-    createdAt,
-    notifiedAt: createdAt,
-    driversNotified: 2,
+    notifiedAt: partial.createdAt,
+    driversNotified: 0,
     viewedBy: [],
+    ...partial,
   };
 }
 

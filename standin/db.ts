@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isObject } from './wire';
 
 // The stand-in server's whole state: plain rows in memory, seeded the same way on every start and reset.
 // Dates are relative to "today" in Ashgabat (UTC+5 all year), so demo trips always lie ahead.
@@ -181,6 +182,11 @@ export interface DbPart {
 export const TRIP_LIVE: readonly TripStatus[] = ['OPEN', 'COLLECTING', 'EN_ROUTE'];
 export const BOOKING_LIVE: readonly BookingStatus[] = ['PENDING', 'CONFIRMED', 'PICKED_UP'];
 export const OTP_TTL_MS = 5 * 60_000;
+
+/** What the given seats cost on a trip: a seat's own price where the driver set one, else the trip's. */
+export function seatsPrice(trip: TripRow, seats: readonly { code: string }[]): number {
+  return seats.reduce((s, x) => s + (trip.seatPrices[x.code] ?? trip.pricePerSeat), 0);
+}
 
 /** Ids and phones of the seeded accounts, for tests. */
 export const DEMO = {
@@ -449,7 +455,8 @@ const HUB_POINTS: HubPointRow[] = [
 
 const SEED_CREATED_AT = '2026-01-10T09:00:00.000Z';
 
-function user(partial: Partial<UserRow> & Pick<UserRow, 'id' | 'phone'>): UserRow {
+/** A user row with the defaults of a new account; `createdAt` defaults to the seed's day. */
+export function userRow(partial: Partial<UserRow> & Pick<UserRow, 'id' | 'phone'>): UserRow {
   return {
     name: null,
     language: 'TK',
@@ -490,7 +497,8 @@ export function ashgabatTime(day: string, hhmm: string): string {
   return new Date(`${day}T${hhmm}:00+05:00`).toISOString();
 }
 
-function trip(
+/** A trip row with the defaults of an empty form; `createdAt` defaults to the seed's day. */
+export function tripRow(
   partial: Partial<TripRow> &
     Pick<TripRow, 'id' | 'driverId' | 'vehicleId' | 'fromCityId' | 'toCityId' | 'departureDate'>,
 ): TripRow {
@@ -523,7 +531,7 @@ function seedTrips(today: string): TripRow[] {
   const d2 = addDays(today, 2);
   const d3 = addDays(today, 3);
   return [
-    trip({
+    tripRow({
       id: 'trip-001',
       driverId: DEMO.driverId,
       vehicleId: 'veh-1',
@@ -541,7 +549,7 @@ function seedTrips(today: string): TripRow[] {
       pickupFromHomeFee: 20,
       notes: 'Uly goş üçin ýer bar',
     }),
-    trip({
+    tripRow({
       id: 'trip-002',
       driverId: DEMO.driverId,
       vehicleId: 'veh-1',
@@ -551,7 +559,7 @@ function seedTrips(today: string): TripRow[] {
       departureTime: ashgabatTime(d2, '15:00'),
       pricePerSeat: 150,
     }),
-    trip({
+    tripRow({
       id: 'trip-003',
       driverId: DEMO.driver2Id,
       vehicleId: 'veh-2',
@@ -563,7 +571,7 @@ function seedTrips(today: string): TripRow[] {
       dropoffToHome: true,
       dropoffToHomeFee: 25,
     }),
-    trip({
+    tripRow({
       id: 'trip-004',
       driverId: DEMO.driver2Id,
       vehicleId: 'veh-2',
@@ -576,7 +584,7 @@ function seedTrips(today: string): TripRow[] {
       allowsParcels: true,
       parcelPrice: 60,
     }),
-    trip({
+    tripRow({
       id: 'trip-005',
       driverId: DEMO.driverId,
       vehicleId: 'veh-1',
@@ -587,7 +595,7 @@ function seedTrips(today: string): TripRow[] {
       departsWhenFull: true,
       pricePerSeat: 220,
     }),
-    trip({
+    tripRow({
       id: 'trip-006',
       driverId: DEMO.driver2Id,
       vehicleId: 'veh-2',
@@ -601,6 +609,12 @@ function seedTrips(today: string): TripRow[] {
       parcelPrice: 40,
     }),
   ];
+}
+
+/** Minutes since midnight in Ashgabat (UTC+5, no daylight saving) of an ISO instant. */
+export function ashgabatMinutes(iso: string): number {
+  const d = new Date(iso);
+  return (d.getUTCHours() * 60 + d.getUTCMinutes() + 300) % 1440;
 }
 
 export function newToken(): string {
@@ -654,8 +668,8 @@ export class Db {
     this.ratingTags = RATING_TAGS.map((t) => ({ ...t }));
     this.hubPoints = HUB_POINTS.map((h) => ({ ...h }));
     this.users = [
-      user({ id: DEMO.passengerId, phone: DEMO.passengerPhone, name: 'Aýna', noShowCount30d: 0 }),
-      user({
+      userRow({ id: DEMO.passengerId, phone: DEMO.passengerPhone, name: 'Aýna', noShowCount30d: 0 }),
+      userRow({
         id: DEMO.driverId,
         phone: DEMO.driverPhone,
         name: 'Merdan',
@@ -665,7 +679,7 @@ export class Db {
         ratingCount: 37,
         completedTripsCount: 112,
       }),
-      user({
+      userRow({
         id: DEMO.driver2Id,
         phone: DEMO.driver2Phone,
         name: 'Batyr',
@@ -676,7 +690,7 @@ export class Db {
         ratingCount: 12,
         completedTripsCount: 40,
       }),
-      user({
+      userRow({
         id: DEMO.pendingDriverId,
         phone: DEMO.pendingDriverPhone,
         name: 'Döwlet',
@@ -766,7 +780,7 @@ export class Db {
   }
 
   createUser(phone: string, language: Language): UserRow {
-    const row = user({ id: this.nextId('u'), phone, language, createdAt: this.now().toISOString() });
+    const row = userRow({ id: this.nextId('u'), phone, language, createdAt: this.now().toISOString() });
     this.users.push(row);
     return row;
   }
@@ -826,9 +840,9 @@ export class Db {
    */
   merge(fixture: Record<string, unknown>): void {
     mergeRows(this.cities, fixture.cities, 'id');
-    mergeRows(this.users, fixture.users, 'id', (r) => user(r as unknown as UserRow));
+    mergeRows(this.users, fixture.users, 'id', (r) => userRow(r as unknown as UserRow));
     mergeRows(this.vehicles, fixture.vehicles, 'id');
-    mergeRows(this.trips, fixture.trips, 'id', (r) => trip(r as unknown as TripRow));
+    mergeRows(this.trips, fixture.trips, 'id', (r) => tripRow(r as unknown as TripRow));
     mergeRows(this.bookings, fixture.bookings, 'id');
     mergeRows(this.seatLayouts, fixture.seatLayouts, 'id');
     mergeRows(this.ratingTags, fixture.ratingTags, 'code');
@@ -837,10 +851,6 @@ export class Db {
     if (isObject(fixture.settings)) Object.assign(this.settings, fixture.settings);
     for (const part of this.parts.values()) part.merge?.(fixture);
   }
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Upserts fixture rows by key; new rows get the seed defaults through `make` when given. */

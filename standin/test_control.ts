@@ -2,6 +2,7 @@ import express from 'express';
 import type { Server as SocketIOServer } from 'socket.io';
 import type { Db } from './db';
 import type { RealtimeLog } from './server';
+import { isObject } from './wire';
 
 // Test-only endpoints under "/__test", mounted only when the stand-in starts with test control on.
 
@@ -92,10 +93,6 @@ export interface TestControlDeps {
   realtime: RealtimeLog;
   failRules: FailRules;
   emit(event: string, payload: unknown, target: { userId?: string; tripId?: string }): void;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export function registerTestControl(app: express.Express, deps: TestControlDeps): void {

@@ -118,6 +118,12 @@ function decodeBody(raw: unknown): unknown {
   }
 }
 
+function objectAnswer(method: HttpMethod, path: string, a: ApiAnswer): ApiAnswer<JsonObject> {
+  if (a.body !== undefined && !isJsonObject(a.body))
+    throw new TypeError(`${method} ${path}: ответ не JSON-объект`);
+  return a as ApiAnswer<JsonObject>;
+}
+
 export type SignedOutReason = 'logout' | 'refresh_refused';
 export type SignedOutListener = (reason: SignedOutReason) => void;
 
@@ -204,10 +210,7 @@ export class MovraApiCore {
 
   /** The body must be a JSON object (or absent); anything else fails before the status is looked at. */
   async _object(method: HttpMethod, path: string, options?: SendOptions): Promise<ApiAnswer<JsonObject>> {
-    const a = await this._raw(method, path, options);
-    if (a.body !== undefined && !isJsonObject(a.body))
-      throw new TypeError(`${method} ${path}: ответ не JSON-объект`);
-    return a as ApiAnswer<JsonObject>;
+    return objectAnswer(method, path, await this._raw(method, path, options));
   }
 
   /**
@@ -255,9 +258,7 @@ export class MovraApiCore {
       headers: { 'Content-Type': 'multipart/form-data' },
       timeout: this.uploadTimeoutMs,
     });
-    const body = decodeBody(res.data);
-    if (body !== undefined && !isJsonObject(body)) throw new TypeError(`POST ${path}: ответ не JSON-объект`);
-    return { status: res.status, body };
+    return objectAnswer('POST', path, { status: res.status, body: decodeBody(res.data) });
   }
 
   // ---- tokens ----

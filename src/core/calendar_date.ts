@@ -7,6 +7,18 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+function isValidDay(year: number, month: number, day: number): boolean {
+  return (
+    Number.isInteger(year) &&
+    Number.isInteger(month) &&
+    Number.isInteger(day) &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month)
+  );
+}
+
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -20,15 +32,7 @@ export class CalendarDate {
 
   /** A valid day; `month` runs 1 to 12. Throws a RangeError for a day that does not exist. */
   static of(year: number, month: number, day: number): CalendarDate {
-    const ok =
-      Number.isInteger(year) &&
-      Number.isInteger(month) &&
-      Number.isInteger(day) &&
-      month >= 1 &&
-      month <= 12 &&
-      day >= 1 &&
-      day <= daysInMonth(year, month);
-    if (!ok) throw new RangeError(`Нет такого дня: ${year}-${month}-${day}`);
+    if (!isValidDay(year, month, day)) throw new RangeError(`Нет такого дня: ${year}-${month}-${day}`);
     return new CalendarDate(year, month, day);
   }
 
@@ -41,13 +45,18 @@ export class CalendarDate {
     const m = isoDayPrefix.exec(text.trim());
     if (!m) return null;
     const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return null;
+    if (!isValidDay(y, mo, d)) return null;
     return new CalendarDate(y, mo, d);
   }
 
   /** The local calendar day of an instant. */
   static fromDate(moment: Date): CalendarDate {
     return new CalendarDate(moment.getFullYear(), moment.getMonth() + 1, moment.getDate());
+  }
+
+  /** The day itself, or the local calendar day of an instant. */
+  static dayOf(moment: Date | CalendarDate): CalendarDate {
+    return moment instanceof CalendarDate ? moment : CalendarDate.fromDate(moment);
   }
 
   static today(): CalendarDate {

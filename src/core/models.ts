@@ -452,12 +452,25 @@ export class RequestOffer extends Value<RequestOfferData>() {
   }
 }
 
-interface TripRequestData {
-  id: string;
+/** The two cities of a request or a board row; an absent city reads as id 0 and no name. */
+interface RouteEndsData {
   fromId: number;
   fromName: string;
   toId: number;
   toName: string;
+}
+
+function routeEnds(from: JsonReader | null, to: JsonReader | null, lang: string): RouteEndsData {
+  return {
+    fromId: from?.int('id', 0) ?? 0,
+    fromName: from?.looseText(nameKey(lang)) ?? '',
+    toId: to?.int('id', 0) ?? 0,
+    toName: to?.looseText(nameKey(lang)) ?? '',
+  };
+}
+
+interface TripRequestData extends RouteEndsData {
+  id: string;
   /** The day of the request. */
   date: Date;
   /** Start of the time window, minutes since midnight. */
@@ -507,10 +520,7 @@ export class TripRequest extends Value<TripRequestData>() {
     r.check('status', 'text');
     return new TripRequest({
       id: r.reqText('id'),
-      fromId: from?.int('id', 0) ?? 0,
-      fromName: from?.looseText(nameKey(lang)) ?? '',
-      toId: to?.int('id', 0) ?? 0,
-      toName: to?.looseText(nameKey(lang)) ?? '',
+      ...routeEnds(from, to, lang),
       date: r.reqLocalDate('date'),
       timeFromMin: r.optInt('timeFromMin'),
       timeToMin: r.optInt('timeToMin'),
@@ -658,11 +668,7 @@ export class RequestItem extends Value<RequestItemData>() {
   }
 }
 
-interface RequestGroupData {
-  fromId: number;
-  fromName: string;
-  toId: number;
-  toName: string;
+interface RequestGroupData extends RouteEndsData {
   date: Date;
   timeFromMin: number | null;
   timeToMin: number | null;
@@ -688,10 +694,7 @@ export class RequestGroup extends Value<RequestGroupData>() {
     r.check('forParcels', 'flag');
     const fit = r.optObject('fit');
     return new RequestGroup({
-      fromId: from?.int('id', 0) ?? 0,
-      fromName: from?.looseText(nameKey(lang)) ?? '',
-      toId: to?.int('id', 0) ?? 0,
-      toName: to?.looseText(nameKey(lang)) ?? '',
+      ...routeEnds(from, to, lang),
       date: r.reqLocalDate('date'),
       timeFromMin: r.optInt('timeFromMin'),
       timeToMin: r.optInt('timeToMin'),

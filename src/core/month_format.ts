@@ -49,7 +49,7 @@ export function monthYear(
   lang: string,
   opts: { genitive?: boolean } = {},
 ): string {
-  const day = moment instanceof CalendarDate ? moment : CalendarDate.fromDate(moment);
+  const day = CalendarDate.dayOf(moment);
   const names = lang === 'tk' ? tk : opts.genitive ? ruGenitive : ruNominative;
   return `${names[day.month - 1]} ${day.year}`;
 }

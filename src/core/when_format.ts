@@ -8,7 +8,7 @@ const pick = (lang: string, tk: string, ru: string) => (lang === 'tk' ? tk : ru)
 
 /** "Şu gün" / "Сегодня", "Ertir" / "Завтра", "Birigün" / "Послезавтра", else dd.MM (past days too). */
 export function dayLabel(moment: Date | CalendarDate, lang: string): string {
-  const day = moment instanceof CalendarDate ? moment : CalendarDate.fromDate(moment);
+  const day = CalendarDate.dayOf(moment);
   // Calendar days, not now + 24 h: on a daylight-saving night 24 hours can skip or repeat a day.
   const today = CalendarDate.today();
   if (day.equals(today)) return pick(lang, 'Şu gün', 'Сегодня');

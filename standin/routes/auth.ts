@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type express from 'express';
 import { OTP_TTL_MS, type Language, type UserRow } from '../db';
 import { userRoom, type RouteContext } from '../server';
+import { bodyOf, compact, type Json } from '../wire';
 
 // Sign-in with an SMS code, token refresh with rotation, the account itself and device registration.
 
@@ -18,22 +18,15 @@ function langOf(value: unknown): Language | null {
 }
 
 /** The account map of GET "/auth/me" (absent values left out). */
-export function accountJson(u: UserRow): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(u)) if (v !== null && v !== undefined) out[k] = v;
-  return out;
-}
-
-function body(req: express.Request): Record<string, unknown> {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+export function accountJson(u: UserRow): Json {
+  return compact({ ...u });
 }
 
 export function registerAuthRoutes(ctx: RouteContext): void {
   const { api, db, fail, requireUser, log } = ctx;
 
   api.post('/auth/otp/request', (req, res) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const lang = langOf(b.language) ?? 'TK';
     if (typeof b.phone !== 'string' || !PHONE_RE.test(b.phone)) {
       fail(res, 400, t(lang, 'Telefon belgisi nädogry', 'Неверный номер телефона'), 'PHONE_INVALID');
@@ -46,7 +39,7 @@ export function registerAuthRoutes(ctx: RouteContext): void {
   });
 
   api.post('/auth/otp/verify', (req, res) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const phone = typeof b.phone === 'string' ? b.phone : '';
     const pending = db.otps.get(phone);
     const lang = pending?.language ?? db.userByPhone(phone)?.language ?? 'RU';
@@ -77,7 +70,7 @@ export function registerAuthRoutes(ctx: RouteContext): void {
   });
 
   api.post('/auth/refresh', (req, res) => {
-    const token = body(req).refreshToken;
+    const token = bodyOf(req).refreshToken;
     const session = typeof token === 'string' ? db.refreshTokens.get(token) : undefined;
     // A refresh token works once: a second use is refused, so a copied token cannot outlive its owner's refresh.
     if (typeof token !== 'string' || !session || session.used || !db.userById(session.userId)) {
@@ -89,7 +82,7 @@ export function registerAuthRoutes(ctx: RouteContext): void {
   });
 
   api.post('/auth/logout', (req, res) => {
-    const b = body(req);
+    const b = bodyOf(req);
     if (typeof b.refreshToken === 'string') {
       const session = db.refreshTokens.get(b.refreshToken);
       db.revokeRefresh(b.refreshToken);
@@ -111,7 +104,7 @@ export function registerAuthRoutes(ctx: RouteContext): void {
   api.patch('/auth/me', requireUser, (req, res) => {
     const user = db.userById(res.locals.userId as string);
     if (!user) return fail(res, 401, 'Нужно войти', 'UNAUTHORIZED');
-    const b = body(req);
+    const b = bodyOf(req);
     const lang = user.language;
     let name: string | undefined;
     let language: Language | undefined;
@@ -166,7 +159,7 @@ export function registerAuthRoutes(ctx: RouteContext): void {
   });
 
   api.post('/devices', requireUser, (req, res) => {
-    const b = body(req);
+    const b = bodyOf(req);
     if (typeof b.deviceId !== 'string' || !b.deviceId) return fail(res, 400, 'Нет deviceId', 'VALIDATION');
     if (b.fcmToken !== undefined && typeof b.fcmToken !== 'string')
       return fail(res, 400, 'Неверный fcmToken', 'VALIDATION');

@@ -1,18 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type express from 'express';
-import { BOOKING_LIVE, type BookingRow, type BookingStatus, type Gender, type TripRow } from '../db';
-import type { OfferRow } from '../business_db';
 import {
-  bodyOf,
-  genderOf,
-  isNum,
-  param,
-  passengerBookingJson,
+  BOOKING_LIVE,
   seatsPrice,
-  seatStates,
-  type BizContext,
-  type Json,
-} from './biz_json';
+  type BookingRow,
+  type BookingStatus,
+  type Gender,
+  type TripRow,
+} from '../db';
+import type { OfferRow } from '../business_db';
+import { genderOf, passengerBookingJson, seatStates, type BizContext } from './biz_json';
+import { bodyOf, isNum, param, publicOrigin, type Json } from '../wire';
 
 // Bookings: a passenger's seats on a trip, the driver's answers, the collecting phase and the shared
 // position link.
@@ -173,6 +171,8 @@ export function registerBookingRoutes(c: BizContext): void {
     }
     return found;
   };
+  const badStatus = (res: express.Response, booking: BookingRow) =>
+    fail(res, 409, 'Broňyň ýagdaýy üýtgedi', 'BAD_STATUS', { status: booking.status });
   /** Moves a booking on when it is in one of `from`; answers 409 otherwise. */
   const move = (
     res: express.Response,
@@ -181,12 +181,15 @@ export function registerBookingRoutes(c: BizContext): void {
     to: BookingStatus,
   ): boolean => {
     if (!from.includes(booking.status)) {
-      fail(res, 409, 'Broňyň ýagdaýy üýtgedi', 'BAD_STATUS', { status: booking.status });
+      badStatus(res, booking);
       return false;
     }
     booking.status = to;
     return true;
   };
+  /** Tells the other side of a booking that it changed. */
+  const resolved = (userId: string, found: { booking: BookingRow; trip: TripRow }) =>
+    c.emitToUser(userId, 'booking:resolved', { tripId: found.trip.id, bookingId: found.booking.id });
 
   api.post('/bookings', requireUser, (req, res) => {
     const b = bodyOf(req);
@@ -224,10 +227,7 @@ export function registerBookingRoutes(c: BizContext): void {
     if (!found || !move(res, found.booking, ['PENDING', 'CONFIRMED'], 'CANCELLED_BY_PASSENGER')) return;
     for (const t of biz.transit)
       if (t.bookingId === found.booking.id && t.status === 'REQUESTED') t.status = 'CANCELLED';
-    c.emitToUser(found.trip.driverId, 'booking:resolved', {
-      tripId: found.trip.id,
-      bookingId: found.booking.id,
-    });
+    resolved(found.trip.driverId, found);
     emitSeats(c, found.trip);
     res.json({ ok: true });
   });
@@ -239,10 +239,7 @@ export function registerBookingRoutes(c: BizContext): void {
     api.post(`/bookings/:bookingId/${action}`, requireUser, (req, res) => {
       const found = asDriver(req, res);
       if (!found || !move(res, found.booking, ['PENDING'], to)) return;
-      c.emitToUser(found.booking.passengerId, 'booking:resolved', {
-        tripId: found.trip.id,
-        bookingId: found.booking.id,
-      });
+      resolved(found.booking.passengerId, found);
       emitSeats(c, found.trip);
       res.json({ ok: true });
     });
@@ -256,10 +253,7 @@ export function registerBookingRoutes(c: BizContext): void {
       return;
     }
     if (!move(res, found.booking, ['CONFIRMED'], 'PICKED_UP')) return;
-    c.emitToUser(found.booking.passengerId, 'booking:resolved', {
-      tripId: found.trip.id,
-      bookingId: found.booking.id,
-    });
+    resolved(found.booking.passengerId, found);
     res.json({ ok: true });
   });
 
@@ -268,10 +262,7 @@ export function registerBookingRoutes(c: BizContext): void {
     if (!found || !move(res, found.booking, ['CONFIRMED'], 'NO_SHOW')) return;
     const p = db.userById(found.booking.passengerId);
     if (p) p.noShowCount30d += 1;
-    c.emitToUser(found.booking.passengerId, 'booking:resolved', {
-      tripId: found.trip.id,
-      bookingId: found.booking.id,
-    });
+    resolved(found.booking.passengerId, found);
     emitSeats(c, found.trip);
     res.json({ ok: true });
   });
@@ -281,10 +272,7 @@ export function registerBookingRoutes(c: BizContext): void {
     if (!found || !move(res, found.booking, ['PICKED_UP'], 'COMPLETED')) return;
     const p = db.userById(found.booking.passengerId);
     if (p) p.completedTripsCount += 1;
-    c.emitToUser(found.booking.passengerId, 'booking:resolved', {
-      tripId: found.trip.id,
-      bookingId: found.booking.id,
-    });
+    resolved(found.booking.passengerId, found);
     res.json({ ok: true });
   });
 
@@ -292,14 +280,11 @@ export function registerBookingRoutes(c: BizContext): void {
     const found = asPassenger(req, res);
     if (!found) return;
     if (found.booking.status !== 'CONFIRMED') {
-      fail(res, 409, 'Broňyň ýagdaýy üýtgedi', 'BAD_STATUS', { status: found.booking.status });
+      badStatus(res, found.booking);
       return;
     }
     biz.extraOf(found.booking.id).passengerConfirmedAt = db.now().toISOString();
-    c.emitToUser(found.trip.driverId, 'booking:resolved', {
-      tripId: found.trip.id,
-      bookingId: found.booking.id,
-    });
+    resolved(found.trip.driverId, found);
     res.json({ ok: true });
   });
 
@@ -313,25 +298,20 @@ export function registerBookingRoutes(c: BizContext): void {
       return;
     }
     if (!BOOKING_LIVE.includes(found.booking.status) || found.booking.status === 'PICKED_UP') {
-      fail(res, 409, 'Broňyň ýagdaýy üýtgedi', 'BAD_STATUS', { status: found.booking.status });
+      badStatus(res, found.booking);
       return;
     }
     const e = biz.extraOf(found.booking.id);
     e.pickupAddressText = text;
     e.pickupLat = isNum(b.pickupLat) ? b.pickupLat : null;
     e.pickupLng = isNum(b.pickupLng) ? b.pickupLng : null;
-    c.emitToUser(found.trip.driverId, 'booking:resolved', {
-      tripId: found.trip.id,
-      bookingId: found.booking.id,
-    });
+    resolved(found.trip.driverId, found);
     res.json({ ok: true });
   });
 
   api.post('/share/booking/:bookingId', requireUser, (req, res) => {
     const found = asPassenger(req, res);
     if (!found) return;
-    const host = req.get('x-forwarded-host') ?? req.get('host') ?? '127.0.0.1';
-    const proto = req.get('x-forwarded-proto') ?? req.protocol;
-    res.json({ url: `${proto}://${host}/live/${found.booking.id}-${randomBytes(4).toString('hex')}` });
+    res.json({ url: `${publicOrigin(req)}/live/${found.booking.id}-${randomBytes(4).toString('hex')}` });
   });
 }

@@ -1,18 +1,8 @@
 import type express from 'express';
 import { TRIP_LIVE, type VehicleRow } from '../db';
-import { CONTACT_FEE, PASS_PLANS } from '../business_db';
-import {
-  bodyOf,
-  cityJson,
-  compact,
-  isInt,
-  param,
-  tagCounts,
-  tripSummaryJson,
-  vehicleJson,
-  type BizContext,
-  type Json,
-} from './biz_json';
+import { CONTACT_FEE, PARCEL_CONTACT_FEE, PASS_PLANS } from '../business_db';
+import { cityJson, tagCounts, tripSummaryJson, vehicleJson, type BizContext } from './biz_json';
+import { bodyOf, compact, isInt, param, type Json } from '../wire';
 
 // The driver's account (profile, documents, vehicles, served routes), favourite drivers and public pages,
 // ratings, and the driver's wallet with passes and paid contacts.
@@ -386,13 +376,14 @@ export function registerDriverRoutes(c: BizContext): void {
   api.get('/wallet', requireUser, (_req, res) => {
     const w = biz.walletOf(me(res));
     const now = db.now();
+    const shiftRunning = !!w.shiftUntil && Date.parse(w.shiftUntil) > now.getTime();
     res.json(
       compact({
         serverNow: now.toISOString(),
         balance: w.balance,
         shiftUntil: w.shiftUntil,
-        shiftRunning: !!w.shiftUntil && Date.parse(w.shiftUntil) > now.getTime(),
-        canWork: !w.enforced || (!!w.shiftUntil && Date.parse(w.shiftUntil) > now.getTime()) || w.founder,
+        shiftRunning,
+        canWork: !w.enforced || shiftRunning || w.founder,
         enforced: w.enforced,
         founder: w.founder,
         autoRenewPlan: w.autoRenewPlan,
@@ -404,7 +395,7 @@ export function registerDriverRoutes(c: BizContext): void {
             { maxKm: 100, fee: 3 },
             { maxKm: null, fee: CONTACT_FEE },
           ],
-          parcel: 2,
+          parcel: PARCEL_CONTACT_FEE,
         },
         plans: PASS_PLANS.map((p, i) => ({
           code: p.code,
@@ -496,7 +487,7 @@ export function registerDriverRoutes(c: BizContext): void {
       fail(res, 404, 'Ýük tapylmady', 'PARCEL_NOT_FOUND');
       return;
     }
-    if (!charge(res, p.id, 2)) return;
+    if (!charge(res, p.id, PARCEL_CONTACT_FEE)) return;
     p.contactPaid = true;
     res.json({ phone: sender.phone, recipientPhone: p.recipientPhone });
   });

@@ -1,15 +1,17 @@
-import type express from 'express';
 import {
   BOOKING_LIVE,
+  seatsPrice,
   type BookingRow,
   type Db,
   type Gender,
+  type SeatLayoutSeat,
   type TripRow,
   type UserRow,
   type VehicleRow,
 } from '../db';
 import { CONTACT_FEE, type BookingExtra, type BusinessDb, type RequestRow } from '../business_db';
 import type { RouteContext } from '../server';
+import { compact, type Json } from '../wire';
 
 // The JSON shapes the business endpoints answer with, built from the rows in one place so every
 // endpoint that carries a trip, a booking or a request speaks the same form.
@@ -18,46 +20,7 @@ export interface BizContext extends RouteContext {
   biz: BusinessDb;
 }
 
-export type Json = Record<string, unknown>;
-
-export function bodyOf(req: express.Request): Json {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Json) : {};
-}
-
-export function param(req: express.Request, name: string): string {
-  const v = req.params[name];
-  return typeof v === 'string' ? v : '';
-}
-
-export function queryText(req: express.Request, name: string): string | null {
-  const v = req.query[name];
-  return typeof v === 'string' && v !== '' ? v : null;
-}
-
-export function queryInt(req: express.Request, name: string): number | null {
-  const t = queryText(req, name);
-  if (t === null || !/^-?\d+$/.test(t)) return null;
-  return Number(t);
-}
-
-export const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-export const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-export const isDay = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
 export const genderOf = (v: unknown): Gender | null => (v === 'MALE' || v === 'FEMALE' ? v : null);
-
-/** Minutes since midnight in Ashgabat (UTC+5, no daylight saving) of an ISO instant. */
-export function ashgabatMinutes(iso: string): number {
-  const d = new Date(iso);
-  return (d.getUTCHours() * 60 + d.getUTCMinutes() + 300) % 1440;
-}
-
-/** Drops null and undefined values, as the server leaves absent keys out. */
-export function compact(o: Json): Json {
-  const out: Json = {};
-  for (const [k, v] of Object.entries(o)) if (v !== null && v !== undefined) out[k] = v;
-  return out;
-}
 
 export function cityJson(db: Db, id: number): Json {
   const c = db.cities.find((x) => x.id === id);
@@ -133,13 +96,7 @@ export function liveBookingsOf(db: Db, tripId: string): BookingRow[] {
   return db.bookings.filter((b) => b.tripId === tripId && BOOKING_LIVE.includes(b.status));
 }
 
-export interface SeatState {
-  code: string;
-  pos: string;
-  row: number;
-  col: number;
-  labelTk: string;
-  labelRu: string;
+export interface SeatState extends SeatLayoutSeat {
   price: number;
   status: 'FREE' | 'PENDING' | 'TAKEN';
   occupantGender: Gender | null;
@@ -166,6 +123,18 @@ export function seatStates(db: Db, trip: TripRow): SeatState[] {
   });
 }
 
+/** When a trip leaves, as every trip shape carries it. */
+function departureJson(trip: TripRow): Json {
+  return {
+    departureDate: trip.departureDate,
+    departureMode: trip.departureMode,
+    departureTime: trip.departureTime,
+    departureTimeTo: trip.departureTimeTo,
+    departsWhenFull: trip.departsWhenFull,
+    departureDeadline: trip.departureDeadline,
+  };
+}
+
 /** The trip as a search result or card. */
 export function tripSummaryJson(c: BizContext, trip: TripRow): Json {
   const seats = seatStates(c.db, trip);
@@ -178,12 +147,7 @@ export function tripSummaryJson(c: BizContext, trip: TripRow): Json {
     status: trip.status,
     from: cityJson(c.db, trip.fromCityId),
     to: cityJson(c.db, trip.toCityId),
-    departureDate: trip.departureDate,
-    departureMode: trip.departureMode,
-    departureTime: trip.departureTime,
-    departureTimeTo: trip.departureTimeTo,
-    departsWhenFull: trip.departsWhenFull,
-    departureDeadline: trip.departureDeadline,
+    ...departureJson(trip),
     pricePerSeat: trip.pricePerSeat,
     priceMin: prices.length ? Math.min(...prices) : trip.pricePerSeat,
     priceMax: prices.length ? Math.max(...prices) : trip.pricePerSeat,
@@ -258,8 +222,16 @@ export function tripDetailJson(c: BizContext, trip: TripRow, opts: DetailOptions
   });
 }
 
-export function seatsPrice(trip: TripRow, seats: readonly { code: string }[]): number {
-  return seats.reduce((s, x) => s + (trip.seatPrices[x.code] ?? trip.pricePerSeat), 0);
+/** Where a booking is picked up and dropped off, as both sides of it see. */
+function homeStopsJson(e: BookingExtra): Json {
+  return {
+    pickupFromHome: e.pickupFromHome,
+    pickupAddressText: e.pickupAddressText,
+    pickupLat: e.pickupLat,
+    pickupLng: e.pickupLng,
+    dropoffToHome: e.dropoffToHome,
+    dropoffAddressText: e.dropoffAddressText,
+  };
 }
 
 export function bookingPrice(trip: TripRow, booking: BookingRow, e: BookingExtra): number {
@@ -334,12 +306,7 @@ export function passengerBookingJson(c: BizContext, booking: BookingRow): Json {
     seatsPrice: e.seatsPrice,
     pickupFee: e.pickupFee,
     dropoffFee: e.dropoffFee,
-    pickupFromHome: e.pickupFromHome,
-    pickupAddressText: e.pickupAddressText,
-    pickupLat: e.pickupLat,
-    pickupLng: e.pickupLng,
-    dropoffToHome: e.dropoffToHome,
-    dropoffAddressText: e.dropoffAddressText,
+    ...homeStopsJson(e),
     driverResponseDeadline: booking.status === 'PENDING' ? e.driverResponseDeadline : null,
     passengerConfirmDeadline: window?.deadline,
     passengerConfirmOpensAt: window?.opensAt,
@@ -372,7 +339,8 @@ export function passengerBookingJson(c: BizContext, booking: BookingRow): Json {
   });
 }
 
-function contactOpen(c: BizContext, driverId: string, contactId: string, locked: boolean): boolean {
+/** The driver sees a contact he does not pay for, or one he already paid for. */
+export function contactOpen(c: BizContext, driverId: string, contactId: string, locked: boolean): boolean {
   return !locked || c.biz.walletOf(driverId).paidContacts.includes(contactId);
 }
 
@@ -403,12 +371,7 @@ export function driverBookingJson(c: BizContext, booking: BookingRow, trip: Trip
     passengerConfirmedAt: e.passengerConfirmedAt,
     passengerConfirmDeadline: window?.deadline,
     driverResponseDeadline: booking.status === 'PENDING' ? e.driverResponseDeadline : null,
-    pickupFromHome: e.pickupFromHome,
-    pickupAddressText: e.pickupAddressText,
-    pickupLat: e.pickupLat,
-    pickupLng: e.pickupLng,
-    dropoffToHome: e.dropoffToHome,
-    dropoffAddressText: e.dropoffAddressText,
+    ...homeStopsJson(e),
   });
 }
 
@@ -421,12 +384,7 @@ export function tripTemplateJson(c: BizContext, trip: TripRow): Json {
     toCityId: trip.toCityId,
     fromCity: cityJson(c.db, trip.fromCityId),
     toCity: cityJson(c.db, trip.toCityId),
-    departureDate: trip.departureDate,
-    departureMode: trip.departureMode,
-    departureTime: trip.departureTime,
-    departureTimeTo: trip.departureTimeTo,
-    departsWhenFull: trip.departsWhenFull,
-    departureDeadline: trip.departureDeadline,
+    ...departureJson(trip),
     parcelsOnly: trip.parcelsOnly,
     pricePerSeat: trip.pricePerSeat,
     seatPrices: trip.seatPrices,
@@ -444,6 +402,19 @@ export function tripTemplateJson(c: BizContext, trip: TripRow): Json {
 function cityPoint(c: BizContext, id: number): Json {
   const city = cityJson(c.db, id);
   return compact({ lat: city.lat, lng: city.lng, nameTk: city.nameTk, nameRu: city.nameRu });
+}
+
+/** Seat prices of every trip on a route (of any status), cheapest first. */
+export function routePrices(db: Db, fromCityId: number | null, toCityId: number | null): number[] {
+  return db.trips
+    .filter((t) => t.fromCityId === fromCityId && t.toCityId === toCityId)
+    .map((t) => t.pricePerSeat)
+    .sort((a, b) => a - b);
+}
+
+/** The median of a sorted list (the upper one of an even list), or null for none. */
+export function middleOf(sorted: readonly number[]): number | null {
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : null;
 }
 
 /** Requests of other passengers that fit a trip's route and day. */

@@ -1,23 +1,15 @@
 import express from 'express';
 import { BOOKING_LIVE } from '../db';
 import {
-  CONTACT_FEE,
+  PARCEL_CONTACT_FEE,
+  TRANSIT_LIVE,
   type ParcelRow,
   type ParcelStatus,
   type TransitRow,
   type TransitStatus,
 } from '../business_db';
-import {
-  bodyOf,
-  cityJson,
-  compact,
-  isInt,
-  isNum,
-  param,
-  transitJson,
-  type BizContext,
-  type Json,
-} from './biz_json';
+import { cityJson, transitJson, type BizContext } from './biz_json';
+import { bodyOf, compact, isInt, isNum, param, publicOrigin, type Json } from '../wire';
 
 // Parcels, local rides from the transfer stop, the support chat and file uploads.
 
@@ -85,7 +77,8 @@ export function registerMiscRoutes(c: BizContext): void {
       // The sender passes the code to the recipient, who tells it to the driver on delivery.
       handoverCode: !asDriver && ['CONFIRMED', 'HANDED_OVER'].includes(p.status) ? p.handoverCode : null,
       contactLocked: locked,
-      contactFee: locked ? CONTACT_FEE : null,
+      // What POST "/wallet/parcel-contacts/{id}" charges.
+      contactFee: locked ? PARCEL_CONTACT_FEE : null,
       sender: asDriver ? compact({ name: sender?.name, phone: locked ? null : sender?.phone }) : null,
       trip: trip
         ? compact({
@@ -248,8 +241,7 @@ export function registerMiscRoutes(c: BizContext): void {
       fail(res, 400, 'Salgyny ýazyň', 'VALIDATION');
       return;
     }
-    const live: TransitStatus[] = ['REQUESTED', 'ACCEPTED', 'DRIVER_ARRIVED', 'IN_PROGRESS'];
-    if (biz.transit.some((t) => t.bookingId === booking.id && live.includes(t.status))) {
+    if (biz.transit.some((t) => t.bookingId === booking.id && TRANSIT_LIVE.includes(t.status))) {
       fail(res, 409, 'Sargyt eýýäm bar', 'TRANSIT_EXISTS');
       return;
     }
@@ -397,9 +389,7 @@ export function registerMiscRoutes(c: BizContext): void {
         const name = `${db.nextId(kind)}.${ext}`;
         files.set(name, { type: file.type, data: Buffer.from(file.data) });
         const path = `/uploads/${name}`;
-        const host = req.get('x-forwarded-host') ?? req.get('host') ?? '127.0.0.1';
-        const proto = req.get('x-forwarded-proto') ?? req.protocol;
-        res.status(201).json(kind === 'photo' ? { url: `${proto}://${host}${path}`, path } : { path });
+        res.status(201).json(kind === 'photo' ? { url: `${publicOrigin(req)}${path}`, path } : { path });
       },
     );
   };

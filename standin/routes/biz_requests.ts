@@ -1,26 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type express from 'express';
-import { BOOKING_LIVE, type TripRow } from '../db';
-import { CONTACT_FEE, type OfferRow, type RequestRow } from '../business_db';
+import { ashgabatMinutes, ashgabatTime, BOOKING_LIVE, tripRow, type TripRow } from '../db';
+import { CONTACT_FEE, requestRow, type OfferRow, type RequestRow } from '../business_db';
 import { createBooking, readBookingInput } from './biz_bookings';
 import {
-  ashgabatMinutes,
-  bodyOf,
   cityJson,
-  compact,
   driverJson,
-  isDay,
-  isInt,
-  isNum,
-  param,
+  middleOf,
   passengerBookingJson,
-  queryInt,
-  queryText,
+  routePrices,
   seatStates,
   tripSummaryJson,
   type BizContext,
-  type Json,
 } from './biz_json';
+import { bodyOf, compact, isDay, isInt, isNum, param, queryInt, queryText, type Json } from '../wire';
 
 // Ride requests, the drivers' offers on them and the drivers' request board.
 
@@ -29,7 +22,6 @@ const OFFER_CAP = 5;
 
 export function registerRequestRoutes(c: BizContext): void {
   const { api, db, biz, fail, requireUser } = c;
-  const ashgabatDayTime = (day: string, hhmm: string) => new Date(`${day}T${hhmm}:00+05:00`).toISOString();
 
   const matchingTrips = (r: RequestRow) =>
     db.trips.filter(
@@ -67,9 +59,6 @@ export function registerRequestRoutes(c: BizContext): void {
 
   const requestJson = (r: RequestRow, flags: { duplicate?: boolean; updated?: boolean } = {}): Json => {
     const offers = biz.offers.filter((o) => o.requestId === r.id && o.status === 'OFFERED');
-    const prices = db.trips
-      .filter((t) => t.fromCityId === r.fromCityId && t.toCityId === r.toCityId)
-      .map((t) => t.pricePerSeat);
     return compact({
       id: r.id,
       code: r.code,
@@ -101,13 +90,26 @@ export function registerRequestRoutes(c: BizContext): void {
       waitedSec: Math.max(0, (db.now().getTime() - Date.parse(r.createdAt)) / 1000),
       driversOnRoute: driversOnRoute(r),
       viewedBy: r.viewedBy.length,
-      usualPrice: prices.length ? prices.sort((a, b) => a - b)[Math.floor(prices.length / 2)] : null,
+      usualPrice: middleOf(routePrices(db, r.fromCityId, r.toCityId)),
       contactedBy: biz.offers
         .filter((o) => o.requestId === r.id)
         .map((o) => compact({ name: db.userById(o.driverId)?.name })),
       createdAt: r.createdAt,
     });
   };
+
+  const newRequest = (
+    fields: Omit<Parameters<typeof requestRow>[0], 'id' | 'code' | 'createdAt'>,
+  ): RequestRow =>
+    requestRow({
+      id: db.nextId('req'),
+      code: randomBytes(4).toString('hex'),
+      createdAt: db.now().toISOString(),
+      ...fields,
+    });
+
+  const capReached = (r: RequestRow) =>
+    biz.offers.filter((o) => o.requestId === r.id && o.status === 'OFFERED').length >= OFFER_CAP;
 
   const requestOr404 = (req: express.Request, res: express.Response): RequestRow | null => {
     const r = biz.requests.find((x) => x.id === param(req, 'requestId'));
@@ -172,19 +174,11 @@ export function registerRequestRoutes(c: BizContext): void {
       res.json(requestJson(same, { duplicate: !changed, updated: changed }));
       return;
     }
-    const now = db.now().toISOString();
-    const row: RequestRow = {
-      id: db.nextId('req'),
-      code: randomBytes(4).toString('hex'),
+    const row = newRequest({
       passengerId: me,
       ...fields,
       comment: typeof b.comment === 'string' ? b.comment : null,
-      status: 'ACTIVE',
-      createdAt: now,
-      notifiedAt: now,
-      driversNotified: 0,
-      viewedBy: [],
-    };
+    });
     row.driversNotified = driversOnRoute(row);
     biz.requests.push(row);
     res.status(201).json(requestJson(row));
@@ -211,32 +205,15 @@ export function registerRequestRoutes(c: BizContext): void {
       fail(res, 404, 'Bron tapylmady', 'BOOKING_NOT_FOUND');
       return;
     }
-    const now = db.now().toISOString();
-    const row: RequestRow = {
-      id: db.nextId('req'),
-      code: randomBytes(4).toString('hex'),
+    const row = newRequest({
       passengerId: booking.passengerId,
       fromCityId: trip.fromCityId,
       toCityId: trip.toCityId,
       date: trip.departureDate < db.today() ? db.today() : trip.departureDate,
-      timeFromMin: null,
-      timeToMin: null,
       seatsNeeded: booking.seats.length,
       menCount: booking.seats.filter((s) => s.gender === 'MALE').length,
       womenCount: booking.seats.filter((s) => s.gender === 'FEMALE').length,
-      callMe: true,
-      priceOffer: null,
-      pickupFromHome: false,
-      dropoffToHome: false,
-      forParcels: false,
-      wholeCar: false,
-      comment: null,
-      status: 'ACTIVE',
-      createdAt: now,
-      notifiedAt: now,
-      driversNotified: 0,
-      viewedBy: [],
-    };
+    });
     biz.requests.push(row);
     res.status(201).json(requestJson(row));
   });
@@ -343,8 +320,7 @@ export function registerRequestRoutes(c: BizContext): void {
       dropoffToHome: r.dropoffToHome,
       wholeCar: r.wholeCar,
       responses: biz.offers.filter((o) => o.requestId === r.id).length,
-      capReached:
-        biz.offers.filter((o) => o.requestId === r.id && o.status === 'OFFERED').length >= OFFER_CAP,
+      capReached: capReached(r),
       contact: passenger ? compact({ name: passenger.name, phone: open ? passenger.phone : null }) : null,
       callMe: r.callMe,
       comment: r.comment,
@@ -479,7 +455,7 @@ export function registerRequestRoutes(c: BizContext): void {
       fail(res, 409, 'Siz eýýäm teklip etdiňiz', 'ALREADY_OFFERED');
       return;
     }
-    if (biz.offers.filter((o) => o.requestId === r.id && o.status === 'OFFERED').length >= OFFER_CAP) {
+    if (capReached(r)) {
       fail(res, 409, 'Bu isleg indi teklip kabul etmeýär', 'CAP_REACHED');
       return;
     }
@@ -494,33 +470,21 @@ export function registerRequestRoutes(c: BizContext): void {
         fail(res, 400, vehicle ? 'Wagty saýlaň' : 'Ilki ulag goşuň', 'VALIDATION');
         return;
       }
-      trip = {
+      trip = tripRow({
         id: db.nextId('trip'),
         driverId: me,
         vehicleId: vehicle.id,
         fromCityId: r.fromCityId,
         toCityId: r.toCityId,
         departureDate: r.date,
-        departureMode: 'FIXED',
-        departureTime: ashgabatDayTime(r.date, b.departureTime),
-        departureTimeTo: null,
-        departsWhenFull: false,
-        departureDeadline: null,
+        departureTime: ashgabatTime(r.date, b.departureTime),
         pricePerSeat: b.pricePerSeat,
-        seatPrices: {},
         wholeCarPrice: isNum(b.priceTotal) ? b.priceTotal : null,
         allowsParcels: r.forParcels,
-        parcelsOnly: false,
-        parcelPrice: null,
         pickupFromHome: b.pickupFromHome === true,
-        pickupFromHomeFee: null,
         dropoffToHome: b.dropoffToHome === true,
-        dropoffToHomeFee: null,
-        notes: null,
-        manualSeats: [],
-        status: 'OPEN',
         createdAt: db.now().toISOString(),
-      };
+      });
       db.trips.push(trip);
     } else {
       trip = db.trips.find((t) => t.id === b.tripId && t.driverId === me && t.status === 'OPEN');

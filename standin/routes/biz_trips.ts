@@ -1,27 +1,23 @@
 import type express from 'express';
-import { BOOKING_LIVE, TRIP_LIVE, type TripRow, type TripStatus } from '../db';
+import { ashgabatMinutes, BOOKING_LIVE, TRIP_LIVE, tripRow, type TripRow, type TripStatus } from '../db';
+import { CONTACT_FEE } from '../business_db';
+import { emitSeats } from './biz_bookings';
 import {
-  ashgabatMinutes,
-  bodyOf,
   cityJson,
-  compact,
+  contactOpen,
   genderOf,
-  isDay,
-  isInt,
-  isNum,
   liveBookingsOf,
+  middleOf,
   myTripJson,
-  param,
-  queryInt,
-  queryText,
+  routePrices,
   seatStates,
   tripBookingsJson,
   tripDetailJson,
   tripSummaryJson,
   tripTemplateJson,
   type BizContext,
-  type Json,
 } from './biz_json';
+import { bodyOf, compact, isDay, isInt, isNum, param, queryInt, queryText, type Json } from '../wire';
 
 // Trips: search, the trip page, the driver's own trips, publishing and editing, phases, seats marked by
 // the driver, positions and pickups.
@@ -62,14 +58,6 @@ export function registerTripRoutes(c: BizContext): void {
     }
     return trip;
   };
-  const seatsChanged = (trip: TripRow) => {
-    const seats = seatStates(db, trip);
-    c.emitToTrip(trip.id, 'trip:seats', {
-      tripId: trip.id,
-      seatsTotal: seats.length,
-      seatsTaken: seats.filter((s) => s.status !== 'FREE').length,
-    });
-  };
 
   api.get('/trips/search', (req, res) => {
     const fromId = queryInt(req, 'fromCityId');
@@ -108,15 +96,12 @@ export function registerTripRoutes(c: BizContext): void {
   api.get('/trips/price-hint', (req, res) => {
     const fromId = queryInt(req, 'fromCityId');
     const toId = queryInt(req, 'toCityId');
-    const prices = db.trips
-      .filter((t) => t.fromCityId === fromId && t.toCityId === toId)
-      .map((t) => t.pricePerSeat)
-      .sort((a, b) => a - b);
-    if (prices.length === 0) {
+    const prices = routePrices(db, fromId, toId);
+    const median = middleOf(prices);
+    if (median === null) {
       res.json({ sampleSize: 0 });
       return;
     }
-    const median = prices[Math.floor(prices.length / 2)];
     res.json({
       median,
       low: prices[0],
@@ -222,33 +207,17 @@ export function registerTripRoutes(c: BizContext): void {
       fail(res, 400, problem, 'VALIDATION');
       return;
     }
-    const trip: TripRow = {
+    // A parcels-only trip may come without a seat price.
+    const trip = tripRow({
       id: db.nextId('trip'),
       driverId: res.locals.userId,
       vehicleId: b.vehicleId as string,
       fromCityId: b.fromCityId as number,
       toCityId: b.toCityId as number,
       departureDate: b.departureDate as string,
-      departureMode: b.departureMode === 'ON_FILL' ? 'ON_FILL' : 'FIXED',
-      departureTime: null,
-      departureTimeTo: null,
-      departsWhenFull: false,
-      departureDeadline: null,
       pricePerSeat: 0,
-      seatPrices: {},
-      wholeCarPrice: null,
-      allowsParcels: false,
-      parcelsOnly: false,
-      parcelPrice: null,
-      pickupFromHome: false,
-      pickupFromHomeFee: null,
-      dropoffToHome: false,
-      dropoffToHomeFee: null,
-      notes: null,
-      manualSeats: [],
-      status: 'OPEN',
       createdAt: db.now().toISOString(),
-    };
+    });
     applyTripBody(trip, b);
     db.trips.push(trip);
     res.status(201).json(myTripJson(c, trip));
@@ -291,7 +260,7 @@ export function registerTripRoutes(c: BizContext): void {
       return;
     }
     applyTripBody(trip, b);
-    seatsChanged(trip);
+    emitSeats(c, trip);
     res.json(myTripJson(c, trip));
   });
 
@@ -346,7 +315,7 @@ export function registerTripRoutes(c: BizContext): void {
       return;
     }
     trip.manualSeats.push({ code, gender });
-    seatsChanged(trip);
+    emitSeats(c, trip);
     res.json(tripDetailJson(c, trip));
   });
 
@@ -359,7 +328,7 @@ export function registerTripRoutes(c: BizContext): void {
       return;
     }
     trip.manualSeats = trip.manualSeats.filter((m) => m.code !== code);
-    seatsChanged(trip);
+    emitSeats(c, trip);
     res.json(tripDetailJson(c, trip));
   });
 
@@ -438,14 +407,13 @@ export function registerTripRoutes(c: BizContext): void {
     if (!trip) return;
     const loc = biz.locationOf(trip.id);
     const origin = loc ?? (cityJson(db, trip.fromCityId) as { lat: number; lng: number });
-    const wallet = biz.walletOf(trip.driverId);
     const rows = liveBookingsOf(db, trip.id)
       .filter((b) => b.status !== 'PENDING')
       .map((b) => {
         const e = biz.extraOf(b.id);
         const p = db.userById(b.passengerId);
         const at = e.pickupLat != null && e.pickupLng != null ? { lat: e.pickupLat, lng: e.pickupLng } : null;
-        const locked = e.contactLocked && !wallet.paidContacts.includes(b.id);
+        const locked = !contactOpen(c, trip.driverId, b.id, e.contactLocked);
         return { b, e, p, at, locked, dist: at ? km(origin, at) : null };
       });
     // Collect in the order of distance from the driver; stops without a point come last, unordered.
@@ -463,7 +431,7 @@ export function registerTripRoutes(c: BizContext): void {
             passengerName: r.p?.name ?? '',
             passengerPhone: r.locked ? null : r.p?.phone,
             contactLocked: r.locked,
-            contactFee: r.locked ? 5 : null,
+            contactFee: r.locked ? CONTACT_FEE : null,
             addressText: r.e.pickupAddressText,
             lat: r.at?.lat,
             lng: r.at?.lng,

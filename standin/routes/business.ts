@@ -11,7 +11,8 @@ import { registerTripRoutes } from './biz_trips';
 // ride requests and offers, drivers, ratings, wallet, parcels, transit, support and uploads.
 
 export function registerBusinessRoutes(ctx: RouteContext): void {
-  const biz = ctx.db.part<BusinessDb>('business') ?? ctx.db.attach('business', new BusinessDb(ctx.db));
+  // Registered once per server, and every server has a fresh Db.
+  const biz = ctx.db.attach('business', new BusinessDb(ctx.db));
   ctx.db.liveChecks.push((userId) => biz.hasLive(userId));
   const c: BizContext = { ...ctx, biz };
   // Time-driven changes happen lazily, before any business request is answered.
