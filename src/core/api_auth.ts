@@ -51,7 +51,8 @@ export const authEndpoints = {
 
   /** Callers branch on the code "ACCOUNT_LIVE". */
   async deleteAccount(this: MovraApiCore): Promise<void> {
-    this._accept(await this._raw('DELETE', '/auth/me'), 200);
+    // Any 2xx is done: a server answering 204 No Content has deleted the account too.
+    this._accept(await this._raw('DELETE', '/auth/me'), 200, 201, 202, 204);
   },
 
   /** Nothing to do while signed out: the device is registered after sign-in. */

@@ -59,7 +59,7 @@ const rows: Record<string, Row> = {
   verifyOtp: { call: (a) => a.verifyOtp('+99361234567', '1234'), method: 'POST', path: '/auth/otp/verify', body: { phone: '+99361234567', code: '1234', deviceId: 'dev-1' }, accepts: [200], reply: { accessToken: 'A9', refreshToken: 'R9' } },
   me: { call: (a) => a.me(), method: 'GET', path: '/auth/me', accepts: [200], kind: 'lenient' },
   updateProfile: { call: (a) => a.updateProfile({ name: 'Aman', avatarUrl: 'https://cdn/a.jpg' }), method: 'PATCH', path: '/auth/me', body: { name: 'Aman', avatarUrl: 'https://cdn/a.jpg' }, accepts: [200] },
-  deleteAccount: { call: (a) => a.deleteAccount(), method: 'DELETE', path: '/auth/me', body: NONE, accepts: [200] },
+  deleteAccount: { call: (a) => a.deleteAccount(), method: 'DELETE', path: '/auth/me', body: NONE, accepts: [200, 201, 202, 204] },
   registerDevice: { call: (a) => a.registerDevice('dev-1', 'fcm-1'), method: 'POST', path: '/devices', body: { deviceId: 'dev-1', platform: 'ANDROID', fcmToken: 'fcm-1' }, accepts: [200, 201] },
   // Catalogue and geography
   cities: { call: (a) => a.cities(), method: 'GET', path: '/catalog/cities', accepts: [200], list: true, reply: [city] },
