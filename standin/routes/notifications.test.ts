@@ -25,15 +25,29 @@ beforeEach(() => {
   const part = notificationsOf(s.db);
   part.merge({
     notifications: [
-      { id: 'n1', userId: 'u-passenger', code: 'abcd1234', type: 'TRIP_FULL', bookingId: 'b1', createdAt: '2026-07-01T10:00:00Z' },
-      { id: 'n2', userId: 'u-passenger', type: 'SUPPORT_REPLY', title: 'Salam', read: true, createdAt: '2026-07-02T10:00:00Z' },
+      {
+        id: 'n1',
+        userId: 'u-passenger',
+        code: 'abcd1234',
+        type: 'TRIP_FULL',
+        bookingId: 'b1',
+        createdAt: '2026-07-01T10:00:00Z',
+      },
+      {
+        id: 'n2',
+        userId: 'u-passenger',
+        type: 'SUPPORT_REPLY',
+        title: 'Salam',
+        read: true,
+        createdAt: '2026-07-02T10:00:00Z',
+      },
       { id: 'n3', userId: 'u-driver-1', code: '0000beef', type: 'WALLET_TOPUP' },
     ],
   });
 });
 
 describe('notification routes', () => {
-  it('lists the user\'s own notifications newest first with the unread count, and marks all read', async () => {
+  it("lists the user's own notifications newest first with the unread count, and marks all read", async () => {
     const mine = await call('GET', '/notifications/mine');
     expect(mine.status).toBe(200);
     expect((mine.body.items as { id: string }[]).map((i) => i.id)).toEqual(['n2', 'n1']);
@@ -51,20 +65,37 @@ describe('notification routes', () => {
   ])('link %s (%s) answers %i', async (code, auth, status) => {
     const r = await call('GET', `/notifications/link/${code}`, { auth: auth ? token : null });
     expect(r.status).toBe(status);
-    if (status === 200) expect(r.body).toEqual({ type: 'TRIP_FULL', tripId: null, bookingId: 'b1', requestId: null, offerId: null });
+    if (status === 200)
+      expect(r.body).toEqual({
+        type: 'TRIP_FULL',
+        tripId: null,
+        bookingId: 'b1',
+        requestId: null,
+        offerId: null,
+      });
   });
 
   it('takes receipts without a session and refuses one without an id', async () => {
-    expect((await call('POST', '/notifications/delivered', { auth: null, body: { id: 'n1', deviceId: 'd' } })).status).toBe(200);
-    expect((await call('POST', '/notifications/delivered', { auth: null, body: { deviceId: 'd' } })).status).toBe(400);
+    expect(
+      (await call('POST', '/notifications/delivered', { auth: null, body: { id: 'n1', deviceId: 'd' } }))
+        .status,
+    ).toBe(200);
+    expect(
+      (await call('POST', '/notifications/delivered', { auth: null, body: { deviceId: 'd' } })).status,
+    ).toBe(400);
     expect(notificationsOf(s.db).delivered.map((d) => [d.id, d.deviceId])).toEqual([['n1', 'd']]);
   });
 
   it('stores what notifyUser sends live', () => {
     const emitted: unknown[] = [];
-    const row = notifyUser({ db: s.db, emitToUser: (_u, _e, p) => emitted.push(p) }, 'u-passenger', { type: 'BOOKING_NEW', tripId: 't1' });
+    const row = notifyUser({ db: s.db, emitToUser: (_u, _e, p) => emitted.push(p) }, 'u-passenger', {
+      type: 'BOOKING_NEW',
+      tripId: 't1',
+    });
     expect(row.code).toMatch(/^[0-9a-f]{8}$/);
-    expect(emitted).toEqual([expect.objectContaining({ nid: row.id, type: 'BOOKING_NEW', tripId: 't1', special: false })]);
+    expect(emitted).toEqual([
+      expect.objectContaining({ nid: row.id, type: 'BOOKING_NEW', tripId: 't1', special: false }),
+    ]);
     expect(notificationsOf(s.db).rows[0].id).toBe(row.id);
   });
 });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db, DbPart } from '../db';
 import { mergeRows } from '../db';
 import type { RouteContext } from '../server';
+import { bodyOf } from '../wire';
 
 // Stored notifications: the list with read marks, notification links by code, delivery receipts,
 // and `notifyUser`, which stores one and sends it live ("notify").
@@ -111,7 +112,14 @@ export function registerNotificationRoutes(ctx: RouteContext): void {
     // Newest first, as the server keeps them.
     const items = [...mine].sort((a, b) => b.createdAt.localeCompare(a.createdAt));
     res.json({
-      items: items.map((n) => ({ id: n.id, ...routing(n), title: n.title, body: n.body, createdAt: n.createdAt, read: n.read })),
+      items: items.map((n) => ({
+        id: n.id,
+        ...routing(n),
+        title: n.title,
+        body: n.body,
+        createdAt: n.createdAt,
+        read: n.read,
+      })),
       unread: mine.filter((n) => !n.read).length,
     });
   });
@@ -125,16 +133,17 @@ export function registerNotificationRoutes(ctx: RouteContext): void {
     const code = String(req.params.code).toLowerCase();
     const row = notificationsOf(db).rows.find((n) => n.code === code);
     if (!row) return fail(res, 404, 'Ссылка не найдена', 'NOT_FOUND');
-    if (row.userId !== res.locals.userId) return fail(res, 403, 'Это уведомление другого аккаунта', 'FORBIDDEN');
+    if (row.userId !== res.locals.userId)
+      return fail(res, 403, 'Это уведомление другого аккаунта', 'FORBIDDEN');
     res.json(routing(row));
   });
 
   // The receipt comes without a bearer token (also from the background), so it is not tied to a session.
   api.post('/notifications/delivered', (req, res) => {
-    const b: unknown = req.body;
-    const id = typeof b === 'object' && b !== null && 'id' in b ? b.id : undefined;
+    const b = bodyOf(req);
+    const id = b.id;
     if (typeof id !== 'string' || id === '') return fail(res, 400, 'Нужен id', 'BAD_REQUEST');
-    const deviceId = typeof b === 'object' && b !== null && 'deviceId' in b && typeof b.deviceId === 'string' ? b.deviceId : null;
+    const deviceId = typeof b.deviceId === 'string' ? b.deviceId : null;
     notificationsOf(db).delivered.push({ id, deviceId, at: db.now().toISOString() });
     res.json({ ok: true });
   });
