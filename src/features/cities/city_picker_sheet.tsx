@@ -1,0 +1,154 @@
+// The one searchable city sheet: recent, big cities and regions, or the matches of a loose search.
+import { IonIcon } from '@ionic/react';
+import { businessOutline, closeOutline, searchOutline, timeOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { L, cityMemoryProvider, useL } from '../../core/app_state';
+import type { City } from '../../core/models';
+import { showSheet } from '../../core/overlays';
+import { candidatesOf, flatCities, groupedCities, searchQuery } from './city_picker_rules';
+import './city_picker.css';
+
+export interface CityPickerOptions {
+  /** A city not offered (compared by id). */
+  exclude?: City | null;
+  /** False hides the note under restricted cities (the passenger home). */
+  plateNote?: boolean;
+}
+
+/** The chosen city, or null when the sheet is closed without a choice. */
+export async function showCityPicker(
+  cities: readonly City[],
+  title: string,
+  opts: CityPickerOptions = {},
+): Promise<City | null> {
+  const picked = await showSheet<City>((close) => (
+    <CityPickerSheet
+      cities={cities}
+      title={title}
+      exclude={opts.exclude ?? null}
+      plateNote={opts.plateNote ?? true}
+      close={close}
+    />
+  ));
+  return picked ?? null;
+}
+
+function CityPickerSheet({
+  cities,
+  title,
+  exclude,
+  plateNote,
+  close,
+}: {
+  cities: readonly City[];
+  title: string;
+  exclude: City | null;
+  plateNote: boolean;
+  close: (c?: City) => void;
+}) {
+  const l = useL();
+  const recent = useAtomValue(cityMemoryProvider).ids;
+  const [text, setText] = useState('');
+  const candidates = candidatesOf(cities, exclude);
+  const query = searchQuery(text);
+
+  let list;
+  if (query === null) {
+    list = groupedCities(l, candidates, recent).map((e, i) =>
+      e.kind === 'title' ? (
+        <SectionTitle key={`t${i}`} text={e.text} />
+      ) : (
+        <CityTile
+          key={`c${i}`}
+          city={e.city}
+          lang={l.lang}
+          recent={e.recent}
+          plateNote={plateNote}
+          onTap={close}
+        />
+      ),
+    );
+  } else {
+    const found = flatCities(candidates, query);
+    list =
+      found.length === 0 ? (
+        <div className="lumo-city-none">{l.t('Beýle şäher tapylmady', 'Такой город не найден')}</div>
+      ) : (
+        found.map((c) => (
+          <CityTile key={c.id} city={c} lang={l.lang} recent={false} plateNote={plateNote} onTap={close} />
+        ))
+      );
+  }
+
+  return (
+    <div className="lumo-city-sheet" data-testid="city-picker">
+      <div className="lumo-city-title-row">
+        <h2 className="lumo-city-title">{title}</h2>
+        <button
+          type="button"
+          className="lumo-city-icon-btn"
+          aria-label={l.t('Ýap', 'Закрыть')}
+          onClick={() => close()}
+        >
+          <IonIcon icon={closeOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <label className="lumo-city-search">
+        <IonIcon icon={searchOutline} aria-hidden="true" />
+        <input
+          type="search"
+          enterKeyHint="search"
+          value={text}
+          placeholder={l.t('Şäheri gözlemek', 'Поиск города')}
+          onChange={(e) => setText(e.target.value)}
+          data-testid="city-search"
+        />
+        {query !== null && (
+          <button
+            type="button"
+            className="lumo-city-icon-btn"
+            aria-label={l.t('Arassala', 'Очистить')}
+            onClick={() => setText('')}
+          >
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
+        )}
+      </label>
+      <div className="lumo-city-list">{list}</div>
+    </div>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  return <div className="lumo-city-section">{text.toUpperCase()}</div>;
+}
+
+function CityTile({
+  city,
+  lang,
+  recent,
+  plateNote,
+  onTap,
+}: {
+  city: City;
+  lang: string;
+  recent: boolean;
+  plateNote: boolean;
+  onTap: (c: City) => void;
+}) {
+  const note = plateNote && city.isRestricted;
+  return (
+    <button type="button" className="lumo-city-tile" onClick={() => onTap(city)} data-city-id={city.id}>
+      <IonIcon icon={recent ? timeOutline : businessOutline} aria-hidden="true" />
+      <span className="lumo-city-tile-text">
+        <span className="lumo-city-name">{city.name(lang)}</span>
+        {note && (
+          <span className="lumo-city-note">
+            {new L(lang).t('Diňe AG belgili maşynlar', 'Только машины с номерами AG')}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}

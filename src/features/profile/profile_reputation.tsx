@@ -1,0 +1,195 @@
+// The profile's lower blocks: wallet, passengers' tags, reviews, reputation, suspension and seat allowance.
+import { IonIcon } from '@ionic/react';
+import {
+  checkmarkCircle,
+  chevronForward,
+  personRemoveOutline,
+  star,
+  starOutline,
+  timerOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import type { ReactNode } from 'react';
+import type { L } from '../../core/app_state';
+import { CalendarDate } from '../../core/calendar_date';
+import type { JsonObject } from '../../core/json_reader';
+import { monthYear } from '../../core/month_format';
+import { useNavigator } from '../../core/navigator';
+import { ZebSection } from '../../core/zeb_section';
+import { openWallet } from '../driver/open_driver_pages';
+import { tmt } from '../driver/wallet_info';
+import { walletProvider } from '../driver/wallet_provider';
+import {
+  isSuspended,
+  profileTags,
+  reputationRows,
+  reviewsOf,
+  seatAllowanceText,
+  walletRow,
+  type MyReviewView,
+  type ProfileTag,
+  type WalletTint,
+} from './profile_rules';
+
+const walletSoft = unwrap(walletProvider, (prev) => prev ?? null);
+
+export function Reputation({
+  driverMode,
+  account,
+  driver,
+  reviews,
+  l,
+}: {
+  driverMode: boolean;
+  account: JsonObject;
+  driver: JsonObject | null;
+  reviews: JsonObject | null;
+  l: L;
+}): ReactNode {
+  const tags = profileTags(l.lang, account, driver);
+  const r = reviewsOf(reviews);
+  const rows = reputationRows(driverMode, account);
+  const seats = seatAllowanceText(l, driverMode, account);
+  const reviewsTitle = l.t('Syn ýazylanlar', 'Что о вас пишут');
+  return (
+    <div className="lumo-rep" data-testid="reputation">
+      {driver !== null && <WalletSection l={l} />}
+      {tags.length > 0 && (
+        <ZebSection title={l.t('Ýolagçylar näme diýýär', 'Что говорят пассажиры')}>
+          <div className="lumo-rep-tags">
+            {tags.map((t, i) => (
+              <TagChip key={i} tag={t} />
+            ))}
+          </div>
+        </ZebSection>
+      )}
+      {r.list.length > 0 ? (
+        <ZebSection title={reviewsTitle}>
+          {r.list.map((rv, i) => (
+            <div key={i}>
+              {i > 0 && <div className="lumo-hairline lumo-indent-16" />}
+              <MyReview review={rv} lang={l.lang} />
+            </div>
+          ))}
+        </ZebSection>
+      ) : (
+        r.hidden && (
+          <ZebSection title={reviewsTitle}>
+            <div className="lumo-rep-note">
+              {l.t(
+                'Teswirler üç baha ýygnalandan soň görkeziler — ýazanyň kimdigini bilip bolmaz ýaly.',
+                'Отзывы появятся здесь, когда наберётся три оценки, — чтобы нельзя было угадать, кто написал.',
+              )}
+            </div>
+          </ZebSection>
+        )
+      )}
+      {rows !== null && (
+        <ZebSection title={l.t('Abraý', 'Репутация')}>
+          {rows.completed !== null && (
+            <div className="lumo-rep-row">
+              <IonIcon icon={checkmarkCircle} className="lumo-green" aria-hidden="true" />
+              <span className="lumo-rep-row-text">{l.t('Tamamlanan saparlar', 'Завершённых поездок')}</span>
+              <span className="lumo-rep-count">{rows.completed}</span>
+            </div>
+          )}
+          {rows.noShows !== null && (
+            <>
+              {rows.completed !== null && <div className="lumo-hairline lumo-indent-56" />}
+              <div className="lumo-rep-row">
+                <IonIcon icon={personRemoveOutline} className="lumo-error" aria-hidden="true" />
+                <span className="lumo-rep-row-text">
+                  {l.t('Gelmedik gezekler', 'Неявок за 30 дней')}
+                  <span className="lumo-rep-sub">
+                    {l.t('Aýda üç gezek — hasap petiklenýär', 'Три за месяц — аккаунт блокируется')}
+                  </span>
+                </span>
+                <span className="lumo-rep-count lumo-error">{rows.noShows}</span>
+              </div>
+            </>
+          )}
+        </ZebSection>
+      )}
+      {isSuspended(account) && (
+        <div className="lumo-rep-suspended">
+          {l.t(
+            'Hasabyňyz petiklendi. Diňe goldaw hyzmaty açyp biler.',
+            'Аккаунт заблокирован. Снять блокировку может только поддержка.',
+          )}
+        </div>
+      )}
+      {seats !== null && (
+        <p className="lumo-rep-seats" data-testid="seat-allowance">
+          {seats}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function TagChip({ tag }: { tag: ProfileTag }) {
+  return <span className={`lumo-rep-tag ${tag.positive ? 'lumo-good' : 'lumo-bad'}`}>{tag.label}</span>;
+}
+
+function MyReview({ review, lang }: { review: MyReviewView; lang: string }) {
+  return (
+    <div className="lumo-rep-review">
+      <div className="lumo-rep-review-head">
+        {[1, 2, 3, 4, 5].map((i) => (
+          <IonIcon
+            key={i}
+            icon={i <= review.stars ? star : starOutline}
+            className={i <= review.stars ? 'lumo-amber' : 'lumo-outline'}
+            aria-hidden="true"
+          />
+        ))}
+        {review.month && (
+          <span className="lumo-rep-month">
+            {monthYear(CalendarDate.of(review.month.year, review.month.month, 1), lang)}
+          </span>
+        )}
+      </div>
+      <div className="lumo-rep-comment">{review.comment}</div>
+    </div>
+  );
+}
+
+const TINT_CLASS: Record<WalletTint, string> = {
+  green: 'lumo-green',
+  orange: 'lumo-orange',
+  red: 'lumo-error-red',
+  default: '',
+};
+
+function WalletSection({ l }: { l: L }) {
+  const wallet = useAtomValue(walletSoft);
+  const nav = useNavigator();
+  const store = useStore();
+  const row = walletRow(l, wallet);
+  if (wallet === null || row === null) return null;
+  const icon = row.icon === 'wallet' ? walletOutline : timerOutline;
+  return (
+    <ZebSection title={l.t('Balans', 'Баланс')}>
+      <button
+        type="button"
+        className="lumo-rep-row lumo-rep-tap"
+        onClick={() => void openWallet(nav, store)}
+        data-testid="wallet-row"
+      >
+        <span
+          className={`lumo-rep-wallet-icon ${TINT_CLASS[row.tint]}`}
+          data-off={row.icon === 'timerOff' ? 'true' : 'false'}
+        >
+          <IonIcon icon={icon} aria-hidden="true" />
+        </span>
+        <span className="lumo-rep-row-text">
+          <span className="lumo-rep-balance">{tmt(wallet.balance)}</span>
+          {row.subtitle !== null && <span className="lumo-rep-sub">{row.subtitle}</span>}
+        </span>
+        <IonIcon icon={chevronForward} className="lumo-chevron" aria-hidden="true" />
+      </button>
+    </ZebSection>
+  );
+}

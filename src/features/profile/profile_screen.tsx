@@ -1,0 +1,484 @@
+// The signed-in user's own page: account, name, avatar, driver entries, reputation, sign-out and deletion.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  alertCircleOutline,
+  bulbOutline,
+  cameraOutline,
+  carOutline,
+  chevronForward,
+  documentTextOutline,
+  hourglassOutline,
+  imagesOutline,
+  logInOutline,
+  logOutOutline,
+  mapOutline,
+  person,
+} from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException, apiProvider } from '../../core/api';
+import {
+  appSettingsProvider,
+  invalidateCurrentUser,
+  isDriverReady,
+  myVehiclesProvider,
+  useL,
+  type L,
+} from '../../core/app_state';
+import type { JsonObject } from '../../core/json_reader';
+import { useNavigator, usePageRoute } from '../../core/navigator';
+import { NoConnection } from '../../core/no_connection';
+import { showDialog, showSheet, showSnackBar } from '../../core/overlays';
+import { formatTmPhone } from '../../core/phone_format';
+import { useAppTheme } from '../../core/theme_scope';
+import { ZebSection } from '../../core/zeb_section';
+import { confirmDeleteAccount } from '../auth/delete_account';
+import { showPhoneAuthSheet } from '../auth/phone_auth_sheet';
+import { signOut } from '../auth/sign_out';
+import { openMyVehicles } from '../driver/open_driver_pages';
+import { pickPhoto, releasePicked, type PhotoSource } from './avatar_pick';
+import { discardCroppedPhoto, showCircleCrop } from './circle_crop';
+import { headName, nameToSave, ratingLine, shownAvatarUrl } from './profile_rules';
+import { Reputation } from './profile_reputation';
+import './profile.css';
+
+const DriverRoutesScreen = lazy(() =>
+  import('../driver/driver_routes_screen').then((m) => ({ default: m.DriverRoutesScreen })),
+);
+const DocumentsScreen = lazy(() =>
+  import('../driver/documents_screen').then((m) => ({ default: m.DocumentsScreen })),
+);
+
+// The last list while it reloads; none before the first answer.
+const vehiclesSoft = unwrap(myVehiclesProvider, (prev) => prev ?? []);
+
+export function ProfileScreen() {
+  const l = useL();
+  const store = useStore();
+  const api = useAtomValue(apiProvider);
+  const { mode } = useAtomValue(appSettingsProvider);
+  const vehicles = useAtomValue(vehiclesSoft);
+  const nav = useNavigator();
+  const route = usePageRoute();
+  const [account, setAccount] = useState<JsonObject | null>(null);
+  const [driver, setDriver] = useState<JsonObject | null>(null);
+  const [reviews, setReviews] = useState<JsonObject | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [avatarBusy, setAvatarBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  const busyNow = useRef(false);
+
+  const load = async (): Promise<JsonObject | null> => {
+    setLoading(true);
+    setError(null);
+    let me: JsonObject | null = null;
+    try {
+      me = await api.me();
+      if (!shown.current) return me;
+      setAccount(me);
+      if (me?.isDriver === true) {
+        try {
+          const d = await api.driverProfile();
+          if (shown.current) setDriver(d);
+        } catch {
+          // the block keeps what it had
+        }
+        try {
+          const r = await api.myReviews();
+          if (shown.current) setReviews(r);
+        } catch {
+          // the block keeps what it had
+        }
+      }
+    } catch (e) {
+      if (shown.current) setError(e instanceof ApiException ? e.message : l.noConnection);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+    return me;
+  };
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  });
+  useEffect(() => {
+    shown.current = true;
+    void loadRef.current();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const editName = async () => {
+    const typed = await showDialog<string>((close) => (
+      <NameDialog l={l} initial={typeof account?.name === 'string' ? account.name : ''} close={close} />
+    ));
+    const name = nameToSave(typed);
+    if (name === null) return;
+    try {
+      await api.updateProfile({ name });
+      invalidateCurrentUser(store);
+      await load();
+    } catch (e) {
+      if (e instanceof ApiException && shown.current) showSnackBar(e.message);
+    }
+  };
+
+  const pickAvatar = async () => {
+    if (busyNow.current) return;
+    const source = await showSheet<PhotoSource>((close) => <SourceSheet l={l} close={close} />);
+    if (source === undefined || !shown.current) return;
+    busyNow.current = true;
+    setAvatarBusy(true);
+    try {
+      const picked = await pickPhoto(source);
+      if (picked === null || !shown.current) return;
+      const cropped = await showCircleCrop(picked);
+      releasePicked(picked);
+      if (cropped === null) return;
+      try {
+        const url = await api.uploadPhoto(cropped.file, cropped.fileName);
+        await api.updateProfile({ avatarUrl: url });
+      } finally {
+        // The temporary file is not needed once it was sent (or could not be).
+        discardCroppedPhoto(cropped);
+      }
+      invalidateCurrentUser(store);
+      const me = await load();
+      if (shown.current && me?.avatarStatus === 'PENDING')
+        showSnackBar(
+          l.t(
+            'Surat barlaga iberildi. Tassyklanandan soň ýolagçylar ony görer.',
+            'Фото отправлено на проверку. Пассажиры увидят его после одобрения.',
+          ),
+          { durationMs: 5000 },
+        );
+    } catch (e) {
+      if (shown.current)
+        showSnackBar(e instanceof ApiException ? e.message : l.t('Ýüklenmedi', 'Не удалось загрузить'));
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setAvatarBusy(false);
+    }
+  };
+
+  const signIn = async () => {
+    const ok = await showPhoneAuthSheet();
+    if (!ok || !shown.current) return;
+    if (nav.canPop()) route.pop();
+    else await load();
+  };
+
+  const askSignOut = async () => {
+    const yes = await showDialog<boolean>((close) => <SignOutDialog l={l} close={close} />);
+    if (yes !== true) return;
+    await signOut(store);
+    if (shown.current) route.pop();
+  };
+
+  let body: ReactNode;
+  if (loading)
+    body = (
+      <div className="lumo-profile-center">
+        <IonSpinner />
+      </div>
+    );
+  else if (account === null && !api.isAuthenticated) body = <Empty l={l} onSignIn={() => void signIn()} />;
+  else if (account === null)
+    body = <NoConnection l={l} title={error ?? undefined} onRetry={async () => void (await load())} />;
+  else {
+    const driverMode = mode === 'driver';
+    const count = vehicles.length;
+    const name = typeof account.name === 'string' ? account.name : null;
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="lumo-profile-list" data-testid="profile">
+          <Head account={account} l={l} onPick={() => void pickAvatar()} busy={avatarBusy} />
+          <ZebSection title={l.t('Maglumatlar', 'Данные')}>
+            <button
+              type="button"
+              className="lumo-profile-row lumo-tap"
+              onClick={() => void editName()}
+              data-testid="profile-name-row"
+            >
+              <span className="lumo-profile-row-label">{l.t('Ady', 'Имя')}</span>
+              <span className="lumo-profile-row-value" data-testid="profile-name">
+                {name ?? l.t('Görkezilmedik', 'Не указано')}
+              </span>
+              <IonIcon icon={chevronForward} className="lumo-chevron" aria-hidden="true" />
+            </button>
+            <div className="lumo-hairline lumo-indent-16" />
+            <div className="lumo-profile-row">
+              <span className="lumo-profile-row-label">{l.t('Telefon', 'Телефон')}</span>
+              <span className="lumo-profile-row-value lumo-phone">
+                {formatTmPhone(typeof account.phone === 'string' ? account.phone : '')}
+              </span>
+            </div>
+          </ZebSection>
+          {account.isDriver === true && driverMode && (
+            <ZebSection title={l.t('Sürüji', 'Водитель')}>
+              <EntryRow
+                icon={mapOutline}
+                text={l.t('Meniň ugurlarym', 'Мои направления')}
+                onTap={() => void nav.push(<DriverRoutesScreen signup={false} />)}
+              />
+              <div className="lumo-hairline lumo-indent-56" />
+              <EntryRow
+                icon={carOutline}
+                text={count < 2 ? l.t('Meniň ulagym', 'Моя машина') : l.t('Meniň ulaglarym', 'Мои машины')}
+                onTap={() => void openMyVehicles(nav, store)}
+              />
+              <div className="lumo-hairline lumo-indent-56" />
+              <EntryRow
+                icon={documentTextOutline}
+                text={l.t('Resminamalar', 'Документы')}
+                onTap={() => void nav.push(<DocumentsScreen />)}
+              />
+            </ZebSection>
+          )}
+          <Reputation driverMode={driverMode} account={account} driver={driver} reviews={reviews} l={l} />
+          <div className="lumo-profile-actions">
+            <IonButton
+              expand="block"
+              fill="outline"
+              className="lumo-profile-signout"
+              onClick={() => void askSignOut()}
+            >
+              <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+              {l.t('Hasapdan çykmak', 'Выйти из аккаунта')}
+            </IonButton>
+            <IonButton
+              expand="block"
+              fill="clear"
+              className="lumo-profile-delete"
+              onClick={() => void confirmDeleteAccount(store, l, () => shown.current)}
+            >
+              {l.t('Hasaby pozmak', 'Удалить аккаунт')}
+            </IonButton>
+          </div>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
+          </IonButtons>
+          <IonTitle>{l.t('Profil', 'Профиль')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </>
+  );
+}
+
+function EntryRow({ icon, text, onTap }: { icon: string; text: string; onTap: () => void }) {
+  return (
+    <button type="button" className="lumo-profile-row lumo-tap" onClick={onTap}>
+      <IonIcon icon={icon} className="lumo-profile-row-icon" aria-hidden="true" />
+      <span className="lumo-profile-row-label lumo-grow">{text}</span>
+      <IonIcon icon={chevronForward} className="lumo-chevron" aria-hidden="true" />
+    </button>
+  );
+}
+
+function Head({
+  account,
+  l,
+  onPick,
+  busy,
+}: {
+  account: JsonObject;
+  l: L;
+  onPick: () => void;
+  busy: boolean;
+}) {
+  const theme = useAppTheme();
+  const band = theme.scheme.brightness === 'dark' || theme.page !== theme.scheme.surface;
+  const avatar = shownAvatarUrl(account);
+  const rating = ratingLine(l, account);
+  const ready = isDriverReady(account);
+  const status = account.avatarStatus;
+  const reason = typeof account.avatarRejectionReason === 'string' ? account.avatarRejectionReason : '';
+  return (
+    <div className={`lumo-head ${band ? 'lumo-band' : 'lumo-plain'}`} data-testid="profile-head">
+      <div className="lumo-head-row">
+        <button
+          type="button"
+          className="lumo-avatar"
+          onClick={() => {
+            if (!busy) onPick();
+          }}
+          aria-label={l.t('Profil suraty', 'Фотография профиля')}
+          data-testid="profile-avatar"
+          data-busy={busy ? 'true' : 'false'}
+        >
+          {avatar !== null ? (
+            <img src={avatar} alt="" />
+          ) : (
+            <IonIcon icon={person} className="lumo-avatar-empty" aria-hidden="true" />
+          )}
+          <span className="lumo-avatar-badge">
+            {busy ? <IonSpinner name="crescent" /> : <IonIcon icon={cameraOutline} aria-hidden="true" />}
+          </span>
+        </button>
+        <div className="lumo-head-text">
+          <div className="lumo-head-name">{headName(l, account)}</div>
+          {rating !== null && <div className="lumo-head-rating">{rating}</div>}
+          {band && (
+            <button type="button" className="lumo-head-photo" disabled={busy} onClick={onPick}>
+              <IonIcon icon={cameraOutline} aria-hidden="true" />
+              {avatar === null
+                ? l.t('Surat goşmak', 'Добавить фото')
+                : l.t('Suraty täzelemek', 'Обновить фото')}
+            </button>
+          )}
+        </div>
+      </div>
+      {avatar === null && ready && (
+        <div className="lumo-head-tip">
+          <IonIcon icon={bulbOutline} aria-hidden="true" />
+          {l.t(
+            'Ýolagçylar suratly sürüjileri has köp saýlaýarlar.',
+            'Пассажиры охотнее выбирают водителей с фото.',
+          )}
+        </div>
+      )}
+      {status === 'PENDING' && (
+        <div className="lumo-head-tip" data-testid="avatar-pending">
+          <IonIcon icon={hourglassOutline} aria-hidden="true" />
+          {l.t(
+            'Surat barlagda. Tassyklanandan soň ýolagçylar ony görer.',
+            'Фото на проверке. Пассажиры увидят его после одобрения.',
+          )}
+        </div>
+      )}
+      {status === 'REJECTED' && (
+        <div className="lumo-head-tip">
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          {l.t('Surat kabul edilmedi: ', 'Фото не приняли: ') + reason}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Empty({ l, onSignIn }: { l: L; onSignIn: () => void }) {
+  return (
+    <div className="lumo-profile-empty" data-testid="profile-signed-out">
+      <IonIcon icon={logInOutline} className="lumo-profile-empty-icon" aria-hidden="true" />
+      <div className="lumo-profile-empty-title">{l.t('Goşundy giriň', 'Войдите в приложение')}</div>
+      <div className="lumo-profile-empty-text">
+        {l.t(
+          'Telefon belgiňiz boýunça — SMS bilen tassyklama.',
+          'По номеру телефона, с подтверждением по SMS.',
+        )}
+      </div>
+      <IonButton expand="block" onClick={onSignIn}>
+        <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />
+        {l.t('Girmek', 'Войти')}
+      </IonButton>
+    </div>
+  );
+}
+
+function NameDialog({ l, initial, close }: { l: L; initial: string; close: (name?: string) => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <form
+      className="lumo-profile-dialog"
+      onSubmit={(e) => {
+        e.preventDefault();
+        close(text.trim());
+      }}
+    >
+      <h2>{l.t('Adyňyz', 'Ваше имя')}</h2>
+      <input
+        className="lumo-profile-field"
+        autoFocus
+        autoCapitalize="words"
+        value={text}
+        placeholder={l.t('Aýna Annaýewa', 'Айна Аннаева')}
+        onChange={(e) => setText(e.target.value)}
+        data-testid="name-field"
+      />
+      <div className="lumo-profile-dialog-actions">
+        <IonButton fill="clear" onClick={() => close()}>
+          {l.t('Goý', 'Отмена')}
+        </IonButton>
+        <IonButton fill="clear" onClick={() => close(text.trim())}>
+          {l.t('Ýatda sakla', 'Сохранить')}
+        </IonButton>
+      </div>
+    </form>
+  );
+}
+
+function SignOutDialog({ l, close }: { l: L; close: (yes: boolean) => void }) {
+  return (
+    <div className="lumo-profile-dialog">
+      <h2>{l.t('Hasapdan çykmalymy?', 'Выйти из аккаунта?')}</h2>
+      <p>{l.t('Gaýtadan girmek üçin SMS kody gerek bolar.', 'Чтобы войти снова, понадобится код из SMS.')}</p>
+      <div className="lumo-profile-dialog-actions">
+        <IonButton fill="clear" onClick={() => close(false)}>
+          {l.t('Ýok', 'Нет')}
+        </IonButton>
+        <IonButton fill="clear" className="lumo-red" onClick={() => close(true)}>
+          {l.t('Çykmak', 'Выйти')}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function SourceSheet({ l, close }: { l: L; close: (s: PhotoSource) => void }) {
+  return (
+    <div className="lumo-source-sheet" data-testid="avatar-source">
+      <div className="lumo-source-title">{l.t('Profil suraty', 'Фотография профиля')}</div>
+      <p className="lumo-source-text">
+        {l.t(
+          'Ýolagçylar şu surata seredip, kimiň maşynyna münjegini saýlaýarlar. Ýüzüňiz görnüp durmaly ve pasportdakyňyza meňzemeli. Galereýadan saýlasaňyz-da bolýar.',
+          'Пассажиры смотрят на это фото и по нему решают, в чью машину сесть. На нём должно быть видно ваше лицо, и оно должно совпадать с паспортом. Выбрать красивое фото из галереи можно.',
+        )}
+      </p>
+      <p className="lumo-source-small">
+        {l.t('Surat administrator tarapyndan barlanýar.', 'Фотографию проверяет администратор.')}
+      </p>
+      <div className="lumo-hairline" />
+      <button type="button" className="lumo-source-row" onClick={() => close('camera')}>
+        <IonIcon icon={cameraOutline} aria-hidden="true" />
+        {l.t('Surata düşmek', 'Сфотографировать')}
+      </button>
+      <button
+        type="button"
+        className="lumo-source-row"
+        onClick={() => close('gallery')}
+        data-testid="avatar-gallery"
+      >
+        <IonIcon icon={imagesOutline} aria-hidden="true" />
+        {l.t('Galereýadan', 'Выбрать из галереи')}
+      </button>
+    </div>
+  );
+}

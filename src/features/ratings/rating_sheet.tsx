@@ -1,0 +1,199 @@
+// After a trip: stars, tags from the catalogue, a comment and the favourite switch, sent as one rating.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { checkmark, heart, heartOutline, lockClosedOutline, star } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { ApiException, apiProvider } from '../../core/api';
+import { useL } from '../../core/app_state';
+import { showSheet } from '../../core/overlays';
+import { rateArgsOf, ratingTagsOf, toggleTag, visibleTags, type RatingTag } from './rating_rules';
+import './rating_sheet.css';
+
+/** True when the rating was sent; false when the sheet was closed any other way. */
+export async function showRatingSheet(
+  driverName: string,
+  driverId: string,
+  tripId: string,
+  opts: { initialStars?: number } = {},
+): Promise<boolean> {
+  const sent = await showSheet<boolean>((close) => (
+    <RatingSheet
+      initialStars={opts.initialStars ?? 0}
+      tripId={tripId}
+      driverId={driverId}
+      driverName={driverName}
+      close={close}
+    />
+  ));
+  return sent === true;
+}
+
+function RatingSheet({
+  initialStars,
+  tripId,
+  driverId,
+  driverName,
+  close,
+}: {
+  initialStars: number;
+  tripId: string;
+  driverId: string;
+  driverName: string;
+  close: (sent: boolean) => void;
+}) {
+  const l = useL();
+  const api = useAtomValue(apiProvider);
+  const [stars, setStars] = useState(initialStars);
+  const [selected, setSelected] = useState<string[]>([]);
+  const [catalog, setCatalog] = useState<RatingTag[] | null>(null);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [comment, setComment] = useState('');
+  const [favorite, setFavorite] = useState(false);
+  const shown = useRef(true);
+  const sendingNow = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    api
+      .ratingTags()
+      .then((list) => {
+        if (shown.current) setCatalog(ratingTagsOf(list));
+      })
+      .catch(() => {
+        if (shown.current) setCatalog([]);
+      });
+    return () => {
+      shown.current = false;
+    };
+  }, [api]);
+
+  const tags = visibleTags(catalog, stars);
+
+  const send = async () => {
+    if (stars === 0 || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    setError(null);
+    try {
+      await api.rate(rateArgsOf({ tripId, driverId, stars, selected, comment }));
+      if (favorite) {
+        try {
+          await api.setFavoriteDriver(driverId, true);
+        } catch {
+          // the rating went through; a missed favourite is not worth an error
+        }
+      }
+      if (shown.current) close(true);
+    } catch (e) {
+      if (shown.current)
+        setError(
+          e instanceof ApiException
+            ? e.message
+            : l.t('Baglanyşyk ýok. Soňrak synanyşyň.', 'Нет связи. Попробуйте позже.'),
+        );
+    } finally {
+      sendingNow.current = false;
+      if (shown.current) setSending(false);
+    }
+  };
+
+  return (
+    <div className="lumo-rate" data-testid="rating-sheet">
+      <div className="lumo-rate-title">{l.t('Sapar nähili geçdi?', 'Как прошла поездка?')}</div>
+      <div className="lumo-rate-driver">{driverName}</div>
+      <div className="lumo-rate-stars">
+        {[1, 2, 3, 4, 5].map((i) => (
+          <button
+            key={i}
+            type="button"
+            className="lumo-rate-star"
+            data-lit={stars >= i ? 'true' : 'false'}
+            aria-label={`${i}`}
+            aria-pressed={stars >= i}
+            onClick={() => {
+              setStars(i);
+              setSelected([]);
+            }}
+          >
+            <IonIcon icon={star} aria-hidden="true" />
+          </button>
+        ))}
+      </div>
+      {tags.length > 0 && (
+        <>
+          <div className="lumo-rate-ask">{l.t('Näme bellärsiňiz?', 'Что отметите?')}</div>
+          <div className="lumo-rate-chips">
+            {tags.map((t) => {
+              const on = selected.includes(t.code);
+              return (
+                <button
+                  key={t.code}
+                  type="button"
+                  className={`lumo-rate-chip ${t.isPositive ? 'lumo-good' : 'lumo-bad'}`}
+                  data-selected={on ? 'true' : 'false'}
+                  data-code={t.code}
+                  aria-pressed={on}
+                  onClick={() => setSelected((s) => toggleTag(s, t.code))}
+                >
+                  {on && <IonIcon icon={checkmark} aria-hidden="true" />}
+                  {l.lang === 'tk' ? t.nameTk : t.nameRu}
+                </button>
+              );
+            })}
+          </div>
+        </>
+      )}
+      <label className="lumo-rate-comment">
+        <span className="lumo-rate-comment-label">{l.t('Syn (hökman däl)', 'Отзыв (необязательно)')}</span>
+        <textarea
+          rows={2}
+          maxLength={500}
+          autoCapitalize="sentences"
+          placeholder={l.t('Sapar barada birnäçe söz', 'Пара слов о поездке')}
+          value={comment}
+          onChange={(e) => setComment(e.target.value)}
+          data-testid="rating-comment"
+        />
+        <span className="lumo-rate-counter">{`${comment.length}/500`}</span>
+      </label>
+      <div className="lumo-rate-privacy">
+        <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+        {l.t('Sürüji adyňyzy görmez.', 'Водитель не увидит ваше имя.')}
+      </div>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={favorite}
+        className="lumo-rate-fav"
+        data-on={favorite ? 'true' : 'false'}
+        onClick={() => setFavorite((f) => !f)}
+      >
+        <IonIcon icon={favorite ? heart : heartOutline} aria-hidden="true" />
+        {favorite
+          ? l.t('Saýlananlarda', 'В избранных')
+          : l.t('Sürüjini saýlananlara goş', 'Добавить водителя в избранные')}
+      </button>
+      {error !== null && (
+        <div className="lumo-rate-error" role="alert">
+          {error}
+        </div>
+      )}
+      <IonButton
+        expand="block"
+        className="lumo-rate-send"
+        disabled={stars === 0 || sending}
+        onClick={() => void send()}
+      >
+        {sending ? (
+          <IonSpinner name="crescent" style={{ width: 22, height: 22 }} />
+        ) : (
+          l.t('Ibermek', 'Отправить')
+        )}
+      </IonButton>
+      <IonButton expand="block" fill="clear" disabled={sending} onClick={() => close(false)}>
+        {l.t('Soňra', 'Не сейчас')}
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,292 @@
+// The user's one conversation with support: contacts, history and a composer. No live updates.
+import { AppLauncher } from '@capacitor/app-launcher';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { callOutline, checkmark, mailOutline, send as sendIcon, timeOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ApiException, apiProvider } from '../../core/api';
+import { useL, type L } from '../../core/app_state';
+import type { JsonObject } from '../../core/json_reader';
+import { LumoMark } from '../../core/lumo_logo';
+import { showSnackBar } from '../../core/overlays';
+import { callNumber } from '../../core/phone_call';
+import { formatTmPhone } from '../../core/phone_format';
+import { showPhoneAuthSheet } from '../auth/phone_auth_sheet';
+import {
+  MAX_MESSAGE,
+  bubbleTime,
+  bubblesOf,
+  canSend,
+  contactsOf,
+  greetingText,
+  hasContacts,
+  type Bubble,
+} from './support_rules';
+import './support.css';
+
+export function SupportScreen({ initialText }: { initialText?: string | null }) {
+  const l = useL();
+  const api = useAtomValue(apiProvider);
+  const [text, setText] = useState(initialText ?? '');
+  const [contactsMap, setContactsMap] = useState<JsonObject | null>(null);
+  const [messages, setMessages] = useState<unknown[] | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [pending, setPending] = useState<string | null>(null);
+  const shown = useRef(true);
+  const sendingNow = useRef(false);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollAsk, setScrollAsk] = useState(0);
+
+  // After the next frame, so the list already holds what was just added.
+  const toBottom = () => setScrollAsk((n) => n + 1);
+  useLayoutEffect(() => {
+    if (scrollAsk === 0) return;
+    const id = requestAnimationFrame(() => void content.current?.scrollToBottom?.(250));
+    return () => cancelAnimationFrame(id);
+  }, [scrollAsk]);
+
+  const load = async () => {
+    try {
+      const c = await api.supportContacts();
+      if (shown.current) setContactsMap(c);
+    } catch {
+      // the contacts loaded before stay
+    }
+    if (api.isAuthenticated) {
+      try {
+        const list = await api.supportChat();
+        if (shown.current) setMessages(list);
+      } catch {
+        // the history loaded before stays
+      }
+    }
+    if (!shown.current) return;
+    setLoading(false);
+    toBottom();
+  };
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  });
+  useEffect(() => {
+    shown.current = true;
+    void loadRef.current();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const send = async (l: L) => {
+    const message = text.trim();
+    if (!canSend(message, false) || sendingNow.current) return;
+    if (!api.isAuthenticated) {
+      const ok = await showPhoneAuthSheet();
+      if (!ok || !shown.current) return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    setError(null);
+    setPending(message);
+    setText('');
+    toBottom();
+    try {
+      await api.sendSupportMessage(message);
+      await load();
+    } catch (e) {
+      if (shown.current) {
+        setError(e instanceof ApiException ? e.message : l.noConnectionCheck);
+        setText(message);
+      }
+    } finally {
+      sendingNow.current = false;
+      if (shown.current) {
+        setSending(false);
+        setPending(null);
+      }
+    }
+  };
+
+  const mail = async (address: string, l: L) => {
+    let ok = false;
+    try {
+      ok = (await AppLauncher.openUrl({ url: `mailto:${address}` })).completed;
+    } catch {
+      ok = false;
+    }
+    if (!ok && shown.current)
+      showSnackBar(
+        l.t('Poçta programmasy tapylmady. Salgy: ', 'Почтовое приложение не найдено. Адрес: ') + address,
+      );
+  };
+
+  const contacts = contactsOf(contactsMap);
+  const bubbles = bubblesOf(messages, pending);
+  const waiting = loading && contactsMap === null && messages === null;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
+          </IonButtons>
+          <div className="lumo-support-bar">
+            <LumoMark size={38} />
+            <div>
+              <div className="lumo-support-title">{l.t('Goldaw', 'Поддержка')}</div>
+              <div className="lumo-support-sub">{l.t('Lumo topary jogap berer', 'Ответит команда Lumo')}</div>
+            </div>
+          </div>
+        </IonToolbar>
+        {hasContacts(contacts) && (
+          <div className="lumo-support-contacts" data-testid="support-contacts">
+            {contacts.phones.map((p) => (
+              <button
+                key={p}
+                type="button"
+                className="lumo-support-chip lumo-accent"
+                onClick={() => void callNumber(p, l.lang)}
+              >
+                <IonIcon icon={callOutline} aria-hidden="true" />
+                {formatTmPhone(p)}
+              </button>
+            ))}
+            {contacts.email !== null && (
+              <button
+                type="button"
+                className="lumo-support-chip"
+                onClick={() => void mail(contacts.email!, l)}
+              >
+                <IonIcon icon={mailOutline} aria-hidden="true" />
+                {contacts.email}
+              </button>
+            )}
+          </div>
+        )}
+      </IonHeader>
+      <IonContent ref={content}>
+        {waiting ? (
+          <div className="lumo-support-center">
+            <IonSpinner />
+          </div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="lumo-support-list" data-testid="support-list">
+              <BubbleView
+                bubble={{ text: greetingText(l, contacts), mine: false, at: null }}
+                pending={false}
+              />
+              {bubbles.map((b, i) => (
+                <BubbleView key={i} bubble={b} pending={pending !== null && i === bubbles.length - 1} />
+              ))}
+            </div>
+          </>
+        )}
+      </IonContent>
+      <IonFooter className="lumo-support-footer">
+        {error !== null && (
+          <div className="lumo-support-error" role="alert">
+            {error}
+          </div>
+        )}
+        <Composer
+          text={text}
+          onText={setText}
+          sending={sending}
+          hint={l.t('Habar ýazyň…', 'Сообщение…')}
+          onSend={() => void send(l)}
+        />
+      </IonFooter>
+    </>
+  );
+}
+
+function BubbleView({ bubble, pending }: { bubble: Bubble; pending: boolean }) {
+  const showMeta = bubble.at !== null || pending;
+  return (
+    <div className={`lumo-bubble-row ${bubble.mine ? 'lumo-mine' : 'lumo-theirs'}`}>
+      <div className="lumo-bubble" data-testid="support-bubble" data-pending={pending ? 'true' : 'false'}>
+        <div className="lumo-bubble-text">{bubble.text}</div>
+        {showMeta && (
+          <div className="lumo-bubble-meta">
+            {bubble.at !== null && <span>{bubbleTime(bubble.at)}</span>}
+            {bubble.mine && <IonIcon icon={pending ? timeOutline : checkmark} aria-hidden="true" />}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Composer({
+  text,
+  onText,
+  sending,
+  hint,
+  onSend,
+}: {
+  text: string;
+  onText: (t: string) => void;
+  sending: boolean;
+  hint: string;
+  onSend: () => void;
+}) {
+  const enabled = canSend(text, sending);
+  const area = useRef<HTMLTextAreaElement>(null);
+  // Grows with the text from one to five lines.
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    el.style.height = '';
+    // Empty, one row; measuring then would count a wrapped hint in a field not yet laid out.
+    if (text === '') return;
+    el.style.height = `${Math.min(Math.max(el.scrollHeight, 48), 5 * 21 + 26)}px`;
+  }, [text]);
+  return (
+    <div className="lumo-composer">
+      <textarea
+        ref={area}
+        rows={1}
+        maxLength={MAX_MESSAGE}
+        autoCapitalize="sentences"
+        placeholder={hint}
+        value={text}
+        onChange={(e) => onText(e.target.value)}
+        data-testid="support-input"
+      />
+      <button
+        type="button"
+        className="lumo-send"
+        data-enabled={enabled ? 'true' : 'false'}
+        aria-disabled={!enabled}
+        aria-label={hint}
+        onClick={() => {
+          if (enabled) onSend();
+        }}
+        data-testid="support-send"
+      >
+        {sending ? (
+          <IonSpinner name="crescent" className="lumo-send-spin" />
+        ) : (
+          <IonIcon icon={sendIcon} aria-hidden="true" />
+        )}
+      </button>
+    </div>
+  );
+}
