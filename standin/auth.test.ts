@@ -145,6 +145,18 @@ describe('the account', () => {
     expect(r.body).toMatchObject(expected);
   });
 
+  it.each([
+    [0, { maxSeatsPerBooking: 2, nextMaxSeats: 4, tripsToNext: 3 }],
+    [4, { maxSeatsPerBooking: 4, nextMaxSeats: 8, tripsToNext: 6 }],
+    [12, { maxSeatsPerBooking: 8 }],
+  ])('a passenger with %i completed trips gets his seat allowance', async (done, expected) => {
+    const t = await signIn(DEMO.passengerPhone);
+    s.db.users.find((u) => u.phone === DEMO.passengerPhone)!.completedTripsCount = done;
+    const me = (await api('GET', '/auth/me', undefined, t.accessToken)).body as Record<string, unknown>;
+    expect(me).toMatchObject(expected);
+    if (!('nextMaxSeats' in expected)) expect(me).not.toHaveProperty('nextMaxSeats');
+  });
+
   it('refuses to delete an account with live trips (ACCOUNT_LIVE) and deletes one without', async () => {
     const driver = await signIn(DEMO.driverPhone);
     const refused = await api('DELETE', '/auth/me', undefined, driver.accessToken);

@@ -18,8 +18,26 @@ function langOf(value: unknown): Language | null {
 }
 
 /** The account map of GET "/auth/me" (absent values left out). */
+// The server's seat allowance for passengers grows with completed trips.
+const SEAT_TIERS = [
+  { trips: 0, seats: 2 },
+  { trips: 3, seats: 4 },
+  { trips: 10, seats: 8 },
+] as const;
+
+function seatAllowance(u: UserRow): Json {
+  if (u.isDriver) return {};
+  const done = u.completedTripsCount;
+  const tier = [...SEAT_TIERS].reverse().find((t) => done >= t.trips) ?? SEAT_TIERS[0];
+  const next = SEAT_TIERS.find((t) => t.trips > done);
+  return next
+    ? { maxSeatsPerBooking: tier.seats, nextMaxSeats: next.seats, tripsToNext: next.trips - done }
+    : { maxSeatsPerBooking: tier.seats };
+}
+
+/** Values stored on the row (fixtures) win over the derived allowance. */
 export function accountJson(u: UserRow): Json {
-  return compact({ ...u });
+  return compact({ ...seatAllowance(u), ...u });
 }
 
 export function registerAuthRoutes(ctx: RouteContext): void {
