@@ -1,7 +1,8 @@
 // Debug lines only (there is no crash reporter). Never pass a token, a header or a whole error object:
 // callers describe the failure in words (method, path, kind).
 let sink: (line: string) => void = (line) => {
-  if (import.meta.env.DEV || import.meta.env.MODE === 'test') console.debug(line);
+  // Development builds only; tests capture lines through setDebugSink instead of flooding the output.
+  if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.debug(line);
 };
 
 export function debugLog(line: string): void {
