@@ -83,6 +83,10 @@ describe('profile', () => {
 
     await page.getByTestId('profile-name-row').click();
     const field = page.getByTestId('name-field');
+    // The field stays inside the dialog's padding.
+    const dialogBox = (await page.locator('.lumo-profile-dialog').boundingBox())!;
+    const fieldBox = (await field.boundingBox())!;
+    expect(fieldBox.x + fieldBox.width).toBeLessThanOrEqual(dialogBox.x + dialogBox.width - 20);
     await field.fill('Aýna Annaýewa');
     await page.locator('.lumo-profile-dialog').getByText('Сохранить').click();
     await expect.poll(() => page.getByTestId('profile-name').innerText()).toBe('Aýna Annaýewa');
@@ -99,6 +103,12 @@ describe('profile', () => {
 
   it('picks a photo from the gallery, crops it to a square JPEG, uploads it and shows the pending notice', async () => {
     const { page } = app;
+    // The camera badge overhangs the avatar's circle and is drawn whole, not cut by it.
+    const badgeCornerHit = await page.locator('.lumo-avatar-badge').evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      return document.elementFromPoint(r.right - 5, r.bottom - 5)?.closest('.lumo-avatar-badge') === b;
+    });
+    expect(badgeCornerHit).toBe(true);
     await page.getByTestId('profile-avatar').click();
     await page.getByTestId('avatar-source').waitFor({ state: 'visible' });
     await settle(page);
@@ -278,16 +288,35 @@ describe('support chat', () => {
     expect(await input.inputValue()).toBe('Ikinji hat');
   });
 
-  it('reads in Turkmen', async () => {
+  it('reads in Turkmen, and keeps the contacts on the page colour under the dark green bar', async () => {
     const { page } = app;
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_lang', 'tk'));
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.app_lang', 'tk');
+      localStorage.setItem('CapacitorStorage.app_theme', 'dark');
+    });
     await page.reload();
     await openSupport(page);
     await expect
       .poll(() => page.getByTestId('support-bubble').first().innerText())
       .toBe('Salam! Bir zat bolsa — şu ýere ýazyň, jogap bereris. Gyssagly bolsa, ýokardaky belgä jaň ediň.');
+    // The phone chips are green on green: on the bar's colour they would vanish.
+    const colours = await page.getByTestId('support-contacts').evaluate((strip) => {
+      const probe = document.createElement('div');
+      probe.style.background = 'var(--ion-background-color)';
+      document.body.append(probe);
+      const pageColour = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      const bar = strip.closest('ion-header')!.querySelector('ion-toolbar')!;
+      return {
+        strip: getComputedStyle(strip).backgroundColor,
+        page: pageColour,
+        bar: getComputedStyle(bar).getPropertyValue('--background'),
+      };
+    });
+    expect(colours.strip).toBe(colours.page);
+    expect(colours.bar).not.toBe('');
     await settle(page);
-    await app.shot('support-chat-tk');
+    await app.shot('support-chat-tk-dark');
     expect(app.errors).toEqual([]);
   });
 });

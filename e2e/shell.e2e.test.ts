@@ -34,6 +34,13 @@ async function signInInSheet(page: Page, lang: Lang, national: string, shotPrefi
   const sheet = topSheet(page);
   await sheet.locator('input[type="tel"]').waitFor();
   await sheet.locator('input[type="tel"]').fill(national);
+  // The theme's light field: filled grey, a green border while focused.
+  expect(
+    await sheet.locator('.lumo-auth-phone').evaluate((e) => {
+      const st = getComputedStyle(e);
+      return [st.backgroundColor, st.borderRadius, st.boxShadow.includes('2px')];
+    }),
+  ).toEqual(['rgb(241, 242, 244)', '14px', true]);
   await app.shot(`${shotPrefix}-phone`);
   await sheet.locator('ion-button', { hasText: T(lang, 'Kod al', 'Получить код') }).click();
   await sheet.getByText(T(lang, 'Koddy giriziň', 'Введите код')).waitFor();
@@ -247,6 +254,15 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
     await active.getByText(T(lang, 'Klientler', 'Клиенты'), { exact: true }).waitFor();
     await page.waitForTimeout(300);
     await shot('14-driver-tabs');
+    // The theme's navigation bar: 64 high, the selected label in the primary colour and bold.
+    expect(await page.locator('.lumo-nav-bar').evaluate((e) => e.getBoundingClientRect().height)).toBe(64);
+    const label = (sel: string) =>
+      page.locator(`.lumo-nav-item${sel} .lumo-nav-label`).first().evaluate((e) => {
+        const st = getComputedStyle(e);
+        return [st.color, st.fontWeight, st.fontSize];
+      });
+    expect(await label('.lumo-selected')).toEqual(['rgb(58, 134, 61)', '700', '13px']);
+    expect(await label(':not(.lumo-selected)')).toEqual(['rgb(108, 108, 112)', '500', '13px']);
 
     // Scroll the board, visit the third tab, come back: the board is where it was.
     await page.evaluate(() => {

@@ -72,18 +72,19 @@ export function DeleteDialog({ l, close }: { l: L; close: (ok: boolean) => void 
         <b style={{ fontWeight: 800 }}>{word}</b>
         {l.t(' sözüni ýazyň', '')}
       </p>
-      <input
-        className="lumo-delete-field"
-        value={text}
-        onChange={(e) => setText(e.target.value)}
-        placeholder={word}
-        aria-label={word}
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        autoFocus
-      />
+      <label className="lumo-auth-field lumo-delete-field">
+        <input
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          placeholder={word}
+          aria-label={word}
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          autoFocus
+        />
+      </label>
       <div className="lumo-dialog-actions">
         <IonButton fill="clear" onClick={() => close(false)}>
           {l.t('Goýbolsun', 'Отмена')}

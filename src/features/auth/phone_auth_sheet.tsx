@@ -7,6 +7,7 @@ import { ApiException, apiProvider } from '../../core/api';
 import { appSettingsProvider, useL } from '../../core/app_state';
 import { allowDevCode } from '../../core/config';
 import { showSheet } from '../../core/overlays';
+import { useStillShown } from '../../core/use_still_shown';
 import { formatTmPhone, tmPhoneForApi } from '../../core/phone_format';
 import { afterSignIn } from './after_sign_in';
 import { canRequestCode, canVerify, codeFieldText, phoneFieldText, resendLabel } from './auth_rules';
@@ -72,21 +73,23 @@ export function PhoneAuthSheet({ close }: { close: (ok: boolean) => void }) {
           : l.t('Bir gezek tassyklarsyňyz, soň gerek bolmaz', 'Подтвердите один раз — больше не спросим')}
       </p>
       {s.codeSent ? (
-        <input
-          key="code"
-          ref={s.codeRef}
-          className="lumo-auth-code"
-          value={s.code}
-          onChange={(e) => onCode(e.target.value)}
-          placeholder="••••"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          maxLength={4}
-          aria-label={l.t('Kod', 'Код')}
-          autoFocus
-        />
+        <label className="lumo-auth-field lumo-auth-code-box">
+          <input
+            key="code"
+            ref={s.codeRef}
+            className="lumo-auth-code"
+            value={s.code}
+            onChange={(e) => onCode(e.target.value)}
+            placeholder="••••"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={4}
+            aria-label={l.t('Kod', 'Код')}
+            autoFocus
+          />
+        </label>
       ) : (
-        <label className="lumo-auth-phone">
+        <label className="lumo-auth-field lumo-auth-phone">
           <span className="lumo-auth-prefix">+993 </span>
           <input
             key="phone"
@@ -146,7 +149,7 @@ function usePhoneAuth() {
   const [cooldown, setCooldown] = useState(0);
   const [focusAsk, setFocusAsk] = useState(0);
   const busyRef = useRef(false);
-  const aliveRef = useRef(true);
+  const aliveRef = useStillShown();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const codeRef = useRef<HTMLInputElement>(null);
 
@@ -154,13 +157,8 @@ function usePhoneAuth() {
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
   };
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-      stopTimer();
-    };
-  }, []);
+  // The sheet's end cancels the countdown.
+  useEffect(() => stopTimer, []);
   useEffect(() => {
     if (focusAsk > 0) codeRef.current?.focus();
   }, [focusAsk]);
@@ -175,7 +173,7 @@ function usePhoneAuth() {
       setCooldown(left);
       if (left <= 0) stopTimer();
     }, 1000);
-  }, []);
+  }, [aliveRef]);
 
   return {
     phone,

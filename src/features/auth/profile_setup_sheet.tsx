@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import { appSettingsProvider, useL } from '../../core/app_state';
 import { showSheet } from '../../core/overlays';
+import { useStillShown } from '../../core/use_still_shown';
 import { reloadCurrentUser } from './after_sign_in';
 import { nameValid } from './auth_rules';
 import './auth.css';
@@ -26,11 +27,11 @@ export function ProfileSetupSheet({ close }: { close: (ok: boolean) => void }) {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
-  const alive = useRef(true);
+  const alive = useStillShown();
   const field = useRef<HTMLInputElement>(null);
 
+  // Once, after the first frame.
   useEffect(() => {
-    alive.current = true;
     api
       .me()
       .then((me) => {
@@ -42,10 +43,7 @@ export function ProfileSetupSheet({ close }: { close: (ok: boolean) => void }) {
       .finally(() => {
         if (alive.current) setLoading(false);
       });
-    return () => {
-      alive.current = false;
-    };
-  }, [api]);
+  }, [api, alive]);
 
   useEffect(() => {
     if (!loading) field.current?.focus();
@@ -76,7 +74,7 @@ export function ProfileSetupSheet({ close }: { close: (ok: boolean) => void }) {
       <p>
         {l.t('Orun alanyňyzda, sürüji adyňyzy görer.', 'Имя увидит водитель, когда вы забронируете место.')}
       </p>
-      <label className="lumo-auth-name">
+      <label className="lumo-auth-field lumo-auth-name">
         <IonIcon icon={personOutline} />
         <input
           ref={field}

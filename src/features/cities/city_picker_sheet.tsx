@@ -7,6 +7,7 @@ import { L, cityMemoryProvider, useL } from '../../core/app_state';
 import type { City } from '../../core/models';
 import { showSheet } from '../../core/overlays';
 import { candidatesOf, flatCities, groupedCities, searchQuery } from './city_picker_rules';
+import '../profile/plain_controls.css';
 import './city_picker.css';
 
 export interface CityPickerOptions {
@@ -139,7 +140,12 @@ function CityTile({
 }) {
   const note = plateNote && city.isRestricted;
   return (
-    <button type="button" className="lumo-city-tile" onClick={() => onTap(city)} data-city-id={city.id}>
+    <button
+      type="button"
+      className="lumo-plain-row lumo-city-tile"
+      onClick={() => onTap(city)}
+      data-city-id={city.id}
+    >
       <IonIcon icon={recent ? timeOutline : businessOutline} aria-hidden="true" />
       <span className="lumo-city-tile-text">
         <span className="lumo-city-name">{city.name(lang)}</span>

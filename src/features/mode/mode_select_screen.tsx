@@ -1,10 +1,11 @@
 // First start: the language, then passenger at once or the driver sign-up.
 import { IonIcon } from '@ionic/react';
-import { carSportOutline, chevronForward, personOutline } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { appSettingsProvider, useAppSettingsNotifier, useL } from '../../core/app_state';
 import { ChoiceRow } from '../../core/choice_row';
 import { LumoWordmark } from '../../core/lumo_logo';
+import { personSearchOutline, reclinedSeatOutline } from '../shell/role_icons';
 import './mode_select.css';
 
 export function ModeSelectScreen() {
@@ -35,7 +36,7 @@ export function ModeSelectScreen() {
         <p className="lumo-mode-tagline">{l.t('Welaýatlaryň arasynda syýahat', 'Поездки между велаятами')}</p>
       </div>
       <ModeCard
-        icon={personOutline}
+        icon={personSearchOutline}
         title={l.t('Ýolagçy', 'Пассажир')}
         subtitle={l.t(
           'Nirä gerekdigini aýdyň — sürüjiler teklip eder',
@@ -45,7 +46,7 @@ export function ModeSelectScreen() {
       />
       <div style={{ height: 14 }} />
       <ModeCard
-        icon={carSportOutline}
+        icon={reclinedSeatOutline}
         title={l.t('Sürüji', 'Водитель')}
         subtitle={l.t('Bellige alynmak: maşyn we resminamalar', 'Регистрация: машина и документы')}
         onTap={() => void becomeDriver()}

@@ -1,11 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { logInOutline, unlinkOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { apiProvider } from '../../core/api';
 import { useL } from '../../core/app_state';
 import { useNavigator, usePageRoute } from '../../core/navigator';
 import { NoConnection } from '../../core/no_connection';
+import { TitledPage } from '../../core/titled_page';
+import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { openFromNotification } from '../shell/notification_router';
 import { notificationCodeFromRoute } from './notification_link_codes';
 import { linkFailure } from './notification_link_rules';
@@ -20,9 +22,9 @@ function NotificationLinkPage({ code }: { code: string }) {
   const [error, setError] = useState<string | null>(null);
   const [notMine, setNotMine] = useState(false);
   const [signIn, setSignIn] = useState(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
-  const load = async () => {
+  const load = useLoadOnMount(async () => {
     if (!api.isAuthenticated) {
       setSignIn(true);
       return;
@@ -43,24 +45,12 @@ function NotificationLinkPage({ code }: { code: string }) {
       else if (f.kind === 'notMine') setNotMine(true);
       else setError(f.text);
     }
-  };
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
   });
-
-  useEffect(() => {
-    shown.current = true;
-    void loadRef.current();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const askSignIn = async () => {
     const { showPhoneAuthSheet } = await import('../auth/phone_auth_sheet');
     const ok = await showPhoneAuthSheet();
-    if (ok && shown.current) await loadRef.current();
+    if (ok && shown.current) await load();
   };
 
   let body;
@@ -93,20 +83,11 @@ function NotificationLinkPage({ code }: { code: string }) {
     );
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div data-testid="notification-link" data-code={code}>
-          {body}
-        </div>
-      </IonContent>
-    </>
+    <TitledPage>
+      <div data-testid="notification-link" data-code={code}>
+        {body}
+      </div>
+    </TitledPage>
   );
 }
 

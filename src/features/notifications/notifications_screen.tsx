@@ -1,21 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { calendarOutline, carOutline, cubeOutline, megaphoneOutline, notificationsOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { apiProvider } from '../../core/api';
 import { invalidateUnreadNotifications, useL } from '../../core/app_state';
 import { NoConnection } from '../../core/no_connection';
+import { TitledPage } from '../../core/titled_page';
+import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { openFromNotification } from '../shell/notification_router';
 import { NotificationItem, iconFor, subtitleLines, type RowIcon } from './notification_item';
 import './notifications.css';
@@ -36,9 +27,9 @@ export function NotificationsScreen() {
   const api = useAtomValue(apiProvider);
   const [items, setItems] = useState<NotificationItem[] | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
-  const load = async () => {
+  const load = useLoadOnMount(async () => {
     setError(null);
     try {
       const list = NotificationItem.listOf(await api.myNotifications());
@@ -49,19 +40,7 @@ export function NotificationsScreen() {
     } catch {
       if (shown.current) setError(l.noConnectionCheck);
     }
-  };
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
   });
-
-  useEffect(() => {
-    shown.current = true;
-    void loadRef.current();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   let body: ReactNode;
   if (error !== null) body = <NoConnection l={l} title={error} onRetry={load} />;
@@ -91,22 +70,12 @@ export function NotificationsScreen() {
     );
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
-          </IonButtons>
-          <IonTitle>{l.t('Habarnamalar', 'Уведомления')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {body}
-      </IonContent>
-    </>
+    <TitledPage title={l.t('Habarnamalar', 'Уведомления')}>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </TitledPage>
   );
 }
 

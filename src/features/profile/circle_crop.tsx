@@ -21,6 +21,7 @@ import {
 import { useL, type L } from '../../core/app_state';
 import { appNavigatorKey, usePageRoute } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
+import { useStillShown } from '../../core/use_still_shown';
 import { AVATAR_SIZE, avatarFileName, encodeAvatarJpeg, renderCropPixels } from './avatar_jpeg';
 import { CropFrame, type Offset } from './crop_frame';
 import './circle_crop.css';
@@ -81,13 +82,7 @@ function PhotoCropScreen({ path }: { path: string }) {
   const l = useL();
   const route = usePageRoute();
   const decoded = useDecoded(path);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   let body;
   if (decoded.kind === 'error')

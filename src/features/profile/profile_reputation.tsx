@@ -89,7 +89,7 @@ export function Reputation({
       {rows !== null && (
         <ZebSection title={l.t('Abraý', 'Репутация')}>
           {rows.completed !== null && (
-            <div className="lumo-rep-row">
+            <div className="lumo-plain-row lumo-rep-row">
               <IonIcon icon={checkmarkCircle} className="lumo-green" aria-hidden="true" />
               <span className="lumo-rep-row-text">{l.t('Tamamlanan saparlar', 'Завершённых поездок')}</span>
               <span className="lumo-rep-count">{rows.completed}</span>
@@ -98,7 +98,7 @@ export function Reputation({
           {rows.noShows !== null && (
             <>
               {rows.completed !== null && <div className="lumo-hairline lumo-indent-56" />}
-              <div className="lumo-rep-row">
+              <div className="lumo-plain-row lumo-rep-row">
                 <IonIcon icon={personRemoveOutline} className="lumo-error" aria-hidden="true" />
                 <span className="lumo-rep-row-text">
                   {l.t('Gelmedik gezekler', 'Неявок за 30 дней')}
@@ -174,7 +174,7 @@ function WalletSection({ l }: { l: L }) {
     <ZebSection title={l.t('Balans', 'Баланс')}>
       <button
         type="button"
-        className="lumo-rep-row lumo-rep-tap"
+        className="lumo-plain-row lumo-rep-row lumo-rep-tap"
         onClick={() => void openWallet(nav, store)}
         data-testid="wallet-row"
       >

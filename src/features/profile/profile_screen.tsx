@@ -1,17 +1,5 @@
 // The signed-in user's own page: account, name, avatar, driver entries, reputation, sign-out and deletion.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   bulbOutline,
@@ -28,7 +16,7 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import {
   appSettingsProvider,
@@ -44,6 +32,8 @@ import { NoConnection } from '../../core/no_connection';
 import { showDialog, showSheet, showSnackBar } from '../../core/overlays';
 import { formatTmPhone } from '../../core/phone_format';
 import { useAppTheme } from '../../core/theme_scope';
+import { TitledPage } from '../../core/titled_page';
+import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { ZebSection } from '../../core/zeb_section';
 import { confirmDeleteAccount } from '../auth/delete_account';
 import { showPhoneAuthSheet } from '../auth/phone_auth_sheet';
@@ -53,6 +43,7 @@ import { pickPhoto, releasePicked, type PhotoSource } from './avatar_pick';
 import { discardCroppedPhoto, showCircleCrop } from './circle_crop';
 import { headName, nameToSave, ratingLine, shownAvatarUrl } from './profile_rules';
 import { Reputation } from './profile_reputation';
+import './plain_controls.css';
 import './profile.css';
 
 const DriverRoutesScreen = lazy(() =>
@@ -79,7 +70,7 @@ export function ProfileScreen() {
   const [loading, setLoading] = useState(true);
   const [avatarBusy, setAvatarBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const busyNow = useRef(false);
 
   const load = async (): Promise<JsonObject | null> => {
@@ -111,17 +102,7 @@ export function ProfileScreen() {
     }
     return me;
   };
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
-  });
-  useEffect(() => {
-    shown.current = true;
-    void loadRef.current();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const reload = useLoadOnMount(load);
 
   const editName = async () => {
     const typed = await showDialog<string>((close) => (
@@ -146,9 +127,14 @@ export function ProfileScreen() {
     setAvatarBusy(true);
     try {
       const picked = await pickPhoto(source);
-      if (picked === null || !shown.current) return;
-      const cropped = await showCircleCrop(picked);
-      releasePicked(picked);
+      if (picked === null) return;
+      let cropped;
+      try {
+        if (!shown.current) return;
+        cropped = await showCircleCrop(picked);
+      } finally {
+        releasePicked(picked);
+      }
       if (cropped === null) return;
       try {
         const url = await api.uploadPhoto(cropped.file, cropped.fileName);
@@ -199,14 +185,14 @@ export function ProfileScreen() {
     );
   else if (account === null && !api.isAuthenticated) body = <Empty l={l} onSignIn={() => void signIn()} />;
   else if (account === null)
-    body = <NoConnection l={l} title={error ?? undefined} onRetry={async () => void (await load())} />;
+    body = <NoConnection l={l} title={error ?? undefined} onRetry={async () => void (await reload())} />;
   else {
     const driverMode = mode === 'driver';
     const count = vehicles.length;
     const name = typeof account.name === 'string' ? account.name : null;
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
         <div className="lumo-profile-list" data-testid="profile">
@@ -214,7 +200,7 @@ export function ProfileScreen() {
           <ZebSection title={l.t('Maglumatlar', 'Данные')}>
             <button
               type="button"
-              className="lumo-profile-row lumo-tap"
+              className="lumo-plain-row lumo-profile-row lumo-tap"
               onClick={() => void editName()}
               data-testid="profile-name-row"
             >
@@ -225,7 +211,7 @@ export function ProfileScreen() {
               <IonIcon icon={chevronForward} className="lumo-chevron" aria-hidden="true" />
             </button>
             <div className="lumo-hairline lumo-indent-16" />
-            <div className="lumo-profile-row">
+            <div className="lumo-plain-row lumo-profile-row">
               <span className="lumo-profile-row-label">{l.t('Telefon', 'Телефон')}</span>
               <span className="lumo-profile-row-value lumo-phone">
                 {formatTmPhone(typeof account.phone === 'string' ? account.phone : '')}
@@ -278,24 +264,12 @@ export function ProfileScreen() {
     );
   }
 
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
-          </IonButtons>
-          <IonTitle>{l.t('Profil', 'Профиль')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{body}</IonContent>
-    </>
-  );
+  return <TitledPage title={l.t('Profil', 'Профиль')}>{body}</TitledPage>;
 }
 
 function EntryRow({ icon, text, onTap }: { icon: string; text: string; onTap: () => void }) {
   return (
-    <button type="button" className="lumo-profile-row lumo-tap" onClick={onTap}>
+    <button type="button" className="lumo-plain-row lumo-profile-row lumo-tap" onClick={onTap}>
       <IonIcon icon={icon} className="lumo-profile-row-icon" aria-hidden="true" />
       <span className="lumo-profile-row-label lumo-grow">{text}</span>
       <IonIcon icon={chevronForward} className="lumo-chevron" aria-hidden="true" />
@@ -357,29 +331,39 @@ function Head({
         </div>
       </div>
       {avatar === null && ready && (
-        <div className="lumo-head-tip">
-          <IonIcon icon={bulbOutline} aria-hidden="true" />
-          {l.t(
+        <HeadTip
+          icon={bulbOutline}
+          text={l.t(
             'Ýolagçylar suratly sürüjileri has köp saýlaýarlar.',
             'Пассажиры охотнее выбирают водителей с фото.',
           )}
-        </div>
+        />
       )}
       {status === 'PENDING' && (
-        <div className="lumo-head-tip" data-testid="avatar-pending">
-          <IonIcon icon={hourglassOutline} aria-hidden="true" />
-          {l.t(
+        <HeadTip
+          icon={hourglassOutline}
+          text={l.t(
             'Surat barlagda. Tassyklanandan soň ýolagçylar ony görer.',
             'Фото на проверке. Пассажиры увидят его после одобрения.',
           )}
-        </div>
+          testId="avatar-pending"
+        />
       )}
       {status === 'REJECTED' && (
-        <div className="lumo-head-tip">
-          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-          {l.t('Surat kabul edilmedi: ', 'Фото не приняли: ') + reason}
-        </div>
+        <HeadTip
+          icon={alertCircleOutline}
+          text={l.t('Surat kabul edilmedi: ', 'Фото не приняли: ') + reason}
+        />
       )}
+    </div>
+  );
+}
+
+function HeadTip({ icon, text, testId }: { icon: string; text: string; testId?: string }) {
+  return (
+    <div className="lumo-head-tip" data-testid={testId}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      {text}
     </div>
   );
 }
@@ -423,15 +407,38 @@ function NameDialog({ l, initial, close }: { l: L; initial: string; close: (name
         onChange={(e) => setText(e.target.value)}
         data-testid="name-field"
       />
-      <div className="lumo-profile-dialog-actions">
-        <IonButton fill="clear" onClick={() => close()}>
-          {l.t('Goý', 'Отмена')}
-        </IonButton>
-        <IonButton fill="clear" onClick={() => close(text.trim())}>
-          {l.t('Ýatda sakla', 'Сохранить')}
-        </IonButton>
-      </div>
+      <DialogActions
+        no={l.t('Goý', 'Отмена')}
+        onNo={() => close()}
+        yes={l.t('Ýatda sakla', 'Сохранить')}
+        onYes={() => close(text.trim())}
+      />
     </form>
+  );
+}
+
+function DialogActions({
+  no,
+  onNo,
+  yes,
+  onYes,
+  danger = false,
+}: {
+  no: string;
+  onNo: () => void;
+  yes: string;
+  onYes: () => void;
+  danger?: boolean;
+}) {
+  return (
+    <div className="lumo-profile-dialog-actions">
+      <IonButton fill="clear" onClick={onNo}>
+        {no}
+      </IonButton>
+      <IonButton fill="clear" className={danger ? 'lumo-red' : undefined} onClick={onYes}>
+        {yes}
+      </IonButton>
+    </div>
   );
 }
 
@@ -440,14 +447,13 @@ function SignOutDialog({ l, close }: { l: L; close: (yes: boolean) => void }) {
     <div className="lumo-profile-dialog">
       <h2>{l.t('Hasapdan çykmalymy?', 'Выйти из аккаунта?')}</h2>
       <p>{l.t('Gaýtadan girmek üçin SMS kody gerek bolar.', 'Чтобы войти снова, понадобится код из SMS.')}</p>
-      <div className="lumo-profile-dialog-actions">
-        <IonButton fill="clear" onClick={() => close(false)}>
-          {l.t('Ýok', 'Нет')}
-        </IonButton>
-        <IonButton fill="clear" className="lumo-red" onClick={() => close(true)}>
-          {l.t('Çykmak', 'Выйти')}
-        </IonButton>
-      </div>
+      <DialogActions
+        no={l.t('Ýok', 'Нет')}
+        onNo={() => close(false)}
+        yes={l.t('Çykmak', 'Выйти')}
+        onYes={() => close(true)}
+        danger
+      />
     </div>
   );
 }
@@ -466,19 +472,36 @@ function SourceSheet({ l, close }: { l: L; close: (s: PhotoSource) => void }) {
         {l.t('Surat administrator tarapyndan barlanýar.', 'Фотографию проверяет администратор.')}
       </p>
       <div className="lumo-hairline" />
-      <button type="button" className="lumo-source-row" onClick={() => close('camera')}>
-        <IonIcon icon={cameraOutline} aria-hidden="true" />
-        {l.t('Surata düşmek', 'Сфотографировать')}
-      </button>
-      <button
-        type="button"
-        className="lumo-source-row"
-        onClick={() => close('gallery')}
-        data-testid="avatar-gallery"
-      >
-        <IonIcon icon={imagesOutline} aria-hidden="true" />
-        {l.t('Galereýadan', 'Выбрать из галереи')}
-      </button>
+      <SourceRow
+        icon={cameraOutline}
+        text={l.t('Surata düşmek', 'Сфотографировать')}
+        onTap={() => close('camera')}
+      />
+      <SourceRow
+        icon={imagesOutline}
+        text={l.t('Galereýadan', 'Выбрать из галереи')}
+        onTap={() => close('gallery')}
+        testId="avatar-gallery"
+      />
     </div>
+  );
+}
+
+function SourceRow({
+  icon,
+  text,
+  onTap,
+  testId,
+}: {
+  icon: string;
+  text: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button type="button" className="lumo-plain-row lumo-source-row" onClick={onTap} data-testid={testId}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      {text}
+    </button>
   );
 }

@@ -2,11 +2,13 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, heart, heartOutline, lockClosedOutline, star } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import { useL } from '../../core/app_state';
 import { showSheet } from '../../core/overlays';
+import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { rateArgsOf, ratingTagsOf, toggleTag, visibleTags, type RatingTag } from './rating_rules';
+import '../profile/plain_controls.css';
 import './rating_sheet.css';
 
 /** True when the rating was sent; false when the sheet was closed any other way. */
@@ -50,23 +52,19 @@ function RatingSheet({
   const [error, setError] = useState<string | null>(null);
   const [comment, setComment] = useState('');
   const [favorite, setFavorite] = useState(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const sendingNow = useRef(false);
 
-  useEffect(() => {
-    shown.current = true;
-    api
-      .ratingTags()
-      .then((list) => {
-        if (shown.current) setCatalog(ratingTagsOf(list));
-      })
-      .catch(() => {
-        if (shown.current) setCatalog([]);
-      });
-    return () => {
-      shown.current = false;
-    };
-  }, [api]);
+  // Once per opening; a failed catalogue just leaves the sheet without tags.
+  useLoadOnMount(async () => {
+    let list: RatingTag[] = [];
+    try {
+      list = ratingTagsOf(await api.ratingTags());
+    } catch {
+      // stars and comment still go without tags
+    }
+    if (shown.current) setCatalog(list);
+  });
 
   const tags = visibleTags(catalog, stars);
 
@@ -165,7 +163,7 @@ function RatingSheet({
         type="button"
         role="switch"
         aria-checked={favorite}
-        className="lumo-rate-fav"
+        className="lumo-soft-fill lumo-rate-fav"
         data-on={favorite ? 'true' : 'false'}
         onClick={() => setFavorite((f) => !f)}
       >

@@ -1,6 +1,6 @@
 // The app's home once a role is stored: the passenger home, or the driver's three tabs; the drawer in both.
 import { IonIcon } from '@ionic/react';
-import { car, carOutline, list, listOutline, menu, people, peopleOutline } from 'ionicons/icons';
+import { car, carOutline, list, listOutline, menu } from 'ionicons/icons';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -35,6 +35,7 @@ import {
   ProfileScreen,
 } from './lazy_screens';
 import { MenuDrawer } from './menu_drawer';
+import { personSearch, personSearchOutline } from './role_icons';
 import { avatarOf, firstTabBadge, roleSyncTarget } from './shell_rules';
 import './shell.css';
 
@@ -92,8 +93,8 @@ function DriverLayout({ l }: { l: L }) {
   const tabs: { label: string; icon: string; selectedIcon: string; content: ReactNode }[] = [
     {
       label: l.t('Klientler', 'Клиенты'),
-      icon: peopleOutline,
-      selectedIcon: people,
+      icon: personSearchOutline,
+      selectedIcon: personSearch,
       content: <PassengerRequestsScreen showHeader />,
     },
     { label: l.t('Reýslerim', 'Мои рейсы'), icon: carOutline, selectedIcon: car, content: <MyTripsScreen /> },

@@ -40,6 +40,7 @@ import { debugLog, describeError } from '../../core/log';
 import { useBackGuard, useNavigator, type AppNavigator } from '../../core/navigator';
 import { formatTmPhone } from '../../core/phone_format';
 import type { AppStore } from '../../core/store';
+import { TitledPage } from '../../core/titled_page';
 import { openMyVehicles, openWallet } from '../driver/open_driver_pages';
 import type { WalletInfo } from '../driver/wallet_info';
 import { shiftShort, tmt } from '../driver/wallet_info';
@@ -47,7 +48,6 @@ import { walletProvider } from '../driver/wallet_provider';
 import { Avatar } from './avatar';
 import { useCurrentUser } from './current_user';
 import * as Screens from './lazy_screens';
-import { TitledPage } from './placeholder_page';
 import { avatarOf, drawerRows, roleButtonKind, type AccountMap, type DrawerRowId } from './shell_rules';
 
 const unreadSoft = unwrap(unreadNotificationsProvider, (prev) => prev ?? 0);

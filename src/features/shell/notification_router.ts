@@ -37,36 +37,6 @@ export function readNotification(data: NotificationData): RoutedNotification {
   };
 }
 
-// Types whose booking id is not the passenger's own booking.
-const NOT_BOOKING_TYPES = new Set([
-  'BOOKING_NEW',
-  'BOOKING_AUTO_CONFIRMED',
-  'BOOKING_EXPIRED_DRIVER',
-  'ALMOST_FULL',
-  'REQUEST_FOR_YOUR_TRIP',
-  'PICKUP_CHANGED',
-  'REQUEST_TRIP_EMPTY',
-  'REQUEST_NEW',
-  'REQUESTS_DIGEST',
-  'REQUEST_ACCEPTED',
-  'REQUEST_DECLINED',
-  'PARCEL_NEW',
-  'PARCEL_CANCELLED',
-  'PARCEL_CONFIRMED',
-  'PARCEL_HANDED_OVER',
-  'PARCEL_REJECTED',
-  'PARCEL_TRIP_CANCELLED',
-  'PARCEL_NOT_PICKED',
-  'PARCEL_DELIVERED',
-  'REQUEST_OFFER',
-  'TRIP_FOR_REQUEST',
-  'REQUEST_CALL',
-]);
-
-export function bookingTypes(type: string): boolean {
-  return !NOT_BOOKING_TYPES.has(type);
-}
-
 const DRIVER_TRIP_TYPES = new Set([
   'BOOKING_NEW',
   'BOOKING_AUTO_CONFIRMED',
@@ -84,6 +54,25 @@ const SENDER_PARCEL_TYPES = new Set([
   'PARCEL_NOT_PICKED',
   'PARCEL_DELIVERED',
 ]);
+
+// Types whose booking id is not the passenger's own booking.
+const NOT_BOOKING_TYPES = new Set([
+  ...DRIVER_TRIP_TYPES,
+  'REQUEST_NEW',
+  'REQUESTS_DIGEST',
+  'REQUEST_ACCEPTED',
+  'REQUEST_DECLINED',
+  'PARCEL_NEW',
+  'PARCEL_CANCELLED',
+  ...SENDER_PARCEL_TYPES,
+  'REQUEST_OFFER',
+  'TRIP_FOR_REQUEST',
+  'REQUEST_CALL',
+]);
+
+export function bookingTypes(type: string): boolean {
+  return !NOT_BOOKING_TYPES.has(type);
+}
 
 const tripBookings = (tripId: string): NotificationPage => ({ page: 'TripBookingsScreen', tripId, title: '' });
 const tripDetail = (tripId: string, offerId: string | null): NotificationPage => ({

@@ -1,26 +1,8 @@
 // Stand-in for a screen whose subsystem has not landed yet: the screen's title under a plain top bar.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useL } from '../../core/app_state';
+import { TitledPage } from '../../core/titled_page';
 import './placeholder_page.css';
-
-/** A page with a plain top bar (back and title) over a body. */
-export function TitledPage({ title, children }: { title: string; children?: ReactNode }) {
-  const l = useL();
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{children}</IonContent>
-    </>
-  );
-}
 
 export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
   return (

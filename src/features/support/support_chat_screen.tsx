@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { callOutline, checkmark, mailOutline, send as sendIcon, timeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import { useL, type L } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
@@ -22,6 +22,7 @@ import { LumoMark } from '../../core/lumo_logo';
 import { showSnackBar } from '../../core/overlays';
 import { callNumber } from '../../core/phone_call';
 import { formatTmPhone } from '../../core/phone_format';
+import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { showPhoneAuthSheet } from '../auth/phone_auth_sheet';
 import {
   MAX_MESSAGE,
@@ -33,6 +34,7 @@ import {
   hasContacts,
   type Bubble,
 } from './support_rules';
+import '../profile/plain_controls.css';
 import './support.css';
 
 export function SupportScreen({ initialText }: { initialText?: string | null }) {
@@ -45,7 +47,7 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [pending, setPending] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const sendingNow = useRef(false);
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollAsk, setScrollAsk] = useState(0);
@@ -77,17 +79,7 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
     setLoading(false);
     toBottom();
   };
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
-  });
-  useEffect(() => {
-    shown.current = true;
-    void loadRef.current();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const reload = useLoadOnMount(load);
 
   const send = async (l: L) => {
     const message = text.trim();
@@ -157,7 +149,7 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
               <button
                 key={p}
                 type="button"
-                className="lumo-support-chip lumo-accent"
+                className="lumo-soft-fill lumo-support-chip lumo-accent"
                 onClick={() => void callNumber(p, l.lang)}
               >
                 <IonIcon icon={callOutline} aria-hidden="true" />
@@ -167,7 +159,7 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
             {contacts.email !== null && (
               <button
                 type="button"
-                className="lumo-support-chip"
+                className="lumo-soft-fill lumo-support-chip"
                 onClick={() => void mail(contacts.email!, l)}
               >
                 <IonIcon icon={mailOutline} aria-hidden="true" />
@@ -184,7 +176,7 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
           </div>
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
               <IonRefresherContent />
             </IonRefresher>
             <div className="lumo-support-list" data-testid="support-list">

@@ -1,0 +1,21 @@
+// A pushed page's frame: a plain top bar (back, and the title when there is one) over the page's content.
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useL } from './app_state';
+
+export function TitledPage({ title, children }: { title?: string; children?: ReactNode }) {
+  const l = useL();
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
+          </IonButtons>
+          {title !== undefined && <IonTitle>{title}</IonTitle>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{children}</IonContent>
+    </>
+  );
+}
