@@ -162,8 +162,8 @@ describe('layer setup', () => {
       [light, 'light', '#FFFFFF'],
     ] as const) {
       const { engine } = await mounted({ config, brightness });
-      const spec = engine.specs.get('movra-dots-label') as { paint: Record<string, unknown> };
-      expect(spec.paint['text-halo-color']).toBe(halo);
+      const layer = engine.specs.get('movra-dots-label') as { paint: Record<string, unknown> };
+      expect(layer.paint['text-halo-color']).toBe(halo);
     }
   });
 });
