@@ -1,7 +1,14 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { startStandin, type Standin } from '../standin/server';
 import type { FailRule, RequestLogEntry } from '../standin/test_control';
 import type { StandinSettings } from '../standin/db';
@@ -15,14 +22,15 @@ export const OUT_DIR = path.join(ROOT, 'e2e', 'out');
 
 export const PHONE = { width: 390, height: 844 } as const;
 
-const CHROMIUM_ARGS = [
-  '--use-angle=swiftshader',
-  '--enable-unsafe-swiftshader',
+const QUIET_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
 ];
+// The map needs WebGL through SwiftShader; dev-server pages keep the default renderer, which is faster
+// (the intro's timings are measured there).
+const CHROMIUM_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', ...QUIET_ARGS];
 
 /** A value of the app's key-value store, stored in the kind the store reads it back as. */
 export type KvValue = string | string[] | number | boolean;
@@ -101,6 +109,15 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
+export function launchChromium(args: readonly string[] = CHROMIUM_ARGS): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...args] });
+}
+
+/** A browser context as the phone has it; `opts` adds to it (locale, reduced motion). */
+export function newPhoneContext(browser: Browser, opts: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ...opts });
+}
+
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(OUT_DIR, { recursive: true });
   const file = path.join(OUT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
@@ -169,14 +186,8 @@ export async function startApp(opts: StartAppOptions = {}): Promise<App> {
   });
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: opts.locale ?? 'ru-RU',
-    });
+    browser = await launchChromium();
+    const context = await newPhoneContext(browser, { locale: opts.locale ?? 'ru-RU' });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
@@ -233,6 +244,56 @@ export async function startApp(opts: StartAppOptions = {}): Promise<App> {
   } catch (e) {
     await browser?.close();
     await standin.close();
+    throw e;
+  }
+}
+
+export interface DevServerApp {
+  /** The dev server's address: http://127.0.0.1:PORT. */
+  base: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * The app run from its sources on the Vite dev server, for test-only pages and entry points no built
+ * screen opens yet; with `standinUrl` its REST and realtime traffic goes to that stand-in.
+ */
+export async function startDevServerApp(opts: { standinUrl?: string } = {}): Promise<DevServerApp> {
+  const target = opts.standinUrl;
+  const vite: ViteDevServer = await createServer({
+    root: ROOT,
+    logLevel: 'error',
+    server: {
+      port: 0,
+      host: '127.0.0.1',
+      hmr: false,
+      proxy: target
+        ? {
+            '/api': { target, changeOrigin: true },
+            '/socket.io': { target, ws: true, changeOrigin: true },
+          }
+        : undefined,
+    },
+  });
+  let browser: Browser | undefined;
+  try {
+    await vite.listen();
+    const addr = vite.httpServer!.address();
+    if (!addr || typeof addr === 'string') throw new Error('no dev server address');
+    browser = await launchChromium(QUIET_ARGS);
+    const launched = browser;
+    return {
+      base: `http://127.0.0.1:${addr.port}`,
+      browser: launched,
+      close: async () => {
+        await launched.close();
+        await vite.close();
+      },
+    };
+  } catch (e) {
+    await browser?.close();
+    await vite.close();
     throw e;
   }
 }

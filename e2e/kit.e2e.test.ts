@@ -1,47 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
 import { rmSync } from 'node:fs';
-import { createServer, type ViteDevServer } from 'vite';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { PHONE, chromiumPath, shot } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { OUT_DIR, newPhoneContext, shot, startDevServerApp, type DevServerApp } from './harness';
 
 // The UI-kit page is test-only: it is served by the Vite dev server, never built into dist/.
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-
 describe('UI kit page', () => {
-  let vite: ViteDevServer;
-  let browser: Browser;
-  let base: string;
+  let dev: DevServerApp;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    vite = await createServer({
-      root: ROOT,
-      logLevel: 'error',
-      server: { port: 0, host: '127.0.0.1', hmr: false },
-    });
-    await vite.listen();
-    const addr = vite.httpServer!.address();
-    if (!addr || typeof addr === 'string') throw new Error('no dev server address');
-    base = `http://127.0.0.1:${addr.port}`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    dev = await startDevServerApp();
   });
 
   afterAll(async () => {
     for (const c of contexts) await c.close().catch(() => {});
-    await browser?.close();
-    await vite?.close();
+    await dev?.close();
     rmSync(path.join(os.tmpdir(), `lumo-kit-vite-${process.pid}`), { recursive: true, force: true });
   });
 
@@ -49,18 +25,14 @@ describe('UI kit page', () => {
     query: string,
     opts: { reducedMotion?: 'reduce' | 'no-preference' } = {},
   ): Promise<Page> {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+    const context = await newPhoneContext(dev.browser, {
       reducedMotion: opts.reducedMotion ?? 'no-preference',
     });
     contexts.push(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${base}/kit.html?${query}`);
+    await page.goto(`${dev.base}/kit.html?${query}`);
     (page as Page & { kitErrors?: string[] }).kitErrors = errors;
     return page;
   }
@@ -95,7 +67,7 @@ describe('UI kit page', () => {
       for (const s of sections) {
         const el = page.getByTestId(`kit-${s}`);
         await el.scrollIntoViewIfNeeded();
-        await el.screenshot({ path: `${ROOT}e2e/out/kit-${theme}-${s}.png` });
+        await el.screenshot({ path: path.join(OUT_DIR, `kit-${theme}-${s}.png`) });
       }
       expect((page as Page & { kitErrors?: string[] }).kitErrors).toEqual([]);
     });
@@ -208,17 +180,13 @@ describe('UI kit page', () => {
     page.evaluate(() => (window as unknown as { introTimes: { in?: number; out?: number } }).introTimes);
 
   async function openWithIntro(opts: { reducedMotion?: 'reduce' } = {}): Promise<Page> {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+    const context = await newPhoneContext(dev.browser, {
       reducedMotion: opts.reducedMotion ?? 'no-preference',
     });
     contexts.push(context);
     const page = await context.newPage();
     await watchIntro(page);
-    await page.goto(`${base}/kit.html?theme=light&intro=1`);
+    await page.goto(`${dev.base}/kit.html?theme=light&intro=1`);
     return page;
   }
 

@@ -2,11 +2,11 @@
 // and opens it in Chromium at phone size.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { existsSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { build } from 'vite';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandin, type Standin } from '../standin/server';
+import { launchChromium, newPhoneContext } from './harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const outDir = path.join(root, 'e2e', 'out');
@@ -32,12 +32,6 @@ export function buildMapPage(): Promise<string> {
   return built;
 }
 
-function chromiumPath(): string {
-  const p = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(p)) throw new Error(`chromium not found at ${p}`);
-  return p;
-}
-
 export interface MapRig {
   standin: Standin;
   browser: Browser;
@@ -52,23 +46,8 @@ export interface MapRig {
 export async function openMapRig(): Promise<MapRig> {
   const dir = await buildMapPage();
   const standin = await startStandin({ staticDir: dir, testControl: true, quiet: true });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const browser = await launchChromium();
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   return {

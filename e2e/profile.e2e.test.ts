@@ -84,20 +84,20 @@ describe('profile', () => {
     await page.getByTestId('profile-name-row').click();
     const field = page.getByTestId('name-field');
     // The field stays inside the dialog's padding.
-    const dialogBox = (await page.locator('.lumo-profile-dialog').boundingBox())!;
+    const dialogBox = (await page.locator('.lumo-dialog-body').boundingBox())!;
     const fieldBox = (await field.boundingBox())!;
     expect(fieldBox.x + fieldBox.width).toBeLessThanOrEqual(dialogBox.x + dialogBox.width - 20);
     await field.fill('Aýna Annaýewa');
-    await page.locator('.lumo-profile-dialog').getByText('Сохранить').click();
+    await page.locator('.lumo-dialog-body').getByText('Сохранить').click();
     await expect.poll(() => page.getByTestId('profile-name').innerText()).toBe('Aýna Annaýewa');
-    await page.locator('.lumo-profile-dialog').waitFor({ state: 'detached' });
+    await page.locator('.lumo-dialog-body').waitFor({ state: 'detached' });
     expect(await namePatches()).toEqual([{ name: 'Aýna Annaýewa' }]);
 
     // One letter is not a name: nothing is sent.
     await page.getByTestId('profile-name-row').click();
     await page.getByTestId('name-field').fill(' A ');
-    await page.locator('.lumo-profile-dialog').getByText('Сохранить').click();
-    await page.locator('.lumo-profile-dialog').waitFor({ state: 'detached' });
+    await page.locator('.lumo-dialog-body').getByText('Сохранить').click();
+    await page.locator('.lumo-dialog-body').waitFor({ state: 'detached' });
     expect(await namePatches()).toHaveLength(1);
   });
 

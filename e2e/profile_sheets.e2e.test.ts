@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startStandin, type Standin } from '../standin/server';
 import type { RequestLogEntry } from '../standin/test_control';
-import { PHONE, chromiumPath, shot, storageEntries } from './harness';
+import { newPhoneContext, shot, startDevServerApp, storageEntries, type DevServerApp } from './harness';
 
 // The rating sheet and the city picker are opened by screens that come later (the passenger's trips and
 // home). Until then the real app runs from its sources on the dev server, against the stand-in, and the
 // test calls their entry functions in the page, as those screens will.
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PASSENGER = 'u-passenger';
 
 type Lang = 'tk' | 'ru';
@@ -25,9 +22,7 @@ function inPage(page: Page, body: string): Promise<unknown> {
 
 describe('rating sheet and city picker', () => {
   let standin: Standin;
-  let vite: ViteDevServer;
-  let browser: Browser;
-  let base: string;
+  let dev: DevServerApp;
   const contexts: BrowserContext[] = [];
 
   const control = async (p: string, body: unknown = {}) => {
@@ -46,49 +41,18 @@ describe('rating sheet and city picker', () => {
 
   beforeAll(async () => {
     standin = await startStandin({ port: 0, testControl: true, quiet: true });
-    vite = await createServer({
-      root: ROOT,
-      logLevel: 'error',
-      server: {
-        port: 0,
-        host: '127.0.0.1',
-        hmr: false,
-        proxy: {
-          '/api': { target: standin.url, changeOrigin: true },
-          '/socket.io': { target: standin.url, ws: true, changeOrigin: true },
-        },
-      },
-    });
-    await vite.listen();
-    const addr = vite.httpServer!.address();
-    if (!addr || typeof addr === 'string') throw new Error('no dev server address');
-    base = `http://127.0.0.1:${addr.port}`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    dev = await startDevServerApp({ standinUrl: standin.url });
   });
 
   afterAll(async () => {
     for (const c of contexts) await c.close().catch(() => {});
-    await browser?.close();
-    await vite?.close();
+    await dev?.close();
     await standin?.close();
   });
 
   async function openApp(lang: Lang, prefs: Record<string, string | string[]> = {}): Promise<Page> {
     const t = await control('/sign-in', { userId: PASSENGER });
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await newPhoneContext(dev.browser);
     contexts.push(context);
     const entries = storageEntries({
       prefs: { app_mode: 'passenger', app_lang: lang, ...prefs },
@@ -98,7 +62,7 @@ describe('rating sheet and city picker', () => {
       for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
     }, entries);
     const page = await context.newPage();
-    await page.goto(base + '/');
+    await page.goto(dev.base + '/');
     await page.locator('[data-testid="app-shell"]').waitFor({ timeout: 30_000 });
     await page.locator('.lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
     return page;

@@ -1,9 +1,10 @@
 // The offline view with a retry button that turns while the owner reloads.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import type { L } from './app_state';
 import { WifiOffIcon } from './line_icons';
+import { useStillShown } from './use_still_shown';
 import './no_connection.css';
 
 export interface NoConnectionProps {
@@ -16,13 +17,7 @@ export function NoConnection({ l, onRetry, title }: NoConnectionProps): ReactNod
   const [busy, setBusy] = useState(false);
   // A ref as well as the state: a second tap in the same frame must not start a second retry.
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const retry = async () => {
     if (busyRef.current) return;
@@ -34,7 +29,7 @@ export function NoConnection({ l, onRetry, title }: NoConnectionProps): ReactNod
       // The owner reports its own failures; the view only becomes usable again.
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (shown.current) setBusy(false);
     }
   };
 

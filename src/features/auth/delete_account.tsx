@@ -1,8 +1,8 @@
 // Account deletion: a typed confirmation word, DELETE "/auth/me", then the one sign-out flow.
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import type { L } from '../../core/app_state';
+import { DialogActions } from '../../core/dialog_actions';
 import { appNavigatorKey } from '../../core/navigator';
 import { showDialog, showSnackBar } from '../../core/overlays';
 import type { AppStore } from '../../core/store';
@@ -59,7 +59,7 @@ export function DeleteDialog({ l, close }: { l: L; close: (ok: boolean) => void 
   const word = l.t(deleteWordTk, deleteWordRu);
   const ok = deleteWordOk(text);
   return (
-    <div className="lumo-delete-dialog" data-testid="delete-dialog">
+    <div className="lumo-dialog-body" data-testid="delete-dialog">
       <h2>{l.t('Hasaby pozmalymy?', 'Удалить аккаунт?')}</h2>
       <p>
         {l.t(
@@ -85,14 +85,14 @@ export function DeleteDialog({ l, close }: { l: L; close: (ok: boolean) => void 
           autoFocus
         />
       </label>
-      <div className="lumo-dialog-actions">
-        <IonButton fill="clear" onClick={() => close(false)}>
-          {l.t('Goýbolsun', 'Отмена')}
-        </IonButton>
-        <IonButton fill="clear" className="lumo-btn-danger" disabled={!ok} onClick={() => close(true)}>
-          {l.t('Pozmak', 'Удалить')}
-        </IonButton>
-      </div>
+      <DialogActions
+        no={l.t('Goýbolsun', 'Отмена')}
+        onNo={() => close(false)}
+        yes={l.t('Pozmak', 'Удалить')}
+        onYes={() => close(true)}
+        danger
+        yesDisabled={!ok}
+      />
     </div>
   );
 }

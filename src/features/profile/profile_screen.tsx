@@ -26,6 +26,7 @@ import {
   useL,
   type L,
 } from '../../core/app_state';
+import { DialogActions } from '../../core/dialog_actions';
 import type { JsonObject } from '../../core/json_reader';
 import { useNavigator, usePageRoute } from '../../core/navigator';
 import { NoConnection } from '../../core/no_connection';
@@ -43,6 +44,7 @@ import { pickPhoto, releasePicked, type PhotoSource } from './avatar_pick';
 import { discardCroppedPhoto, showCircleCrop } from './circle_crop';
 import { headName, nameToSave, ratingLine, shownAvatarUrl } from './profile_rules';
 import { Reputation } from './profile_reputation';
+import '../../core/controls.css';
 import './plain_controls.css';
 import './profile.css';
 
@@ -391,7 +393,7 @@ function NameDialog({ l, initial, close }: { l: L; initial: string; close: (name
   const [text, setText] = useState(initial);
   return (
     <form
-      className="lumo-profile-dialog"
+      className="lumo-dialog-body"
       onSubmit={(e) => {
         e.preventDefault();
         close(text.trim());
@@ -417,34 +419,9 @@ function NameDialog({ l, initial, close }: { l: L; initial: string; close: (name
   );
 }
 
-function DialogActions({
-  no,
-  onNo,
-  yes,
-  onYes,
-  danger = false,
-}: {
-  no: string;
-  onNo: () => void;
-  yes: string;
-  onYes: () => void;
-  danger?: boolean;
-}) {
-  return (
-    <div className="lumo-profile-dialog-actions">
-      <IonButton fill="clear" onClick={onNo}>
-        {no}
-      </IonButton>
-      <IonButton fill="clear" className={danger ? 'lumo-red' : undefined} onClick={onYes}>
-        {yes}
-      </IonButton>
-    </div>
-  );
-}
-
 function SignOutDialog({ l, close }: { l: L; close: (yes: boolean) => void }) {
   return (
-    <div className="lumo-profile-dialog">
+    <div className="lumo-dialog-body">
       <h2>{l.t('Hasapdan çykmalymy?', 'Выйти из аккаунта?')}</h2>
       <p>{l.t('Gaýtadan girmek üçin SMS kody gerek bolar.', 'Чтобы войти снова, понадобится код из SMS.')}</p>
       <DialogActions

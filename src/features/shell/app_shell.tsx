@@ -37,6 +37,7 @@ import {
 import { MenuDrawer } from './menu_drawer';
 import { personSearch, personSearchOutline } from './role_icons';
 import { avatarOf, firstTabBadge, roleSyncTarget } from './shell_rules';
+import '../../core/controls.css';
 import './shell.css';
 
 const matchingSoft = unwrap(matchingRequestCountProvider, (prev) => prev ?? 0);
@@ -162,7 +163,7 @@ function TopBar({ l, children }: { l: L; children: ReactNode }) {
         <div style={{ width: 4 }} />
         <button
           type="button"
-          className="lumo-icon-button"
+          className="lumo-round-button lumo-icon-button"
           onClick={openDrawer}
           aria-label={l.t('Menýu', 'Меню')}
           title={l.t('Menýu', 'Меню')}
@@ -185,7 +186,7 @@ function ProfileButton({ tooltip, avatarUrl }: { tooltip: string; avatarUrl: str
   return (
     <button
       type="button"
-      className="lumo-profile-button"
+      className="lumo-round-button lumo-profile-button"
       title={tooltip}
       aria-label={tooltip}
       onClick={() => void nav.push(<ProfileScreen />)}

@@ -34,6 +34,7 @@ import {
   hasContacts,
   type Bubble,
 } from './support_rules';
+import '../../core/controls.css';
 import '../profile/plain_controls.css';
 import './support.css';
 
@@ -264,7 +265,7 @@ function Composer({
       />
       <button
         type="button"
-        className="lumo-send"
+        className="lumo-round-button lumo-send"
         data-enabled={enabled ? 'true' : 'false'}
         aria-disabled={!enabled}
         aria-label={hint}
