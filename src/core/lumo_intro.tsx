@@ -1,5 +1,6 @@
 // The two-second brand splash over the first screen: a car drives the road, the view pulls back to the wordmark.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { easeIn, easeInOutCubic } from './easing';
 import { LumoMark, LumoWordmark } from './lumo_logo';
 import { brandGreen, cssColor, deepGreen, withAlpha } from './theme';
 import './lumo_intro.css';
@@ -11,27 +12,6 @@ const fadeFrom = 0.85;
 export function _span(t: number, from: number, to: number): number {
   return Math.min(1, Math.max(0, (t - from) / (to - from)));
 }
-
-/** A CSS-style cubic Bézier timing curve. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const bez = (a: number, b: number, s: number) =>
-    3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 40; i++) {
-      const mid = (lo + hi) / 2;
-      if (bez(x1, x2, mid) < t) lo = mid;
-      else hi = mid;
-    }
-    return bez(y1, y2, (lo + hi) / 2);
-  };
-}
-
-export const easeIn = cubicBezier(0.42, 0, 1, 1);
-export const easeInOutCubic = cubicBezier(0.645, 0.045, 0.355, 1);
 
 /** Opacity of the green layer at value v. */
 export function introOpacity(v: number): number {

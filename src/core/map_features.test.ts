@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LatLngPoint, metersBetween } from './geo_models';
-import { _hex, _nightLabel, _partOf, easeInOutCubic } from './map_features';
+import { easeInOutCubic } from './easing';
+import { _hex, _nightLabel, _partOf } from './map_features';
 
 const P = (lat: number, lng: number) => new LatLngPoint(lat, lng);
 

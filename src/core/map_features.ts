@@ -156,24 +156,6 @@ export function linesCollection(lines: readonly MapLine[], t: number): FeatureCo
   return { type: 'FeatureCollection', features };
 }
 
-/** The ease-in-out cubic curve: the cubic Bézier timing curve (0.645, 0.045), (0.355, 1.0). */
-export function easeInOutCubic(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const [x1, y1, x2, y2] = [0.645, 0.045, 0.355, 1.0];
-  const bez = (a: number, b: number, s: number) =>
-    3 * a * (1 - s) ** 2 * s + 3 * b * (1 - s) * s * s + s * s * s;
-  // Bisection on x(s) = t: monotonic for these control points, and precise to far below a pixel.
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 40; i++) {
-    const mid = (lo + hi) / 2;
-    if (bez(x1, x2, mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return bez(y1, y2, (lo + hi) / 2);
-}
-
 export interface LayerStep {
   readonly layer: LayerSpecification;
   /** Placed below the style's anchor layer when there is one. */

@@ -14,7 +14,6 @@ import {
   carsCollection,
   dotLayers,
   dotsCollection,
-  easeInOutCubic,
   emptyCollection,
   lineLayers,
   linesCollection,
@@ -22,6 +21,7 @@ import {
   type MapDot,
   type MapLine,
 } from './map_features';
+import { easeInOutCubic } from './easing';
 import { hitTestDots } from './map_hit_test';
 import { screenPosition, type ScreenOffset, type ScreenSize } from './mercator';
 
