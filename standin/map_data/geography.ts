@@ -3,6 +3,18 @@
 
 export type LngLat = [number, number];
 
+/** The Caspian coast from the Iranian border north to Kazakhstan: shared by the land and the water. */
+const COAST: LngLat[] = [
+  [53.9, 37.34],
+  [53.8, 38.5],
+  [53.1, 39.3],
+  [52.8, 40.0],
+  [52.7, 40.4],
+  [52.9, 41.0],
+  [52.8, 41.4],
+  [52.44, 41.75],
+];
+
 /** The country's outline, clockwise from the Caspian coast at the Kazakh border. */
 export const COUNTRY_OUTLINE: LngLat[] = [
   [52.44, 41.75],
@@ -43,26 +55,12 @@ export const COUNTRY_OUTLINE: LngLat[] = [
   [56.4, 38.1],
   [55.4, 37.95],
   [54.8, 37.4],
-  [53.9, 37.34],
-  [53.8, 38.5],
-  [53.1, 39.3],
-  [52.8, 40.0],
-  [52.7, 40.4],
-  [52.9, 41.0],
-  [52.8, 41.4],
-  [52.44, 41.75],
+  ...COAST,
 ];
 
 /** The southern Caspian, drawn as water west of the coast. */
 export const CASPIAN: LngLat[] = [
-  [53.9, 37.34],
-  [53.8, 38.5],
-  [53.1, 39.3],
-  [52.8, 40.0],
-  [52.7, 40.4],
-  [52.9, 41.0],
-  [52.8, 41.4],
-  [52.44, 41.75],
+  ...COAST,
   [51.5, 42.5],
   [49.5, 42.0],
   [49.0, 40.0],
