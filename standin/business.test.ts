@@ -46,15 +46,58 @@ describe('trips', () => {
     expect(tk[0].vehicle?.titleWithYear).toBe('Toyota Camry, 2018');
   });
 
-  it('filters by the time window and finds parcels trips only for parcels', async () => {
-    const tomorrow = addDays(s.db.today(), 1);
-    const ids = async (q: string) =>
+  it('orders the day by the window, keeps trips outside it, and marks one best in every non-empty answer', async () => {
+    const d1 = addDays(s.db.today(), 1);
+    const search = async (q: string) =>
       list(
-        (await passenger('GET', `/trips/search?fromCityId=1&toCityId=4&date=${tomorrow}&${q}`)).body,
+        (await passenger('GET', `/trips/search?fromCityId=1&toCityId=2&date=${d1}&${q}`)).body,
         (e, p) => TripSummary.fromJson(e, 'tk', p),
-      ).map((t) => t.id);
-    expect(await ids('timeFromMin=600&timeToMin=900')).toEqual([]);
-    expect(await ids('forParcels=true')).toEqual(['trip-001', 'trip-006']);
+      ).map((t) => (t.best ? `${t.id}*` : t.id));
+    // Inside 08:00–12:00 first (the cheaper of the two marked), then the rest of the day in time order.
+    expect(await search('seatsNeeded=1&timeFromMin=480&timeToMin=720')).toEqual([
+      'trip-003',
+      'trip-s04*',
+      'trip-s03',
+      'trip-s05',
+      'trip-s06',
+      'trip-s07',
+    ]);
+    // A window over midnight; and one the day's trips all miss, where the cheapest of the day is marked.
+    expect(await search('seatsNeeded=1&timeFromMin=1320&timeToMin=120')).toEqual([
+      'trip-s07*',
+      'trip-s03',
+      'trip-003',
+      'trip-s04',
+      'trip-s05',
+      'trip-s06',
+    ]);
+    expect((await search('seatsNeeded=1&timeFromMin=0&timeToMin=300')).filter((id) => id.endsWith('*'))).toEqual([
+      'trip-s05*',
+    ]);
+    expect(await search('forParcels=true')).toEqual(['trip-s05*']);
+    expect(await search('seatsNeeded=8')).toEqual([]);
+    const tomorrow = addDays(s.db.today(), 1);
+    const parcels = (await passenger('GET', `/trips/search?fromCityId=1&toCityId=4&date=${tomorrow}&forParcels=true`))
+      .body as { id: string; best?: boolean }[];
+    expect(parcels.map((t) => [t.id, t.best ?? false])).toEqual([
+      ['trip-001', false],
+      ['trip-006', true],
+    ]);
+
+    s.db.settings.markBest = false;
+    expect(await search('seatsNeeded=1')).toHaveLength(6);
+    expect((await search('seatsNeeded=1')).some((id) => id.endsWith('*'))).toBe(false);
+  });
+
+  it('answers the price hint of a pair with its median and usual price, and nothing for an empty pair', async () => {
+    expect((await passenger('GET', '/trips/price-hint?fromCityId=1&toCityId=2')).body).toEqual({
+      median: 180,
+      low: 160,
+      high: 200,
+      sampleSize: 9,
+      usual: 180,
+    });
+    expect((await passenger('GET', '/trips/price-hint?fromCityId=6&toCityId=7')).body).toEqual({ sampleSize: 0 });
   });
 
   it('answers a trip page with its seat plan and the suggested seats for the party', async () => {

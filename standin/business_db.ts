@@ -10,6 +10,7 @@ import {
   type DbPart,
   type Gender,
 } from './db';
+import { seedSearchTrips } from './trip_seed';
 
 // Business state of the stand-in on top of the core rows: what bookings carry beyond their seats, ride
 // requests and offers, parcels, wallets, ratings, support chats, local transit orders and the drivers' own
@@ -227,6 +228,7 @@ export class BusinessDb implements DbPart {
     this.departedAt.clear();
     this.simulated.clear();
     this.seedCarOnRoad(now);
+    seedSearchTrips(db, { driverId: ROAD_DRIVER.id, vehicleId: 'veh-road' });
     this.support = [
       {
         userId: DEMO.passengerId,

@@ -171,6 +171,8 @@ export interface StandinSettings {
   devCode: boolean;
   /** Every code request issues this code instead of a random one. */
   otpCode: string | null;
+  /** Trip searches mark the trip they recommend as "best"; off, no trip is marked. */
+  markBest: boolean;
 }
 
 /** A piece of state kept by another module (business data), reset and merged together with the core. */
@@ -750,6 +752,7 @@ export class Db {
       accessTtlSec: this.defaults.accessTtlSec,
       devCode: true,
       otpCode: null,
+      markBest: true,
     };
     for (const part of this.parts.values()) part.reset();
   }

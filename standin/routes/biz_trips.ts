@@ -67,30 +67,38 @@ export function registerTripRoutes(c: BizContext): void {
     const seatsNeeded = queryInt(req, 'seatsNeeded') ?? 1;
     const tFrom = queryInt(req, 'timeFromMin');
     const tTo = queryInt(req, 'timeToMin');
-    const found = db.trips
+    // The window orders the day's trips, it does not drop them: those outside come after the others.
+    const inWindow = (t: TripRow): boolean => {
+      const at = t.departureTime ?? t.departureDeadline;
+      if (!at || (tFrom === null && tTo === null)) return true;
+      const m = ashgabatMinutes(at);
+      const start = tFrom ?? 0;
+      const end = tTo ?? 1440;
+      return end >= start ? m >= start && m <= end : m >= start || m <= end;
+    };
+    const rows = db.trips
       .filter((t) => t.status === 'OPEN')
       .filter((t) => (fromId === null || t.fromCityId === fromId) && (toId === null || t.toCityId === toId))
       .filter((t) => date === null || t.departureDate === date)
       .filter((t) => (forParcels ? t.allowsParcels || t.parcelsOnly : !t.parcelsOnly))
-      .filter((t) => {
-        // Trips that leave when full have no fixed time: they fit any window.
-        if (t.departureMode === 'ON_FILL' || !t.departureTime) return true;
-        const m = ashgabatMinutes(t.departureTime);
-        return (tFrom === null || m >= tFrom) && (tTo === null || m <= tTo);
-      })
-      .map((t) => tripSummaryJson(c, t))
-      .filter((t) => forParcels || (t.seatsAvailable as number) >= seatsNeeded)
+      .map((t) => ({ row: t, json: tripSummaryJson(c, t), inside: inWindow(t) }))
+      .filter((t) => forParcels || (t.json.seatsAvailable as number) >= seatsNeeded)
       .sort(
         (a, b) =>
-          String(a.departureDate).localeCompare(String(b.departureDate)) ||
-          String(a.departureTime ?? '').localeCompare(String(b.departureTime ?? '')),
+          Number(b.inside) - Number(a.inside) ||
+          a.row.departureDate.localeCompare(b.row.departureDate) ||
+          (a.row.departureTime ?? a.row.departureDeadline ?? '').localeCompare(
+            b.row.departureTime ?? b.row.departureDeadline ?? '',
+          ),
       );
-    const cheapest = (forParcels ? [] : found).reduce<Json | null>(
-      (best, t) => (best === null || (t.priceMin as number) < (best.priceMin as number) ? t : best),
-      null,
-    );
-    if (found.length > 1 && cheapest) cheapest.best = true;
-    res.json(found);
+    // The recommendation: the cheapest trip inside the window (of all when none is), the earliest on a tie;
+    // a parcel search compares parcel prices, a trip without one ("by phone") last.
+    const price = (t: (typeof rows)[number]) =>
+      forParcels ? (t.row.parcelPrice ?? Number.POSITIVE_INFINITY) : (t.json.priceMin as number);
+    const pool = rows.some((t) => t.inside) ? rows.filter((t) => t.inside) : rows;
+    const best = pool.reduce<(typeof rows)[number] | null>((b, t) => (b === null || price(t) < price(b) ? t : b), null);
+    if (best && db.settings.markBest) best.json.best = true;
+    res.json(rows.map((t) => t.json));
   });
 
   api.get('/trips/price-hint', (req, res) => {

@@ -1,0 +1,256 @@
+// The trip card of every trip list, and the seat pill and occupancy bar it shares with other screens.
+import { IonIcon } from '@ionic/react';
+import { calendarOutline, checkmarkCircle, star, starOutline, timeOutline } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { CarGallery } from '../../core/car_gallery';
+import { CarIcon } from '../../core/car_icons';
+import { FitDown } from '../../core/fit_down';
+import type { DriverBrief, TripSummary } from '../../core/models';
+import {
+  _cardScale,
+  _whenParts,
+  filledStars,
+  initialOf,
+  seatSegments,
+  seatsBadgeText,
+  seatsBadgeTone,
+  splitPrice,
+} from './search_screen_rules';
+import { openTripDetail } from './trip_detail_screen';
+import { ParcelsOnlyBadge, TripPerksRow } from './trip_perks';
+import { perkPrice } from './trip_perks_rules';
+import css from './search_screen.module.css';
+
+const pick = (lang: string, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
+
+export interface SeatsBadgeProps {
+  readonly count: number;
+  readonly lang: string;
+  readonly fontSize?: number;
+  /** Shown instead of the no-seat text when `count` is 0. */
+  readonly label?: string;
+}
+
+export function SeatsBadge({ count, lang, fontSize, label }: SeatsBadgeProps): ReactNode {
+  const k = fontSize === undefined ? 1 : fontSize / 14;
+  const style: CSSProperties = {
+    padding: `${6 * k}px ${10 * k}px`,
+    borderRadius: 10 * k,
+    ...(fontSize === undefined ? {} : { fontSize }),
+  };
+  const tone = seatsBadgeTone(count, label);
+  return (
+    <span className={`${css.seats} ${tone === 'few' ? css.seatsFew : css.seatsPrimary}`} style={style} data-tone={tone}>
+      {seatsBadgeText(count, lang, label)}
+    </span>
+  );
+}
+
+export interface SeatFillBarProps {
+  readonly seatsTaken: number;
+  readonly seatsTotal: number;
+  readonly takenMale: number;
+  readonly takenFemale: number;
+}
+
+export function SeatFillBar({ seatsTaken, seatsTotal, takenMale, takenFemale }: SeatFillBarProps): ReactNode {
+  return (
+    <div className={css.fillBar} data-testid="seat-fill-bar">
+      {seatSegments(seatsTaken, seatsTotal, takenMale, takenFemale).map((s, i) => (
+        <span key={i} className={`${css.segment} ${css[s]}`} data-seat={s} />
+      ))}
+    </div>
+  );
+}
+
+function PricePill({ text, grey = false }: { text: string; grey?: boolean }): ReactNode {
+  const { main, tmt } = splitPrice(text);
+  return (
+    <span className={`${css.pricePill}${grey ? ` ${css.priceGrey}` : ''}`} data-testid="trip-card-price">
+      <span className={css.priceMain}>{main}</span>
+      {tmt && <span className={css.priceTmt}>TMT</span>}
+    </span>
+  );
+}
+
+/** A round avatar: the name's first letter, with the photo over it while it loads fine. */
+export function LetterAvatar({ name, url, className }: { name: string | null; url: string | null; className?: string }): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <span className={`${css.avatar}${className ? ` ${className}` : ''}`} aria-hidden="true">
+      {initialOf(name)}
+      {url && failed !== url && <img src={url} alt="" onError={() => setFailed(url)} />}
+    </span>
+  );
+}
+
+function DriverCol({ driver, lang }: { driver: DriverBrief; lang: string }): ReactNode {
+  const tag = driver.rating === null ? driver.topTag(lang) : null;
+  return (
+    <div className={css.driver}>
+      <LetterAvatar name={driver.name} url={driver.avatarUrl || null} className={css.cardAvatar} />
+      <div className={css.driverText}>
+        <FitDown>
+          <span className={css.driverName}>{driver.name || '—'}</span>
+          {driver.isVerified && <IonIcon icon={checkmarkCircle} className={css.verified} aria-label="✓" />}
+        </FitDown>
+        {driver.rating !== null ? (
+          <FitDown>
+            <span className={css.stars} data-filled={filledStars(driver.rating)}>
+              {[1, 2, 3, 4, 5].map((i) => (
+                <IonIcon key={i} icon={i <= filledStars(driver.rating ?? 0) ? star : starOutline} aria-hidden="true" />
+              ))}
+            </span>
+            <span className={css.rating}>{driver.rating.toFixed(1)}</span>
+          </FitDown>
+        ) : (
+          tag && (
+            <FitDown>
+              <span className={css.tag}>{tag}</span>
+            </FitDown>
+          )
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface TripCardProps {
+  readonly trip: TripSummary;
+  readonly lang: string;
+  /** Replaces opening the trip. */
+  readonly onTap?: () => void;
+  /** Shown under the card's content at full width (the driver marks his own trips with it). */
+  readonly mark?: ReactNode;
+  /** The list is a search for sending a parcel. */
+  readonly forParcels?: boolean;
+}
+
+/** The card of one listed trip; every length follows the width it gets. */
+export function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCardProps): ReactNode {
+  const content = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = content.current;
+    if (!el) return;
+    const measure = () => setScale(_cardScale(el.clientWidth));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  const when = _whenParts(trip, lang);
+  const { vehicle, driver } = trip;
+  const photos = vehicle?.photos ?? [];
+  const showPerks = !forParcels && (trip.pickupFromHome || trip.dropoffToHome);
+  const tap = () =>
+    onTap
+      ? onTap()
+      : openTripDetail({ tripId: trip.id, parcelMode: forParcels, offerId: null, people: 0, men: 0, women: 0 });
+
+  let seats: ReactNode;
+  if (!forParcels) seats = <SeatsBadge count={trip.seatsAvailable} lang={lang} fontSize={13 * scale} />;
+  else if (!trip.parcelsOnly)
+    seats = (
+      <SeatsBadge count={trip.seatsFree} lang={lang} fontSize={13 * scale} label={pick(lang, 'Doldy', 'Набрана')} />
+    );
+  else seats = <ParcelsOnlyBadge lang={lang} />;
+
+  const parcelPrice = perkPrice(trip.parcelPrice, lang);
+  const price = forParcels ? (
+    parcelPrice === null ? (
+      <PricePill text={pick(lang, 'jaň bilen', 'по звонку')} grey />
+    ) : (
+      <PricePill text={parcelPrice} />
+    )
+  ) : (
+    <PricePill text={trip.priceLabel} />
+  );
+
+  return (
+    <div
+      className={css.card}
+      role="button"
+      tabIndex={0}
+      onClick={tap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') tap();
+      }}
+      data-testid="trip-card"
+      data-trip-id={trip.id}
+    >
+      <div ref={content} className={css.content} style={{ '--s': scale } as CSSProperties}>
+        <div className={`${css.top}${photos.length ? ` ${css.withPhotos}` : ''}`}>
+          <div className={css.lines}>
+            <FitDown>
+              <span className={css.route}>
+                {trip.fromName} → {trip.toName}
+              </span>
+            </FitDown>
+            <FitDown>
+              <span className={css.when}>
+                <IonIcon icon={calendarOutline} aria-hidden="true" />
+                <span className={css.day}>{when.dayText}</span>
+                {when.timeText && (
+                  <>
+                    <span className={css.sep} />
+                    <IonIcon icon={timeOutline} aria-hidden="true" />
+                    <b className={css.time}>{when.timeText}</b>
+                  </>
+                )}
+                {when.noteText && (
+                  <>
+                    <span className={css.sep} />
+                    <span className={css.note}>
+                      <IonIcon icon={timeOutline} aria-hidden="true" />
+                      {when.noteText}
+                    </span>
+                  </>
+                )}
+              </span>
+            </FitDown>
+            {showPerks && (
+              <TripPerksRow
+                pickupFromHome={trip.pickupFromHome}
+                pickupFee={trip.pickupFromHomeFee}
+                dropoffToHome={trip.dropoffToHome}
+                dropoffFee={trip.dropoffToHomeFee}
+                lang={lang}
+                scale={scale}
+              />
+            )}
+          </div>
+          {photos.length > 0 && (
+            <div className={css.gallery}>
+              <CarGallery photos={photos} height={78 * scale} />
+            </div>
+          )}
+        </div>
+        <div className={css.middle}>
+          {driver && (
+            <>
+              <DriverCol driver={driver} lang={lang} />
+              <span className={css.rule} />
+            </>
+          )}
+          <div className={`${css.vehicle}${photos.length ? ` ${css.vehicleNarrow}` : ''}`}>
+            <CarIcon color="var(--movra-muted)" size={18 * scale} />
+            <div className={css.vehicleText}>
+              <FitDown>
+                <span className={css.vehicleName}>{vehicle ? vehicle.title : pick(lang, 'Maşyn', 'Машина')}</span>
+              </FitDown>
+              {vehicle?.year != null && <span className={css.year}>({vehicle.year})</span>}
+            </div>
+          </div>
+        </div>
+        <div className={css.bottom}>
+          <FitDown className={css.seatsArea}>{seats}</FitDown>
+          {price}
+        </div>
+      </div>
+      {mark && <div className={css.mark}>{mark}</div>}
+    </div>
+  );
+}
