@@ -1,11 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { scopedClassName } from './scripts/css_names';
 
 // The stand-in server's address for `npm run dev` / `npm start` (proxied so the app can use its own origin).
 const standin = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
   plugins: [react()],
+  css: { modules: { generateScopedName: scopedClassName } },
   server: {
     host: '127.0.0.1',
     proxy: {
@@ -33,5 +35,8 @@ export default defineConfig({
     globals: true,
     testTimeout: 15000,
     pool: 'threads',
+    // Components get the same class names as in the build, so tests can find them.
+    // Components get the class names of the build, so tests find them as the browser tests do.
+    css: { include: [/\.module\.css$/], modules: { classNameStrategy: 'scoped' } },
   },
 });

@@ -85,7 +85,7 @@ describe('UI kit page', () => {
         };
       });
     expect(await vars()).toMatchObject({ page: '#ffffff', buttonRadius: '14px', buttonHeight: 56 });
-    const choice = page.getByTestId('kit-theme').locator('.movra-choice-segment');
+    const choice = page.getByTestId('kit-theme').locator('.choice_row__choiceSegment');
     await choice.nth(1).click();
     await expect.poll(async () => (await vars()).page).toBe('#000000');
     // The dark top bar is brand green.
@@ -109,11 +109,11 @@ describe('UI kit page', () => {
     await btn.scrollIntoViewIfNeeded();
     await btn.click();
     await expect.poll(() => btn.getAttribute('data-busy')).toBe('true');
-    expect(await btn.locator('ion-icon.movra-spin').count()).toBe(1);
+    expect(await btn.locator('ion-icon.no_connection__spin').count()).toBe(1);
     await btn.click({ force: true });
     await expect.poll(() => btn.getAttribute('data-busy'), { timeout: 3000 }).toBe('false');
     expect(await page.getByTestId('kit-retries').textContent()).toBe('1');
-    expect(await btn.locator('ion-icon.movra-spin').count()).toBe(0);
+    expect(await btn.locator('ion-icon.no_connection__spin').count()).toBe(0);
     await btn.click();
     await expect.poll(() => page.getByTestId('kit-retries').textContent(), { timeout: 3000 }).toBe('2');
   });
@@ -124,16 +124,16 @@ describe('UI kit page', () => {
     await gallery.scrollIntoViewIfNeeded();
     const current = () =>
       gallery
-        .locator('.movra-gallery-dot')
-        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('movra-current')));
-    expect(await gallery.locator('.movra-gallery-dot').count()).toBe(3);
+        .locator('.car_gallery__galleryDot')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('car_gallery__current')));
+    expect(await gallery.locator('.car_gallery__galleryDot').count()).toBe(3);
     expect(await current()).toBe(0);
     await expect.poll(current, { timeout: 6000 }).toBe(1);
     await gallery.dispatchEvent('pointerdown');
     await page.waitForTimeout(4500);
     expect(await current()).toBe(1);
-    expect(await page.getByTestId('car-gallery').nth(1).locator('.movra-gallery-dot').count()).toBe(0);
-    expect(await page.getByTestId('car-gallery').nth(1).locator('.movra-photo-failed').count()).toBe(1);
+    expect(await page.getByTestId('car-gallery').nth(1).locator('.car_gallery__galleryDot').count()).toBe(0);
+    expect(await page.getByTestId('car-gallery').nth(1).locator('.car_gallery__photoFailed').count()).toBe(1);
     // The full-screen viewer opens on a tap.
     await gallery.click();
     await page.getByTestId('car-photo-viewer').waitFor();
@@ -149,15 +149,15 @@ describe('UI kit page', () => {
     await page.waitForTimeout(400);
     await shot(page, 'kit-time-sheet');
     const hours = sheet.getByTestId('wheel-hour');
-    expect(await hours.locator('.movra-selected').textContent()).toBe('14');
-    expect(await sheet.getByTestId('wheel-minute').locator('.movra-selected').textContent()).toBe('05');
-    expect(await hours.locator('[data-value="13"]').getAttribute('class')).toContain('movra-disabled');
+    expect(await hours.locator('.time_wheel__selected').textContent()).toBe('14');
+    expect(await sheet.getByTestId('wheel-minute').locator('.time_wheel__selected').textContent()).toBe('05');
+    expect(await hours.locator('[data-value="13"]').getAttribute('class')).toContain('time_wheel__disabled');
     // Scroll the hour wheel back to 12: it springs back to 14.
     await hours.evaluate((el) => {
       el.scrollTop = 12 * 64;
     });
     await page.waitForTimeout(700);
-    expect(await hours.locator('.movra-selected').textContent()).toBe('14');
+    expect(await hours.locator('.time_wheel__selected').textContent()).toBe('14');
     expect(await hours.evaluate((el) => Math.round(el.scrollTop / 64))).toBe(14);
     await sheet.locator('ion-button').click();
     await expect.poll(() => page.getByTestId('kit-picked').textContent()).toBe('14:05');

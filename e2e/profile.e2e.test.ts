@@ -9,13 +9,13 @@ const PASSENGER = 'u-passenger';
 
 async function openDrawer(page: Page) {
   // The brand intro plays over whatever the app opens with.
-  await page.locator('.lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
   await page
-    .locator('.lumo-shell :is(ion-button, button):is([aria-label="Меню"], [aria-label="Menýu"])')
+    .locator('.app_shell__shell :is(ion-button, button):is([aria-label="Меню"], [aria-label="Menýu"])')
     .locator('visible=true')
     .first()
     .click();
-  await page.locator('.lumo-drawer-host.lumo-open').waitFor();
+  await page.locator('.menu_drawer__drawerHost.menu_drawer__open').waitFor();
   await page.waitForTimeout(300);
 }
 
@@ -84,29 +84,29 @@ describe('profile', () => {
     await page.getByTestId('profile-name-row').click();
     const field = page.getByTestId('name-field');
     // The field stays inside the dialog's padding.
-    const dialogBox = (await page.locator('.lumo-dialog-body').boundingBox())!;
+    const dialogBox = (await page.locator('.controls__dialogBody').boundingBox())!;
     const fieldBox = (await field.boundingBox())!;
     expect(fieldBox.x + fieldBox.width).toBeLessThanOrEqual(dialogBox.x + dialogBox.width - 20);
     await field.fill('Aýna Annaýewa');
-    await page.locator('.lumo-dialog-body').getByText('Сохранить').click();
+    await page.locator('.controls__dialogBody').getByText('Сохранить').click();
     await expect.poll(() => page.getByTestId('profile-name').innerText()).toBe('Aýna Annaýewa');
-    await page.locator('.lumo-dialog-body').waitFor({ state: 'detached' });
+    await page.locator('.controls__dialogBody').waitFor({ state: 'detached' });
     expect(await namePatches()).toEqual([{ name: 'Aýna Annaýewa' }]);
 
     // One letter is not a name: nothing is sent.
     await page.getByTestId('profile-name-row').click();
     await page.getByTestId('name-field').fill(' A ');
-    await page.locator('.lumo-dialog-body').getByText('Сохранить').click();
-    await page.locator('.lumo-dialog-body').waitFor({ state: 'detached' });
+    await page.locator('.controls__dialogBody').getByText('Сохранить').click();
+    await page.locator('.controls__dialogBody').waitFor({ state: 'detached' });
     expect(await namePatches()).toHaveLength(1);
   });
 
   it('picks a photo from the gallery, crops it to a square JPEG, uploads it and shows the pending notice', async () => {
     const { page } = app;
     // The camera badge overhangs the avatar's circle and is drawn whole, not cut by it.
-    const badgeCornerHit = await page.locator('.lumo-avatar-badge').evaluate((b) => {
+    const badgeCornerHit = await page.locator('.profile_screen__avatarBadge').evaluate((b) => {
       const r = b.getBoundingClientRect();
-      return document.elementFromPoint(r.right - 5, r.bottom - 5)?.closest('.lumo-avatar-badge') === b;
+      return document.elementFromPoint(r.right - 5, r.bottom - 5)?.closest('.profile_screen__avatarBadge') === b;
     });
     expect(badgeCornerHit).toBe(true);
     await page.getByTestId('profile-avatar').click();
@@ -143,7 +143,7 @@ describe('profile', () => {
     await page.getByTestId('crop-page').getByText('Готово').click();
     await page.getByTestId('avatar-pending').waitFor({ state: 'visible' });
     await expect
-      .poll(() => page.locator('.lumo-snack-text').innerText())
+      .poll(() => page.locator('.overlays__snackText').innerText())
       .toBe('Фото отправлено на проверку. Пассажиры увидят его после одобрения.');
 
     const uploads = await app.control.requests('/storage/photo');
@@ -164,7 +164,7 @@ describe('profile', () => {
       endsWithEoi: true,
     });
     // The shown avatar is the uploaded square.
-    await expect.poll(() => page.locator('.lumo-avatar img').getAttribute('src')).toBe(avatarUrl);
+    await expect.poll(() => page.locator('.profile_screen__avatar img').getAttribute('src')).toBe(avatarUrl);
     await settle(page, 300);
     await app.shot('profile-signed-in-ru');
     expect(app.errors).toEqual([]);
@@ -270,7 +270,7 @@ describe('support chat', () => {
     await page.route('**/api/support/messages', (r) => r.abort('internetdisconnected'), { times: 1 });
     await page.getByTestId('support-send').click();
     await expect
-      .poll(() => page.locator('.lumo-support-error').textContent({ timeout: 1000 }))
+      .poll(() => page.locator('.support__supportError').textContent({ timeout: 1000 }))
       .toBe('Нет связи. Проверьте интернет.');
     expect(await input.inputValue()).toBe('Ikinji hat');
     await expect.poll(() => page.getByTestId('support-bubble').count()).toBe(3);
@@ -283,7 +283,7 @@ describe('support chat', () => {
     });
     await page.getByTestId('support-send').click();
     await expect
-      .poll(() => page.locator('.lumo-support-error').textContent({ timeout: 1000 }))
+      .poll(() => page.locator('.support__supportError').textContent({ timeout: 1000 }))
       .toBe('Hat boş');
     expect(await input.inputValue()).toBe('Ikinji hat');
   });

@@ -64,7 +64,7 @@ describe('rating sheet and city picker', () => {
     const page = await context.newPage();
     await page.goto(dev.base + '/');
     await page.locator('[data-testid="app-shell"]').waitFor({ timeout: 30_000 });
-    await page.locator('.lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
     return page;
   }
 
@@ -77,28 +77,28 @@ describe('rating sheet and city picker', () => {
     );
     const sheet = page.getByTestId('rating-sheet');
     await sheet.waitFor();
-    const send = sheet.locator('ion-button.lumo-rate-send');
+    const send = sheet.locator('ion-button.rating_sheet__rateSend');
     // No star yet: no tags, nothing to send.
     expect(await send.getAttribute('disabled')).not.toBeNull();
-    expect(await sheet.locator('.lumo-rate-chip').count()).toBe(0);
+    expect(await sheet.locator('.rating_sheet__rateChip').count()).toBe(0);
 
-    const chips = sheet.locator('.lumo-rate-chip');
+    const chips = sheet.locator('.rating_sheet__rateChip');
     const kinds = async () =>
       chips.evaluateAll((els) => els.map((e) => (e.classList.contains('lumo-good') ? '+' : '-')).join(''));
-    await sheet.locator('.lumo-rate-star').nth(1).click();
+    await sheet.locator('.rating_sheet__rateStar').nth(1).click();
     await expect.poll(kinds).toMatch(/^-+\++$/);
     await chips.first().click();
-    await sheet.locator('.lumo-rate-star').nth(4).click();
+    await sheet.locator('.rating_sheet__rateStar').nth(4).click();
     // Five stars: good tags first, and the earlier pick is dropped.
     await expect.poll(kinds).toMatch(/^\++-+$/);
-    expect(await sheet.locator('.lumo-rate-chip[data-selected="true"]').count()).toBe(0);
+    expect(await sheet.locator('.rating_sheet__rateChip[data-selected="true"]').count()).toBe(0);
     const second = (await chips.nth(1).getAttribute('data-code'))!;
     const first = (await chips.nth(0).getAttribute('data-code'))!;
     await chips.nth(1).click();
     await chips.nth(0).click();
     await sheet.getByTestId('rating-comment').fill('  Gowy sürüji, wagtynda geldi ');
-    await sheet.locator('.lumo-rate-fav').click();
-    expect(await sheet.locator('.lumo-rate-fav').getAttribute('aria-checked')).toBe('true');
+    await sheet.locator('.rating_sheet__rateFav').click();
+    expect(await sheet.locator('.rating_sheet__rateFav').getAttribute('aria-checked')).toBe('true');
     await page.waitForTimeout(300);
     await shot(page, `rating-sheet-${lang}`);
 
@@ -135,9 +135,9 @@ describe('rating sheet and city picker', () => {
     );
     const sheet = page.getByTestId('rating-sheet');
     await sheet.getByTestId('rating-comment').fill('Ýene');
-    await sheet.locator('ion-button.lumo-rate-send').click();
+    await sheet.locator('ion-button.rating_sheet__rateSend').click();
     await expect
-      .poll(() => sheet.locator('.lumo-rate-error').textContent({ timeout: 1000 }))
+      .poll(() => sheet.locator('.rating_sheet__rateError').textContent({ timeout: 1000 }))
       .toBe('Siz eýýäm baha berdiňiz');
     expect(await sheet.getByTestId('rating-comment').inputValue()).toBe('Ýene');
     await sheet.getByText('Не сейчас').click();
@@ -167,7 +167,7 @@ describe('rating sheet and city picker', () => {
 
       await open(lang === 'tk' ? 'Nirä?' : 'Куда?');
       const sheet = page.getByTestId('city-picker');
-      const sections = () => sheet.locator('.lumo-city-section').allInnerTexts();
+      const sections = () => sheet.locator('.city_picker__citySection').allInnerTexts();
       await expect.poll(sections).toContain(lang === 'tk' ? 'ULY ŞÄHERLER' : 'КРУПНЫЕ ГОРОДА');
       const s = await sections();
       expect(s[0]).toBe(lang === 'tk' ? 'ÝYGY-ÝYGYDAN' : 'ВЫ ВЫБИРАЛИ');
@@ -178,7 +178,7 @@ describe('rating sheet and city picker', () => {
       await shot(page, `city-picker-groups-${lang}`);
 
       const search = sheet.getByTestId('city-search');
-      const names = () => sheet.locator('.lumo-city-name').allInnerTexts();
+      const names = () => sheet.locator('.city_picker__cityName').allInnerTexts();
       for (const q of ['dasoguz', 'Daşoguz', 'DAŞ']) {
         await search.fill(q);
         await expect.poll(names).toEqual([lang === 'tk' ? 'Daşoguz' : 'Дашогуз']);
@@ -187,19 +187,19 @@ describe('rating sheet and city picker', () => {
       await expect.poll(names).toEqual([lang === 'tk' ? 'Köneürgenç' : 'Кёнеургенч']);
       await search.fill('zzz');
       await expect
-        .poll(() => sheet.locator('.lumo-city-none').innerText())
+        .poll(() => sheet.locator('.city_picker__cityNone').innerText())
         .toBe(lang === 'tk' ? 'Beýle şäher tapylmady' : 'Такой город не найден');
       await search.fill('daş');
       await expect.poll(names).toEqual([lang === 'tk' ? 'Daşoguz' : 'Дашогуз']);
       await shot(page, `city-picker-search-${lang}`);
-      await sheet.locator('.lumo-city-tile').first().click();
+      await sheet.locator('.city_picker__cityTile').first().click();
       expect(await picked()).toBe(3);
       await sheet.waitFor({ state: 'detached' });
 
       // Closed without a choice: nothing.
       await open('X');
       await sheet.waitFor();
-      await sheet.locator('.lumo-city-title-row .lumo-city-icon-btn').click();
+      await sheet.locator('.city_picker__cityTitleRow .city_picker__cityIconBtn').click();
       expect(await picked()).toBeNull();
     },
   );

@@ -9,26 +9,26 @@ const T = (lang: Lang, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
 
 /** The brand intro plays over whatever the app opens with. */
 async function afterIntro(page: Page) {
-  await page.locator('.lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 async function openDrawer(page: Page, lang: Lang) {
   await page
-    .locator(`.lumo-shell :is(ion-button, button)[aria-label="${T(lang, 'Menýu', 'Меню')}"]`)
+    .locator(`.app_shell__shell :is(ion-button, button)[aria-label="${T(lang, 'Menýu', 'Меню')}"]`)
     .locator('visible=true')
     .first()
     .click();
-  await page.locator('.lumo-drawer-host.lumo-open').waitFor();
+  await page.locator('.menu_drawer__drawerHost.menu_drawer__open').waitFor();
   await page.waitForTimeout(300);
 }
 
 async function closeDrawer(page: Page) {
-  await page.locator('.lumo-drawer-scrim').click({ position: { x: 370, y: 400 } });
-  await page.locator('.lumo-drawer-host:not(.lumo-open)').waitFor({ state: 'attached' });
+  await page.locator('.menu_drawer__drawerScrim').click({ position: { x: 370, y: 400 } });
+  await page.locator('.menu_drawer__drawerHost:not(.menu_drawer__open)').waitFor({ state: 'attached' });
 }
 
 const drawer = (page: Page) => page.locator('[data-testid="menu-drawer"]');
-const topSheet = (page: Page) => page.locator('.lumo-overlay:not(.lumo-leaving) .lumo-sheet').last();
+const topSheet = (page: Page) => page.locator('.overlays__overlay:not(.overlays__leaving) .overlays__sheet').last();
 
 async function signInInSheet(page: Page, lang: Lang, national: string, shotPrefix: string, app: App) {
   const sheet = topSheet(page);
@@ -36,7 +36,7 @@ async function signInInSheet(page: Page, lang: Lang, national: string, shotPrefi
   await sheet.locator('input[type="tel"]').fill(national);
   // The theme's light field: filled grey, a green border while focused.
   expect(
-    await sheet.locator('.lumo-auth-phone').evaluate((e) => {
+    await sheet.locator('.auth__authPhone').evaluate((e) => {
       const st = getComputedStyle(e);
       return [st.backgroundColor, st.borderRadius, st.boxShadow.includes('2px')];
     }),
@@ -108,15 +108,15 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
       .locator(`[aria-label="${T(lang, 'Ýagty', 'Светлая')}"]`)
       .click();
     await page.waitForFunction(() => document.documentElement.classList.contains('movra-light'));
-    expect(await page.locator('.lumo-drawer-host.lumo-open').count()).toBe(1);
+    expect(await page.locator('.menu_drawer__drawerHost.menu_drawer__open').count()).toBe(1);
 
     await drawer(page)
-      .locator('.lumo-drawer-row', { hasText: T(lang, 'Profil', 'Профиль') })
+      .locator('.menu_drawer__drawerRow', { hasText: T(lang, 'Profil', 'Профиль') })
       .click();
-    await page.locator('.lumo-page.can-go-back ion-button', { hasText: T(lang, 'Girmek', 'Войти') }).click();
+    await page.locator('.navigator__page.can-go-back ion-button', { hasText: T(lang, 'Girmek', 'Войти') }).click();
     await signInInSheet(page, lang, '62000000', `shell-${lang}-07-sign-in`, app);
     // The profile closes itself after a sign-in from it.
-    await page.locator('.lumo-page.can-go-back').waitFor({ state: 'detached' });
+    await page.locator('.navigator__page.can-go-back').waitFor({ state: 'detached' });
     await openDrawer(page, lang);
     await drawer(page)
       .getByText(T(lang, 'Ady ýok', 'Без имени'))
@@ -149,10 +149,10 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
     await drawer(page).locator('[data-testid="drawer-header"]').click();
     await page.locator('ion-button', { hasText: T(lang, 'Hasapdan çykmak', 'Выйти из аккаунта') }).click();
     await page
-      .locator('.lumo-dialog')
+      .locator('.overlays__dialog')
       .getByText(T(lang, 'Çykmak', 'Выйти'), { exact: true })
       .click();
-    await page.locator('.lumo-page.can-go-back').waitFor({ state: 'detached' });
+    await page.locator('.navigator__page.can-go-back').waitFor({ state: 'detached' });
     await page.locator('[data-testid="app-shell"][data-layout="passenger"]').waitFor();
     await openDrawer(page, lang);
     await drawer(page)
@@ -180,7 +180,7 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
     await afterIntro(page);
     await openDrawer(page, lang);
     await drawer(page)
-      .locator('.lumo-drawer-row', { hasText: T(lang, 'Profil', 'Профиль') })
+      .locator('.menu_drawer__drawerRow', { hasText: T(lang, 'Profil', 'Профиль') })
       .click();
     const word = T(lang, 'tassyklamak', 'подтвердить');
     const dialog = page.locator('[data-testid="delete-dialog"]');
@@ -216,7 +216,7 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
     await dialog.locator('input').fill(word);
     await deleteButton.click();
     await page.getByText(T(lang, 'Hasabyňyz pozuldy', 'Аккаунт удалён')).waitFor();
-    await page.locator('.lumo-page.can-go-back').waitFor({ state: 'detached' });
+    await page.locator('.navigator__page.can-go-back').waitFor({ state: 'detached' });
     await shot('20-deleted');
     expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_access_token'))).toBeNull();
     const deletes = (await control.requests('/auth/me')).filter((r) => r.method === 'DELETE');
@@ -234,7 +234,7 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
     await page.getByText(T(lang, 'Sürüji', 'Водитель'), { exact: true }).click();
     await signInInSheet(page, lang, '62000001', `shell-${lang}-12-driver-sign-in`, app);
     await page
-      .locator('.lumo-page.can-go-back')
+      .locator('.navigator__page.can-go-back')
       .getByText(T(lang, 'Sürüji bolmak', 'Стать водителем'))
       .waitFor();
     await page.waitForTimeout(300);
@@ -250,37 +250,37 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
     await page.reload();
     await page.locator('[data-testid="app-shell"][data-layout="driver"]').waitFor();
     await afterIntro(page);
-    const active = page.locator('.lumo-driver-tab.lumo-active');
+    const active = page.locator('.app_shell__driverTab.app_shell__active');
     await active.getByText(T(lang, 'Klientler', 'Клиенты'), { exact: true }).waitFor();
     await page.waitForTimeout(300);
     await shot('14-driver-tabs');
     // The theme's navigation bar: 64 high, the selected label in the primary colour and bold.
-    expect(await page.locator('.lumo-nav-bar').evaluate((e) => e.getBoundingClientRect().height)).toBe(64);
+    expect(await page.locator('.app_shell__navBar').evaluate((e) => e.getBoundingClientRect().height)).toBe(64);
     const label = (sel: string) =>
-      page.locator(`.lumo-nav-item${sel} .lumo-nav-label`).first().evaluate((e) => {
+      page.locator(`.app_shell__navItem${sel} .app_shell__navLabel`).first().evaluate((e) => {
         const st = getComputedStyle(e);
         return [st.color, st.fontWeight, st.fontSize];
       });
-    expect(await label('.lumo-selected')).toEqual(['rgb(58, 134, 61)', '700', '13px']);
-    expect(await label(':not(.lumo-selected)')).toEqual(['rgb(108, 108, 112)', '500', '13px']);
+    expect(await label('.app_shell__selected')).toEqual(['rgb(58, 134, 61)', '700', '13px']);
+    expect(await label(':not(.app_shell__selected)')).toEqual(['rgb(108, 108, 112)', '500', '13px']);
 
     // Scroll the board, visit the third tab, come back: the board is where it was.
     await page.evaluate(() => {
       const body = document.querySelector(
-        '.lumo-driver-tab[data-tab="0"] .lumo-placeholder-body',
+        '.app_shell__driverTab[data-tab="0"] .placeholder_page__placeholderBody',
       ) as HTMLElement;
       const tall = document.createElement('div');
       tall.style.height = '3000px';
       body.appendChild(tall);
       body.scrollTop = 700;
     });
-    await page.locator('.lumo-nav-item', { hasText: T(lang, 'Ähli reýsler', 'Все рейсы') }).click();
+    await page.locator('.app_shell__navItem', { hasText: T(lang, 'Ähli reýsler', 'Все рейсы') }).click();
     await active.getByText(T(lang, 'Ähli reýsler', 'Все рейсы'), { exact: true }).waitFor();
     await shot('15-all-trips-tab');
-    await page.locator('.lumo-nav-item', { hasText: T(lang, 'Klientler', 'Клиенты') }).click();
+    await page.locator('.app_shell__navItem', { hasText: T(lang, 'Klientler', 'Клиенты') }).click();
     const top = await page.evaluate(
       () =>
-        (document.querySelector('.lumo-driver-tab[data-tab="0"] .lumo-placeholder-body') as HTMLElement)
+        (document.querySelector('.app_shell__driverTab[data-tab="0"] .placeholder_page__placeholderBody') as HTMLElement)
           .scrollTop,
     );
     expect(top).toBe(700);

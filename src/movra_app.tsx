@@ -26,13 +26,18 @@ const ModeSelectScreen = lazy(() =>
 );
 const AppShell = lazy(() => import('./features/shell/app_shell').then((m) => ({ default: m.AppShell })));
 const NotificationLinkScreen = lazy(() =>
-  import('./features/notifications/notification_link_screen').then((m) => ({ default: m.NotificationLinkScreen })),
+  import('./features/notifications/notification_link_screen').then((m) => ({
+    default: m.NotificationLinkScreen,
+  })),
 );
 const RequestLinkScreen = lazy(() =>
   import('./features/driver/request_link_screen').then((m) => ({ default: m.RequestLinkScreen })),
 );
 
-export type LinkRoute = { readonly screen: 'NotificationLinkScreen' | 'RequestLinkScreen'; readonly code: string };
+export type LinkRoute = {
+  readonly screen: 'NotificationLinkScreen' | 'RequestLinkScreen';
+  readonly code: string;
+};
 
 /** The page for a route name (a deep link's path): "/n/<8 hex>" first, then "/b/<8 hex>"; else none. */
 export function routeFor(name: string | null | undefined): LinkRoute | null {

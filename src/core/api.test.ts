@@ -101,7 +101,11 @@ describe('token refresh on 401', () => {
   it('does not sign a user back in when he signed out while the refresh was out', async () => {
     const store = signedIn();
     const api = apiWith(store);
-    server.handle = guarded('A2', { status: 200, json: { accessToken: 'A2', refreshToken: 'R2' }, delayMs: 150 });
+    server.handle = guarded('A2', {
+      status: 200,
+      json: { accessToken: 'A2', refreshToken: 'R2' },
+      delayMs: 150,
+    });
 
     const call = caught(api.wallet());
     await until(() => refreshes().length === 1);

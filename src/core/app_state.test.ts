@@ -48,7 +48,8 @@ beforeEach(async () => {
       seen.push({ method: req.method ?? '', path: req.url ?? '', body: raw ? JSON.parse(raw) : undefined });
       const json = (status: number, body: unknown) =>
         res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
-      if (req.url === '/api/auth/me' && req.method === 'GET') return me ? json(200, me) : json(401, { message: 'no' });
+      if (req.url === '/api/auth/me' && req.method === 'GET')
+        return me ? json(200, me) : json(401, { message: 'no' });
       if (req.url === '/api/auth/me' && req.method === 'PATCH') return json(200, { id: 'u1' });
       if (req.url === '/api/notifications/mine') return json(200, { items: [], unread: 3 });
       if (req.url === '/api/auth/refresh') return json(401, { message: 'no' });
@@ -77,15 +78,26 @@ const settle = () => new Promise((r) => setTimeout(r, 100));
 describe('settings', () => {
   it.each([
     [{}, { mode: null, lang: 'tk', themeMode: 'system' }],
-    [{ app_mode: 'Driver', app_theme: 'Dark' }, { mode: null, lang: 'tk', themeMode: 'system' }],
-    [{ app_mode: 'driver', app_lang: 'ru', app_theme: 'light' }, { mode: 'driver', lang: 'ru', themeMode: 'light' }],
-    [{ app_mode: 'passenger', app_lang: 'en', app_theme: 'dark' }, { mode: 'passenger', lang: 'en', themeMode: 'dark' }],
+    [
+      { app_mode: 'Driver', app_theme: 'Dark' },
+      { mode: null, lang: 'tk', themeMode: 'system' },
+    ],
+    [
+      { app_mode: 'driver', app_lang: 'ru', app_theme: 'light' },
+      { mode: 'driver', lang: 'ru', themeMode: 'light' },
+    ],
+    [
+      { app_mode: 'passenger', app_lang: 'en', app_theme: 'dark' },
+      { mode: 'passenger', lang: 'en', themeMode: 'dark' },
+    ],
   ])('%j reads as %j', (stored, settings) => {
     expect(readSettings(KeyValueStore.memory(stored))).toEqual(settings);
   });
 
   it('never clears the role through a copy', () => {
-    expect(copySettings({ mode: 'driver', lang: 'tk', themeMode: 'system' }, { mode: null, lang: 'ru' })).toEqual({
+    expect(
+      copySettings({ mode: 'driver', lang: 'tk', themeMode: 'system' }, { mode: null, lang: 'ru' }),
+    ).toEqual({
       mode: 'driver',
       lang: 'ru',
       themeMode: 'system',
@@ -102,7 +114,9 @@ describe('settings', () => {
     await n.setThemeMode('dark');
     await n.setLang('ru');
     expect(readSettings(prefs)).toEqual({ mode: 'driver', lang: 'ru', themeMode: 'dark' });
-    expect(seen.filter((s) => s.method === 'PATCH')).toEqual([{ method: 'PATCH', path: '/api/auth/me', body: { language: 'RU' } }]);
+    expect(seen.filter((s) => s.method === 'PATCH')).toEqual([
+      { method: 'PATCH', path: '/api/auth/me', body: { language: 'RU' } },
+    ]);
   });
 
   it('changes the language signed out without a server call', async () => {

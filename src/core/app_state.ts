@@ -178,7 +178,9 @@ export class CityMemory {
   ) {}
 
   static read(prefs: KeyValueStore): CityMemory {
-    const ids = (prefs.getStringList(RECENT_KEY) ?? []).filter((s) => /^-?\d+$/.test(s.trim())).map((s) => Number(s));
+    const ids = (prefs.getStringList(RECENT_KEY) ?? [])
+      .filter((s) => /^-?\d+$/.test(s.trim()))
+      .map((s) => Number(s));
     return new CityMemory(prefs, ids);
   }
 
@@ -195,17 +197,20 @@ export class CityMemory {
 const cityMemoryState = atom<CityMemory | null>(null);
 
 /** Read: the `CityMemory`. Write: remember a city (`{ city, asOrigin }`); the store is written first. */
-export const cityMemoryProvider: WritableAtom<CityMemory, [{ city: City | { id: number }; asOrigin?: boolean }], Promise<void>> =
-  atom(
-    (get) => get(cityMemoryState) ?? CityMemory.read(get(sharedPrefsProvider)),
-    async (get, set, { city, asOrigin = false }) => {
-      const prefs = get(sharedPrefsProvider);
-      const ids = CityMemory.next(get(cityMemoryProvider).ids, city.id);
-      await prefs.setStringList(RECENT_KEY, ids.map(String));
-      if (asOrigin) await prefs.setInt(LAST_FROM_KEY, city.id);
-      set(cityMemoryState, new CityMemory(prefs, ids));
-    },
-  );
+export const cityMemoryProvider: WritableAtom<
+  CityMemory,
+  [{ city: City | { id: number }; asOrigin?: boolean }],
+  Promise<void>
+> = atom(
+  (get) => get(cityMemoryState) ?? CityMemory.read(get(sharedPrefsProvider)),
+  async (get, set, { city, asOrigin = false }) => {
+    const prefs = get(sharedPrefsProvider);
+    const ids = CityMemory.next(get(cityMemoryProvider).ids, city.id);
+    await prefs.setStringList(RECENT_KEY, ids.map(String));
+    if (asOrigin) await prefs.setInt(LAST_FROM_KEY, city.id);
+    set(cityMemoryState, new CityMemory(prefs, ids));
+  },
+);
 
 // ---- small shared values ----
 

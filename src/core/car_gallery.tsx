@@ -5,7 +5,7 @@ import { arrowBack } from 'ionicons/icons';
 import { appNavigatorKey, usePageRoute } from './navigator';
 import { ImageOffIcon } from './line_icons';
 import { useL } from './app_state';
-import './car_gallery.css';
+import styles from './car_gallery.module.css';
 
 const autoplayMs = 4000;
 const turnMs = 350;
@@ -28,12 +28,20 @@ function animateToPage(el: HTMLElement, page: number, ms: number): void {
 }
 
 type PhotoState = 'loading' | 'ready' | 'failed';
+const photoStateClass: Record<PhotoState, string> = {
+  loading: styles.photoLoading,
+  ready: '',
+  failed: styles.photoFailed,
+};
 
 function Photo({ src, fit }: { src: string; fit: 'cover' | 'contain' }): ReactNode {
   const [state, setState] = useState<PhotoState>('loading');
   const inViewer = fit === 'contain';
   return (
-    <div className={`movra-photo movra-photo-${state}${inViewer ? ' movra-photo-viewer' : ''}`}>
+    <div
+      className={`${styles.photo} ${photoStateClass[state]}${inViewer ? ` ${styles.photoViewer}` : ''}`}
+      data-state={state}
+    >
       {state !== 'failed' && (
         <img
           src={src}
@@ -44,7 +52,7 @@ function Photo({ src, fit }: { src: string; fit: 'cover' | 'contain' }): ReactNo
           onError={() => setState('failed')}
         />
       )}
-      {state === 'loading' && !inViewer && <IonSpinner name="circular" className="movra-photo-spinner" />}
+      {state === 'loading' && !inViewer && <IonSpinner name="circular" className={styles.photoSpinner} />}
       {state === 'failed' &&
         (inViewer ? (
           <ImageOffIcon color="rgba(255, 255, 255, 0.54)" size={48} />
@@ -98,22 +106,22 @@ export function CarGallery({ photos, height }: CarGalleryProps): ReactNode {
 
   return (
     <div
-      className="movra-gallery"
+      className={styles.gallery}
       style={{ height }}
       onPointerDownCapture={stopAutoplay}
       data-testid="car-gallery"
     >
-      <div ref={stripRef} className="movra-gallery-strip" onScroll={onScroll}>
+      <div ref={stripRef} className={styles.galleryStrip} onScroll={onScroll}>
         {photos.map((src, i) => (
-          <div key={i} className="movra-gallery-page">
+          <div key={i} className={styles.galleryPage}>
             <Photo src={src} fit="cover" />
           </div>
         ))}
       </div>
       {count > 1 && (
-        <div className="movra-gallery-dots" aria-hidden="true">
+        <div className={styles.galleryDots} aria-hidden="true">
           {photos.map((_, i) => (
-            <span key={i} className={`movra-gallery-dot${i === index ? ' movra-current' : ''}`} />
+            <span key={i} className={`${styles.galleryDot}${i === index ? ` ${styles.current}` : ''}`} />
           ))}
         </div>
       )}
@@ -136,20 +144,20 @@ export function CarPhotoViewer({ photos, initialIndex }: CarPhotoViewerProps): R
     if (el) el.scrollLeft = initialIndex * el.clientWidth;
   }, [initialIndex]);
   return (
-    <div className="movra-photo-viewer-page" data-testid="car-photo-viewer">
-      <div className="movra-photo-viewer-bar">
+    <div className={styles.photoViewerPage} data-testid="car-photo-viewer">
+      <div className={styles.photoViewerBar}>
         <button
           type="button"
-          className="movra-photo-viewer-back"
+          className={styles.photoViewerBack}
           onClick={() => route.pop()}
           aria-label={l.t('Yza', 'Назад')}
         >
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
       </div>
-      <div ref={stripRef} className="movra-gallery-strip movra-photo-viewer-strip">
+      <div ref={stripRef} className={`${styles.galleryStrip} ${styles.photoViewerStrip}`}>
         {photos.map((src, i) => (
-          <div key={i} className="movra-gallery-page">
+          <div key={i} className={styles.galleryPage}>
             <Photo src={src} fit="contain" />
           </div>
         ))}

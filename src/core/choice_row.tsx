@@ -1,7 +1,7 @@
 // A segmented choice control: one rounded track, one thumb under the selected option.
 import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import './choice_row.css';
+import styles from './choice_row.module.css';
 
 export interface ChoiceOption<T> {
   readonly value: T;
@@ -32,7 +32,7 @@ function FitLabel({ text }: { text: string }): ReactNode {
     }
   });
   return (
-    <span ref={ref} className="movra-choice-label">
+    <span ref={ref} className={styles.choiceLabel}>
       {text}
     </span>
   );
@@ -51,7 +51,7 @@ function Segment<T>({
   return (
     <button
       type="button"
-      className={`movra-choice-segment${selected ? ' movra-selected' : ''}${label ? '' : ' movra-icon-only'}`}
+      className={`${styles.choiceSegment}${selected ? ` ${styles.selected}` : ''}${label ? '' : ` ${styles.iconOnly}`}`}
       aria-pressed={selected}
       aria-label={label ?? tooltip}
       title={tooltip}
@@ -59,7 +59,7 @@ function Segment<T>({
     >
       {icon !== undefined &&
         (typeof icon === 'string' ? (
-          <IonIcon icon={icon} className="movra-choice-icon" aria-hidden="true" />
+          <IonIcon icon={icon} className={styles.choiceIcon} aria-hidden="true" />
         ) : (
           icon
         ))}
@@ -70,7 +70,7 @@ function Segment<T>({
 
 function ChoiceRowView<T>({ options, value, onChanged, expand = false }: ChoiceRowProps<T>): ReactNode {
   return (
-    <div className={`movra-choice-row${expand ? ' movra-expand' : ''}`} role="group">
+    <div className={`${styles.choiceRow}${expand ? ` ${styles.expand}` : ''}`} role="group">
       {options.map((o, i) => (
         <Segment key={i} option={o} selected={Object.is(o.value, value)} onTap={() => onChanged(o.value)} />
       ))}

@@ -13,4 +13,5 @@ export const publicRootUrl: string = apiBaseUrl.replace(/\/api\/?$/, '');
 /** Show and fill in the server's "devCode" at sign-in (local runs against the stand-in server only). */
 export const allowDevCode: boolean =
   (import.meta.env.VITE_ALLOW_DEV_CODE as string | undefined) === 'true' ||
-  ((import.meta.env.VITE_ALLOW_DEV_CODE as string | undefined) === undefined && !import.meta.env.VITE_API_BASE_URL);
+  ((import.meta.env.VITE_ALLOW_DEV_CODE as string | undefined) === undefined &&
+    !import.meta.env.VITE_API_BASE_URL);

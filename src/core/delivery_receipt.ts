@@ -43,7 +43,9 @@ export async function ackNotification(
     // Read to the end (and discard) so the connection is finished; the status is not looked at.
     await res.arrayBuffer();
   } catch (e) {
-    debugLog(`Ответ «получил» не ушёл (${describeError(controller.signal.aborted ? controller.signal.reason : e)})`);
+    debugLog(
+      `Ответ «получил» не ушёл (${describeError(controller.signal.aborted ? controller.signal.reason : e)})`,
+    );
   } finally {
     clearTimeout(timer);
     controller.abort();

@@ -1,7 +1,7 @@
 // The two text buttons that end a small dialog: the way out first, then the answer.
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
-import './controls.css';
+import styles from './controls.module.css';
 
 export interface DialogActionsProps {
   readonly no: string;
@@ -22,13 +22,13 @@ export function DialogActions({
   yesDisabled = false,
 }: DialogActionsProps): ReactNode {
   return (
-    <div className="lumo-dialog-actions">
+    <div className={styles.dialogActions}>
       <IonButton fill="clear" onClick={onNo}>
         {no}
       </IonButton>
       <IonButton
         fill="clear"
-        className={danger ? 'lumo-btn-danger' : undefined}
+        className={danger ? styles.btnDanger : undefined}
         disabled={yesDisabled}
         onClick={onYes}
       >

@@ -1,7 +1,7 @@
 // A titled form block on the block colour; fields inside stay visible through OnBlock.
 import type { CSSProperties, ReactNode } from 'react';
 import { OnBlock } from './theme_scope';
-import './form_group.css';
+import styles from './form_group.module.css';
 
 export interface FormGroupProps {
   readonly title?: string;
@@ -12,11 +12,11 @@ export interface FormGroupProps {
 
 export function FormGroup({ title, children, padding = 0 }: FormGroupProps): ReactNode {
   return (
-    <div className="movra-form-group">
-      {title && <div className="movra-form-group-title">{title}</div>}
-      <div className="movra-form-group-block">
+    <div className={styles.formGroup}>
+      {title && <div className={styles.formGroupTitle}>{title}</div>}
+      <div className={styles.formGroupBlock}>
         <OnBlock>
-          <div className="movra-form-group-column" style={{ padding }}>
+          <div className={styles.formGroupColumn} style={{ padding }}>
             {children}
           </div>
         </OnBlock>

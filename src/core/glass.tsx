@@ -1,7 +1,7 @@
 // A frosted-glass surface, its round button and the bottom navigation bar drawn on it.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import './glass.css';
+import styles from './glass.module.css';
 
 export type GlassShape = 'circle' | { readonly radius: number };
 
@@ -23,7 +23,7 @@ export function Glass({
 }: GlassProps): ReactNode {
   // A circle or pill clips to a radius of 999.
   const radius = shape === 'circle' ? 999 : shape.radius;
-  const classes = ['movra-glass', outlined ? 'movra-glass-outlined' : '', className ?? '']
+  const classes = [styles.glass, outlined ? styles.glassOutlined : '', className ?? '']
     .filter(Boolean)
     .join(' ');
   return (
@@ -43,8 +43,8 @@ export interface GlassButtonProps {
 
 export function GlassButton({ icon, onTap, label }: GlassButtonProps): ReactNode {
   return (
-    <Glass shape="circle" outlined className="movra-glass-button-wrap">
-      <button type="button" className="movra-glass-button" onClick={onTap} aria-label={label}>
+    <Glass shape="circle" outlined className={styles.glassButtonWrap}>
+      <button type="button" className={styles.glassButton} onClick={onTap} aria-label={label}>
         {typeof icon === 'string' ? <IonIcon icon={icon} aria-hidden="true" /> : icon}
       </button>
     </Glass>
@@ -54,7 +54,7 @@ export function GlassButton({ icon, onTap, label }: GlassButtonProps): ReactNode
 /** The caller's bar (an IonTabBar) made transparent on square glass with a hairline on top. */
 export function GlassNavigationBar({ bar }: { bar: ReactElement }): ReactNode {
   return (
-    <Glass shape={{ radius: 0 }} className="movra-glass-nav">
+    <Glass shape={{ radius: 0 }} className={styles.glassNav}>
       {bar}
     </Glass>
   );

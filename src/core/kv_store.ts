@@ -29,7 +29,10 @@ export class KeyValueStore {
     private readonly secure: KvBackend,
   ) {}
 
-  static async open(plain: KvBackend = preferencesBackend, secure: KvBackend = secureBackend): Promise<KeyValueStore> {
+  static async open(
+    plain: KvBackend = preferencesBackend,
+    secure: KvBackend = secureBackend,
+  ): Promise<KeyValueStore> {
     const store = new KeyValueStore(plain, secure);
     const [p, s] = await Promise.all([plain.loadAll(), secure.loadAll().catch(() => ({}))]);
     for (const [k, v] of Object.entries(p)) if (!SECURE_KEYS.includes(k)) store.values.set(k, v);
@@ -121,7 +124,9 @@ function encode(v: string | string[] | number | boolean): string {
   return BOOL_PREFIX + String(v);
 }
 
-export function memoryBackend(seed: Record<string, string> = {}): KvBackend & { data: Record<string, string> } {
+export function memoryBackend(
+  seed: Record<string, string> = {},
+): KvBackend & { data: Record<string, string> } {
   const data: Record<string, string> = { ...seed };
   return {
     data,

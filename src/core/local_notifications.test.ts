@@ -84,7 +84,13 @@ describe('LocalNotifications', () => {
     expect([...f.shade.values()].map((n) => n.title).sort()).toEqual(['other trip', 'second']);
     const posted = [...f.shade.values()].find((n) => n.title === 'second')!;
     expect(posted.tag).toBe('BOOKING_NEW:t1::');
-    expect(JSON.parse(posted.payload)).toEqual({ type: 'BOOKING_NEW', tripId: 't1', bookingId: null, requestId: null, offerId: null });
+    expect(JSON.parse(posted.payload)).toEqual({
+      type: 'BOOKING_NEW',
+      tripId: 't1',
+      bookingId: null,
+      requestId: null,
+      offerId: null,
+    });
   });
 
   it('shows what the realtime client publishes, through the latest listen only', async () => {
@@ -93,8 +99,9 @@ describe('LocalNotifications', () => {
     const client = new RealtimeClient(new MovraApi(KeyValueStore.memory()), { url: 'http://127.0.0.1:9' });
     ln.listen(client);
     ln.listen(client);
-    const published = (client as unknown as { notificationsSource: { emit(n: AppNotification): Promise<boolean> } })
-      .notificationsSource;
+    const published = (
+      client as unknown as { notificationsSource: { emit(n: AppNotification): Promise<boolean> } }
+    ).notificationsSource;
     expect(await published.emit(note({ type: 'SUPPORT_REPLY' }))).toBe(true);
     expect(f.calls.filter((c) => c.startsWith('post'))).toEqual(['post lumo_normal']);
     client.dispose();
@@ -109,7 +116,9 @@ describe('LocalNotifications', () => {
     const payload = JSON.stringify(note({ type: 'TRIP_FOR_REQUEST', tripId: 't9' }).toData());
     for (const bad of [null, '', 'not json', '[1,2]', '{"type":5}', '"text"']) f.tap(bad);
     f.tap(payload);
-    expect(opened).toEqual([{ type: 'TRIP_FOR_REQUEST', tripId: 't9', bookingId: null, requestId: null, offerId: null }]);
+    expect(opened).toEqual([
+      { type: 'TRIP_FOR_REQUEST', tripId: 't9', bookingId: null, requestId: null, offerId: null },
+    ]);
   });
 
   it('handles the tap that launched the app once init runs', async () => {

@@ -180,7 +180,8 @@ function defaultPlatform(): LocalNotificationPlatform {
 }
 
 function webPlatform(): LocalNotificationPlatform {
-  if (typeof window !== 'undefined') (window as unknown as { __lumoShown?: PostedNotification[] }).__lumoShown = shownOnWeb;
+  if (typeof window !== 'undefined')
+    (window as unknown as { __lumoShown?: PostedNotification[] }).__lumoShown = shownOnWeb;
   return {
     initialise: async () => {},
     createChannel: async () => {},
@@ -198,14 +199,19 @@ function capacitorPlatform(): LocalNotificationPlatform {
   return {
     async initialise(_icon, onTap) {
       // The plugin keeps the launching tap until a listener exists, so this also covers a launch by tap.
-      await (await plugin).addListener('localNotificationActionPerformed', (action) => {
+      await (
+        await plugin
+      ).addListener('localNotificationActionPerformed', (action) => {
         const extra: unknown = action.notification.extra;
-        const payload = typeof extra === 'object' && extra !== null && 'payload' in extra ? extra.payload : null;
+        const payload =
+          typeof extra === 'object' && extra !== null && 'payload' in extra ? extra.payload : null;
         onTap(typeof payload === 'string' ? payload : null);
       });
     },
     async createChannel(c) {
-      await (await plugin).createChannel({
+      await (
+        await plugin
+      ).createChannel({
         id: c.id,
         name: c.name,
         description: c.description,
@@ -222,7 +228,9 @@ function capacitorPlatform(): LocalNotificationPlatform {
       await (await plugin).requestPermissions();
     },
     async post(n) {
-      await (await plugin).schedule({
+      await (
+        await plugin
+      ).schedule({
         notifications: [
           {
             id: n.id,

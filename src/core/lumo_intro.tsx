@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { easeIn, easeInOutCubic } from './easing';
 import { LumoMark, LumoWordmark } from './lumo_logo';
 import { brandGreen, cssColor, deepGreen, withAlpha } from './theme';
-import './lumo_intro.css';
+import styles from './lumo_intro.module.css';
 
 const durationMs = 2000;
 const fadeFrom = 0.85;
@@ -173,7 +173,7 @@ export function LumoIntro({ children }: { children: ReactNode }): ReactNode {
       {!done && (
         <div
           ref={overlayRef}
-          className="lumo-intro"
+          className={styles.intro}
           data-testid="lumo-intro"
           style={{ background: cssColor(brandGreen) }}
           onPointerDown={(e) => {
@@ -183,7 +183,7 @@ export function LumoIntro({ children }: { children: ReactNode }): ReactNode {
           }}
           onClick={(e) => e.stopPropagation()}
         >
-          <canvas ref={canvasRef} className="lumo-intro-canvas" />
+          <canvas ref={canvasRef} className={styles.introCanvas} />
         </div>
       )}
     </>

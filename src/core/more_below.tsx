@@ -12,7 +12,7 @@ import {
 import { IonIcon } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { L } from './app_state';
-import './more_below.css';
+import styles from './more_below.module.css';
 
 export interface MoreBelowProps {
   /** A vertically scrolling element (overflow-y auto or scroll); it receives a ref. */
@@ -83,7 +83,7 @@ export function MoreBelow({ list, lang, bottom = 16 }: MoreBelowProps): ReactNod
 
   const l = new L(lang);
   return (
-    <div className="movra-more-below">
+    <div className={styles.moreBelow}>
       {cloneElement(list, {
         ref: (node: HTMLElement | null) => {
           listRef.current = node;
@@ -91,7 +91,7 @@ export function MoreBelow({ list, lang, bottom = 16 }: MoreBelowProps): ReactNod
       })}
       <button
         type="button"
-        className={`movra-more-below-pill${visible ? ' movra-visible' : ''}`}
+        className={`${styles.moreBelowPill}${visible ? ` ${styles.visible}` : ''}`}
         style={{ bottom }}
         onClick={toEnd}
         tabIndex={visible ? 0 : -1}

@@ -32,7 +32,7 @@ import {
 } from './layers';
 import { closeOverlaysAbove, closeTopOverlay } from './overlays';
 import { debugLog, describeError } from './log';
-import './navigator.css';
+import styles from './navigator.module.css';
 import { VisibleErrorBoundary } from './visible_error';
 
 export interface PushOptions {
@@ -295,7 +295,7 @@ export function AppNavigatorHost({ root }: { root: ReactNode }): ReactNode {
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className="lumo-nav-host">
+      <div className={styles.navHost}>
         <RootFrame isTop={top === 0} covered={tops.settledPage > 0}>
           {root}
         </RootFrame>
@@ -307,7 +307,7 @@ export function AppNavigatorHost({ root }: { root: ReactNode }): ReactNode {
             covered={e.seq < tops.settledPage}
           />
         ))}
-        <div className="lumo-overlay-layer" ref={layerRef} />
+        <div className={styles.overlayLayer} ref={layerRef} />
       </div>
     </NavigatorContext.Provider>
   );
@@ -326,7 +326,7 @@ const RootFrame = memo(function RootFrame({
 }): ReactNode {
   const route = useMemo<RouteHandle>(() => ({ seq: 0, isTop, pop: noPop }), [isTop]);
   return (
-    <div className="ion-page lumo-page" style={covered ? hiddenStyle(0) : zStyle(0)} inert={!isTop}>
+    <div className={`ion-page ${styles.page}`} style={covered ? hiddenStyle(0) : zStyle(0)} inert={!isTop}>
       <RouteContext.Provider value={route}>
         <VisibleErrorBoundary>
           <Suspense fallback={null}>{children}</Suspense>
@@ -366,11 +366,11 @@ const PageFrame = memo(function PageFrame({
   );
   const cls = [
     'ion-page',
-    'lumo-page',
+    styles.page,
     'can-go-back',
-    entry.fullscreen ? 'lumo-page-up' : 'lumo-page-side',
-    entry.phase === 'entering' ? 'lumo-enter' : '',
-    entry.phase === 'leaving' && entry.slideOut ? 'lumo-leave' : '',
+    entry.fullscreen ? styles.pageUp : '',
+    entry.phase === 'entering' ? styles.enter : '',
+    entry.phase === 'leaving' && entry.slideOut ? styles.leave : '',
   ]
     .filter(Boolean)
     .join(' ');

@@ -5,7 +5,7 @@ import { refresh } from 'ionicons/icons';
 import type { L } from './app_state';
 import { WifiOffIcon } from './line_icons';
 import { useStillShown } from './use_still_shown';
-import './no_connection.css';
+import styles from './no_connection.module.css';
 
 export interface NoConnectionProps {
   readonly l: L;
@@ -34,20 +34,20 @@ export function NoConnection({ l, onRetry, title }: NoConnectionProps): ReactNod
   };
 
   return (
-    <div className="movra-no-connection">
+    <div className={styles.noConnection}>
       <WifiOffIcon color="var(--movra-outline)" size={64} />
-      <div className="movra-no-connection-title">{title ?? l.t('Baglanyşyk ýok', 'Нет связи')}</div>
-      <div className="movra-no-connection-advice">
+      <div className={styles.noConnectionTitle}>{title ?? l.t('Baglanyşyk ýok', 'Нет связи')}</div>
+      <div className={styles.noConnectionAdvice}>
         {l.t('Interneti barlaň we gaýtadan synanyşyň', 'Проверьте интернет и попробуйте ещё раз')}
       </div>
       <IonButton
         expand="block"
         disabled={busy}
         onClick={() => void retry()}
-        className="movra-no-connection-retry"
+        className={styles.noConnectionRetry}
         data-busy={busy ? 'true' : 'false'}
       >
-        <IonIcon slot="start" icon={refresh} className={busy ? 'movra-spin' : undefined} aria-hidden="true" />
+        <IonIcon slot="start" icon={refresh} className={busy ? styles.spin : undefined} aria-hidden="true" />
         {l.t('Gaýtala', 'Повторить')}
       </IonButton>
     </div>

@@ -21,7 +21,7 @@ function open<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 function scrim(): HTMLElement {
-  const all = document.querySelectorAll<HTMLElement>('.lumo-overlay:not(.lumo-leaving) > .lumo-scrim');
+  const all = document.querySelectorAll<HTMLElement>('.overlays__overlay:not(.overlays__leaving) > .overlays__scrim');
   return all[all.length - 1];
 }
 
@@ -129,7 +129,7 @@ describe('overlays', () => {
       void showSheet(() => <Hello />);
     });
     // Drawn inside the navigator's layer (one z-order with the pages), yet still under the Provider.
-    expect(screen.getByText('Привет').closest('.lumo-overlay-layer')).not.toBeNull();
+    expect(screen.getByText('Привет').closest('.navigator__overlayLayer')).not.toBeNull();
   });
 });
 

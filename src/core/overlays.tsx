@@ -20,7 +20,7 @@ import {
   subscribeLayerTops,
   type RouteHandle,
 } from './layers';
-import './overlays.css';
+import styles from './overlays.module.css';
 import { VisibleErrorBoundary } from './visible_error';
 
 export interface SheetOptions {
@@ -192,7 +192,7 @@ export function OverlayHost(): ReactNode {
     </>
   );
   // Without a navigator host (tests of a lone screen) the layers float over the page on their own.
-  return root ? createPortal(content, root) : <div className="lumo-overlay-float">{content}</div>;
+  return root ? createPortal(content, root) : <div className={styles.overlayFloat}>{content}</div>;
 }
 
 const OverlayView = memo(function OverlayView({
@@ -220,15 +220,15 @@ const OverlayView = memo(function OverlayView({
   );
   return (
     <div
-      className={`lumo-overlay lumo-overlay-${entry.kind}${entry.leaving ? ' lumo-leaving' : ''}`}
+      className={`${styles.overlay} ${entry.kind === 'sheet' ? styles.overlaySheet : styles.overlayDialog}${entry.leaving ? ` ${styles.leaving}` : ''}`}
       style={{ zIndex: entry.seq, visibility: covered ? 'hidden' : undefined }}
       inert={!isTop}
     >
-      <div className="lumo-scrim" onClick={dismiss} />
+      <div className={styles.scrim} onClick={dismiss} />
       {entry.kind === 'sheet' ? (
         <SheetFrame entry={entry}>{body}</SheetFrame>
       ) : (
-        <div className="lumo-dialog" role="dialog" aria-modal="true">
+        <div className={styles.dialog} role="dialog" aria-modal="true">
           {body}
         </div>
       )}
@@ -273,12 +273,12 @@ function SheetFrame({ entry, children }: { entry: OverlayEntry; children: ReactN
   return (
     <div
       ref={sheetRef}
-      className={`lumo-sheet${entry.expand ? ' lumo-sheet-expand' : ''}`}
+      className={`${styles.sheet}${entry.expand ? ` ${styles.sheetExpand}` : ''}`}
       role="dialog"
       aria-modal="true"
     >
       <div
-        className="lumo-sheet-handle"
+        className={styles.sheetHandle}
         onPointerDown={onDown}
         onPointerMove={onMove}
         onPointerUp={onUp}
@@ -286,7 +286,7 @@ function SheetFrame({ entry, children }: { entry: OverlayEntry; children: ReactN
       >
         <span />
       </div>
-      <div className="lumo-sheet-body">{children}</div>
+      <div className={styles.sheetBody}>{children}</div>
     </div>
   );
 }
@@ -297,10 +297,14 @@ function SnackView({ snack }: { snack: SnackEntry }): ReactNode {
     snack.action?.onPress();
   };
   return (
-    <div className={`lumo-snack${snack.leaving ? ' lumo-leaving' : ''}`} role="status" aria-live="polite">
-      <span className="lumo-snack-text">{snack.text}</span>
+    <div
+      className={`${styles.snack}${snack.leaving ? ` ${styles.leaving}` : ''}`}
+      role="status"
+      aria-live="polite"
+    >
+      <span className={styles.snackText}>{snack.text}</span>
       {snack.action && (
-        <button type="button" className="lumo-snack-action" onClick={press}>
+        <button type="button" className={styles.snackAction} onClick={press}>
           {snack.action.label}
         </button>
       )}

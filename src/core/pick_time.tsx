@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/react';
 import { L } from './app_state';
 import { showSheet } from './overlays';
 import { TimeWheel, notEarlierThan, type NotBefore, type TimeOfDay } from './time_wheel';
-import './pick_time.css';
+import styles from './pick_time.module.css';
 
 interface SheetProps {
   readonly initial: TimeOfDay;
@@ -19,16 +19,16 @@ function DepartureTimeSheet({ initial, notBefore, title, lang, onDone }: SheetPr
   const l = new L(lang);
   const dayOver = notBefore === 'dayOver';
   return (
-    <div className="movra-time-sheet" data-testid="departure-time-sheet">
-      <div className="movra-time-sheet-title">{title}</div>
+    <div className={styles.timeSheet} data-testid="departure-time-sheet">
+      <div className={styles.timeSheetTitle}>{title}</div>
       {notBefore !== null && (
-        <div className="movra-time-sheet-note">
+        <div className={styles.timeSheetNote}>
           {dayOver
             ? l.t('Şu gün üçin boş wagt galmady', 'На сегодня свободного времени не осталось')
             : l.t('Geçen wagt saýlanmaýar', 'Прошедшее время выбрать нельзя')}
         </div>
       )}
-      <div className="movra-time-sheet-wheel">
+      <div className={styles.timeSheetWheel}>
         <TimeWheel value={chosen} onChanged={setChosen} notBefore={notBefore} minuteStep={5} lang={lang} />
       </div>
       <IonButton expand="block" disabled={dayOver} onClick={() => onDone(chosen)}>

@@ -1,6 +1,6 @@
 // A licence plate as a bordered chip; tabular digits so plates line up.
 import type { ReactNode } from 'react';
-import './plate_chip.css';
+import styles from './plate_chip.module.css';
 
 export function PlateChip({
   plateNumber,
@@ -9,5 +9,5 @@ export function PlateChip({
   plateNumber: string;
   large?: boolean;
 }): ReactNode {
-  return <span className={`movra-plate${large ? ' movra-plate-large' : ''}`}>{plateNumber}</span>;
+  return <span className={`${styles.plate}${large ? ` ${styles.plateLarge}` : ''}`}>{plateNumber}</span>;
 }

@@ -6,7 +6,13 @@ import { MovraApi } from './api';
 import { ackNotification } from './delivery_receipt';
 import { KeyValueStore } from './kv_store';
 import { setDebugSink } from './log';
-import { PushService, registerWhenSignedIn, startPush, type PushMessage, type PushPlatform } from './push_service';
+import {
+  PushService,
+  registerWhenSignedIn,
+  startPush,
+  type PushMessage,
+  type PushPlatform,
+} from './push_service';
 import { RealtimeClient, type AppNotification } from './realtime';
 import { startStandin } from '../../standin/server';
 
@@ -58,9 +64,14 @@ function service(initial: Record<string, string>, platform: PushPlatform | null 
   const store = KeyValueStore.memory(initial);
   const api = new MovraApi(store, { baseUrl: base });
   const receipts: (string | undefined)[] = [];
-  const push = new PushService(api, store, () => platform, async (nid) => {
-    receipts.push(nid);
-  });
+  const push = new PushService(
+    api,
+    store,
+    () => platform,
+    async (nid) => {
+      receipts.push(nid);
+    },
+  );
   return { store, push, receipts };
 }
 
@@ -103,7 +114,8 @@ describe('registration', () => {
   });
 
   it('logs a refused registration and does not retry it in this run', async () => {
-    handler = (_req, res) => res.writeHead(400, { 'Content-Type': 'application/json' }).end('{"message":"bad"}');
+    handler = (_req, res) =>
+      res.writeHead(400, { 'Content-Type': 'application/json' }).end('{"message":"bad"}');
     const out = service(signedIn);
     await out.push.ensureRegistered();
     await out.push.ensureRegistered();
@@ -136,7 +148,9 @@ describe('registration right after sign-in', () => {
       realtime.reconnect();
       const end = Date.now() + 5000;
       while (standin.db.devices.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
-      expect(standin.db.devices.map((d) => [d.userId, d.platform, d.fcmToken])).toEqual([['u-passenger', 'ANDROID', null]]);
+      expect(standin.db.devices.map((d) => [d.userId, d.platform, d.fcmToken])).toEqual([
+        ['u-passenger', 'ANDROID', null],
+      ]);
     } finally {
       realtime.dispose();
       await standin.close();
@@ -163,21 +177,40 @@ describe('message handlers', () => {
     const out = service(signedIn, platform);
     const shown: AppNotification[] = [];
     const opened: unknown[] = [];
-    await out.push.attachHandlers((n) => void shown.push(n), (d) => opened.push(d));
-    await out.push.attachHandlers(() => {}, () => {}); // once per run
-    expect(opened).toEqual([{ type: 'SUPPORT_REPLY', tripId: null, bookingId: null, requestId: null, offerId: null }]);
+    await out.push.attachHandlers(
+      (n) => void shown.push(n),
+      (d) => opened.push(d),
+    );
+    await out.push.attachHandlers(
+      () => {},
+      () => {},
+    ); // once per run
+    expect(opened).toEqual([
+      { type: 'SUPPORT_REPLY', tripId: null, bookingId: null, requestId: null, offerId: null },
+    ]);
     h.fg!({ data: { type: 'BOOKING_NEW', tripId: 't1', nid: 'n1' }, title: 'Täze bron', body: 'B' });
     expect(out.receipts).toEqual(['n1']);
-    expect(shown.map((n) => [n.type, n.tripId, n.title, n.tag])).toEqual([['BOOKING_NEW', 't1', 'Täze bron', 'BOOKING_NEW:t1::']]);
+    expect(shown.map((n) => [n.type, n.tripId, n.title, n.tag])).toEqual([
+      ['BOOKING_NEW', 't1', 'Täze bron', 'BOOKING_NEW:t1::'],
+    ]);
     h.tap!({ data: { type: 'TRIP_FULL', bookingId: 'b1', nid: 'n2' } });
-    expect(opened[1]).toEqual({ type: 'TRIP_FULL', tripId: null, bookingId: 'b1', requestId: null, offerId: null });
+    expect(opened[1]).toEqual({
+      type: 'TRIP_FULL',
+      tripId: null,
+      bookingId: 'b1',
+      requestId: null,
+      offerId: null,
+    });
     expect(out.receipts).toEqual(['n1']); // a tapped message had its receipt when it arrived
   });
 
   it('attaches nothing without push configuration', async () => {
     const out = service(signedIn, null);
     const opened: unknown[] = [];
-    await out.push.attachHandlers(() => {}, (d) => opened.push(d));
+    await out.push.attachHandlers(
+      () => {},
+      (d) => opened.push(d),
+    );
     expect(opened).toEqual([]);
   });
 });

@@ -58,7 +58,10 @@ export async function startPush(make: () => Promise<PushPlatform> = capacitorPus
 }
 
 /** A push message received while the app is not in the foreground: only the receipt. */
-export async function firebaseBackgroundHandler(message: PushMessage, store?: KeyValueStore | null): Promise<void> {
+export async function firebaseBackgroundHandler(
+  message: PushMessage,
+  store?: KeyValueStore | null,
+): Promise<void> {
   await ackNotification(message.data.nid, store);
 }
 
@@ -70,7 +73,8 @@ export class PushService {
     readonly api: MovraApi,
     readonly store: KeyValueStore,
     private readonly platform: () => PushPlatform | null = pushPlatform,
-    private readonly receipt: (nid: string | undefined) => Promise<void> = (nid) => ackNotification(nid, store),
+    private readonly receipt: (nid: string | undefined) => Promise<void> = (nid) =>
+      ackNotification(nid, store),
   ) {}
 
   get deviceId(): string {
@@ -120,7 +124,8 @@ export class PushService {
       platform.onForegroundMessage((m) => {
         void this.receipt(m.data.nid);
         const shown = show(AppNotification.fromPush(m.data, m.title, m.body));
-        if (shown instanceof Promise) shown.catch((e: unknown) => debugLog(`Push: не показалось (${describeError(e)})`));
+        if (shown instanceof Promise)
+          shown.catch((e: unknown) => debugLog(`Push: не показалось (${describeError(e)})`));
       });
       // No receipt here: it went when the message arrived.
       platform.onTapped((m) => open(AppNotification.fromPush(m.data).toData()));

@@ -25,13 +25,23 @@ let clients: RealtimeClient[] = [];
 let debugLines: string[] = [];
 
 async function startRig(): Promise<Rig> {
-  const r = { valid: new Set<string>(), handshakes: [], received: [], sockets: [], refreshAnswer: 401 } as unknown as Rig;
+  const r = {
+    valid: new Set<string>(),
+    handshakes: [],
+    received: [],
+    sockets: [],
+    refreshAnswer: 401,
+  } as unknown as Rig;
   r.http = createServer((req, res) => {
     // Only what the signed-out test needs: the account is refused and so is the refresh.
     if (req.url?.startsWith('/api/auth/refresh')) {
-      res.writeHead(r.refreshAnswer, { 'Content-Type': 'application/json' }).end('{"message":"no","code":"REFRESH_INVALID"}');
+      res
+        .writeHead(r.refreshAnswer, { 'Content-Type': 'application/json' })
+        .end('{"message":"no","code":"REFRESH_INVALID"}');
     } else {
-      res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"message":"no","code":"TOKEN_EXPIRED"}');
+      res
+        .writeHead(401, { 'Content-Type': 'application/json' })
+        .end('{"message":"no","code":"TOKEN_EXPIRED"}');
     }
   });
   r.io = new SocketIOServer(r.http);
@@ -234,7 +244,13 @@ describe('incoming events', () => {
     server.emit('booking:resolved', {});
     server.emit('trip:status', { tripId: 't2', status: 'EN_ROUTE' });
     server.emit('trip:location', { lat: 37.9, lng: 58.4 });
-    server.emit('notify', { type: 'BOOKING_NEW', title: 'T', body: 'B', tripId: 't3', channel: 'lumo_urgent' });
+    server.emit('notify', {
+      type: 'BOOKING_NEW',
+      title: 'T',
+      body: 'B',
+      tripId: 't3',
+      channel: 'lumo_urgent',
+    });
     await until(() => got.notifications.length === 1, 'notification');
     expect(got.seats.map((e) => e.tripId)).toEqual(['t1']);
     expect(got.bookings.map((e) => e.isNew)).toEqual([true, false]);
@@ -270,7 +286,13 @@ describe('incoming events', () => {
     server.emit(event, payload);
     server.emit('notify', { type: 'SENTINEL' }); // same socket, so it arrives after the malformed one
     await until(() => got.notifications.length === 1, 'sentinel');
-    const all = [...got.seats, ...got.bookings, ...got.tripStatus, ...got.driverLocation, ...got.notifications];
+    const all = [
+      ...got.seats,
+      ...got.bookings,
+      ...got.tripStatus,
+      ...got.driverLocation,
+      ...got.notifications,
+    ];
     expect(all).toHaveLength(1);
     expect(got.notifications[0].type).toBe('SENTINEL');
     expect(acks).toEqual([]);
@@ -310,7 +332,14 @@ describe('incoming events', () => {
 describe('AppNotification', () => {
   it('reads push data: only non-empty texts count, "special" only as "1"', () => {
     const n = AppNotification.fromPush({ type: '', tripId: '', bookingId: 'b1', special: 'true', nid: 'x' });
-    expect([n.type, n.tripId, n.bookingId, n.special, n.title, n.body]).toEqual(['', null, 'b1', false, '', '']);
+    expect([n.type, n.tripId, n.bookingId, n.special, n.title, n.body]).toEqual([
+      '',
+      null,
+      'b1',
+      false,
+      '',
+      '',
+    ]);
     expect(AppNotification.fromPush({ special: '1', channel: 'lumo_quiet' }, 'T', 'B')).toMatchObject({
       special: true,
       channel: 'lumo_quiet',
@@ -320,9 +349,20 @@ describe('AppNotification', () => {
   });
 
   it('gives the five routing keys and a tag of type and three ids', () => {
-    const trip = AppNotification.fromPush({ type: 'BOOKING_NEW', tripId: 't1', offerId: 'o1', channel: 'lumo_urgent' });
+    const trip = AppNotification.fromPush({
+      type: 'BOOKING_NEW',
+      tripId: 't1',
+      offerId: 'o1',
+      channel: 'lumo_urgent',
+    });
     expect(trip.tag).toBe('BOOKING_NEW:t1::');
-    expect(trip.toData()).toEqual({ type: 'BOOKING_NEW', tripId: 't1', bookingId: null, requestId: null, offerId: 'o1' });
+    expect(trip.toData()).toEqual({
+      type: 'BOOKING_NEW',
+      tripId: 't1',
+      bookingId: null,
+      requestId: null,
+      offerId: 'o1',
+    });
     expect(AppNotification.fromPush({ type: 'REQUEST_NEW', requestId: 'r1' }).tag).toBe('REQUEST_NEW:::r1');
   });
 });

@@ -63,7 +63,11 @@ export class AppNotification implements AppNotificationFields {
   }
 
   /** From a push message's data (every value a text) and its visible title and body, when it has them. */
-  static fromPush(data: Readonly<Record<string, unknown>>, title?: string | null, body?: string | null): AppNotification {
+  static fromPush(
+    data: Readonly<Record<string, unknown>>,
+    title?: string | null,
+    body?: string | null,
+  ): AppNotification {
     const text = (key: string): string | null => {
       const v = data[key];
       return typeof v === 'string' && v !== '' ? v : null;
@@ -83,7 +87,13 @@ export class AppNotification implements AppNotificationFields {
 
   /** The payload handed to the router and stored with a system notification. */
   toData(): Record<'type' | 'tripId' | 'bookingId' | 'requestId' | 'offerId', string | null> {
-    return { type: this.type, tripId: this.tripId, bookingId: this.bookingId, requestId: this.requestId, offerId: this.offerId };
+    return {
+      type: this.type,
+      tripId: this.tripId,
+      bookingId: this.bookingId,
+      requestId: this.requestId,
+      offerId: this.offerId,
+    };
   }
 
   /** Equal for notifications about the same thing, so a newer one replaces the older in the shade. */
@@ -120,7 +130,8 @@ class Broadcast<T> {
       setTimeout(() => {
         const runs = targets.map(async (listener) => listener(value));
         void Promise.allSettled(runs).then((results) => {
-          for (const r of results) if (r.status === 'rejected') debugLog(`Вебсокет: слушатель упал — ${describeError(r.reason)}`);
+          for (const r of results)
+            if (r.status === 'rejected') debugLog(`Вебсокет: слушатель упал — ${describeError(r.reason)}`);
           resolve(results.every((r) => r.status === 'fulfilled'));
         });
       }, 0);
@@ -139,7 +150,9 @@ class WrongKind extends Error {}
 type Payload = Readonly<Record<string, unknown>>;
 
 function payloadOf(raw: unknown): Payload | null {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? { ...(raw as Record<string, unknown>) } : null;
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw)
+    ? { ...(raw as Record<string, unknown>) }
+    : null;
 }
 
 function optText(p: Payload, key: string): string | null {
@@ -315,7 +328,13 @@ export class RealtimeClient {
     this.disconnect();
     this.unhookSignedOut();
     this.connectedListeners.clear();
-    for (const b of [this.seatsSource, this.bookingsSource, this.tripStatusSource, this.driverLocationSource, this.notificationsSource]) {
+    for (const b of [
+      this.seatsSource,
+      this.bookingsSource,
+      this.tripStatusSource,
+      this.driverLocationSource,
+      this.notificationsSource,
+    ]) {
       b.close();
     }
   }

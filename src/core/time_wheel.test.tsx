@@ -90,14 +90,14 @@ describe('TimeWheel', () => {
     expect(spy).not.toHaveBeenCalled();
     await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
     expect(spy).toHaveBeenCalledWith(t(9, 55));
-    expect(container.querySelector('[data-testid=wheel-minute] .movra-selected')?.textContent).toBe('55');
+    expect(container.querySelector('[data-testid=wheel-minute] .time_wheel__selected')?.textContent).toBe('55');
   });
 
   it('scrolling to a past hour springs back to the limit and reports it', async () => {
     const spy = vi.fn();
     const { getByTestId } = render(<Owner initial={t(15, 0)} limit={t(14, 5)} spy={spy} />);
     const hours = getByTestId('wheel-hour');
-    expect(hours.querySelector('[data-value="12"]')).toHaveClass('movra-disabled');
+    expect(hours.querySelector('[data-value="12"]')).toHaveClass('time_wheel__disabled');
     await act(
       () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(undefined)))),
     );
@@ -107,6 +107,6 @@ describe('TimeWheel', () => {
       hours.dispatchEvent(new Event('scroll'));
     });
     expect(spy).toHaveBeenLastCalledWith(t(14, 5));
-    expect(hours.querySelector('.movra-selected')?.textContent).toBe('14');
+    expect(hours.querySelector('.time_wheel__selected')?.textContent).toBe('14');
   });
 });

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import type { CalendarDate } from './calendar_date';
 import { L } from './app_state';
-import './time_wheel.css';
+import styles from './time_wheel.module.css';
 
 export interface TimeOfDay {
   readonly hour: number;
@@ -215,21 +215,21 @@ export function TimeWheel({
 
   const l = new L(lang);
   const rowClass = (isSelected: boolean, disabled: boolean) =>
-    `movra-wheel-row${isSelected ? ' movra-selected' : ''}${disabled ? ' movra-disabled' : ''}`;
+    `${styles.wheelRow}${isSelected ? ` ${styles.selected}` : ''}${disabled ? ` ${styles.disabled}` : ''}`;
 
   const column = (which: 'hour' | 'minute') => {
     const items = which === 'hour' ? hours : minutes;
     const handle = which === 'hour' ? hourCol : minuteCol;
     return (
       <div
-        className="movra-wheel-column"
+        className={styles.wheelColumn}
         data-testid={`wheel-${which}`}
         ref={(el) => {
           handle.current.el = el;
         }}
         onScroll={() => onUserScroll(which)}
       >
-        <div className="movra-wheel-spacer" />
+        <div className={styles.wheelSpacer} />
         {items.map((n) => {
           const isSel = which === 'hour' ? n === selected.hour : n === selected.minute;
           const disabled =
@@ -240,23 +240,23 @@ export function TimeWheel({
             </div>
           );
         })}
-        <div className="movra-wheel-spacer" />
+        <div className={styles.wheelSpacer} />
       </div>
     );
   };
 
   return (
     <div
-      className={`movra-time-wheel${compact ? ' movra-compact' : ''}`}
+      className={`${styles.timeWheel}${compact ? ` ${styles.compact}` : ''}`}
       style={{ '--movra-wheel-row': `${rowHeight}px` } as CSSProperties}
     >
-      <div className="movra-wheel-part">
-        {!compact && <div className="movra-wheel-label">{l.t('Sagat', 'Часы')}</div>}
+      <div className={styles.wheelPart}>
+        {!compact && <div className={styles.wheelLabel}>{l.t('Sagat', 'Часы')}</div>}
         {column('hour')}
       </div>
-      <div className="movra-wheel-colon">:</div>
-      <div className="movra-wheel-part">
-        {!compact && <div className="movra-wheel-label">{l.t('Minut', 'Минуты')}</div>}
+      <div className={styles.wheelColon}>:</div>
+      <div className={styles.wheelPart}>
+        {!compact && <div className={styles.wheelLabel}>{l.t('Minut', 'Минуты')}</div>}
         {column('minute')}
       </div>
     </div>

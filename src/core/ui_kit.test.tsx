@@ -38,7 +38,7 @@ describe('ChoiceRow', () => {
     expect([tk.getAttribute('aria-pressed'), ru.getAttribute('aria-pressed')]).toEqual(['false', 'false']);
     // An icon without label: the tooltip names it, the narrower padding applies.
     expect(ru).toHaveAccessibleName('Русский');
-    expect(ru).toHaveClass('movra-icon-only');
+    expect(ru).toHaveClass('choice_row__iconOnly');
     fireEvent.click(ru);
     fireEvent.click(ru);
     expect(onChanged.mock.calls).toEqual([['ru'], ['ru']]);
@@ -57,11 +57,11 @@ describe('sections', () => {
         </ZebSection>
       </>,
     );
-    const titles = container.querySelectorAll('.movra-zeb-title');
+    const titles = container.querySelectorAll('.zeb_section__zebTitle');
     expect(titles).toHaveLength(1);
     expect(titles[0].textContent).toBe('ÄÇŇÖŞÜÝŽ IÝ СЧЁТ');
-    const bare = container.querySelectorAll('.movra-zeb-section')[1];
-    expect(bare.firstElementChild).toHaveClass('movra-zeb-block');
+    const bare = container.querySelectorAll('.zeb_section__zebSection')[1];
+    expect(bare.firstElementChild).toHaveClass('zeb_section__zebBlock');
   });
 
   it('fields in a block turn white in light mode and keep their fill in dark mode', () => {
@@ -85,7 +85,7 @@ describe('sections', () => {
 
   it('PlateChip keeps a long plate on one line', () => {
     render(<PlateChip plateNumber="AG 1234 AG very long" large />);
-    expect(screen.getByText('AG 1234 AG very long')).toHaveClass('movra-plate', 'movra-plate-large');
+    expect(screen.getByText('AG 1234 AG very long')).toHaveClass('plate_chip__plate', 'plate_chip__plateLarge');
   });
 });
 
@@ -113,20 +113,20 @@ describe('MoreBelow', () => {
     act(() => {
       list.dispatchEvent(new Event('scroll'));
     });
-    const pill = container.querySelector('.movra-more-below-pill')!;
-    expect(pill).toHaveClass('movra-visible');
+    const pill = container.querySelector('.more_below__moreBelowPill')!;
+    expect(pill).toHaveClass('more_below__visible');
     expect(pill.textContent).toContain('Ниже ещё');
     act(() => {
       (list as unknown as { scrollTop: number }).scrollTop = 580;
       list.dispatchEvent(new Event('scroll'));
     });
-    expect(pill).not.toHaveClass('movra-visible');
+    expect(pill).not.toHaveClass('more_below__visible');
   });
 });
 
 describe('CarGallery', () => {
   function stripOf(container: HTMLElement) {
-    const strip = container.querySelector('.movra-gallery-strip') as HTMLElement;
+    const strip = container.querySelector('.car_gallery__galleryStrip') as HTMLElement;
     Object.defineProperty(strip, 'clientWidth', { configurable: true, value: 300 });
     return strip;
   }
@@ -134,20 +134,20 @@ describe('CarGallery', () => {
   it('one photo: no dots, no timer; two photos: turns every 4 s until touched', () => {
     vi.useFakeTimers();
     const one = render(<CarGallery photos={['a.jpg']} height={100} />);
-    expect(one.container.querySelectorAll('.movra-gallery-dot')).toHaveLength(0);
+    expect(one.container.querySelectorAll('.car_gallery__galleryDot')).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
     one.unmount();
 
     const two = render(<CarGallery photos={['a.jpg', 'b.jpg']} height={100} />);
     const strip = stripOf(two.container);
-    expect(two.container.querySelectorAll('.movra-gallery-dot')).toHaveLength(2);
+    expect(two.container.querySelectorAll('.car_gallery__galleryDot')).toHaveLength(2);
     expect(vi.getTimerCount()).toBe(1);
     fireEvent.pointerDown(strip);
     expect(vi.getTimerCount()).toBe(0);
     // Swiping still moves the dots.
     Object.defineProperty(strip, 'scrollLeft', { configurable: true, value: 300 });
     fireEvent.scroll(strip);
-    expect(two.container.querySelectorAll('.movra-gallery-dot')[1]).toHaveClass('movra-current');
+    expect(two.container.querySelectorAll('.car_gallery__galleryDot')[1]).toHaveClass('car_gallery__current');
   });
 
   it('leaves no timer behind when its screen closes', () => {
@@ -163,9 +163,9 @@ describe('CarGallery', () => {
     const imgs = container.querySelectorAll('img');
     fireEvent.error(imgs[0]);
     fireEvent.load(imgs[1]);
-    const photos = container.querySelectorAll('.movra-photo');
-    expect(photos[0]).toHaveClass('movra-photo-failed');
-    expect(photos[1]).toHaveClass('movra-photo-ready');
+    const photos = container.querySelectorAll('.car_gallery__photo');
+    expect(photos[0]).toHaveClass('car_gallery__photoFailed');
+    expect(photos[1]).toHaveAttribute('data-state', 'ready');
   });
 
   it('openCarPhotos pushes nothing for an empty list and opens on the given photo', () => {

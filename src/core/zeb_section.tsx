@@ -1,7 +1,7 @@
 // The titled section the profile and the wallet build their pages from.
 import type { ReactNode } from 'react';
 import { OnBlock } from './theme_scope';
-import './zeb_section.css';
+import styles from './zeb_section.module.css';
 
 export interface ZebSectionProps {
   readonly title?: string;
@@ -10,12 +10,12 @@ export interface ZebSectionProps {
 
 export function ZebSection({ title, children }: ZebSectionProps): ReactNode {
   return (
-    <div className="movra-zeb-section">
+    <div className={styles.zebSection}>
       {/* toUpperCase is language-independent: Turkmen i stays a plain I. */}
-      {title && <div className="movra-zeb-title">{title.toUpperCase()}</div>}
-      <div className="movra-zeb-block">
+      {title && <div className={styles.zebTitle}>{title.toUpperCase()}</div>}
+      <div className={styles.zebBlock}>
         <OnBlock>
-          <div className="movra-zeb-column">{children}</div>
+          <div className={styles.zebColumn}>{children}</div>
         </OnBlock>
       </div>
     </div>

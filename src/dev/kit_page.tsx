@@ -50,7 +50,7 @@ import { openInNavigator } from '../core/navigate_to';
 import { shareText } from '../core/share_text';
 import { OverlayHost } from '../core/overlays';
 import { AppNavigatorHost } from '../core/navigator';
-import './kit_page.css';
+import styles from './kit_page.module.css';
 
 const params = new URLSearchParams(location.search);
 const themeMode = (params.get('theme') ?? 'light') as ThemeMode;
@@ -72,8 +72,8 @@ const photos = [photo('#3a863d', '1'), photo('#2f6fb0', '2'), '/no-such-car-phot
 
 function Section({ id, title, children }: { id: string; title: string; children: ReactNode }): ReactNode {
   return (
-    <section className="kit-section" data-testid={`kit-${id}`}>
-      <h2 className="kit-heading">{title}</h2>
+    <section className={styles.section} data-testid={`kit-${id}`}>
+      <h2 className={styles.heading}>{title}</h2>
       {children}
     </section>
   );
@@ -88,7 +88,7 @@ function KitPage(): ReactNode {
   const [picked, setPicked] = useState('—');
   const [retries, setRetries] = useState(0);
   return (
-    <div className="kit-page">
+    <div className={styles.page}>
       <IonHeader>
         <IonToolbar>
           <IonTitle>{l.t('Bölümler', 'Элементы')}</IonTitle>
@@ -110,20 +110,20 @@ function KitPage(): ReactNode {
             { value: 'system', label: l.t('Ulgam', 'Система') },
           ]}
         />
-        <div className="kit-row">
+        <div className={styles.row}>
           <IonButton>{l.t('Dowam et', 'Продолжить')}</IonButton>
         </div>
-        <div className="kit-row">
+        <div className={styles.row}>
           <IonButton disabled>{l.t('Dowam et', 'Продолжить')}</IonButton>
         </div>
-        <div className="kit-row kit-inline">
+        <div className={`${styles.row} ${styles.inline}`}>
           <IonButton fill="outline">{l.t('Üýtget', 'Изменить')}</IonButton>
           <IonButton fill="clear">{l.t('Ýatyr', 'Отмена')}</IonButton>
         </div>
-        <div className="kit-row">
+        <div className={styles.row}>
           <IonButton className="movra-tonal">{l.t('Jaň et', 'Позвонить')}</IonButton>
         </div>
-        <div className="kit-row">
+        <div className={styles.row}>
           <IonInput fill="outline" label={l.t('Adyňyz', 'Ваше имя')} labelPlacement="floating" />
         </div>
         <IonItem>
@@ -133,10 +133,10 @@ function KitPage(): ReactNode {
       </Section>
 
       <Section id="logo" title="Brand">
-        <div className="kit-inline">
+        <div className={styles.inline}>
           <LumoMark size={38} />
           <LumoWordmark height={30} compact green />
-          <span className="kit-green-bar">
+          <span className={styles.greenBar}>
             <LumoWordmark height={30} compact color="#fff" />
           </span>
         </div>
@@ -144,7 +144,7 @@ function KitPage(): ReactNode {
       </Section>
 
       <Section id="icons" title="Icons">
-        <div className="kit-inline">
+        <div className={styles.inline}>
           <CarIcon color="rgba(58, 134, 61, 0.5)" size={64} />
           <CarIcon color="var(--movra-primary)" size={34} />
           <SalonIcon color="var(--movra-on-surface)" size={32} />
@@ -154,15 +154,15 @@ function KitPage(): ReactNode {
       </Section>
 
       <Section id="glass" title="Glass">
-        <div className="kit-glass-backdrop">
-          <div className="kit-stripes" />
-          <div className="kit-glass-float">
+        <div className={styles.glassBackdrop}>
+          <div className={styles.stripes} />
+          <div className={styles.glassFloat}>
             <GlassButton icon={locateOutline} onTap={() => {}} label={l.t('Meniň ýerim', 'Моё место')} />
             <Glass shape={{ radius: 16 }} outlined>
-              <div className="kit-glass-panel">{l.t('Aýna panel', 'Стеклянная панель')}</div>
+              <div className={styles.glassPanel}>{l.t('Aýna panel', 'Стеклянная панель')}</div>
             </Glass>
           </div>
-          <div className="kit-glass-nav">
+          <div className={styles.glassNav}>
             <GlassNavigationBar
               bar={
                 <IonTabBar selectedTab="trips">
@@ -194,7 +194,7 @@ function KitPage(): ReactNode {
             { value: 'ru', label: 'Русский' },
           ]}
         />
-        <div className="kit-row">
+        <div className={styles.row}>
           <ChoiceRow
             expand
             value={wholeCar}
@@ -213,7 +213,7 @@ function KitPage(): ReactNode {
             ]}
           />
         </div>
-        <div className="kit-row" data-testid="kit-choice-none">
+        <div className={styles.row} data-testid="kit-choice-none">
           <ChoiceRow
             value="x"
             onChanged={() => {}}
@@ -232,22 +232,22 @@ function KitPage(): ReactNode {
       </Section>
 
       <Section id="plate" title="PlateChip">
-        <div className="kit-inline">
+        <div className={styles.inline}>
           <PlateChip plateNumber="AG 1234 AG" />
           <PlateChip plateNumber="LB 0101 LB" large />
-          <div className="kit-narrow">
+          <div className={styles.narrow}>
             <PlateChip plateNumber="MR 9999 MR long plate text" />
           </div>
         </div>
       </Section>
 
-      <div data-testid="kit-zeb" className="kit-zeb">
+      <div data-testid="kit-zeb" className={styles.zeb}>
         <ZebSection title={l.t('Hasap we ýagdaý', 'Счёт и статус')}>
           <IonItem lines="full">
             <IonLabel>{l.t('Balans', 'Баланс')}</IonLabel>
             <span slot="end">120 TMT</span>
           </IonItem>
-          <div className="kit-pad">
+          <div className={styles.pad}>
             <IonInput fill="outline" label={l.t('Ady', 'Имя')} labelPlacement="floating" value="Aman" />
           </div>
         </ZebSection>
@@ -260,14 +260,14 @@ function KitPage(): ReactNode {
       </div>
 
       <Section id="more-below" title="MoreBelow">
-        <div className="kit-more-box">
+        <div className={styles.moreBox}>
           <MoreBelow
             lang={lang}
             bottom={12}
             list={
-              <div className="kit-scroll-list" data-testid="kit-more-list">
+              <div className={styles.scrollList} data-testid="kit-more-list">
                 {Array.from({ length: 12 }, (_, i) => (
-                  <div key={i} className="kit-list-row">
+                  <div key={i} className={styles.listRow}>
                     {l.t('Setir', 'Строка')} {i + 1}
                   </div>
                 ))}
@@ -290,10 +290,10 @@ function KitPage(): ReactNode {
       </Section>
 
       <Section id="gallery" title="CarGallery">
-        <div className="kit-rounded" onClick={() => openCarPhotos(photos, 0)}>
+        <div className={styles.rounded} onClick={() => openCarPhotos(photos, 0)}>
           <CarGallery photos={photos} height={180} />
         </div>
-        <div className="kit-row kit-rounded">
+        <div className={`${styles.row} ${styles.rounded}`}>
           <CarGallery photos={['/no-such-car-photo.jpg']} height={120} />
         </div>
       </Section>
@@ -310,7 +310,7 @@ function KitPage(): ReactNode {
         <div data-testid="kit-time-value">
           {String(time.hour).padStart(2, '0')}:{String(time.minute).padStart(2, '0')}
         </div>
-        <div className="kit-row">
+        <div className={styles.row}>
           <IonButton
             fill="outline"
             data-testid="kit-pick-time"
@@ -333,7 +333,7 @@ function KitPage(): ReactNode {
       </Section>
 
       <Section id="actions" title="Device actions">
-        <div className="kit-inline">
+        <div className={styles.inline}>
           <IonButton fill="outline" onClick={() => void callNumber('+993 65 123456', lang)}>
             {l.t('Jaň et', 'Позвонить')}
           </IonButton>

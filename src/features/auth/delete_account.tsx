@@ -8,7 +8,8 @@ import { showDialog, showSnackBar } from '../../core/overlays';
 import type { AppStore } from '../../core/store';
 import { deleteWordOk, deleteWordRu, deleteWordTk } from './auth_rules';
 import { signOut } from './sign_out';
-import './auth.css';
+import controls from '../../core/controls.module.css';
+import styles from './auth.module.css';
 
 /**
  * Asks for the word, deletes the account and signs out to the shell's first page. `isShown` tells
@@ -59,7 +60,7 @@ export function DeleteDialog({ l, close }: { l: L; close: (ok: boolean) => void 
   const word = l.t(deleteWordTk, deleteWordRu);
   const ok = deleteWordOk(text);
   return (
-    <div className="lumo-dialog-body" data-testid="delete-dialog">
+    <div className={controls.dialogBody} data-testid="delete-dialog">
       <h2>{l.t('Hasaby pozmalymy?', 'Удалить аккаунт?')}</h2>
       <p>
         {l.t(
@@ -67,12 +68,12 @@ export function DeleteDialog({ l, close }: { l: L; close: (ok: boolean) => void 
           'Профиль, машины, документы, история поездок и рейтинг удалятся полностью. Вернуть будет нельзя.',
         )}
       </p>
-      <p className="lumo-delete-how">
+      <p className={styles.deleteHow}>
         {l.t('Tassyklamak üçin ', 'Для подтверждения напишите ')}
         <b style={{ fontWeight: 800 }}>{word}</b>
         {l.t(' sözüni ýazyň', '')}
       </p>
-      <label className="lumo-auth-field lumo-delete-field">
+      <label className={`${styles.authField} ${styles.deleteField}`}>
         <input
           value={text}
           onChange={(e) => setText(e.target.value)}

@@ -11,7 +11,7 @@ import { useStillShown } from '../../core/use_still_shown';
 import { formatTmPhone, tmPhoneForApi } from '../../core/phone_format';
 import { afterSignIn } from './after_sign_in';
 import { canRequestCode, canVerify, codeFieldText, phoneFieldText, resendLabel } from './auth_rules';
-import './auth.css';
+import styles from './auth.module.css';
 
 const COOLDOWN_S = 60;
 
@@ -63,17 +63,17 @@ export function PhoneAuthSheet({ close }: { close: (ok: boolean) => void }) {
 
   const s = flow;
   return (
-    <div className="lumo-auth-sheet" data-testid="phone-auth-sheet">
-      <h2 className="lumo-auth-title">
+    <div className={styles.authSheet} data-testid="phone-auth-sheet">
+      <h2 className={styles.authTitle}>
         {s.codeSent ? l.t('Koddy giriziň', 'Введите код') : l.t('Telefon belgiňiz', 'Ваш номер телефона')}
       </h2>
-      <p className="lumo-auth-subtitle">
+      <p className={styles.authSubtitle}>
         {s.codeSent
           ? l.t(`SMS ${formatTmPhone(s.phone)} belgä iberildi`, `SMS отправлена на ${formatTmPhone(s.phone)}`)
           : l.t('Bir gezek tassyklarsyňyz, soň gerek bolmaz', 'Подтвердите один раз — больше не спросим')}
       </p>
       {s.codeSent ? (
-        <label className="lumo-auth-field lumo-auth-code-box">
+        <label className={`${styles.authField} ${styles.authCodeBox}`}>
           <input
             key="code"
             ref={s.codeRef}
@@ -89,8 +89,8 @@ export function PhoneAuthSheet({ close }: { close: (ok: boolean) => void }) {
           />
         </label>
       ) : (
-        <label className="lumo-auth-field lumo-auth-phone">
-          <span className="lumo-auth-prefix">+993 </span>
+        <label className={`${styles.authField} ${styles.authPhone}`}>
+          <span className={styles.authPrefix}>+993 </span>
           <input
             key="phone"
             value={s.phone}
@@ -105,19 +105,19 @@ export function PhoneAuthSheet({ close }: { close: (ok: boolean) => void }) {
         </label>
       )}
       {s.codeSent && s.devCode !== null && (
-        <div className="lumo-auth-devnote" role="note">
+        <div className={styles.authDevnote} role="note">
           <IonIcon icon={construct} />
           <span>SMS-шлюз не подключён — код подставлен сервером. В боевой сборке этого не будет.</span>
         </div>
       )}
-      {s.error !== null && <p className="lumo-auth-error">{s.error}</p>}
+      {s.error !== null && <p className={styles.authError}>{s.error}</p>}
       <IonButton
-        className="lumo-auth-main"
+        className={styles.authMain}
         disabled={s.busy || (s.codeSent ? !canVerify(s.code) : !canRequestCode(s.phone))}
         onClick={() => void (s.codeSent ? verify(s.code) : requestCode())}
       >
         {s.busy ? (
-          <IonSpinner name="crescent" className="lumo-spinner22" />
+          <IonSpinner name="crescent" className={styles.spinner22} />
         ) : s.codeSent ? (
           l.t('Tassykla', 'Подтвердить')
         ) : (
@@ -125,7 +125,7 @@ export function PhoneAuthSheet({ close }: { close: (ok: boolean) => void }) {
         )}
       </IonButton>
       {s.codeSent && (
-        <div className="lumo-auth-links">
+        <div className={styles.authLinks}>
           <IonButton fill="clear" disabled={s.cooldown > 0 || s.busy} onClick={() => void requestCode()}>
             {resendLabel(l, s.cooldown)}
           </IonButton>

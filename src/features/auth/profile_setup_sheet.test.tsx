@@ -69,7 +69,7 @@ describe('first-name sheet', () => {
   it('a tap outside does not close it; the done key does not save', async () => {
     const s = setup(() => Promise.resolve({ name: 'Aman' }));
     await waitFor(() => expect(nameField().value).toBe('Aman'));
-    fireEvent.click(document.querySelector('.lumo-overlay:not(.lumo-leaving) > .lumo-scrim')!);
+    fireEvent.click(document.querySelector('.overlays__overlay:not(.overlays__leaving) > .overlays__scrim')!);
     fireEvent.keyDown(nameField(), { key: 'Enter' });
     expect(screen.getByTestId('profile-setup-sheet')).toBeInTheDocument();
     expect(s.update).not.toHaveBeenCalled();

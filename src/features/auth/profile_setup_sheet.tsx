@@ -9,7 +9,7 @@ import { showSheet } from '../../core/overlays';
 import { useStillShown } from '../../core/use_still_shown';
 import { reloadCurrentUser } from './after_sign_in';
 import { nameValid } from './auth_rules';
-import './auth.css';
+import styles from './auth.module.css';
 
 /** True when the sheet closed itself after saving; any other way out gives false. */
 export async function showProfileSetupSheet(): Promise<boolean> {
@@ -69,12 +69,12 @@ export function ProfileSetupSheet({ close }: { close: (ok: boolean) => void }) {
   };
 
   return (
-    <div className="lumo-name-sheet" data-testid="profile-setup-sheet">
+    <div className={styles.nameSheet} data-testid="profile-setup-sheet">
       <h2>{l.t('Adyňyz näme?', 'Как вас зовут?')}</h2>
       <p>
         {l.t('Orun alanyňyzda, sürüji adyňyzy görer.', 'Имя увидит водитель, когда вы забронируете место.')}
       </p>
-      <label className="lumo-auth-field lumo-auth-name">
+      <label className={`${styles.authField} ${styles.authName}`}>
         <IonIcon icon={personOutline} />
         <input
           ref={field}
@@ -91,10 +91,14 @@ export function ProfileSetupSheet({ close }: { close: (ok: boolean) => void }) {
           disabled={loading}
         />
       </label>
-      {error !== null && <p className="lumo-name-error">{error}</p>}
-      <IonButton className="lumo-name-save" disabled={!nameValid(name) || saving} onClick={() => void save()}>
+      {error !== null && <p className={styles.nameError}>{error}</p>}
+      <IonButton
+        className={styles.nameSave}
+        disabled={!nameValid(name) || saving}
+        onClick={() => void save()}
+      >
         {saving ? (
-          <IonSpinner name="crescent" className="lumo-spinner22 lumo-spinner-white" />
+          <IonSpinner name="crescent" className={`${styles.spinner22} ${styles.spinnerWhite}`} />
         ) : (
           l.t('Dowam et', 'Продолжить')
         )}

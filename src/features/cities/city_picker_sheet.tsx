@@ -7,8 +7,8 @@ import { L, cityMemoryProvider, useL } from '../../core/app_state';
 import type { City } from '../../core/models';
 import { showSheet } from '../../core/overlays';
 import { candidatesOf, flatCities, groupedCities, searchQuery } from './city_picker_rules';
-import '../profile/plain_controls.css';
-import './city_picker.css';
+import controls from '../../core/controls.module.css';
+import styles from './city_picker.module.css';
 
 export interface CityPickerOptions {
   /** A city not offered (compared by id). */
@@ -74,7 +74,7 @@ function CityPickerSheet({
     const found = flatCities(candidates, query);
     list =
       found.length === 0 ? (
-        <div className="lumo-city-none">{l.t('Beýle şäher tapylmady', 'Такой город не найден')}</div>
+        <div className={styles.cityNone}>{l.t('Beýle şäher tapylmady', 'Такой город не найден')}</div>
       ) : (
         found.map((c) => (
           <CityTile key={c.id} city={c} lang={l.lang} recent={false} plateNote={plateNote} onTap={close} />
@@ -83,19 +83,19 @@ function CityPickerSheet({
   }
 
   return (
-    <div className="lumo-city-sheet" data-testid="city-picker">
-      <div className="lumo-city-title-row">
-        <h2 className="lumo-city-title">{title}</h2>
+    <div className={styles.citySheet} data-testid="city-picker">
+      <div className={styles.cityTitleRow}>
+        <h2 className={styles.cityTitle}>{title}</h2>
         <button
           type="button"
-          className="lumo-city-icon-btn"
+          className={styles.cityIconBtn}
           aria-label={l.t('Ýap', 'Закрыть')}
           onClick={() => close()}
         >
           <IonIcon icon={closeOutline} aria-hidden="true" />
         </button>
       </div>
-      <label className="lumo-city-search">
+      <label className={styles.citySearch}>
         <IonIcon icon={searchOutline} aria-hidden="true" />
         <input
           type="search"
@@ -108,7 +108,7 @@ function CityPickerSheet({
         {query !== null && (
           <button
             type="button"
-            className="lumo-city-icon-btn"
+            className={styles.cityIconBtn}
             aria-label={l.t('Arassala', 'Очистить')}
             onClick={() => setText('')}
           >
@@ -116,13 +116,13 @@ function CityPickerSheet({
           </button>
         )}
       </label>
-      <div className="lumo-city-list">{list}</div>
+      <div className={styles.cityList}>{list}</div>
     </div>
   );
 }
 
 function SectionTitle({ text }: { text: string }) {
-  return <div className="lumo-city-section">{text.toUpperCase()}</div>;
+  return <div className={styles.citySection}>{text.toUpperCase()}</div>;
 }
 
 function CityTile({
@@ -142,15 +142,15 @@ function CityTile({
   return (
     <button
       type="button"
-      className="lumo-plain-row lumo-city-tile"
+      className={`${controls.plainRow} ${styles.cityTile}`}
       onClick={() => onTap(city)}
       data-city-id={city.id}
     >
       <IonIcon icon={recent ? timeOutline : businessOutline} aria-hidden="true" />
-      <span className="lumo-city-tile-text">
-        <span className="lumo-city-name">{city.name(lang)}</span>
+      <span className={styles.cityTileText}>
+        <span className={styles.cityName}>{city.name(lang)}</span>
         {note && (
-          <span className="lumo-city-note">
+          <span className={styles.cityNote}>
             {new L(lang).t('Diňe AG belgili maşynlar', 'Только машины с номерами AG')}
           </span>
         )}

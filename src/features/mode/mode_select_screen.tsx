@@ -6,7 +6,7 @@ import { appSettingsProvider, useAppSettingsNotifier, useL } from '../../core/ap
 import { ChoiceRow } from '../../core/choice_row';
 import { LumoWordmark } from '../../core/lumo_logo';
 import { personSearchOutline, reclinedSeatOutline } from '../shell/role_icons';
-import './mode_select.css';
+import styles from './mode_select.module.css';
 
 export function ModeSelectScreen() {
   const l = useL();
@@ -20,8 +20,8 @@ export function ModeSelectScreen() {
   };
 
   return (
-    <div className="lumo-mode-select" data-testid="mode-select">
-      <div className="lumo-mode-lang">
+    <div className={styles.modeSelect} data-testid="mode-select">
+      <div className={styles.modeLang}>
         <ChoiceRow
           options={[
             { value: 'tk', label: 'Türkmençe' },
@@ -31,9 +31,11 @@ export function ModeSelectScreen() {
           onChanged={(v) => void settings.setLang(v)}
         />
       </div>
-      <div className="lumo-mode-brand">
+      <div className={styles.modeBrand}>
         <LumoWordmark height={72} color="#4caf50" />
-        <p className="lumo-mode-tagline">{l.t('Welaýatlaryň arasynda syýahat', 'Поездки между велаятами')}</p>
+        <p className={styles.modeTagline}>
+          {l.t('Welaýatlaryň arasynda syýahat', 'Поездки между велаятами')}
+        </p>
       </div>
       <ModeCard
         icon={personSearchOutline}
@@ -51,7 +53,7 @@ export function ModeSelectScreen() {
         subtitle={l.t('Bellige alynmak: maşyn we resminamalar', 'Регистрация: машина и документы')}
         onTap={() => void becomeDriver()}
       />
-      <p className="lumo-mode-note">
+      <p className={styles.modeNote}>
         {l.t(
           'Ýolagçy bolup başlap, soň sürüji bolup bilersiňiz',
           'Можно начать пассажиром и стать водителем позже',
@@ -73,15 +75,15 @@ function ModeCard({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="lumo-mode-card" onClick={onTap}>
-      <span className="lumo-mode-card-icon">
+    <button type="button" className={styles.modeCard} onClick={onTap}>
+      <span className={styles.modeCardIcon}>
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
-      <span className="lumo-mode-card-text">
-        <span className="lumo-mode-card-title">{title}</span>
-        <span className="lumo-mode-card-subtitle">{subtitle}</span>
+      <span className={styles.modeCardText}>
+        <span className={styles.modeCardTitle}>{title}</span>
+        <span className={styles.modeCardSubtitle}>{subtitle}</span>
       </span>
-      <IonIcon icon={chevronForward} className="lumo-mode-card-chevron" aria-hidden="true" />
+      <IonIcon icon={chevronForward} className={styles.modeCardChevron} aria-hidden="true" />
     </button>
   );
 }

@@ -39,7 +39,15 @@ describe('rows', () => {
   it('reads the list leniently and keeps what the row needs', () => {
     const items = NotificationItem.listOf({
       items: [
-        { type: 'TRIP_FULL', title: 'Doldy', body: '', createdAt: 'not a date', read: true, bookingId: 'b1', tripId: '' },
+        {
+          type: 'TRIP_FULL',
+          title: 'Doldy',
+          body: '',
+          createdAt: 'not a date',
+          read: true,
+          bookingId: 'b1',
+          tripId: '',
+        },
         { title: 5, body: 'Salam', createdAt: '2026-07-03T18:40:00', read: 'yes' },
       ],
       unread: 1,
@@ -48,7 +56,13 @@ describe('rows', () => {
       ['Doldy', false, true],
       ['', true, false],
     ]);
-    expect(items[0].toData()).toEqual({ type: 'TRIP_FULL', tripId: null, bookingId: 'b1', requestId: null, offerId: null });
+    expect(items[0].toData()).toEqual({
+      type: 'TRIP_FULL',
+      tripId: null,
+      bookingId: 'b1',
+      requestId: null,
+      offerId: null,
+    });
     const now = new Date(2026, 6, 10);
     expect(subtitleLines(items[0], 'tk', now)).toEqual([]);
     expect(subtitleLines(items[1], 'tk', now)).toEqual(['Salam', '03.07 18:40']);

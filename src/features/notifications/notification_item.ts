@@ -42,7 +42,13 @@ export class NotificationItem {
   }
 
   toData(): NotificationData {
-    return { type: this.type, tripId: this.tripId, bookingId: this.bookingId, requestId: this.requestId, offerId: this.offerId };
+    return {
+      type: this.type,
+      tripId: this.tripId,
+      bookingId: this.bookingId,
+      requestId: this.requestId,
+      offerId: this.offerId,
+    };
   }
 }
 
@@ -52,7 +58,11 @@ export type RowIcon = 'parcel' | 'megaphone' | 'busy' | 'car' | 'verified' | 'be
 export function iconFor(type: string): RowIcon {
   if (type.startsWith('PARCEL')) return 'parcel';
   if (type.startsWith('REQUEST')) return 'megaphone';
-  if (type.includes('CANCEL') || type.includes('REJECT') || ['NO_SHOW', 'TRIP_NOT_DEPARTED', 'BOOKING_EXPIRED'].includes(type)) {
+  if (
+    type.includes('CANCEL') ||
+    type.includes('REJECT') ||
+    ['NO_SHOW', 'TRIP_NOT_DEPARTED', 'BOOKING_EXPIRED'].includes(type)
+  ) {
     return 'busy';
   }
   if (type.startsWith('DRIVER_') || type.startsWith('TRIP_')) return 'car';

@@ -1,7 +1,10 @@
 import { ApiException } from '../../core/api';
 import type { L } from '../../core/app_state';
 
-export type LinkFailure = { readonly kind: 'signIn' } | { readonly kind: 'notMine' } | { readonly kind: 'error'; readonly text: string };
+export type LinkFailure =
+  | { readonly kind: 'signIn' }
+  | { readonly kind: 'notMine' }
+  | { readonly kind: 'error'; readonly text: string };
 
 /** How a failed link lookup is shown: sign in (401), old or someone else's (403, 404), else a message. */
 export function linkFailure(e: unknown, l: L): LinkFailure {

@@ -60,7 +60,9 @@ describe('notification link', () => {
 
   it('"На главную" closes the not-mine page; the retry of an error asks again', async () => {
     setup(true, (byLink) =>
-      byLink.mockRejectedValueOnce(new TypeError('network')).mockRejectedValueOnce(new ApiException('x', 404)),
+      byLink
+        .mockRejectedValueOnce(new TypeError('network'))
+        .mockRejectedValueOnce(new ApiException('x', 404)),
     );
     await screen.findByText('Нет связи');
     fireEvent.click(screen.getByText('Повторить'));

@@ -11,7 +11,7 @@ import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { openFromNotification } from '../shell/notification_router';
 import { notificationCodeFromRoute } from './notification_link_codes';
 import { linkFailure } from './notification_link_rules';
-import './notifications.css';
+import styles from './notifications.module.css';
 
 /** A notification link ("/n/<code>"): resolved on the server, then handed to the router. */
 function NotificationLinkPage({ code }: { code: string }) {
@@ -57,18 +57,23 @@ function NotificationLinkPage({ code }: { code: string }) {
   if (error !== null) body = <NoConnection l={l} title={error} onRetry={load} />;
   else if (signIn)
     body = (
-      <div className="lumo-notif-center" data-testid="link-sign-in">
+      <div className={styles.notifCenter} data-testid="link-sign-in">
         <IonIcon icon={logInOutline} style={{ fontSize: 48 }} aria-hidden="true" />
-        <div className="lumo-notif-link-text">{l.t('Açmak üçin hasabyňyza giriň', 'Чтобы открыть, войдите в аккаунт')}</div>
+        <div className={styles.notifLinkText}>
+          {l.t('Açmak üçin hasabyňyza giriň', 'Чтобы открыть, войдите в аккаунт')}
+        </div>
         <IonButton onClick={() => void askSignIn()}>{l.t('Girmek', 'Войти')}</IonButton>
       </div>
     );
   else if (notMine)
     body = (
-      <div className="lumo-notif-center" data-testid="link-not-mine">
+      <div className={styles.notifCenter} data-testid="link-not-mine">
         <IonIcon icon={unlinkOutline} style={{ fontSize: 48 }} aria-hidden="true" />
-        <div className="lumo-notif-link-text">
-          {l.t('Bu salgy köne ýa-da başga hasaba degişli', 'Ссылка устарела или относится к другому аккаунту')}
+        <div className={styles.notifLinkText}>
+          {l.t(
+            'Bu salgy köne ýa-da başga hasaba degişli',
+            'Ссылка устарела или относится к другому аккаунту',
+          )}
         </div>
         <IonButton fill="outline" onClick={() => nav.canPop() && route.pop()}>
           {l.t('Baş sahypa', 'На главную')}
@@ -77,7 +82,7 @@ function NotificationLinkPage({ code }: { code: string }) {
     );
   else
     body = (
-      <div className="lumo-notif-center" data-testid="link-loading">
+      <div className={styles.notifCenter} data-testid="link-loading">
         <IonSpinner />
       </div>
     );
@@ -92,4 +97,6 @@ function NotificationLinkPage({ code }: { code: string }) {
 }
 
 /** `NotificationLinkScreen.codeFromRoute` reads a route name; the root uses the light codes module directly. */
-export const NotificationLinkScreen = Object.assign(NotificationLinkPage, { codeFromRoute: notificationCodeFromRoute });
+export const NotificationLinkScreen = Object.assign(NotificationLinkPage, {
+  codeFromRoute: notificationCodeFromRoute,
+});

@@ -38,13 +38,19 @@ describe('notification list', () => {
     expect(s.readAll).not.toHaveBeenCalled();
     answer.resolve({
       items: [
-        { type: 'REQUEST_OFFER', title: 'Новое предложение', body: 'Водитель ответил', read: false, requestId: 'r1' },
+        {
+          type: 'REQUEST_OFFER',
+          title: 'Новое предложение',
+          body: 'Водитель ответил',
+          read: false,
+          requestId: 'r1',
+        },
         { type: 'TRIP_ON_ROAD', title: 'В пути', body: '', read: true, tripId: 't1' },
       ],
       unread: 1,
     });
     const rows = await screen.findAllByTestId('notification-row');
-    expect(rows.map((r) => [r.querySelector('.lumo-notif-title')?.textContent, r.dataset.unread])).toEqual([
+    expect(rows.map((r) => [r.querySelector('.notifications__notifTitle')?.textContent, r.dataset.unread])).toEqual([
       ['Новое предложение', 'true'],
       ['В пути', 'false'],
     ]);

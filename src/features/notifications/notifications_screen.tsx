@@ -1,6 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { calendarOutline, carOutline, cubeOutline, megaphoneOutline, notificationsOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  carOutline,
+  cubeOutline,
+  megaphoneOutline,
+  notificationsOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { apiProvider } from '../../core/api';
 import { invalidateUnreadNotifications, useL } from '../../core/app_state';
@@ -9,7 +16,7 @@ import { TitledPage } from '../../core/titled_page';
 import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { openFromNotification } from '../shell/notification_router';
 import { NotificationItem, iconFor, subtitleLines, type RowIcon } from './notification_item';
-import './notifications.css';
+import styles from './notifications.module.css';
 
 const ICONS: Record<RowIcon, string> = {
   parcel: cubeOutline,
@@ -46,15 +53,17 @@ export function NotificationsScreen() {
   if (error !== null) body = <NoConnection l={l} title={error} onRetry={load} />;
   else if (items === null)
     body = (
-      <div className="lumo-notif-center">
+      <div className={styles.notifCenter}>
         <IonSpinner />
       </div>
     );
   else if (items.length === 0)
     body = (
-      <div className="lumo-notif-center" data-testid="notifications-empty">
+      <div className={styles.notifCenter} data-testid="notifications-empty">
         <IonIcon icon={notificationsOutline} style={{ fontSize: 56 }} aria-hidden="true" />
-        <div className="lumo-notif-center-text">{l.t('Häzirlikçe habarnama ýok', 'Уведомлений пока нет')}</div>
+        <div className={styles.notifCenterText}>
+          {l.t('Häzirlikçe habarnama ýok', 'Уведомлений пока нет')}
+        </div>
       </div>
     );
   else
@@ -62,7 +71,7 @@ export function NotificationsScreen() {
       <div data-testid="notifications-list">
         {items.map((item, i) => (
           <div key={i}>
-            {i > 0 && <div className="lumo-notif-divider" />}
+            {i > 0 && <div className={styles.notifDivider} />}
             <Row item={item} lang={l.lang} />
           </div>
         ))}
@@ -84,17 +93,17 @@ function Row({ item, lang }: { item: NotificationItem; lang: string }) {
   return (
     <button
       type="button"
-      className="lumo-notif-row"
+      className={styles.notifRow}
       data-unread={item.unread ? 'true' : 'false'}
       data-testid="notification-row"
       onClick={() => openFromNotification(item.toData())}
     >
-      <span className="lumo-notif-badge">
+      <span className={styles.notifBadge}>
         <IonIcon icon={ICONS[iconFor(item.type)]} aria-hidden="true" />
       </span>
       <span>
-        <div className="lumo-notif-title">{item.title}</div>
-        <div className="lumo-notif-sub">{lines.join('\n')}</div>
+        <div className={styles.notifTitle}>{item.title}</div>
+        <div className={styles.notifSub}>{lines.join('\n')}</div>
       </span>
     </button>
   );

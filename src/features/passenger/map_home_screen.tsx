@@ -6,6 +6,7 @@ import { showSnackBar } from '../../core/overlays';
 import { ensureNamedAccount } from '../auth/account_gate';
 import { useOpenMenuDrawer } from '../shell/drawer_control';
 import { PlaceholderBody } from '../shell/placeholder_page';
+import placeholder from '../shell/placeholder_page.module.css';
 
 /** Placeholder of the passenger home until its subsystem lands: its own top bar opens the shell's drawer. */
 export function MapHomeScreen() {
@@ -18,7 +19,7 @@ export function MapHomeScreen() {
       showSnackBar(l.t('Bu bölüm taýýarlanýar.', 'Этот раздел готовится.'));
   };
   return (
-    <div className="lumo-home-placeholder">
+    <div className={placeholder.homePlaceholder}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -30,7 +31,7 @@ export function MapHomeScreen() {
         </IonToolbar>
       </IonHeader>
       <PlaceholderBody title={l.t('Nirä gitmeli?', 'Куда едем?')} />
-      <div className="lumo-home-placeholder-action">
+      <div className={placeholder.homePlaceholderAction}>
         <IonButton onClick={() => void book()}>{l.t('Orun almak', 'Забронировать место')}</IonButton>
       </div>
     </div>

@@ -12,7 +12,7 @@ import { tripWhenLong } from '../../core/when_format';
 import { LetterAvatar } from './search_screen';
 import { splitPrice } from './search_screen_rules';
 import { perkPriceLabel } from './trip_perks_rules';
-import '../../core/car_gallery.css';
+import gallery from '../../core/car_gallery.module.css';
 import css from './trip_brief_card.module.css';
 
 const DriverPageScreen = lazy(() =>
@@ -63,7 +63,7 @@ function ThumbGallery({ photos }: { photos: readonly string[] }): ReactNode {
     <div className={css.thumb} data-testid="trip-thumb">
       <div
         ref={strip}
-        className={`movra-gallery-strip ${css.thumbStrip}`}
+        className={`${gallery.galleryStrip} ${css.thumbStrip}`}
         onScroll={onScroll}
         onClick={(e) => {
           e.stopPropagation();
@@ -71,7 +71,7 @@ function ThumbGallery({ photos }: { photos: readonly string[] }): ReactNode {
         }}
       >
         {photos.map((src, i) => (
-          <div key={i} className="movra-gallery-page">
+          <div key={i} className={gallery.galleryPage}>
             <ThumbPhoto src={src} />
           </div>
         ))}

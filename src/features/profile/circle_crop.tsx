@@ -24,7 +24,7 @@ import { showSnackBar } from '../../core/overlays';
 import { useStillShown } from '../../core/use_still_shown';
 import { AVATAR_SIZE, avatarFileName, encodeAvatarJpeg, renderCropPixels } from './avatar_jpeg';
 import { CropFrame, type Offset } from './crop_frame';
-import './circle_crop.css';
+import styles from './circle_crop.module.css';
 
 /**
  * The written JPEG. The web view cannot write beside the source file, so the file lives in memory under an
@@ -87,13 +87,13 @@ function PhotoCropScreen({ path }: { path: string }) {
   let body;
   if (decoded.kind === 'error')
     body = (
-      <div className="lumo-crop-center lumo-crop-error">
+      <div className={`${styles.cropCenter} ${styles.cropError}`}>
         {l.t('Surat açylmady', 'Фотография не открылась')}
       </div>
     );
   else if (decoded.kind === 'loading')
     body = (
-      <div className="lumo-crop-center">
+      <div className={styles.cropCenter}>
         <IonSpinner color="light" />
       </div>
     );
@@ -103,7 +103,7 @@ function PhotoCropScreen({ path }: { path: string }) {
   return (
     <>
       <IonHeader className="lumo-crop-header">
-        <IonToolbar className="lumo-crop-toolbar">
+        <IonToolbar className={styles.cropToolbar}>
           <IonButtons slot="start">
             <IonButton
               className="lumo-crop-close"
@@ -116,8 +116,8 @@ function PhotoCropScreen({ path }: { path: string }) {
           <IonTitle>{l.t('Suraty ýerleşdiriň', 'Разместите фото')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="lumo-crop-content" scrollY={false}>
-        <div className="lumo-crop-page" data-testid="crop-page">
+      <IonContent className={styles.cropContent} scrollY={false}>
+        <div className={styles.cropPage} data-testid="crop-page">
           {body}
         </div>
       </IonContent>
@@ -253,10 +253,10 @@ function CropBody({
 
   return (
     <>
-      <div className="lumo-crop-area" ref={area}>
+      <div className={styles.cropArea} ref={area}>
         {current && (
           <div
-            className="lumo-crop-square"
+            className={styles.cropSquare}
             style={{ width: current.side, height: current.side }}
             onPointerDown={onDown}
             onPointerMove={onMove}
@@ -268,7 +268,7 @@ function CropBody({
             data-offset={`${current.offset.dx},${current.offset.dy}`}
           >
             <canvas ref={canvas} style={{ width: current.side, height: current.side }} />
-            <svg className="lumo-crop-mask" viewBox="0 0 100 100" aria-hidden="true">
+            <svg className={styles.cropMask} viewBox="0 0 100 100" aria-hidden="true">
               <path
                 d="M0 0H100V100H0Z M50 0A50 50 0 1 0 50 100A50 50 0 1 0 50 0Z"
                 fillRule="evenodd"
@@ -286,13 +286,13 @@ function CropBody({
           </div>
         )}
       </div>
-      <div className="lumo-crop-hint">
+      <div className={styles.cropHint}>
         {l.t('Barmagyňyz bilen süýşüriň, iki barmak bilen ulaldyň', 'Двигайте пальцем, двумя — увеличивайте')}
       </div>
-      <div className="lumo-crop-actions">
+      <div className={styles.cropActions}>
         <IonButton
           expand="block"
-          className="lumo-crop-done"
+          className={styles.cropDone}
           disabled={saving || !current}
           onClick={() => void save()}
         >

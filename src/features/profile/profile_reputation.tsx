@@ -32,6 +32,8 @@ import {
   type ProfileTag,
   type WalletTint,
 } from './profile_rules';
+import controls from '../../core/controls.module.css';
+import styles from './profile_screen.module.css';
 
 const walletSoft = unwrap(walletProvider, (prev) => prev ?? null);
 
@@ -54,11 +56,11 @@ export function Reputation({
   const seats = seatAllowanceText(l, driverMode, account);
   const reviewsTitle = l.t('Syn ýazylanlar', 'Что о вас пишут');
   return (
-    <div className="lumo-rep" data-testid="reputation">
+    <div className={styles.rep} data-testid="reputation">
       {driver !== null && <WalletSection l={l} />}
       {tags.length > 0 && (
         <ZebSection title={l.t('Ýolagçylar näme diýýär', 'Что говорят пассажиры')}>
-          <div className="lumo-rep-tags">
+          <div className={styles.repTags}>
             {tags.map((t, i) => (
               <TagChip key={i} tag={t} />
             ))}
@@ -69,7 +71,7 @@ export function Reputation({
         <ZebSection title={reviewsTitle}>
           {r.list.map((rv, i) => (
             <div key={i}>
-              {i > 0 && <div className="lumo-hairline lumo-indent-16" />}
+              {i > 0 && <div className={`${styles.hairline} ${styles.indent16}`} />}
               <MyReview review={rv} lang={l.lang} />
             </div>
           ))}
@@ -77,7 +79,7 @@ export function Reputation({
       ) : (
         r.hidden && (
           <ZebSection title={reviewsTitle}>
-            <div className="lumo-rep-note">
+            <div className={styles.repNote}>
               {l.t(
                 'Teswirler üç baha ýygnalandan soň görkeziler — ýazanyň kimdigini bilip bolmaz ýaly.',
                 'Отзывы появятся здесь, когда наберётся три оценки, — чтобы нельзя было угадать, кто написал.',
@@ -89,31 +91,31 @@ export function Reputation({
       {rows !== null && (
         <ZebSection title={l.t('Abraý', 'Репутация')}>
           {rows.completed !== null && (
-            <div className="lumo-plain-row lumo-rep-row">
-              <IonIcon icon={checkmarkCircle} className="lumo-green" aria-hidden="true" />
-              <span className="lumo-rep-row-text">{l.t('Tamamlanan saparlar', 'Завершённых поездок')}</span>
-              <span className="lumo-rep-count">{rows.completed}</span>
+            <div className={`${controls.plainRow} ${styles.repRow}`}>
+              <IonIcon icon={checkmarkCircle} className={styles.green} aria-hidden="true" />
+              <span className={styles.repRowText}>{l.t('Tamamlanan saparlar', 'Завершённых поездок')}</span>
+              <span className={styles.repCount}>{rows.completed}</span>
             </div>
           )}
           {rows.noShows !== null && (
             <>
-              {rows.completed !== null && <div className="lumo-hairline lumo-indent-56" />}
-              <div className="lumo-plain-row lumo-rep-row">
-                <IonIcon icon={personRemoveOutline} className="lumo-error" aria-hidden="true" />
-                <span className="lumo-rep-row-text">
+              {rows.completed !== null && <div className={`${styles.hairline} ${styles.indent56}`} />}
+              <div className={`${controls.plainRow} ${styles.repRow}`}>
+                <IonIcon icon={personRemoveOutline} className={styles.error} aria-hidden="true" />
+                <span className={styles.repRowText}>
                   {l.t('Gelmedik gezekler', 'Неявок за 30 дней')}
-                  <span className="lumo-rep-sub">
+                  <span className={styles.repSub}>
                     {l.t('Aýda üç gezek — hasap petiklenýär', 'Три за месяц — аккаунт блокируется')}
                   </span>
                 </span>
-                <span className="lumo-rep-count lumo-error">{rows.noShows}</span>
+                <span className={`${styles.repCount} ${styles.error}`}>{rows.noShows}</span>
               </div>
             </>
           )}
         </ZebSection>
       )}
       {isSuspended(account) && (
-        <div className="lumo-rep-suspended">
+        <div className={styles.repSuspended}>
           {l.t(
             'Hasabyňyz petiklendi. Diňe goldaw hyzmaty açyp biler.',
             'Аккаунт заблокирован. Снять блокировку может только поддержка.',
@@ -121,7 +123,7 @@ export function Reputation({
         </div>
       )}
       {seats !== null && (
-        <p className="lumo-rep-seats" data-testid="seat-allowance">
+        <p className={styles.repSeats} data-testid="seat-allowance">
           {seats}
         </p>
       )}
@@ -130,36 +132,36 @@ export function Reputation({
 }
 
 function TagChip({ tag }: { tag: ProfileTag }) {
-  return <span className={`lumo-rep-tag ${tag.positive ? 'lumo-good' : 'lumo-bad'}`}>{tag.label}</span>;
+  return <span className={`${styles.repTag} ${tag.positive ? 'lumo-good' : styles.bad}`}>{tag.label}</span>;
 }
 
 function MyReview({ review, lang }: { review: MyReviewView; lang: string }) {
   return (
-    <div className="lumo-rep-review">
-      <div className="lumo-rep-review-head">
+    <div className={styles.repReview}>
+      <div className={styles.repReviewHead}>
         {[1, 2, 3, 4, 5].map((i) => (
           <IonIcon
             key={i}
             icon={i <= review.stars ? star : starOutline}
-            className={i <= review.stars ? 'lumo-amber' : 'lumo-outline'}
+            className={i <= review.stars ? styles.amber : styles.outline}
             aria-hidden="true"
           />
         ))}
         {review.month && (
-          <span className="lumo-rep-month">
+          <span className={styles.repMonth}>
             {monthYear(CalendarDate.of(review.month.year, review.month.month, 1), lang)}
           </span>
         )}
       </div>
-      <div className="lumo-rep-comment">{review.comment}</div>
+      <div className={styles.repComment}>{review.comment}</div>
     </div>
   );
 }
 
 const TINT_CLASS: Record<WalletTint, string> = {
-  green: 'lumo-green',
-  orange: 'lumo-orange',
-  red: 'lumo-error-red',
+  green: styles.green,
+  orange: styles.orange,
+  red: styles.errorRed,
   default: '',
 };
 
@@ -174,21 +176,21 @@ function WalletSection({ l }: { l: L }) {
     <ZebSection title={l.t('Balans', 'Баланс')}>
       <button
         type="button"
-        className="lumo-plain-row lumo-rep-row lumo-rep-tap"
+        className={`${controls.plainRow} ${styles.repRow} lumo-rep-tap`}
         onClick={() => void openWallet(nav, store)}
         data-testid="wallet-row"
       >
         <span
-          className={`lumo-rep-wallet-icon ${TINT_CLASS[row.tint]}`}
+          className={`${styles.repWalletIcon} ${TINT_CLASS[row.tint]}`}
           data-off={row.icon === 'timerOff' ? 'true' : 'false'}
         >
           <IonIcon icon={icon} aria-hidden="true" />
         </span>
-        <span className="lumo-rep-row-text">
-          <span className="lumo-rep-balance">{tmt(wallet.balance)}</span>
-          {row.subtitle !== null && <span className="lumo-rep-sub">{row.subtitle}</span>}
+        <span className={styles.repRowText}>
+          <span className={styles.repBalance}>{tmt(wallet.balance)}</span>
+          {row.subtitle !== null && <span className={styles.repSub}>{row.subtitle}</span>}
         </span>
-        <IonIcon icon={chevronForward} className="lumo-chevron" aria-hidden="true" />
+        <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
       </button>
     </ZebSection>
   );

@@ -53,7 +53,7 @@ describe('profile screen', () => {
     setup({ token, me: me as JsonObject | null | Error });
     if (testId) expect(await screen.findByTestId(testId)).toBeInTheDocument();
     else
-      expect(await screen.findByText(title!, { selector: '.movra-no-connection-title' })).toBeInTheDocument();
+      expect(await screen.findByText(title!, { selector: '.no_connection__noConnectionTitle' })).toBeInTheDocument();
   });
 
   it('a driver in passenger mode gets no driver block, but his tags still show', async () => {

@@ -44,9 +44,8 @@ import { pickPhoto, releasePicked, type PhotoSource } from './avatar_pick';
 import { discardCroppedPhoto, showCircleCrop } from './circle_crop';
 import { headName, nameToSave, ratingLine, shownAvatarUrl } from './profile_rules';
 import { Reputation } from './profile_reputation';
-import '../../core/controls.css';
-import './plain_controls.css';
-import './profile.css';
+import controls from '../../core/controls.module.css';
+import styles from './profile_screen.module.css';
 
 const DriverRoutesScreen = lazy(() =>
   import('../driver/driver_routes_screen').then((m) => ({ default: m.DriverRoutesScreen })),
@@ -181,7 +180,7 @@ export function ProfileScreen() {
   let body: ReactNode;
   if (loading)
     body = (
-      <div className="lumo-profile-center">
+      <div className={styles.profileCenter}>
         <IonSpinner />
       </div>
     );
@@ -197,25 +196,25 @@ export function ProfileScreen() {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="lumo-profile-list" data-testid="profile">
+        <div className={styles.profileList} data-testid="profile">
           <Head account={account} l={l} onPick={() => void pickAvatar()} busy={avatarBusy} />
           <ZebSection title={l.t('Maglumatlar', 'Данные')}>
             <button
               type="button"
-              className="lumo-plain-row lumo-profile-row lumo-tap"
+              className={`${controls.plainRow} ${styles.profileRow} ${styles.tap}`}
               onClick={() => void editName()}
               data-testid="profile-name-row"
             >
-              <span className="lumo-profile-row-label">{l.t('Ady', 'Имя')}</span>
-              <span className="lumo-profile-row-value" data-testid="profile-name">
+              <span className={styles.profileRowLabel}>{l.t('Ady', 'Имя')}</span>
+              <span className={styles.profileRowValue} data-testid="profile-name">
                 {name ?? l.t('Görkezilmedik', 'Не указано')}
               </span>
-              <IonIcon icon={chevronForward} className="lumo-chevron" aria-hidden="true" />
+              <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
             </button>
-            <div className="lumo-hairline lumo-indent-16" />
-            <div className="lumo-plain-row lumo-profile-row">
-              <span className="lumo-profile-row-label">{l.t('Telefon', 'Телефон')}</span>
-              <span className="lumo-profile-row-value lumo-phone">
+            <div className={`${styles.hairline} ${styles.indent16}`} />
+            <div className={`${controls.plainRow} ${styles.profileRow}`}>
+              <span className={styles.profileRowLabel}>{l.t('Telefon', 'Телефон')}</span>
+              <span className={`${styles.profileRowValue} lumo-phone`}>
                 {formatTmPhone(typeof account.phone === 'string' ? account.phone : '')}
               </span>
             </div>
@@ -227,13 +226,13 @@ export function ProfileScreen() {
                 text={l.t('Meniň ugurlarym', 'Мои направления')}
                 onTap={() => void nav.push(<DriverRoutesScreen signup={false} />)}
               />
-              <div className="lumo-hairline lumo-indent-56" />
+              <div className={`${styles.hairline} ${styles.indent56}`} />
               <EntryRow
                 icon={carOutline}
                 text={count < 2 ? l.t('Meniň ulagym', 'Моя машина') : l.t('Meniň ulaglarym', 'Мои машины')}
                 onTap={() => void openMyVehicles(nav, store)}
               />
-              <div className="lumo-hairline lumo-indent-56" />
+              <div className={`${styles.hairline} ${styles.indent56}`} />
               <EntryRow
                 icon={documentTextOutline}
                 text={l.t('Resminamalar', 'Документы')}
@@ -242,11 +241,11 @@ export function ProfileScreen() {
             </ZebSection>
           )}
           <Reputation driverMode={driverMode} account={account} driver={driver} reviews={reviews} l={l} />
-          <div className="lumo-profile-actions">
+          <div className={styles.profileActions}>
             <IonButton
               expand="block"
               fill="outline"
-              className="lumo-profile-signout"
+              className={styles.profileSignout}
               onClick={() => void askSignOut()}
             >
               <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
@@ -255,7 +254,7 @@ export function ProfileScreen() {
             <IonButton
               expand="block"
               fill="clear"
-              className="lumo-profile-delete"
+              className={styles.profileDelete}
               onClick={() => void confirmDeleteAccount(store, l, () => shown.current)}
             >
               {l.t('Hasaby pozmak', 'Удалить аккаунт')}
@@ -271,10 +270,14 @@ export function ProfileScreen() {
 
 function EntryRow({ icon, text, onTap }: { icon: string; text: string; onTap: () => void }) {
   return (
-    <button type="button" className="lumo-plain-row lumo-profile-row lumo-tap" onClick={onTap}>
-      <IonIcon icon={icon} className="lumo-profile-row-icon" aria-hidden="true" />
-      <span className="lumo-profile-row-label lumo-grow">{text}</span>
-      <IonIcon icon={chevronForward} className="lumo-chevron" aria-hidden="true" />
+    <button
+      type="button"
+      className={`${controls.plainRow} ${styles.profileRow} ${styles.tap}`}
+      onClick={onTap}
+    >
+      <IonIcon icon={icon} className={styles.profileRowIcon} aria-hidden="true" />
+      <span className={`${styles.profileRowLabel} ${styles.grow}`}>{text}</span>
+      <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
     </button>
   );
 }
@@ -298,11 +301,11 @@ function Head({
   const status = account.avatarStatus;
   const reason = typeof account.avatarRejectionReason === 'string' ? account.avatarRejectionReason : '';
   return (
-    <div className={`lumo-head ${band ? 'lumo-band' : 'lumo-plain'}`} data-testid="profile-head">
-      <div className="lumo-head-row">
+    <div className={`${styles.head} ${band ? styles.band : 'lumo-plain'}`} data-testid="profile-head">
+      <div className={styles.headRow}>
         <button
           type="button"
-          className="lumo-avatar"
+          className={styles.avatar}
           onClick={() => {
             if (!busy) onPick();
           }}
@@ -313,17 +316,17 @@ function Head({
           {avatar !== null ? (
             <img src={avatar} alt="" />
           ) : (
-            <IonIcon icon={person} className="lumo-avatar-empty" aria-hidden="true" />
+            <IonIcon icon={person} className={styles.avatarEmpty} aria-hidden="true" />
           )}
-          <span className="lumo-avatar-badge">
+          <span className={styles.avatarBadge}>
             {busy ? <IonSpinner name="crescent" /> : <IonIcon icon={cameraOutline} aria-hidden="true" />}
           </span>
         </button>
-        <div className="lumo-head-text">
-          <div className="lumo-head-name">{headName(l, account)}</div>
-          {rating !== null && <div className="lumo-head-rating">{rating}</div>}
+        <div className={styles.headText}>
+          <div className={styles.headName}>{headName(l, account)}</div>
+          {rating !== null && <div className={styles.headRating}>{rating}</div>}
           {band && (
-            <button type="button" className="lumo-head-photo" disabled={busy} onClick={onPick}>
+            <button type="button" className={styles.headPhoto} disabled={busy} onClick={onPick}>
               <IonIcon icon={cameraOutline} aria-hidden="true" />
               {avatar === null
                 ? l.t('Surat goşmak', 'Добавить фото')
@@ -363,7 +366,7 @@ function Head({
 
 function HeadTip({ icon, text, testId }: { icon: string; text: string; testId?: string }) {
   return (
-    <div className="lumo-head-tip" data-testid={testId}>
+    <div className={styles.headTip} data-testid={testId}>
       <IonIcon icon={icon} aria-hidden="true" />
       {text}
     </div>
@@ -372,10 +375,10 @@ function HeadTip({ icon, text, testId }: { icon: string; text: string; testId?: 
 
 function Empty({ l, onSignIn }: { l: L; onSignIn: () => void }) {
   return (
-    <div className="lumo-profile-empty" data-testid="profile-signed-out">
-      <IonIcon icon={logInOutline} className="lumo-profile-empty-icon" aria-hidden="true" />
-      <div className="lumo-profile-empty-title">{l.t('Goşundy giriň', 'Войдите в приложение')}</div>
-      <div className="lumo-profile-empty-text">
+    <div className={styles.profileEmpty} data-testid="profile-signed-out">
+      <IonIcon icon={logInOutline} className={styles.profileEmptyIcon} aria-hidden="true" />
+      <div className={styles.profileEmptyTitle}>{l.t('Goşundy giriň', 'Войдите в приложение')}</div>
+      <div className={styles.profileEmptyText}>
         {l.t(
           'Telefon belgiňiz boýunça — SMS bilen tassyklama.',
           'По номеру телефона, с подтверждением по SMS.',
@@ -393,7 +396,7 @@ function NameDialog({ l, initial, close }: { l: L; initial: string; close: (name
   const [text, setText] = useState(initial);
   return (
     <form
-      className="lumo-dialog-body"
+      className={controls.dialogBody}
       onSubmit={(e) => {
         e.preventDefault();
         close(text.trim());
@@ -401,7 +404,7 @@ function NameDialog({ l, initial, close }: { l: L; initial: string; close: (name
     >
       <h2>{l.t('Adyňyz', 'Ваше имя')}</h2>
       <input
-        className="lumo-profile-field"
+        className={styles.profileField}
         autoFocus
         autoCapitalize="words"
         value={text}
@@ -421,7 +424,7 @@ function NameDialog({ l, initial, close }: { l: L; initial: string; close: (name
 
 function SignOutDialog({ l, close }: { l: L; close: (yes: boolean) => void }) {
   return (
-    <div className="lumo-dialog-body">
+    <div className={controls.dialogBody}>
       <h2>{l.t('Hasapdan çykmalymy?', 'Выйти из аккаунта?')}</h2>
       <p>{l.t('Gaýtadan girmek üçin SMS kody gerek bolar.', 'Чтобы войти снова, понадобится код из SMS.')}</p>
       <DialogActions
@@ -437,18 +440,18 @@ function SignOutDialog({ l, close }: { l: L; close: (yes: boolean) => void }) {
 
 function SourceSheet({ l, close }: { l: L; close: (s: PhotoSource) => void }) {
   return (
-    <div className="lumo-source-sheet" data-testid="avatar-source">
-      <div className="lumo-source-title">{l.t('Profil suraty', 'Фотография профиля')}</div>
-      <p className="lumo-source-text">
+    <div className={styles.sourceSheet} data-testid="avatar-source">
+      <div className={styles.sourceTitle}>{l.t('Profil suraty', 'Фотография профиля')}</div>
+      <p className={styles.sourceText}>
         {l.t(
           'Ýolagçylar şu surata seredip, kimiň maşynyna münjegini saýlaýarlar. Ýüzüňiz görnüp durmaly ve pasportdakyňyza meňzemeli. Galereýadan saýlasaňyz-da bolýar.',
           'Пассажиры смотрят на это фото и по нему решают, в чью машину сесть. На нём должно быть видно ваше лицо, и оно должно совпадать с паспортом. Выбрать красивое фото из галереи можно.',
         )}
       </p>
-      <p className="lumo-source-small">
+      <p className={styles.sourceSmall}>
         {l.t('Surat administrator tarapyndan barlanýar.', 'Фотографию проверяет администратор.')}
       </p>
-      <div className="lumo-hairline" />
+      <div className={styles.hairline} />
       <SourceRow
         icon={cameraOutline}
         text={l.t('Surata düşmek', 'Сфотографировать')}
@@ -476,7 +479,12 @@ function SourceRow({
   testId?: string;
 }) {
   return (
-    <button type="button" className="lumo-plain-row lumo-source-row" onClick={onTap} data-testid={testId}>
+    <button
+      type="button"
+      className={`${controls.plainRow} ${styles.sourceRow}`}
+      onClick={onTap}
+      data-testid={testId}
+    >
       <IonIcon icon={icon} aria-hidden="true" />
       {text}
     </button>

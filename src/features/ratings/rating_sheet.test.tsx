@@ -28,9 +28,9 @@ describe('rating sheet', () => {
     });
     const sheet = await screen.findByTestId('rating-sheet');
     await flush();
-    expect(sheet.querySelectorAll('.lumo-rate-chip')).toHaveLength(0);
-    fireEvent.click(sheet.querySelector('.lumo-rate-fav')!);
-    fireEvent.click(sheet.querySelector('ion-button.lumo-rate-send')!);
+    expect(sheet.querySelectorAll('.rating_sheet__rateChip')).toHaveLength(0);
+    fireEvent.click(sheet.querySelector('.rating_sheet__rateFav')!);
+    fireEvent.click(sheet.querySelector('ion-button.rating_sheet__rateSend')!);
     await expect(result).resolves.toBe(true);
     expect(ctx.rate).toHaveBeenCalledWith({ tripId: 't1', toUserId: 'd1', stars: 4, tags: [], comment: '' });
     expect(ctx.fav).toHaveBeenCalledWith('d1', true);
@@ -48,10 +48,10 @@ describe('rating sheet', () => {
       result = showRatingSheet('Merdan', 'd1', 't1', { initialStars: 5 });
     });
     const sheet = await screen.findByTestId('rating-sheet');
-    await waitFor(() => expect(sheet.querySelectorAll('.lumo-rate-chip')).toHaveLength(1));
+    await waitFor(() => expect(sheet.querySelectorAll('.rating_sheet__rateChip')).toHaveLength(1));
     expect(screen.queryByText('Пассажир вежлив')).toBeNull();
     fireEvent.click(screen.getByText('Вовремя'));
-    fireEvent.click(sheet.querySelector('ion-button.lumo-rate-send')!);
+    fireEvent.click(sheet.querySelector('ion-button.rating_sheet__rateSend')!);
     await expect(result).resolves.toBe(true);
     expect(ctx.rate).toHaveBeenCalledWith({
       tripId: 't1',

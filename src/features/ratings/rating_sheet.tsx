@@ -8,8 +8,8 @@ import { useL } from '../../core/app_state';
 import { showSheet } from '../../core/overlays';
 import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { rateArgsOf, ratingTagsOf, toggleTag, visibleTags, type RatingTag } from './rating_rules';
-import '../profile/plain_controls.css';
-import './rating_sheet.css';
+import controls from '../../core/controls.module.css';
+import styles from './rating_sheet.module.css';
 
 /** True when the rating was sent; false when the sheet was closed any other way. */
 export async function showRatingSheet(
@@ -97,15 +97,15 @@ function RatingSheet({
   };
 
   return (
-    <div className="lumo-rate" data-testid="rating-sheet">
-      <div className="lumo-rate-title">{l.t('Sapar nähili geçdi?', 'Как прошла поездка?')}</div>
-      <div className="lumo-rate-driver">{driverName}</div>
-      <div className="lumo-rate-stars">
+    <div className={styles.rate} data-testid="rating-sheet">
+      <div className={styles.rateTitle}>{l.t('Sapar nähili geçdi?', 'Как прошла поездка?')}</div>
+      <div className={styles.rateDriver}>{driverName}</div>
+      <div className={styles.rateStars}>
         {[1, 2, 3, 4, 5].map((i) => (
           <button
             key={i}
             type="button"
-            className="lumo-rate-star"
+            className={styles.rateStar}
             data-lit={stars >= i ? 'true' : 'false'}
             aria-label={`${i}`}
             aria-pressed={stars >= i}
@@ -120,15 +120,15 @@ function RatingSheet({
       </div>
       {tags.length > 0 && (
         <>
-          <div className="lumo-rate-ask">{l.t('Näme bellärsiňiz?', 'Что отметите?')}</div>
-          <div className="lumo-rate-chips">
+          <div className={styles.rateAsk}>{l.t('Näme bellärsiňiz?', 'Что отметите?')}</div>
+          <div className={styles.rateChips}>
             {tags.map((t) => {
               const on = selected.includes(t.code);
               return (
                 <button
                   key={t.code}
                   type="button"
-                  className={`lumo-rate-chip ${t.isPositive ? 'lumo-good' : 'lumo-bad'}`}
+                  className={`${styles.rateChip} ${t.isPositive ? 'lumo-good' : styles.bad}`}
                   data-selected={on ? 'true' : 'false'}
                   data-code={t.code}
                   aria-pressed={on}
@@ -142,8 +142,8 @@ function RatingSheet({
           </div>
         </>
       )}
-      <label className="lumo-rate-comment">
-        <span className="lumo-rate-comment-label">{l.t('Syn (hökman däl)', 'Отзыв (необязательно)')}</span>
+      <label className={styles.rateComment}>
+        <span className={styles.rateCommentLabel}>{l.t('Syn (hökman däl)', 'Отзыв (необязательно)')}</span>
         <textarea
           rows={2}
           maxLength={500}
@@ -153,9 +153,9 @@ function RatingSheet({
           onChange={(e) => setComment(e.target.value)}
           data-testid="rating-comment"
         />
-        <span className="lumo-rate-counter">{`${comment.length}/500`}</span>
+        <span className={styles.rateCounter}>{`${comment.length}/500`}</span>
       </label>
-      <div className="lumo-rate-privacy">
+      <div className={styles.ratePrivacy}>
         <IonIcon icon={lockClosedOutline} aria-hidden="true" />
         {l.t('Sürüji adyňyzy görmez.', 'Водитель не увидит ваше имя.')}
       </div>
@@ -163,7 +163,7 @@ function RatingSheet({
         type="button"
         role="switch"
         aria-checked={favorite}
-        className="lumo-soft-fill lumo-rate-fav"
+        className={`${controls.softFill} ${styles.rateFav}`}
         data-on={favorite ? 'true' : 'false'}
         onClick={() => setFavorite((f) => !f)}
       >
@@ -173,13 +173,13 @@ function RatingSheet({
           : l.t('Sürüjini saýlananlara goş', 'Добавить водителя в избранные')}
       </button>
       {error !== null && (
-        <div className="lumo-rate-error" role="alert">
+        <div className={styles.rateError} role="alert">
           {error}
         </div>
       )}
       <IonButton
         expand="block"
-        className="lumo-rate-send"
+        className={styles.rateSend}
         disabled={stars === 0 || sending}
         onClick={() => void send()}
       >

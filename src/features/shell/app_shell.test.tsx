@@ -98,18 +98,18 @@ describe('layouts', () => {
     act(() => s.store.set(driverAsPassengerProvider, true));
     await screen.findByText('Nirä gitmeli?');
     expect(layout()).toBe('passenger');
-    expect(screen.queryByText('Klientler', { selector: '.lumo-nav-label' })).toBeNull();
+    expect(screen.queryByText('Klientler', { selector: '.app_shell__navLabel' })).toBeNull();
   });
 
   it('the request board is the first tab; the tabs stay mounted and switch through the tab value', async () => {
     const s = setup({ mode: 'driver', me: { isDriver: true, verificationStatus: 'APPROVED' } });
     await screen.findByText('Reýslerim', { selector: 'h2' });
-    const tabs = () => [...document.querySelectorAll('.lumo-driver-tab')];
-    expect(tabs().map((t) => t.classList.contains('lumo-active'))).toEqual([true, false, false]);
+    const tabs = () => [...document.querySelectorAll('.app_shell__driverTab')];
+    expect(tabs().map((t) => t.classList.contains('app_shell__active'))).toEqual([true, false, false]);
     const board = tabs()[0];
-    fireEvent.click(screen.getByText('Ähli reýsler', { selector: '.lumo-nav-label' }));
+    fireEvent.click(screen.getByText('Ähli reýsler', { selector: '.app_shell__navLabel' }));
     expect(s.store.get(driverTabProvider)).toBe(2);
-    expect(tabs().map((t) => t.classList.contains('lumo-active'))).toEqual([false, false, true]);
+    expect(tabs().map((t) => t.classList.contains('app_shell__active'))).toEqual([false, false, true]);
     // A raised session counter keeps the tabs' state in the driver layout.
     act(() => s.store.set(sessionEpochProvider, (n) => n + 1));
     expect(tabs()[0]).toBe(board);
@@ -117,9 +117,9 @@ describe('layouts', () => {
 
   it('a raised session counter builds a fresh passenger home', async () => {
     const s = setup({ mode: 'passenger', me: null, signedIn: false });
-    const home = (await screen.findByText('Nirä gitmeli?')).closest('.lumo-home-placeholder');
+    const home = (await screen.findByText('Nirä gitmeli?')).closest('.placeholder_page__homePlaceholder');
     act(() => s.store.set(sessionEpochProvider, (n) => n + 1));
-    const again = (await screen.findByText('Nirä gitmeli?')).closest('.lumo-home-placeholder');
+    const again = (await screen.findByText('Nirä gitmeli?')).closest('.placeholder_page__homePlaceholder');
     expect(again).not.toBe(home);
   });
 });
@@ -135,14 +135,14 @@ describe('first tab badge', () => {
     });
     const badge = await screen.findByTestId('tab-badge');
     await waitFor(() => expect(badge.textContent).toBe('2'));
-    expect(badge.classList.contains('lumo-badge-orange')).toBe(true);
+    expect(badge.classList.contains('app_shell__badgeOrange')).toBe(true);
   });
 
   it('the matching count in the default colour, and no badge at 0', async () => {
     const s = setup({ mode: 'driver', me: driver });
     const badge = await screen.findByTestId('tab-badge');
     expect(badge.textContent).toBe('5');
-    expect(badge.classList.contains('lumo-badge-orange')).toBe(false);
+    expect(badge.classList.contains('app_shell__badgeOrange')).toBe(false);
     s.counts.mockResolvedValue(0);
     s.rt.emit('REQUEST_NEW');
     await waitFor(() => expect(screen.queryByTestId('tab-badge')).toBeNull());

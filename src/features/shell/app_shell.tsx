@@ -37,8 +37,8 @@ import {
 import { MenuDrawer } from './menu_drawer';
 import { personSearch, personSearchOutline } from './role_icons';
 import { avatarOf, firstTabBadge, roleSyncTarget } from './shell_rules';
-import '../../core/controls.css';
-import './shell.css';
+import controls from '../../core/controls.module.css';
+import styles from './app_shell.module.css';
 
 const matchingSoft = unwrap(matchingRequestCountProvider, (prev) => prev ?? 0);
 
@@ -78,7 +78,11 @@ export function AppShell() {
   const driverLayout = mode === 'driver' && !driverAsPassenger;
   return (
     <MenuDrawerContext.Provider value={drawer}>
-      <div className="lumo-shell" data-testid="app-shell" data-layout={driverLayout ? 'driver' : 'passenger'}>
+      <div
+        className={styles.shell}
+        data-testid="app-shell"
+        data-layout={driverLayout ? 'driver' : 'passenger'}
+      >
         {driverLayout ? <DriverLayout l={l} /> : <MapHomeScreen key={`home-${epoch}`} />}
         <MenuDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       </div>
@@ -107,12 +111,12 @@ function DriverLayout({ l }: { l: L }) {
     },
   ];
   return (
-    <div className="lumo-driver-layout">
+    <div className={styles.driverLayout}>
       {/* All three stay mounted: each keeps its state, timers and scroll position while hidden. */}
       {tabs.map((t, i) => (
         <section
           key={i}
-          className={`lumo-driver-tab${i === tab ? ' lumo-active' : ''}`}
+          className={`${styles.driverTab}${i === tab ? ` ${styles.active}` : ''}`}
           aria-hidden={i !== tab}
           inert={i !== tab}
           data-tab={i}
@@ -120,30 +124,30 @@ function DriverLayout({ l }: { l: L }) {
           <TopBar l={l}>{t.content}</TopBar>
         </section>
       ))}
-      <div className="lumo-driver-nav">
+      <div className={styles.driverNav}>
         <GlassNavigationBar
           bar={
-            <nav className="lumo-nav-bar" aria-label={l.t('Bölümler', 'Разделы')}>
+            <nav className={styles.navBar} aria-label={l.t('Bölümler', 'Разделы')}>
               {tabs.map((t, i) => (
                 <button
                   key={i}
                   type="button"
-                  className={`lumo-nav-item${i === tab ? ' lumo-selected' : ''}`}
+                  className={`${styles.navItem}${i === tab ? ` ${styles.selected}` : ''}`}
                   aria-current={i === tab ? 'page' : undefined}
                   onClick={() => setTab(i)}
                 >
-                  <span className="lumo-nav-indicator">
+                  <span className={styles.navIndicator}>
                     <IonIcon icon={i === tab ? t.selectedIcon : t.icon} aria-hidden="true" />
                     {i === 0 && badge !== null && (
                       <span
-                        className={`lumo-badge${badge.orange ? ' lumo-badge-orange' : ''}`}
+                        className={`${styles.badge}${badge.orange ? ` ${styles.badgeOrange}` : ''}`}
                         data-testid="tab-badge"
                       >
                         {badge.count}
                       </span>
                     )}
                   </span>
-                  <span className="lumo-nav-label">{t.label}</span>
+                  <span className={styles.navLabel}>{t.label}</span>
                 </button>
               ))}
             </nav>
@@ -158,25 +162,25 @@ function TopBar({ l, children }: { l: L; children: ReactNode }) {
   const openDrawer = useOpenMenuDrawer();
   const me = useCurrentUser();
   return (
-    <div className="lumo-topbar-column">
-      <header className="lumo-topbar">
+    <div className={styles.topbarColumn}>
+      <header className={styles.topbar}>
         <div style={{ width: 4 }} />
         <button
           type="button"
-          className="lumo-round-button lumo-icon-button"
+          className={`${controls.roundButton} ${styles.iconButton}`}
           onClick={openDrawer}
           aria-label={l.t('Menýu', 'Меню')}
           title={l.t('Menýu', 'Меню')}
         >
           <IonIcon icon={menu} style={{ fontSize: 28 }} aria-hidden="true" />
         </button>
-        <div className="lumo-topbar-space" />
+        <div className={styles.topbarSpace} />
         <LumoWordmark height={30} green compact color="#4caf50" />
-        <div className="lumo-topbar-space" />
+        <div className={styles.topbarSpace} />
         <ProfileButton tooltip={l.t('Profil', 'Профиль')} avatarUrl={avatarOf(me)} />
         <div style={{ width: 8 }} />
       </header>
-      <div className="lumo-topbar-content">{children}</div>
+      <div className={styles.topbarContent}>{children}</div>
     </div>
   );
 }
@@ -186,12 +190,12 @@ function ProfileButton({ tooltip, avatarUrl }: { tooltip: string; avatarUrl: str
   return (
     <button
       type="button"
-      className="lumo-round-button lumo-profile-button"
+      className={`${controls.roundButton} ${styles.profileButton}`}
       title={tooltip}
       aria-label={tooltip}
       onClick={() => void nav.push(<ProfileScreen />)}
     >
-      <Avatar url={avatarUrl} iconSize={20} />
+      <Avatar url={avatarUrl} iconSize={20} size={36} />
     </button>
   );
 }

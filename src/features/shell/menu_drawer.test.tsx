@@ -41,8 +41,8 @@ async function openDrawer() {
 }
 
 const rowTitles = (drawer: HTMLElement) =>
-  [...drawer.querySelectorAll('.lumo-drawer-row-title')].map((e) => e.textContent);
-const isOpen = () => screen.getByTestId('menu-drawer').parentElement!.classList.contains('lumo-open');
+  [...drawer.querySelectorAll('.menu_drawer__drawerRowTitle')].map((e) => e.textContent);
+const isOpen = () => screen.getByTestId('menu-drawer').parentElement!.classList.contains('menu_drawer__open');
 
 afterEach(async () => {
   await closeAllOverlays();
@@ -53,7 +53,7 @@ describe('menu drawer', () => {
     setup({ mode: 'passenger', signedIn: false });
     const drawer = await openDrawer();
     expect(within(drawer).getByText('Girmediňiz')).toBeInTheDocument();
-    expect(drawer.querySelector('.lumo-drawer-phone')).toBeNull();
+    expect(drawer.querySelector('.menu_drawer__drawerPhone')).toBeNull();
     expect(rowTitles(drawer)).toEqual(['Profil', 'Meniň saparlarym', 'Dil', 'Tema', 'Goldaw', 'Çykmak']);
     expect(within(drawer).getByTestId('role-button').textContent).toBe('Sürüji bolmak');
   });

@@ -49,6 +49,7 @@ import { Avatar } from './avatar';
 import { useCurrentUser } from './current_user';
 import * as Screens from './lazy_screens';
 import { avatarOf, drawerRows, roleButtonKind, type AccountMap, type DrawerRowId } from './shell_rules';
+import styles from './menu_drawer.module.css';
 
 const unreadSoft = unwrap(unreadNotificationsProvider, (prev) => prev ?? 0);
 const walletSoft = unwrap(walletProvider, (prev) => prev ?? null);
@@ -70,9 +71,9 @@ export function MenuDrawer({ open, onClose }: { open: boolean; onClose: () => vo
   useBackGuard(open ? onClose : null);
   const l = useL();
   return (
-    <div className={`lumo-drawer-host${open ? ' lumo-open' : ''}`} inert={!open} aria-hidden={!open}>
-      <div className="lumo-drawer-scrim" onClick={onClose} />
-      <aside className="lumo-drawer" aria-label={l.t('Menýu', 'Меню')} data-testid="menu-drawer">
+    <div className={`${styles.drawerHost}${open ? ` ${styles.open}` : ''}`} inert={!open} aria-hidden={!open}>
+      <div className={styles.drawerScrim} onClick={onClose} />
+      <aside className={styles.drawer} aria-label={l.t('Menýu', 'Меню')} data-testid="menu-drawer">
         {(open || mounted) && <DrawerContent close={onClose} />}
       </aside>
     </div>
@@ -106,8 +107,8 @@ function DrawerContent({ close }: { close: () => void }) {
   };
 
   return (
-    <div className="lumo-drawer-inner">
-      <div className="lumo-drawer-scroll">
+    <div className={styles.drawerInner}>
+      <div className={styles.drawerScroll}>
         <DrawerHeader account={me} l={l} signedIn={signedIn} onTap={() => open(<Screens.ProfileScreen />)} />
         {driverLayout && me !== null ? (
           <DriverRows account={me} l={l} nav={nav} store={store} open={open} close={close} />
@@ -120,8 +121,8 @@ function DrawerContent({ close }: { close: () => void }) {
             act={rowActions(nav, store, open, close)}
           />
         )}
-        <div className="lumo-drawer-divider" />
-        <div className="lumo-drawer-group">
+        <div className={styles.drawerDivider} />
+        <div className={styles.drawerGroup}>
           <DrawerRow
             icon={globeOutline}
             title={l.t('Dil', 'Язык')}
@@ -168,7 +169,7 @@ function DrawerContent({ close }: { close: () => void }) {
           />
         </div>
       </div>
-      <div className="lumo-drawer-role">
+      <div className={styles.drawerRole}>
         <IonButton onClick={() => void onRole()} data-testid="role-button">
           {roleKind === 'becomeDriver'
             ? l.t('Sürüji bolmak', 'Стать водителем')
@@ -250,7 +251,7 @@ function FirstGroup({
   act: RowActions;
 }) {
   return (
-    <div className="lumo-drawer-group">
+    <div className={styles.drawerGroup}>
       {rows.map((id, i) => (
         <FirstGroupRow
           key={`${id}-${i}`}
@@ -295,7 +296,7 @@ function FirstGroupRow({
           icon={walletOutline}
           title={l.t('Balans', 'Баланс')}
           subtitle={wallet ? walletSubtitle(l, wallet) : null}
-          end={wallet ? <span className="lumo-drawer-balance">{tmt(wallet.balance)}</span> : null}
+          end={wallet ? <span className={styles.drawerBalance}>{tmt(wallet.balance)}</span> : null}
           onTap={onTap}
         />
       );
@@ -378,7 +379,7 @@ function UnreadPill() {
   const unread = useAtomValue(unreadSoft);
   if (unread < 1) return null;
   return (
-    <span className="lumo-unread-pill" data-testid="unread-pill">
+    <span className={styles.unreadPill} data-testid="unread-pill">
       {unread}
     </span>
   );
@@ -416,19 +417,21 @@ function DrawerHeader({
   const phone = account?.['phone'];
   return (
     <>
-      <button type="button" className="lumo-drawer-header" onClick={onTap} data-testid="drawer-header">
-        <span className="lumo-drawer-avatar">
+      <button type="button" className={styles.drawerHeader} onClick={onTap} data-testid="drawer-header">
+        <span className={styles.drawerAvatar}>
           <Avatar url={avatarOf(account)} iconSize={30} />
         </span>
-        <span className="lumo-drawer-who">
-          <span className="lumo-drawer-name">{name}</span>
+        <span className={styles.drawerWho}>
+          <span className={styles.drawerName}>{name}</span>
           {account !== null && (
-            <span className="lumo-drawer-phone">{formatTmPhone(typeof phone === 'string' ? phone : '')}</span>
+            <span className={styles.drawerPhone}>
+              {formatTmPhone(typeof phone === 'string' ? phone : '')}
+            </span>
           )}
         </span>
         <IonIcon icon={chevronForward} style={{ fontSize: 28 }} aria-hidden="true" />
       </button>
-      <div className="lumo-drawer-header-line" />
+      <div className={styles.drawerHeaderLine} />
     </>
   );
 }
@@ -448,19 +451,19 @@ function DrawerRow({
 }) {
   const body = (
     <>
-      <IonIcon icon={icon} className="lumo-drawer-row-icon" aria-hidden="true" />
-      <span className="lumo-drawer-row-text">
-        <span className="lumo-drawer-row-title">{title}</span>
-        {subtitle && <span className="lumo-drawer-row-subtitle">{subtitle}</span>}
+      <IonIcon icon={icon} className={styles.drawerRowIcon} aria-hidden="true" />
+      <span className={styles.drawerRowText}>
+        <span className={styles.drawerRowTitle}>{title}</span>
+        {subtitle && <span className={styles.drawerRowSubtitle}>{subtitle}</span>}
       </span>
       {end}
     </>
   );
   return onTap ? (
-    <button type="button" className="lumo-drawer-row" onClick={onTap}>
+    <button type="button" className={styles.drawerRow} onClick={onTap}>
       {body}
     </button>
   ) : (
-    <div className="lumo-drawer-row">{body}</div>
+    <div className={styles.drawerRow}>{body}</div>
   );
 }

@@ -3,7 +3,12 @@ import { appNavigatorKey, type AppNavigator } from '../../core/navigator';
 import { requestCodeFromId, requestCodeFromRoute } from '../driver/request_link_codes';
 import { notificationCodeFromRoute } from '../notifications/notification_link_codes';
 import { notificationPage, openFromNotification, readNotification } from './notification_router';
-import { homeFocusHook, homeOpenBookHook, type NotificationScreenRegistry, type TripDetailArgs } from './notification_screens';
+import {
+  homeFocusHook,
+  homeOpenBookHook,
+  type NotificationScreenRegistry,
+  type TripDetailArgs,
+} from './notification_screens';
 
 const page = (data: Record<string, string | null>) => notificationPage(readNotification(data));
 const detail = (tripId: string, offerId: string | null) => ({
@@ -13,22 +18,43 @@ const detail = (tripId: string, offerId: string | null) => ({
 
 describe('notificationPage', () => {
   it.each([
-    [{ type: 'BOOKING_NEW', tripId: 't1', bookingId: 'b1' }, { page: 'TripBookingsScreen', tripId: 't1', title: '' }],
+    [
+      { type: 'BOOKING_NEW', tripId: 't1', bookingId: 'b1' },
+      { page: 'TripBookingsScreen', tripId: 't1', title: '' },
+    ],
     [{ type: 'PICKUP_CHANGED' }, null],
-    [{ type: 'TRIP_ON_ROAD', bookingId: 'b1', tripId: 't1' }, { page: 'MyTripScreen', bookingId: 'b1' }],
-    [{ type: 'TRIP_FULL', bookingId: '', tripId: 't1' }, { page: 'TripBookingsScreen', tripId: 't1', title: '' }],
+    [
+      { type: 'TRIP_ON_ROAD', bookingId: 'b1', tripId: 't1' },
+      { page: 'MyTripScreen', bookingId: 'b1' },
+    ],
+    [
+      { type: 'TRIP_FULL', bookingId: '', tripId: 't1' },
+      { page: 'TripBookingsScreen', tripId: 't1', title: '' },
+    ],
     [{ type: 'TRIP_THANKS' }, null],
-    [{ type: 'REQUEST_NEW', requestId: 'ABCDEF12-rest' }, { page: 'RequestLinkScreen', code: 'abcdef12' }],
+    [
+      { type: 'REQUEST_NEW', requestId: 'ABCDEF12-rest' },
+      { page: 'RequestLinkScreen', code: 'abcdef12' },
+    ],
     [{ type: 'REQUEST_NEW_LOCKED', requestId: 'abcdef1' }, { page: 'RequestsPage' }],
     [{ type: 'REQUEST_NEW', requestId: 'req-1234567' }, { page: 'RequestsPage' }],
     [{ type: 'REQUESTS_DIGEST' }, { page: 'RequestsPage' }],
     [{ type: 'REQUEST_ACCEPTED', tripId: 't1' }, { page: 'RequestsPage' }],
-    [{ type: 'REQUEST_DECLINED', tripId: 't1' }, { page: 'TripBookingsScreen', tripId: 't1', title: '' }],
+    [
+      { type: 'REQUEST_DECLINED', tripId: 't1' },
+      { page: 'TripBookingsScreen', tripId: 't1', title: '' },
+    ],
     [{ type: 'REQUEST_DECLINED' }, { page: 'RequestsPage' }],
-    [{ type: 'PARCEL_NEW', tripId: 't1' }, { page: 'TripBookingsScreen', tripId: 't1', title: '' }],
+    [
+      { type: 'PARCEL_NEW', tripId: 't1' },
+      { page: 'TripBookingsScreen', tripId: 't1', title: '' },
+    ],
     [{ type: 'PARCEL_CANCELLED' }, null],
     [{ type: 'PARCEL_DELIVERED' }, { page: 'MyParcelsScreen' }],
-    [{ type: 'REQUEST_OFFER', requestId: 'r1', tripId: 't1' }, { page: 'MyRequestScreen', requestId: 'r1' }],
+    [
+      { type: 'REQUEST_OFFER', requestId: 'r1', tripId: 't1' },
+      { page: 'MyRequestScreen', requestId: 'r1' },
+    ],
     [{ type: 'REQUEST_OFFER', tripId: 't1', offerId: 'o1' }, detail('t1', 'o1')],
     [{ type: 'REQUEST_OFFER', tripId: 't1' }, detail('t1', null)],
     [{ type: 'REQUEST_OFFER' }, null],
@@ -38,7 +64,10 @@ describe('notificationPage', () => {
     [{ type: 'SUPPORT_REPLY' }, { page: 'SupportScreen' }],
     [{ type: 'WALLET_TOPUP' }, { page: 'WalletScreen' }],
     [{ type: 'SHIFT_RENEW_FAILED' }, { page: 'WalletScreen' }],
-    [{ type: 'SOMETHING_NEW', bookingId: 'b1' }, { page: 'MyTripScreen', bookingId: 'b1' }],
+    [
+      { type: 'SOMETHING_NEW', bookingId: 'b1' },
+      { page: 'MyTripScreen', bookingId: 'b1' },
+    ],
     [{ bookingId: 'b1' }, { page: 'MyTripScreen', bookingId: 'b1' }],
     [{ type: 'SOMETHING_NEW', tripId: 't1' }, null],
   ])('%j opens %j', (data, expected) => {
@@ -64,7 +93,10 @@ describe('openFromNotification', () => {
     topName: () => undefined,
   };
   // Every page built, so the test sees what would be pushed.
-  const all: NotificationScreenRegistry = new Proxy({}, { get: () => async () => null }) as NotificationScreenRegistry;
+  const all: NotificationScreenRegistry = new Proxy(
+    {},
+    { get: () => async () => null },
+  ) as NotificationScreenRegistry;
   const focused: [string, string | null][] = [];
   const booked: TripDetailArgs[] = [];
   const homeOnScreen = (withBook = true) => {
@@ -99,9 +131,24 @@ describe('openFromNotification', () => {
   });
 
   it.each([
-    ['REQUEST_OFFER without a request id', { type: 'REQUEST_OFFER', tripId: 't1', offerId: 'o1' }, true, 'TripDetailScreen'],
-    ['a driver type with a booking id', { type: 'BOOKING_NEW', tripId: 't1', bookingId: 'b1' }, true, 'TripBookingsScreen'],
-    ['TRIP_FOR_REQUEST while the book hook is unset', { type: 'TRIP_FOR_REQUEST', tripId: 't1' }, false, 'TripDetailScreen'],
+    [
+      'REQUEST_OFFER without a request id',
+      { type: 'REQUEST_OFFER', tripId: 't1', offerId: 'o1' },
+      true,
+      'TripDetailScreen',
+    ],
+    [
+      'a driver type with a booking id',
+      { type: 'BOOKING_NEW', tripId: 't1', bookingId: 'b1' },
+      true,
+      'TripBookingsScreen',
+    ],
+    [
+      'TRIP_FOR_REQUEST while the book hook is unset',
+      { type: 'TRIP_FOR_REQUEST', tripId: 't1' },
+      false,
+      'TripDetailScreen',
+    ],
   ])('pushes a page for %s even with the home on screen', (_what, data, withBook, name) => {
     appNavigatorKey.current = nav;
     homeOnScreen(withBook);

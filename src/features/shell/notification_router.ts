@@ -74,7 +74,11 @@ export function bookingTypes(type: string): boolean {
   return !NOT_BOOKING_TYPES.has(type);
 }
 
-const tripBookings = (tripId: string): NotificationPage => ({ page: 'TripBookingsScreen', tripId, title: '' });
+const tripBookings = (tripId: string): NotificationPage => ({
+  page: 'TripBookingsScreen',
+  tripId,
+  title: '',
+});
 const tripDetail = (tripId: string, offerId: string | null): NotificationPage => ({
   page: 'TripDetailScreen',
   args: { tripId, parcelMode: false, offerId, people: 0, men: 0, women: 0 },
@@ -128,7 +132,10 @@ export type HomeAction =
 /** What the passenger home takes itself (inside its sheet), given which of its hooks are set. */
 export function homeAction(n: RoutedNotification, canBook: boolean): HomeAction | null {
   if (n.type === 'TRIP_FOR_REQUEST' && n.tripId && canBook) {
-    return { kind: 'book', args: { tripId: n.tripId, parcelMode: false, offerId: null, people: 0, men: 0, women: 0 } };
+    return {
+      kind: 'book',
+      args: { tripId: n.tripId, parcelMode: false, offerId: null, people: 0, men: 0, women: 0 },
+    };
   }
   if ((n.type === 'REQUEST_OFFER' || n.type === 'REQUEST_CALL') && n.requestId) {
     return { kind: 'focus', focus: 'request', id: n.requestId };
@@ -141,7 +148,10 @@ export function homeAction(n: RoutedNotification, canBook: boolean): HomeAction 
  * Opens what a notification is about: inside the passenger home when it is on screen and takes it,
  * else as a full-screen page. Does nothing before the app's frame exists or for a page not yet built.
  */
-export function openFromNotification(data: NotificationData, screens: NotificationScreenRegistry = notificationScreens): void {
+export function openFromNotification(
+  data: NotificationData,
+  screens: NotificationScreenRegistry = notificationScreens,
+): void {
   const nav = appNavigatorKey.current;
   if (!nav) return;
   const n = readNotification(data);

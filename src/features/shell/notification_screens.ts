@@ -25,7 +25,9 @@ export type NotificationPage =
   | { readonly page: 'WalletScreen' };
 
 export type PageName = NotificationPage['page'];
-export type PageBuilder<K extends PageName> = (page: Extract<NotificationPage, { page: K }>) => Promise<ReactElement>;
+export type PageBuilder<K extends PageName> = (
+  page: Extract<NotificationPage, { page: K }>,
+) => Promise<ReactElement>;
 export type NotificationScreenRegistry = { [K in PageName]?: PageBuilder<K> };
 
 /** Not yet here: TripBookingsScreen, MyTripScreen, MyRequestScreen, TripDetailScreen. */
@@ -34,7 +36,8 @@ export const notificationScreens: NotificationScreenRegistry = {
     createElement((await import('../driver/request_link_screen')).RequestLinkScreen, { code }),
   RequestsPage: async () => createElement((await import('./requests_page')).RequestsPage),
   MyParcelsScreen: async () => createElement((await import('../parcels/my_parcels_screen')).MyParcelsScreen),
-  MyBookingsScreen: async () => createElement((await import('../passenger/my_bookings_screen')).MyBookingsScreen),
+  MyBookingsScreen: async () =>
+    createElement((await import('../passenger/my_bookings_screen')).MyBookingsScreen),
   SupportScreen: async () =>
     createElement((await import('../support/support_chat_screen')).SupportScreen, { initialText: null }),
   WalletScreen: async () => createElement((await import('../driver/wallet_screen')).WalletScreen),

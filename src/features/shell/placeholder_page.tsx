@@ -2,12 +2,12 @@
 import type { ReactNode } from 'react';
 import { useL } from '../../core/app_state';
 import { TitledPage } from '../../core/titled_page';
-import './placeholder_page.css';
+import styles from './placeholder_page.module.css';
 
 export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <TitledPage title={title}>
-      <div className="lumo-placeholder-page">
+      <div className={styles.placeholderPage}>
         <PlaceholderNote />
         {children}
       </div>
@@ -18,8 +18,8 @@ export function PlaceholderPage({ title, children }: { title: string; children?:
 /** A tab body or embedded body: the title row and the note, scrolling on its own. */
 export function PlaceholderBody({ title, showHeader = true }: { title: string; showHeader?: boolean }) {
   return (
-    <div className="lumo-placeholder-body" data-placeholder={title}>
-      {showHeader && <h2 className="lumo-placeholder-title">{title}</h2>}
+    <div className={styles.placeholderBody} data-placeholder={title}>
+      {showHeader && <h2 className={styles.placeholderTitle}>{title}</h2>}
       <PlaceholderNote />
     </div>
   );
@@ -27,5 +27,5 @@ export function PlaceholderBody({ title, showHeader = true }: { title: string; s
 
 function PlaceholderNote() {
   const l = useL();
-  return <p className="lumo-placeholder-note">{l.t('Bu bölüm taýýarlanýar.', 'Этот раздел готовится.')}</p>;
+  return <p className={styles.placeholderNote}>{l.t('Bu bölüm taýýarlanýar.', 'Этот раздел готовится.')}</p>;
 }

@@ -48,7 +48,7 @@ describe('support chat screen', () => {
     const ctx = setup({ token: true, contacts: {} });
     await waitFor(() => expect(screen.getAllByTestId('support-bubble')).toHaveLength(2));
     expect(screen.queryByTestId('support-contacts')).toBeNull();
-    expect(screen.getAllByTestId('support-bubble')[1].querySelector('.lumo-bubble-meta')).toBeNull();
+    expect(screen.getAllByTestId('support-bubble')[1].querySelector('.support__bubbleMeta')).toBeNull();
     const input = screen.getByTestId('support-input');
     fireEvent.change(input, { target: { value: ' a ' } });
     fireEvent.click(screen.getByTestId('support-send'));

@@ -34,9 +34,8 @@ import {
   hasContacts,
   type Bubble,
 } from './support_rules';
-import '../../core/controls.css';
-import '../profile/plain_controls.css';
-import './support.css';
+import controls from '../../core/controls.module.css';
+import styles from './support.module.css';
 
 export function SupportScreen({ initialText }: { initialText?: string | null }) {
   const l = useL();
@@ -136,21 +135,23 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
           <IonButtons slot="start">
             <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
           </IonButtons>
-          <div className="lumo-support-bar">
+          <div className={styles.supportBar}>
             <LumoMark size={38} />
             <div>
-              <div className="lumo-support-title">{l.t('Goldaw', 'Поддержка')}</div>
-              <div className="lumo-support-sub">{l.t('Lumo topary jogap berer', 'Ответит команда Lumo')}</div>
+              <div className={styles.supportTitle}>{l.t('Goldaw', 'Поддержка')}</div>
+              <div className={styles.supportSub}>
+                {l.t('Lumo topary jogap berer', 'Ответит команда Lumo')}
+              </div>
             </div>
           </div>
         </IonToolbar>
         {hasContacts(contacts) && (
-          <div className="lumo-support-contacts" data-testid="support-contacts">
+          <div className={styles.supportContacts} data-testid="support-contacts">
             {contacts.phones.map((p) => (
               <button
                 key={p}
                 type="button"
-                className="lumo-soft-fill lumo-support-chip lumo-accent"
+                className={`${controls.softFill} ${styles.supportChip} ${styles.accent}`}
                 onClick={() => void callNumber(p, l.lang)}
               >
                 <IonIcon icon={callOutline} aria-hidden="true" />
@@ -160,7 +161,7 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
             {contacts.email !== null && (
               <button
                 type="button"
-                className="lumo-soft-fill lumo-support-chip"
+                className={`${controls.softFill} ${styles.supportChip}`}
                 onClick={() => void mail(contacts.email!, l)}
               >
                 <IonIcon icon={mailOutline} aria-hidden="true" />
@@ -172,7 +173,7 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
       </IonHeader>
       <IonContent ref={content}>
         {waiting ? (
-          <div className="lumo-support-center">
+          <div className={styles.supportCenter}>
             <IonSpinner />
           </div>
         ) : (
@@ -180,7 +181,7 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
             <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
               <IonRefresherContent />
             </IonRefresher>
-            <div className="lumo-support-list" data-testid="support-list">
+            <div className={styles.supportList} data-testid="support-list">
               <BubbleView
                 bubble={{ text: greetingText(l, contacts), mine: false, at: null }}
                 pending={false}
@@ -192,9 +193,9 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
           </>
         )}
       </IonContent>
-      <IonFooter className="lumo-support-footer">
+      <IonFooter className={styles.supportFooter}>
         {error !== null && (
-          <div className="lumo-support-error" role="alert">
+          <div className={styles.supportError} role="alert">
             {error}
           </div>
         )}
@@ -213,11 +214,11 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
 function BubbleView({ bubble, pending }: { bubble: Bubble; pending: boolean }) {
   const showMeta = bubble.at !== null || pending;
   return (
-    <div className={`lumo-bubble-row ${bubble.mine ? 'lumo-mine' : 'lumo-theirs'}`}>
-      <div className="lumo-bubble" data-testid="support-bubble" data-pending={pending ? 'true' : 'false'}>
-        <div className="lumo-bubble-text">{bubble.text}</div>
+    <div className={`${styles.bubbleRow} ${bubble.mine ? styles.mine : styles.theirs}`}>
+      <div className={styles.bubble} data-testid="support-bubble" data-pending={pending ? 'true' : 'false'}>
+        <div className={styles.bubbleText}>{bubble.text}</div>
         {showMeta && (
-          <div className="lumo-bubble-meta">
+          <div className={styles.bubbleMeta}>
             {bubble.at !== null && <span>{bubbleTime(bubble.at)}</span>}
             {bubble.mine && <IonIcon icon={pending ? timeOutline : checkmark} aria-hidden="true" />}
           </div>
@@ -252,7 +253,7 @@ function Composer({
     el.style.height = `${Math.min(Math.max(el.scrollHeight, 48), 5 * 21 + 26)}px`;
   }, [text]);
   return (
-    <div className="lumo-composer">
+    <div className={styles.composer}>
       <textarea
         ref={area}
         rows={1}
@@ -265,7 +266,7 @@ function Composer({
       />
       <button
         type="button"
-        className="lumo-round-button lumo-send"
+        className={`${controls.roundButton} ${styles.send}`}
         data-enabled={enabled ? 'true' : 'false'}
         aria-disabled={!enabled}
         aria-label={hint}
@@ -275,7 +276,7 @@ function Composer({
         data-testid="support-send"
       >
         {sending ? (
-          <IonSpinner name="crescent" className="lumo-send-spin" />
+          <IonSpinner name="crescent" className={styles.sendSpin} />
         ) : (
           <IonIcon icon={sendIcon} aria-hidden="true" />
         )}
