@@ -9,6 +9,7 @@ import { CalendarDate } from '../../core/calendar_date';
 import { roundHalfAwayFromZero, type City, type PriceHint, type TripSummary } from '../../core/models';
 import { ruPlural } from '../../core/plural';
 import { useStillShown } from '../../core/use_still_shown';
+import type { TripDetailArgs } from '../shell/notification_screens';
 
 /** What of the compose form enters the search. The whole car, door options, "now" and the party's genders do not. */
 export interface SearchForm {
@@ -262,4 +263,9 @@ export function useTripSearch(form: SearchForm): TripSearch & { withForm(next: S
     ready: tripsReady(form, fields),
     results: tripResults(form, fields),
   };
+}
+
+/** The best trip opens for the party; a parcel is sent by nobody travelling. */
+export function bestTripArgs(best: TripSummary, parcels: boolean, people: number): TripDetailArgs {
+  return { tripId: best.id, parcelMode: parcels, offerId: null, people: parcels ? 0 : people, men: 0, women: 0 };
 }

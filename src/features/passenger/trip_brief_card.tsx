@@ -43,7 +43,7 @@ function ThumbPhoto({ src }: { src: string }): ReactNode {
   const [failed, setFailed] = useState(false);
   return failed ? (
     <span className={css.thumbFailed}>
-      <CarIcon color="var(--movra-outline)" size={28} />
+      <CarIcon color="var(--movra-muted)" size={28} />
     </span>
   ) : (
     <img src={src} alt="" draggable={false} onError={() => setFailed(true)} />
