@@ -1,5 +1,5 @@
 // Account, sign-in and device registration.
-import type { MovraApiCore } from './api';
+import type { MovraApiCore } from './api_core';
 import { compact, requiredBody, textOrNull } from './api_wire';
 import type { JsonObject } from './json_reader';
 

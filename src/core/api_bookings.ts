@@ -1,5 +1,5 @@
 // Bookings: the passenger's seats on a trip and the driver's handling of them.
-import type { MovraApiCore } from './api';
+import type { MovraApiCore } from './api_core';
 import { compact, requiredBody } from './api_wire';
 import type { JsonObject } from './json_reader';
 import type { SeatPick } from './models';

@@ -1,5 +1,5 @@
 // The catalogue and geography. The cached reads (`route`, `mapConfig`) sit in the client core.
-import type { MovraApiCore } from './api';
+import type { MovraApiCore } from './api_core';
 import { compact } from './api_wire';
 import { GeoPlace, RoutePlan } from './geo_models';
 import { City } from './models';

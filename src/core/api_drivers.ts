@@ -1,5 +1,5 @@
 // The driver's profile, documents, vehicles and routes, favourite drivers, public driver pages and ratings.
-import type { MovraApiCore } from './api';
+import type { MovraApiCore } from './api_core';
 import { compact, objectsOf, requiredBody } from './api_wire';
 import { isJsonObject, type JsonObject } from './json_reader';
 

@@ -1,5 +1,5 @@
 // The notification list and notification links. The delivery receipt goes around this client.
-import type { MovraApiCore } from './api';
+import type { MovraApiCore } from './api_core';
 import type { JsonObject } from './json_reader';
 
 export const notificationEndpoints = {

@@ -1,5 +1,5 @@
 // Parcels sent with a trip.
-import type { MovraApiCore } from './api';
+import type { MovraApiCore } from './api_core';
 import { compact, requiredBody } from './api_wire';
 import type { JsonObject } from './json_reader';
 

@@ -1,5 +1,5 @@
 // File uploads (photos and documents), multipart with one "file" field.
-import type { MovraApiCore } from './api';
+import type { MovraApiCore } from './api_core';
 
 /**
  * What to upload: the file itself, or an address the web view can read (the camera's `webPath`,

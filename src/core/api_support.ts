@@ -1,5 +1,5 @@
 // The support chat.
-import type { MovraApiCore } from './api';
+import type { MovraApiCore } from './api_core';
 import type { JsonObject } from './json_reader';
 
 export const supportEndpoints = {

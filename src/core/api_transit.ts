@@ -1,5 +1,5 @@
 // Local rides from the transfer stop of the destination city.
-import type { MovraApiCore } from './api';
+import type { MovraApiCore } from './api_core';
 import { requiredBody } from './api_wire';
 import type { JsonObject } from './json_reader';
 

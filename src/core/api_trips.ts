@@ -1,5 +1,5 @@
 // Trips: search, detail, the live position and the driver's own trips.
-import type { MovraApiCore } from './api';
+import type { MovraApiCore } from './api_core';
 import { compact, dayFormat, integerOrNull, objectsOf, requiredBody } from './api_wire';
 import type { CalendarDate } from './calendar_date';
 import { TripLocation, TripPickups } from './geo_models';

@@ -1,5 +1,5 @@
 // The driver's wallet: passes, auto-renewal and paid contacts.
-import type { MovraApiCore } from './api';
+import type { MovraApiCore } from './api_core';
 import type { JsonObject } from './json_reader';
 
 /** The numbers bought for a parcel: the sender's, and the recipient's when there is one. */

@@ -1,5 +1,5 @@
-// The small interface the map view draws through. The real engine (maplibre-gl, WebGL) sits in a
-// lazily loaded chunk; unit tests install a fake through `setMapEngineFactory`.
+// The small interface the map view draws through; the real engine (maplibre-gl, WebGL) implements it in
+// map_engine_maplibre.ts, and map_engine_factory.ts picks the engine.
 import type { FeatureCollection } from 'geojson';
 import type { LayerSpecification } from 'maplibre-gl';
 import { LatLngPoint } from './geo_models';
@@ -59,18 +59,4 @@ export function normalizeLatLng(p: LatLngPoint): LatLngPoint {
   // Inside the range the value stays exact (the modulo would add rounding noise).
   const lng = p.lng >= -180 && p.lng < 180 ? p.lng : ((((p.lng + 180) % 360) + 360) % 360) - 180;
   return lat === p.lat && lng === p.lng ? p : new LatLngPoint(lat, lng);
-}
-
-const maplibreFactory: MapEngineFactory = async (opts) =>
-  (await import('./map_engine_maplibre')).createMaplibreEngine(opts);
-
-let factory: MapEngineFactory = maplibreFactory;
-
-export function mapEngineFactory(): MapEngineFactory {
-  return factory;
-}
-
-/** Tests: draw through a fake; `null` restores the real engine. */
-export function setMapEngineFactory(next: MapEngineFactory | null): void {
-  factory = next ?? maplibreFactory;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LatLngPoint, MapConfig } from './geo_models';
-import { setMapEngineFactory } from './map_engine';
+import { setMapEngineFactory } from './map_engine_factory';
 import { fakeEngineFactory } from './map_engine_fake';
 import { MovraMap, type MapMarker } from './map_view';
 

@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { LatLngPoint, MapConfig } from './geo_models';
-import { mapEngineFactory } from './map_engine';
+import { mapEngineFactory } from './map_engine_factory';
 import type { MapCar, MapDot, MapLine } from './map_features';
 import { alignmentShift, markerInReach } from './map_hit_test';
 import { NoMap } from './map_markers';

@@ -10,7 +10,7 @@ import { apiProvider } from '../core/api';
 import { LatLngPoint, type RoutePlan } from '../core/geo_models';
 import { KeyValueStore } from '../core/kv_store';
 import { mapConfigValueProvider } from '../core/map_config';
-import { mapEngineFactory, setMapEngineFactory } from '../core/map_engine';
+import { mapEngineFactory, setMapEngineFactory } from '../core/map_engine_factory';
 import { MovraMap, type MapDot, type MapLine } from '../core/map_view';
 import { offlineServeWatch } from '../core/map_offline_store';
 import { OfflineMaps } from '../core/offline_maps';

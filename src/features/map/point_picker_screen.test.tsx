@@ -5,7 +5,7 @@ import { apiProvider, type MovraApi } from '../../core/api';
 import { GeoPlace, LatLngPoint, MapConfig } from '../../core/geo_models';
 import { KeyValueStore } from '../../core/kv_store';
 import { mapConfigProvider } from '../../core/map_config';
-import { setMapEngineFactory } from '../../core/map_engine';
+import { setMapEngineFactory } from '../../core/map_engine_factory';
 import { fakeEngineFactory, type FakeMapEngine } from '../../core/map_engine_fake';
 import { AppNavigatorHost } from '../../core/navigator';
 import { sharedPrefsProvider } from '../../core/shared_prefs';
