@@ -1,7 +1,10 @@
 if (typeof window !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
   const { setupIonicReact } = await import('@ionic/react');
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
+  // Lazy screens load their modules (and stylesheets) on first use; on a busy machine that can outlast
+  // the library's one second, though nothing is wrong.
+  configure({ asyncUtilTimeout: 5000 });
   const { afterEach } = await import('vitest');
   setupIonicReact({ mode: 'md' });
   const mm = (query: string) => ({
