@@ -68,6 +68,8 @@ export interface Control {
   /** Tokens for a user id or a phone (a new phone creates the account). */
   signIn(who: { userId: string } | { phone: string }): Promise<Tokens>;
   expireTokens(userId?: string): Promise<void>;
+  /** Sets a driver's review status as the operator would (a reason only for REJECTED). */
+  driverStatus(userId: string, status: string, reason?: string): Promise<void>;
 }
 
 export interface App {
@@ -115,7 +117,13 @@ export function launchChromium(args: readonly string[] = CHROMIUM_ARGS): Promise
 
 /** A browser context as the phone has it; `opts` adds to it (locale, reduced motion). */
 export function newPhoneContext(browser: Browser, opts: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ...opts });
+  return browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...opts,
+  });
 }
 
 export async function shot(page: Page, name: string): Promise<string> {
@@ -171,6 +179,10 @@ function controlOf(url: string): Control {
     realtime: async () => (await get('/realtime')) as RealtimeState,
     signIn: async (who) => (await post('/sign-in', who)) as Tokens,
     expireTokens: async (userId) => void (await post('/expire-tokens', userId ? { userId } : {})),
+    driverStatus: async (userId, status, reason) =>
+      void (await post('/driver-status', { userId, status, reason })),
+    driverStatus: async (userId, status, reason) =>
+      void (await post('/driver-status', { userId, status, reason })),
   };
 }
 

@@ -224,6 +224,17 @@ export class BusinessDb implements DbPart {
     this.favorites.clear();
     this.driverRoutes.clear();
     this.documents.clear();
+    // The driver awaiting review sent his four shots; the paths need not resolve to files.
+    for (const d of [DEMO.driverId, DEMO.driver2Id, DEMO.pendingDriverId])
+      this.documents.set(d, {
+        userId: d,
+        passportPhotoUrl: `/uploads/seed-${d}-passport.jpg`,
+        licensePhotoUrl: `/uploads/seed-${d}-license.jpg`,
+        vehicleDocPhotoUrl: `/uploads/seed-${d}-vehicle.jpg`,
+        selfiePhotoUrl: `/uploads/seed-${d}-selfie.jpg`,
+        licenseNumber: ' AG 123456 ',
+        submittedAt: iso,
+      });
     this.locations.clear();
     this.departedAt.clear();
     this.simulated.clear();
@@ -419,7 +430,7 @@ export class BusinessDb implements DbPart {
         model: 'K5',
         year: 2021,
         color: 'Ak',
-        plateNumber: 'AG 7777',
+        plateNumber: 'AG7777AG',
         plateRegion: 'AG',
         seatLayoutId: 1,
         hasBigTrunk: false,

@@ -29,6 +29,8 @@ export interface UserRow {
   avatarRejectionReason: string | null;
   isDriver: boolean;
   verificationStatus: 'NOT_SUBMITTED' | 'PENDING' | 'APPROVED' | 'REJECTED' | null;
+  /** The reviewer's words when the documents were rejected. */
+  rejectionReason: string | null;
   rating: number | null;
   ratingCount: number;
   completedTripsCount: number;
@@ -66,6 +68,8 @@ export interface VehicleRow {
   seatLayoutId: number;
   hasBigTrunk: boolean;
   photos: string[];
+  /** False once the operator took the car off the road (trips cannot use it). */
+  isActive?: boolean;
 }
 
 export type TripStatus = 'OPEN' | 'COLLECTING' | 'EN_ROUTE' | 'COMPLETED' | 'CANCELLED';
@@ -468,6 +472,7 @@ export function userRow(partial: Partial<UserRow> & Pick<UserRow, 'id' | 'phone'
     avatarRejectionReason: null,
     isDriver: false,
     verificationStatus: null,
+    rejectionReason: null,
     rating: null,
     ratingCount: 0,
     completedTripsCount: 0,
@@ -708,7 +713,7 @@ export class Db {
         model: 'Camry',
         year: 2018,
         color: 'Ak',
-        plateNumber: 'AG 1234',
+        plateNumber: 'AG1234AG',
         plateRegion: 'AG',
         seatLayoutId: 1,
         hasBigTrunk: true,
@@ -721,7 +726,7 @@ export class Db {
         model: 'Sienna',
         year: 2015,
         color: 'Gara',
-        plateNumber: 'MR 5678',
+        plateNumber: 'MR5678MR',
         plateRegion: 'MR',
         seatLayoutId: 3,
         hasBigTrunk: true,
@@ -734,7 +739,7 @@ export class Db {
         model: 'Elantra',
         year: 2020,
         color: null,
-        plateNumber: 'AH 4321',
+        plateNumber: 'AH4321AH',
         plateRegion: 'AH',
         seatLayoutId: 1,
         hasBigTrunk: false,

@@ -192,6 +192,21 @@ export function registerTestControl(app: express.Express, deps: TestControlDeps)
     res.json({ userId: user.id, ...db.issueTokens(user.id) });
   });
 
+  // Moves a driver's review along as the operator would: APPROVED, PENDING, REJECTED with a reason.
+  r.post('/driver-status', (req, res) => {
+    const b: unknown = req.body;
+    if (!isObject(b) || typeof b.userId !== 'string') return bad(res, 'give userId and status');
+    const user = db.userById(b.userId);
+    if (!user) return bad(res, 'unknown user');
+    const status = b.status;
+    if (status !== 'NOT_SUBMITTED' && status !== 'PENDING' && status !== 'APPROVED' && status !== 'REJECTED')
+      return bad(res, 'status must be NOT_SUBMITTED, PENDING, APPROVED or REJECTED');
+    user.isDriver = true;
+    user.verificationStatus = status;
+    user.rejectionReason = status === 'REJECTED' && typeof b.reason === 'string' ? b.reason : null;
+    res.json({ ok: true });
+  });
+
   r.post('/expire-tokens', (req, res) => {
     const userId = isObject(req.body) && typeof req.body.userId === 'string' ? req.body.userId : undefined;
     db.expireAccessTokens(userId);

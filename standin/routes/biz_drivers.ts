@@ -7,11 +7,42 @@ import { bodyOf, compact, isInt, param, type Json } from '../wire';
 // The driver's account (profile, documents, vehicles, served routes), favourite drivers and public pages,
 // ratings, and the driver's wallet with passes and paid contacts.
 
-const PLATE_RE = /^[A-Z]{2}\s?\d{4}$/;
+// Two letters, four digits and the region code, written together ("AB1234AG").
+const PLATE_RE = /^[A-Z]{2}\d{4}[A-Z]{2}$/;
+const PLATE_REGIONS = ['AG', 'AH', 'AK', 'BN', 'DZ', 'LB', 'MR'];
+
+// Canonical makes and models, by the loose spellings drivers type (lower case, spaces squeezed).
+const CANONICAL_MAKES: Record<string, string> = {
+  toyota: 'Toyota',
+  taýota: 'Toyota',
+  тойота: 'Toyota',
+  hyundai: 'Hyundai',
+  hundai: 'Hyundai',
+  хендай: 'Hyundai',
+  lexus: 'Lexus',
+  kia: 'Kia',
+  chevrolet: 'Chevrolet',
+};
+const CANONICAL_MODELS: Record<string, string> = {
+  camry: 'Camry',
+  kamri: 'Camry',
+  камри: 'Camry',
+  corolla: 'Corolla',
+  karolla: 'Corolla',
+  sienna: 'Sienna',
+  elantra: 'Elantra',
+  sonata: 'Sonata',
+  'land cruiser': 'Land Cruiser',
+};
 
 function capitalised(s: string): string {
   const t = s.trim().replace(/\s+/g, ' ');
   return t ? t[0].toUpperCase() + t.slice(1) : t;
+}
+
+function canonical(table: Record<string, string>, typed: string): string {
+  const key = typed.trim().replace(/\s+/g, ' ').toLowerCase();
+  return table[key] ?? capitalised(typed);
 }
 
 export function registerDriverRoutes(c: BizContext): void {
@@ -45,6 +76,13 @@ export function registerDriverRoutes(c: BizContext): void {
         name: u.name,
         kind: 'INTERCITY',
         verificationStatus: u.verificationStatus,
+        rejectionReason: u.verificationStatus === 'REJECTED' ? u.rejectionReason : null,
+        licenseNumber: docs?.licenseNumber,
+        passportPhotoUrl: docs?.passportPhotoUrl,
+        licensePhotoUrl: docs?.licensePhotoUrl,
+        vehicleDocPhotoUrl: docs?.vehicleDocPhotoUrl,
+        selfiePhotoUrl: docs?.selfiePhotoUrl,
+        pendingAvatarUrl: u.pendingAvatarUrl,
         rating: u.rating,
         ratingCount: u.ratingCount,
         totalTrips: u.completedTripsCount,
@@ -89,7 +127,8 @@ export function registerDriverRoutes(c: BizContext): void {
       if (typeof v === 'string' && v.trim()) docs[k] = v.trim();
     }
     biz.documents.set(u.id, docs);
-    if (u.verificationStatus !== 'APPROVED') u.verificationStatus = 'PENDING';
+    u.verificationStatus = 'PENDING';
+    u.rejectionReason = null;
     res.json({ ok: true });
   });
 
@@ -105,7 +144,9 @@ export function registerDriverRoutes(c: BizContext): void {
     if ('photos' in b)
       into.photos = Array.isArray(b.photos) ? b.photos.filter((p): p is string => typeof p === 'string') : [];
     if (!into.make || !into.model) return 'Markasyny we modelini ýazyň';
-    if (!PLATE_RE.test(into.plateNumber)) return 'Belgisi nädogry (mysal: AG 1234)';
+    if (!PLATE_RE.test(into.plateNumber)) return 'Belgisi nädogry (mysal: AB1234AG)';
+    if (!PLATE_REGIONS.includes(into.plateRegion) || !into.plateNumber.endsWith(into.plateRegion))
+      return 'Welaýaty nädogry';
     if (!db.seatLayouts.some((l) => l.id === into.seatLayoutId)) return 'Oturgyç tertibini saýlaň';
     if (into.year !== null && (into.year < 1970 || into.year > db.now().getFullYear() + 1))
       return 'Ýyly nädogry';
@@ -123,7 +164,10 @@ export function registerDriverRoutes(c: BizContext): void {
 
   api.post('/drivers/vehicles/normalize', requireUser, (req, res) => {
     const b = bodyOf(req);
-    res.json({ make: capitalised(String(b.make ?? '')), model: capitalised(String(b.model ?? '')) });
+    res.json({
+      make: canonical(CANONICAL_MAKES, String(b.make ?? '')),
+      model: canonical(CANONICAL_MODELS, String(b.model ?? '')),
+    });
   });
 
   api.post('/drivers/vehicles', requireUser, (req, res) => {
@@ -145,7 +189,6 @@ export function registerDriverRoutes(c: BizContext): void {
       fail(res, 400, problem, 'VALIDATION');
       return;
     }
-    v.plateRegion ||= v.plateNumber.slice(0, 2);
     db.vehicles.push(v);
     res.status(201).json(vehicleJson(db, v));
   });
@@ -178,8 +221,8 @@ export function registerDriverRoutes(c: BizContext): void {
   const routesJson = (driverId: string) =>
     (biz.driverRoutes.get(driverId) ?? []).map((r) => ({
       ...r,
-      from: cityJson(db, r.fromCityId),
-      to: cityJson(db, r.toCityId),
+      cityA: cityJson(db, r.fromCityId),
+      cityB: cityJson(db, r.toCityId),
     }));
 
   api.get('/drivers/routes', requireUser, (_req, res) => {

@@ -49,8 +49,19 @@ export function vehicleJson(db: Db, v: VehicleRow | undefined): Json | null {
     plateRegion: v.plateRegion,
     seatLayoutId: v.seatLayoutId,
     seatCount: layout?.seats.length ?? 0,
+    seatLayout: layout
+      ? {
+          id: layout.id,
+          code: layout.code,
+          nameTk: layout.nameTk,
+          nameRu: layout.nameRu,
+          seatCount: layout.seats.length,
+          seats: layout.seats,
+        }
+      : null,
     hasBigTrunk: v.hasBigTrunk,
     photos: v.photos,
+    isActive: v.isActive ?? true,
   });
 }
 

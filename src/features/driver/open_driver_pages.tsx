@@ -2,6 +2,7 @@
 import { lazy } from 'react';
 import { apiProvider } from '../../core/api';
 import { invalidateMyVehicles } from '../../core/app_state';
+import { isJsonObject } from '../../core/json_reader';
 import type { AppNavigator } from '../../core/navigator';
 import type { AppStore } from '../../core/store';
 import { invalidateWallet } from './wallet_provider';
@@ -10,9 +11,7 @@ const WalletScreen = lazy(() => import('./wallet_screen').then((m) => ({ default
 const VehicleFormScreen = lazy(() =>
   import('./vehicle_form_screen').then((m) => ({ default: m.VehicleFormScreen })),
 );
-const MyVehiclesScreen = lazy(() =>
-  import('./my_vehicles_screen').then((m) => ({ default: m.MyVehiclesScreen })),
-);
+const VehiclesScreen = lazy(() => import('./vehicles_screen').then((m) => ({ default: m.VehiclesScreen })));
 
 export async function openWallet(nav: AppNavigator, store: AppStore): Promise<void> {
   await nav.push(<WalletScreen />);
@@ -21,12 +20,13 @@ export async function openWallet(nav: AppNavigator, store: AppStore): Promise<vo
 
 /** The only vehicle's form when there is exactly one, else the list; never fails towards the caller. */
 export async function openMyVehicles(nav: AppNavigator, store: AppStore): Promise<void> {
-  let count = 0;
+  let list: unknown[] = [];
   try {
-    count = (await store.get(apiProvider).vehicles()).length;
+    list = await store.get(apiProvider).vehicles();
   } catch {
-    // a failed load counts as none
+    // a failed load counts as none: the list page shows its own error
   }
-  await nav.push(count === 1 ? <VehicleFormScreen /> : <MyVehiclesScreen />);
+  const only = list.length === 1 && isJsonObject(list[0]) ? list[0] : null;
+  await nav.push(only ? <VehicleFormScreen vehicle={only} single /> : <VehiclesScreen />);
   invalidateMyVehicles(store);
 }

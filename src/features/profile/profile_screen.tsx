@@ -224,7 +224,7 @@ export function ProfileScreen() {
               <EntryRow
                 icon={mapOutline}
                 text={l.t('Meniň ugurlarym', 'Мои направления')}
-                onTap={() => void nav.push(<DriverRoutesScreen signup={false} />)}
+                onTap={() => void nav.push(<DriverRoutesScreen />)}
               />
               <div className={`${styles.hairline} ${styles.indent56}`} />
               <EntryRow

@@ -196,7 +196,7 @@ function rowActions(
 ): RowActions {
   return {
     profile: () => open(<Screens.ProfileScreen />),
-    routes: () => open(<Screens.DriverRoutesScreen signup={false} />),
+    routes: () => open(<Screens.DriverRoutesScreen />),
     balance: () => {
       close();
       void openWallet(nav, store);

@@ -1,0 +1,51 @@
+// The camera-or-gallery choice before a photo is taken or picked.
+import { IonIcon } from '@ionic/react';
+import { cameraOutline, imagesOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { L } from '../../core/app_state';
+import { showSheet } from '../../core/overlays';
+import type { PhotoSource } from './avatar_pick';
+import styles from './photo_source_sheet.module.css';
+
+/** The chosen source, or undefined when the sheet was closed. */
+export function askPhotoSource(l: L): Promise<PhotoSource | undefined> {
+  return showSheet<PhotoSource>((close) => <PhotoSourceSheet l={l} close={close} />);
+}
+
+function PhotoSourceSheet({ l, close }: { l: L; close: (s: PhotoSource) => void }): ReactNode {
+  return (
+    <div className={styles.sheet} data-testid="photo-source">
+      <SourceRow
+        icon={cameraOutline}
+        text={l.t('Surata düşmek', 'Сфотографировать')}
+        onTap={() => close('camera')}
+        testId="source-camera"
+      />
+      <SourceRow
+        icon={imagesOutline}
+        text={l.t('Galereýadan', 'Выбрать из галереи')}
+        onTap={() => close('gallery')}
+        testId="source-gallery"
+      />
+    </div>
+  );
+}
+
+function SourceRow({
+  icon,
+  text,
+  onTap,
+  testId,
+}: {
+  icon: string;
+  text: string;
+  onTap: () => void;
+  testId: string;
+}): ReactNode {
+  return (
+    <button type="button" className={styles.row} onClick={onTap} data-testid={testId}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      {text}
+    </button>
+  );
+}
