@@ -181,8 +181,6 @@ function controlOf(url: string): Control {
     expireTokens: async (userId) => void (await post('/expire-tokens', userId ? { userId } : {})),
     driverStatus: async (userId, status, reason) =>
       void (await post('/driver-status', { userId, status, reason })),
-    driverStatus: async (userId, status, reason) =>
-      void (await post('/driver-status', { userId, status, reason })),
   };
 }
 

@@ -335,6 +335,52 @@ describe('live trip', () => {
   });
 });
 
+describe('driver account', () => {
+  it('answers vehicles with their seat layout, canonical names and plate checks', async () => {
+    const [v] = (await driver('GET', '/drivers/vehicles')).body as Record<string, unknown>[];
+    expect(v).toMatchObject({
+      plateNumber: 'AG1234AG',
+      isActive: true,
+      seatLayout: { code: 'sedan_4', seatCount: 4 },
+    });
+    expect((v.seatLayout as { seats: unknown[] }).seats).toHaveLength(4);
+    expect(
+      (await driver('POST', '/drivers/vehicles/normalize', { make: 'toyota ', model: 'kamri' })).body,
+    ).toEqual({
+      make: 'Toyota',
+      model: 'Camry',
+    });
+    const patch = (plateNumber: string, plateRegion: string) =>
+      driver('PATCH', '/drivers/vehicles/veh-1', { plateNumber, plateRegion });
+    expect((await patch('AB1234MR', 'MR')).status).toBe(200);
+    expect((await patch('AB 1234', 'AG')).status).toBe(400);
+    expect((await patch('AB1234AG', 'MR')).status).toBe(400);
+  });
+
+  it('reports the review with its reason and the stored shots, and restarts it on new documents', async () => {
+    s.db.userById(DEMO.driverId)!.verificationStatus = 'REJECTED';
+    s.db.userById(DEMO.driverId)!.rejectionReason = 'Surat bulaşyk';
+    const me = (await driver('GET', '/drivers/me')).body as Record<string, unknown>;
+    expect(me).toMatchObject({ verificationStatus: 'REJECTED', rejectionReason: 'Surat bulaşyk' });
+    expect(typeof me.passportPhotoUrl).toBe('string');
+    expect((await driver('POST', '/drivers/documents', { selfiePhotoUrl: '/s.jpg' })).status).toBe(200);
+    expect((await driver('GET', '/drivers/me')).body).toMatchObject({
+      verificationStatus: 'PENDING',
+      selfiePhotoUrl: '/s.jpg',
+    });
+    expect((await passenger('GET', '/drivers/me')).status).toBe(404);
+  });
+
+  it('lists served routes with both cities', async () => {
+    const routes = (await driver('GET', '/drivers/routes')).body as Record<string, { id: number }>[];
+    expect(routes.map((r) => [r.cityA.id, r.cityB.id])).toEqual([
+      [1, 4],
+      [4, 1],
+      [1, 5],
+    ]);
+  });
+});
+
 describe('wallet, ratings and uploads', () => {
   it('sells a pass from the balance and refuses one the balance cannot cover', async () => {
     expect((await driver('POST', '/wallet/passes', { plan: 'week' })).status).toBe(200);
