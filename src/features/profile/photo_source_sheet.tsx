@@ -9,25 +9,38 @@ import styles from './photo_source_sheet.module.css';
 
 /** The chosen source, or undefined when the sheet was closed. */
 export function askPhotoSource(l: L): Promise<PhotoSource | undefined> {
-  return showSheet<PhotoSource>((close) => <PhotoSourceSheet l={l} close={close} />);
+  return showSheet<PhotoSource>((close) => (
+    <div className={styles.sheet} data-testid="photo-source">
+      <PhotoSourceRows l={l} close={close} />
+    </div>
+  ));
 }
 
-function PhotoSourceSheet({ l, close }: { l: L; close: (s: PhotoSource) => void }): ReactNode {
+/** The two rows; `testPrefix` names them "<prefix>-camera" and "<prefix>-gallery". */
+export function PhotoSourceRows({
+  l,
+  close,
+  testPrefix = 'source',
+}: {
+  l: L;
+  close: (s: PhotoSource) => void;
+  testPrefix?: string;
+}): ReactNode {
   return (
-    <div className={styles.sheet} data-testid="photo-source">
+    <>
       <SourceRow
         icon={cameraOutline}
         text={l.t('Surata düşmek', 'Сфотографировать')}
         onTap={() => close('camera')}
-        testId="source-camera"
+        testId={`${testPrefix}-camera`}
       />
       <SourceRow
         icon={imagesOutline}
         text={l.t('Galereýadan', 'Выбрать из галереи')}
         onTap={() => close('gallery')}
-        testId="source-gallery"
+        testId={`${testPrefix}-gallery`}
       />
-    </div>
+    </>
   );
 }
 
@@ -41,7 +54,7 @@ function SourceRow({
   text: string;
   onTap: () => void;
   testId: string;
-}): ReactNode {
+}) {
   return (
     <button type="button" className={styles.row} onClick={onTap} data-testid={testId}>
       <IonIcon icon={icon} aria-hidden="true" />

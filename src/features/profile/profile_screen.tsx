@@ -8,7 +8,6 @@ import {
   chevronForward,
   documentTextOutline,
   hourglassOutline,
-  imagesOutline,
   logInOutline,
   logOutOutline,
   mapOutline,
@@ -41,6 +40,7 @@ import { showPhoneAuthSheet } from '../auth/phone_auth_sheet';
 import { signOut } from '../auth/sign_out';
 import { openMyVehicles } from '../driver/open_driver_pages';
 import { pickPhoto, releasePicked, type PhotoSource } from './avatar_pick';
+import { PhotoSourceRows } from './photo_source_sheet';
 import { discardCroppedPhoto, showCircleCrop } from './circle_crop';
 import { headName, nameToSave, ratingLine, shownAvatarUrl } from './profile_rules';
 import { Reputation } from './profile_reputation';
@@ -452,41 +452,7 @@ function SourceSheet({ l, close }: { l: L; close: (s: PhotoSource) => void }) {
         {l.t('Surat administrator tarapyndan barlanýar.', 'Фотографию проверяет администратор.')}
       </p>
       <div className={styles.hairline} />
-      <SourceRow
-        icon={cameraOutline}
-        text={l.t('Surata düşmek', 'Сфотографировать')}
-        onTap={() => close('camera')}
-      />
-      <SourceRow
-        icon={imagesOutline}
-        text={l.t('Galereýadan', 'Выбрать из галереи')}
-        onTap={() => close('gallery')}
-        testId="avatar-gallery"
-      />
+      <PhotoSourceRows l={l} close={close} testPrefix="avatar" />
     </div>
-  );
-}
-
-function SourceRow({
-  icon,
-  text,
-  onTap,
-  testId,
-}: {
-  icon: string;
-  text: string;
-  onTap: () => void;
-  testId?: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={`${controls.plainRow} ${styles.sourceRow}`}
-      onClick={onTap}
-      data-testid={testId}
-    >
-      <IonIcon icon={icon} aria-hidden="true" />
-      {text}
-    </button>
   );
 }
