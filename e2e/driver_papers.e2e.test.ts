@@ -9,14 +9,14 @@ const PENDING = 'u-driver-3';
 const DRIVER = 'u-driver-1';
 
 async function pickCity(page: Page, id: number) {
-  const sheet = page.locator('.lumo-overlay:not(.lumo-leaving) [data-testid="city-picker"]');
+  const sheet = page.locator('.overlays__overlay:not(.overlays__leaving) [data-testid="city-picker"]');
   await sheet.waitFor();
   await sheet.locator(`[data-city-id="${id}"]`).first().click();
 }
 
 async function snack(page: Page, text: string) {
   await expect
-    .poll(() => page.locator('.lumo-snack:not(.lumo-leaving) .lumo-snack-text').innerText())
+    .poll(() => page.locator('.overlays__snack:not(.overlays__leaving) .overlays__snackText').innerText())
     .toBe(text);
 }
 
@@ -142,11 +142,13 @@ describe.each<Lang>(['tk', 'ru'])('served routes (%s)', (lang) => {
       // The first city is not offered again.
       expect(
         await page
-          .locator(`.lumo-overlay:not(.lumo-leaving) [data-testid="city-picker"] [data-city-id="${a}"]`)
+          .locator(
+            `.overlays__overlay:not(.overlays__leaving) [data-testid="city-picker"] [data-city-id="${a}"]`,
+          )
           .count(),
       ).toBe(0);
       await pickCity(page, b);
-      await page.locator('.lumo-overlay').waitFor({ state: 'detached' });
+      await page.locator('.overlays__overlay').waitFor({ state: 'detached' });
     }
     await expect.poll(() => screen.getByTestId('route-row').count()).toBe(6);
     await add.click();

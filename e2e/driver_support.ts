@@ -16,24 +16,24 @@ export async function settled(page: Page): Promise<void> {
 }
 
 export async function afterIntro(page: Page): Promise<void> {
-  await page.locator('.lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 /** Opens the menu drawer and taps the row with that title. */
 export async function drawerRow(page: Page, lang: Lang, title: string): Promise<void> {
   await page
-    .locator(`.lumo-shell :is(ion-button, button)[aria-label="${T(lang, 'Menýu', 'Меню')}"]`)
+    .locator(`.app_shell__shell :is(ion-button, button)[aria-label="${T(lang, 'Menýu', 'Меню')}"]`)
     .locator('visible=true')
     .first()
     .click();
-  await page.locator('.lumo-drawer-host.lumo-open').waitFor();
+  await page.locator('.menu_drawer__drawerHost.menu_drawer__open').waitFor();
   await settled(page);
-  await page.locator('.lumo-drawer-row', { hasText: title }).first().click();
+  await page.locator('.menu_drawer__drawerRow', { hasText: title }).first().click();
 }
 
 /** The page on top of the navigator. */
 export function topPage(page: Page): Locator {
-  return page.locator('.lumo-page.can-go-back:not(.lumo-leave)').last();
+  return page.locator('.navigator__page.can-go-back:not(.navigator__leave)').last();
 }
 
 /** Taps what opens the system picker and hands it a photo. */
@@ -46,7 +46,7 @@ export async function givePhoto(page: Page, tap: () => Promise<void>, name = 'IM
 /** Picks a car or profile photo "from the gallery" through the source sheet. */
 export async function galleryPhoto(page: Page, tap: () => Promise<void>, name?: string): Promise<void> {
   await tap();
-  const gallery = page.locator('.lumo-overlay:not(.lumo-leaving) [data-testid="source-gallery"]');
+  const gallery = page.locator('.overlays__overlay:not(.overlays__leaving) [data-testid="source-gallery"]');
   await gallery.waitFor();
   await givePhoto(page, () => gallery.click(), name);
 }

@@ -53,7 +53,9 @@ describe.each<Lang>(['tk', 'ru'])('vehicles (%s)', (lang) => {
       )
       .waitFor();
     // Nothing was written while the form refused.
-    expect((await control.requests(/^\/api\/drivers\/vehicles/)).filter((r) => r.method !== 'GET')).toEqual([]);
+    expect((await control.requests(/^\/api\/drivers\/vehicles/)).filter((r) => r.method !== 'GET')).toEqual(
+      [],
+    );
 
     const add = page.getByTestId('add-photo');
     for (let i = 1; i <= 5; i++) {

@@ -6,6 +6,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import { useL, type L } from '../../core/app_state';
 import { CarIcon } from '../../core/car_icons';
+import controls from '../../core/controls.module.css';
 import { DialogActions } from '../../core/dialog_actions';
 import type { JsonObject } from '../../core/json_reader';
 import { useNavigator, usePageRoute } from '../../core/navigator';
@@ -356,7 +357,7 @@ function CanonicalDialog({
   close: (yes: boolean) => void;
 }): ReactNode {
   return (
-    <div className="lumo-dialog-body" data-testid="canonical-name">
+    <div className={controls.dialogBody} data-testid="canonical-name">
       <h2>{l.t('Şeýle ýazalymy?', 'Записать так?')}</h2>
       <p className={styles.canonical}>{`${offer.make} ${offer.model}`}</p>
       <p>

@@ -7,6 +7,7 @@ import { ApiException, apiProvider } from '../../core/api';
 import { useL, type L } from '../../core/app_state';
 import { CarGallery } from '../../core/car_gallery';
 import { CarIcon } from '../../core/car_icons';
+import controls from '../../core/controls.module.css';
 import { DialogActions } from '../../core/dialog_actions';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
 import { SalonIcon } from '../../core/line_icons';
@@ -188,7 +189,7 @@ function Fact({
 
 function RemoveDialog({ l, close }: { l: L; close: (yes: boolean) => void }): ReactNode {
   return (
-    <div className="lumo-dialog-body" data-testid="remove-vehicle-dialog">
+    <div className={controls.dialogBody} data-testid="remove-vehicle-dialog">
       <h2>{l.t('Maşyny aýyrmak?', 'Убрать машину?')}</h2>
       <p>
         {l.t(
