@@ -1,14 +1,9 @@
 // The passenger home's trip search: the form key, the search and price hint that keep an answer only
 // while it still belongs to the form, and the split of the results around the best trip.
-import { useAtomValue } from 'jotai';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { apiProvider } from '../../core/api';
 import type { SearchTripsArgs } from '../../core/api_trips';
-import { appSettingsProvider } from '../../core/app_state';
 import { CalendarDate } from '../../core/calendar_date';
 import { roundHalfAwayFromZero, type City, type PriceHint, type TripSummary } from '../../core/models';
 import { ruPlural } from '../../core/plural';
-import { useStillShown } from '../../core/use_still_shown';
 import type { TripDetailArgs } from '../shell/notification_screens';
 
 /** What of the compose form enters the search. The whole car, door options, "now" and the party's genders do not. */
@@ -210,59 +205,6 @@ export function usualPriceText(
 export function prefillCity(cities: readonly City[], lastFrom: number | null): City | null {
   if (lastFrom === null) return null;
   return cities.find((c) => c.id === lastFrom) ?? null;
-}
-
-export interface TripSearch extends TripSearchOps {
-  readonly fields: TripSearchFields;
-  readonly ready: boolean;
-  readonly results: TripResults;
-}
-
-/**
- * The search's fields and operations for a screen. `form` is the form of this render; a caller that
- * changes the form and searches in the same event passes the new form to `withForm` first.
- */
-export function useTripSearch(form: SearchForm): TripSearch & { withForm(next: SearchForm): TripSearchOps } {
-  const api = useAtomValue(apiProvider);
-  const { lang } = useAtomValue(appSettingsProvider);
-  const shown = useStillShown();
-  const [fields, setFields] = useState(noTripSearch);
-  const fieldsRef = useRef(fields);
-  const formRef = useRef(form);
-  const langRef = useRef(lang);
-  useLayoutEffect(() => {
-    formRef.current = form;
-    langRef.current = lang;
-  });
-  const ops = useMemo(
-    () =>
-      tripSearch({
-        api,
-        lang: () => langRef.current,
-        form: () => formRef.current,
-        fields: () => fieldsRef.current,
-        update: (patch) => {
-          fieldsRef.current = { ...fieldsRef.current, ...patch };
-          setFields(fieldsRef.current);
-        },
-        shown: () => shown.current,
-      }),
-    [api, shown],
-  );
-  const withForm = useCallback(
-    (next: SearchForm) => {
-      formRef.current = next;
-      return ops;
-    },
-    [ops],
-  );
-  return {
-    ...ops,
-    withForm,
-    fields,
-    ready: tripsReady(form, fields),
-    results: tripResults(form, fields),
-  };
 }
 
 /** The best trip opens for the party; a parcel is sent by nobody travelling. */
