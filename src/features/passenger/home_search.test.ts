@@ -4,6 +4,7 @@ import type { SearchTripsArgs } from '../../core/api_trips';
 import { City, PriceHint, type TripSummary } from '../../core/models';
 import {
   _formKey,
+  bestTripArgs,
   _inWindow,
   _tripsRu,
   moreTripsText,
@@ -140,6 +141,12 @@ describe('texts and the origin prefill', () => {
     expect(prefillCity(cities, 9)).toBeNull();
     expect(prefillCity(cities, null)).toBeNull();
     expect(_tripsRu(2)).toBe('2 рейса');
+  });
+
+  it('opens the best trip for the party, and for nobody in parcel mode', () => {
+    const best = trip({ id: 'b' });
+    expect(bestTripArgs(best, false, 3)).toEqual({ tripId: 'b', parcelMode: false, offerId: null, people: 3, men: 0, women: 0 });
+    expect(bestTripArgs(best, true, 3)).toMatchObject({ parcelMode: true, people: 0 });
   });
 });
 
