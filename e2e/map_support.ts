@@ -1,5 +1,7 @@
 // Builds the map test page (src/dev/map.html, outside the app build), serves it from the stand-in
 // and opens it in Chromium at phone size.
+import { rmSync } from 'node:fs';
+import { threadId } from 'node:worker_threads';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
@@ -13,10 +15,13 @@ export const outDir = path.join(root, 'e2e', 'out');
 
 let built: Promise<string> | null = null;
 
-/** Builds once per test file run; the directory holds src/dev/map.html and its chunks. */
+/**
+ * Builds once per test file run; the directory holds src/dev/map.html and its chunks. Each test process
+ * builds into its own directory, since test files run in parallel.
+ */
 export function buildMapPage(): Promise<string> {
   built ??= (async () => {
-    const dir = path.join(outDir, 'map_page');
+    const dir = path.join(outDir, `map_page_${process.pid}_${threadId}`);
     await build({
       root,
       configFile: path.join(root, 'vite.config.ts'),
@@ -64,6 +69,8 @@ export async function openMapRig(): Promise<MapRig> {
     async close() {
       await browser.close();
       await standin.close();
+      built = null;
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }

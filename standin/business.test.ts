@@ -5,6 +5,7 @@ import { CalendarDate } from '../src/core/calendar_date';
 import { TripLocation, TripPickups } from '../src/core/geo_models';
 import { JsonReader } from '../src/core/json_reader';
 import { RequestGroup, TripDetail, TripRequest, TripSummary } from '../src/core/models';
+import { RoadCar } from '../src/features/passenger/road_cars';
 import { addDays, DEMO } from './db';
 import { SEED_PASSENGERS, type BusinessDb } from './business_db';
 import { startStandin, type Standin } from './server';
@@ -145,10 +146,18 @@ describe('trips', () => {
     expect((await passenger('POST', '/trips', body)).status).toBe(403);
   });
 
-  it('lists a car on the road', async () => {
-    const cars = (await call(s.url, 'GET', '/api/trips/on-road')).body as Record<string, unknown>[];
-    expect(cars.map((x) => x.id)).toContain('trip-road-1');
-    expect(field(cars[0], 'gps')).toMatchObject({ lat: expect.any(Number), lng: expect.any(Number) });
+  it('lists the cars on the road, one with a GPS fix and one without, as the home reads them', async () => {
+    const fetched = new Date();
+    const body = (await call(s.url, 'GET', '/api/trips/on-road')).body as unknown[];
+    const cars = body.map((j) => RoadCar.fromJson(j, fetched));
+    const one = cars.find((c) => c?.id === 'trip-road-1')!;
+    const two = cars.find((c) => c?.id === 'trip-road-2')!;
+    expect([one.pairKey, two.pairKey]).toEqual(['1-4', '2-1']);
+    expect(one.gps).not.toBeNull();
+    expect(fetched.getTime() - one.gpsAt!.getTime()).toBeGreaterThanOrEqual(0);
+    expect(two.gps).toBeNull();
+    expect(two.departedAt.getTime()).toBeLessThan(fetched.getTime());
+    expect(two.travelMin).toBeGreaterThan(30);
   });
 });
 

@@ -24,6 +24,27 @@ export const SEED_PASSENGERS = [
 /** A driver of the stand-in's own, whose car is on the road at start. */
 export const ROAD_DRIVER = { id: 'u-driver-road', phone: '+99365000009', name: 'Aman' } as const;
 
+const ROAD_CARS = [
+  {
+    tripId: 'trip-road-1',
+    driver: ROAD_DRIVER,
+    vehicle: { id: 'veh-road', make: 'Kia', model: 'K5', plateNumber: 'AG7777AG' },
+    fromCityId: 1,
+    toCityId: 4,
+    leftMinAgo: 90,
+    reportsPosition: true,
+  },
+  {
+    tripId: 'trip-road-2',
+    driver: { id: 'u-driver-road-2', phone: '+99365000010', name: 'Döwlet' },
+    vehicle: { id: 'veh-road-2', make: 'Toyota', model: 'Camry', plateNumber: 'AG8118AG' },
+    fromCityId: 2,
+    toCityId: 1,
+    leftMinAgo: 60,
+    reportsPosition: false,
+  },
+] as const;
+
 export interface BookingExtra {
   pickupFromHome: boolean;
   pickupAddressText: string | null;
@@ -238,7 +259,7 @@ export class BusinessDb implements DbPart {
     this.locations.clear();
     this.departedAt.clear();
     this.simulated.clear();
-    this.seedCarOnRoad(now);
+    this.seedCarsOnRoad(now);
     seedSearchTrips(db, { driverId: ROAD_DRIVER.id, vehicleId: 'veh-road' });
     this.support = [
       {
@@ -406,13 +427,20 @@ export class BusinessDb implements DbPart {
     this.uploads = 0;
   }
 
-  /** A car of a driver of our own already on the road, so the passenger home shows live traffic. */
-  private seedCarOnRoad(now: Date): void {
+  /**
+   * Cars of drivers of our own already on the road, so the passenger home shows live traffic: the first
+   * reports its position (a simulated one), the second has sent none yet.
+   */
+  private seedCarsOnRoad(now: Date): void {
+    for (const car of ROAD_CARS) this.seedCarOnRoad(now, car);
+  }
+
+  private seedCarOnRoad(now: Date, car: (typeof ROAD_CARS)[number]): void {
     const db = this.db;
-    if (!db.userById(ROAD_DRIVER.id)) {
+    if (!db.userById(car.driver.id)) {
       db.users.push(
         userRow({
-          ...ROAD_DRIVER,
+          ...car.driver,
           isDriver: true,
           verificationStatus: 'APPROVED',
           rating: 4.9,
@@ -422,32 +450,28 @@ export class BusinessDb implements DbPart {
         }),
       );
     }
-    if (!db.vehicles.some((v) => v.id === 'veh-road')) {
+    if (!db.vehicles.some((v) => v.id === car.vehicle.id)) {
       db.vehicles.push({
-        id: 'veh-road',
-        driverId: ROAD_DRIVER.id,
-        make: 'Kia',
-        model: 'K5',
+        ...car.vehicle,
+        driverId: car.driver.id,
         year: 2021,
         color: 'Ak',
-        plateNumber: 'AG7777AG',
         plateRegion: 'AG',
         seatLayoutId: 1,
         hasBigTrunk: false,
         photos: [],
       });
     }
-    if (db.trips.some((t) => t.id === 'trip-road-1')) return;
-    const departed = new Date(now.getTime() - 90 * 60_000);
-    const day = db.today();
+    if (db.trips.some((t) => t.id === car.tripId)) return;
+    const departed = new Date(now.getTime() - car.leftMinAgo * 60_000);
     db.trips.push(
       tripRow({
-        id: 'trip-road-1',
-        driverId: ROAD_DRIVER.id,
-        vehicleId: 'veh-road',
-        fromCityId: 1,
-        toCityId: 4,
-        departureDate: day,
+        id: car.tripId,
+        driverId: car.driver.id,
+        vehicleId: car.vehicle.id,
+        fromCityId: car.fromCityId,
+        toCityId: car.toCityId,
+        departureDate: db.today(),
         departureTime: departed.toISOString(),
         pricePerSeat: 160,
         manualSeats: [
@@ -458,8 +482,8 @@ export class BusinessDb implements DbPart {
         createdAt: now.toISOString(),
       }),
     );
-    this.departedAt.set('trip-road-1', departed.toISOString());
-    this.simulated.add('trip-road-1');
+    this.departedAt.set(car.tripId, departed.toISOString());
+    if (car.reportsPosition) this.simulated.add(car.tripId);
   }
 
   merge(fixture: Record<string, unknown>): void {

@@ -1,7 +1,7 @@
 // The small interface the map view draws through; the real engine (maplibre-gl, WebGL) implements it in
 // map_engine_maplibre.ts, and map_engine_factory.ts picks the engine.
 import type { FeatureCollection } from 'geojson';
-import type { LayerSpecification } from 'maplibre-gl';
+import type { GeoJSONSourceDiff, LayerSpecification } from 'maplibre-gl';
 import { LatLngPoint } from './geo_models';
 import type { ScreenOffset } from './mercator';
 
@@ -42,6 +42,8 @@ export interface MapEngine {
   /** A plain (not signed-distance-field) image from encoded bytes; kept when already present. */
   addImage(name: string, bytes: Uint8Array): Promise<void>;
   setSourceData(id: string, data: FeatureCollection): Promise<void>;
+  /** Changes features by id in a source whose features all have ids. */
+  updateSourceData(id: string, diff: GeoJSONSourceDiff): Promise<void>;
   /** Resolves when this animation ends or is interrupted. */
   easeTo(center: LatLngPoint, zoom: number, durationMs: number, tag?: string): Promise<void>;
   setStyle(url: string): void;

@@ -1,6 +1,6 @@
 // A recording stand-in for the map engine, for unit tests in jsdom (no WebGL there).
 import type { FeatureCollection } from 'geojson';
-import type { LayerSpecification } from 'maplibre-gl';
+import type { GeoJSONSourceDiff, LayerSpecification } from 'maplibre-gl';
 import type { LatLngPoint } from './geo_models';
 import type { MapEngine, MapEngineEvents, MapEngineFactory, MapEngineOptions } from './map_engine';
 
@@ -14,8 +14,8 @@ export class FakeMapEngine implements MapEngine {
   layers: string[];
   readonly sources = new Map<string, FeatureCollection>();
   readonly images = new Map<string, Uint8Array>();
-  /** Every setSourceData call in order. */
-  readonly uploads: { id: string; data: FeatureCollection }[] = [];
+  /** Every upload in order, with the source's collection after it; `diff` for an update by ids. */
+  readonly uploads: { id: string; data: FeatureCollection; diff?: GeoJSONSourceDiff }[] = [];
   readonly eases: { center: LatLngPoint; zoom: number; duration: number; tag?: string }[] = [];
   readonly styles: string[] = [];
   readonly specs = new Map<string, LayerSpecification>();
@@ -64,6 +64,29 @@ export class FakeMapEngine implements MapEngine {
   async setSourceData(id: string, data: FeatureCollection): Promise<void> {
     if (!this.sources.has(id)) throw new Error(`no source ${id}`);
     this.uploads.push({ id, data });
+    this.sources.set(id, data);
+    if (this.holdUploads)
+      await new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+
+  async updateSourceData(id: string, diff: GeoJSONSourceDiff): Promise<void> {
+    const before = this.sources.get(id);
+    if (!before) throw new Error(`no source ${id}`);
+    if (before.features.some((f) => f.id === undefined)) throw new Error(`features of ${id} without ids`);
+    // Applied as maplibre does: remove, add, then update.
+    const gone = new Set(diff.remove ?? []);
+    let features = diff.removeAll ? [] : before.features.filter((f) => !gone.has(f.id!));
+    features = [...features, ...(diff.add ?? [])];
+    for (const u of diff.update ?? []) {
+      features = features.map((f) => {
+        if (f.id !== u.id) return f;
+        const properties = { ...f.properties };
+        for (const p of u.addOrUpdateProperties ?? []) properties[p.key] = p.value;
+        return { ...f, geometry: u.newGeometry ?? f.geometry, properties };
+      });
+    }
+    const data: FeatureCollection = { type: 'FeatureCollection', features };
+    this.uploads.push({ id, data, diff });
     this.sources.set(id, data);
     if (this.holdUploads)
       await new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));

@@ -1,10 +1,12 @@
 // The real map engine over maplibre-gl (loaded lazily by map_engine.ts, so it stays out of start-up).
+import { Capacitor } from '@capacitor/core';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { FeatureCollection } from 'geojson';
 import { LatLngPoint } from './geo_models';
 import type { CameraEventInfo, CameraState, MapEngine, MapEngineOptions } from './map_engine';
+import type { MapProbe } from './map_probe';
 import { OFFLINE_PROTOCOL, browserOfflineStore, offlineUrl, serveOffline } from './map_offline_store';
 
 let registered = false;
@@ -114,6 +116,11 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
       if (!src) throw new Error(`no source ${id}`);
       await src.setData(data);
     },
+    async updateSourceData(id, diff) {
+      const src = map.getSource(id) as maplibregl.GeoJSONSource | undefined;
+      if (!src) throw new Error(`no source ${id}`);
+      await src.updateData(diff);
+    },
     easeTo(center, zoom, durationMs, tag) {
       return new Promise<void>((resolve) => {
         try {
@@ -167,5 +174,24 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
     },
   };
   if (opts.myLocation) engine.setMyLocation(true);
+  if (Capacitor.getPlatform() === 'web') exposeToBrowserTests(map);
   return engine;
+}
+
+function exposeToBrowserTests(map: maplibregl.Map): void {
+  const probe: MapProbe = {
+    rendered: (layerId) =>
+      map.getLayer(layerId)
+        ? map.queryRenderedFeatures({ layers: [layerId] }).map((f) => ({
+            id: f.id,
+            coordinates: f.geometry.type === 'Point' ? f.geometry.coordinates : null,
+            properties: f.properties,
+          }))
+        : [],
+    sourceData: async (sourceId) => {
+      const src = map.getSource(sourceId) as maplibregl.GeoJSONSource | undefined;
+      return src ? await src.getData() : null;
+    },
+  };
+  window.__lumoMap = probe;
 }

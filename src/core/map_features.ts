@@ -92,15 +92,18 @@ export function dotsCollection(dots: readonly MapDot[], night: boolean): Feature
   };
 }
 
-export function carsCollection(cars: readonly MapCar[]): FeatureCollection<Point> {
+/** One car; its id is its place in the list, which the layer's updates address. */
+export function carFeature(c: MapCar, id: number): Feature<Point> {
   return {
-    type: 'FeatureCollection',
-    features: cars.map((c) => ({
-      type: 'Feature',
-      properties: { bearing: c.bearing },
-      geometry: { type: 'Point', coordinates: coord(c.point) },
-    })),
+    type: 'Feature',
+    id,
+    properties: { bearing: c.bearing },
+    geometry: { type: 'Point', coordinates: coord(c.point) },
   };
+}
+
+export function carsCollection(cars: readonly MapCar[]): FeatureCollection<Point> {
+  return { type: 'FeatureCollection', features: cars.map(carFeature) };
 }
 
 /** The part of a polyline up to fraction t of its length (t already eased). */

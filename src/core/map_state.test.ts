@@ -190,42 +190,96 @@ describe('uploads', () => {
     });
   });
 
-  it('cars go as [lng, lat] points with their bearing; an empty list clears them', async () => {
-    const cars = new ValueNotifier<readonly MapCar[]>([{ point: P(37.5, 61.8), bearing: 45 }]);
+  const carAt = (lat: number, lng: number, bearing = 0): MapCar => ({ point: P(lat, lng), bearing });
+  const carPoints = (data: { features: { id?: unknown; geometry: unknown; properties: unknown }[] }) =>
+    data.features.map((f) => [f.id, (f.geometry as { coordinates: number[] }).coordinates, f.properties]);
+
+  it('cars go whole first, as [lng, lat] points with ids and bearings, then as changes by id', async () => {
+    const cars = new ValueNotifier<readonly MapCar[]>([carAt(37.5, 61.8, 45)]);
     const { engine } = await mounted({ cars, carImage: async () => new Uint8Array([1]) });
-    expect(engine.uploadsOf('movra-cars').at(-1)).toEqual({
-      type: 'FeatureCollection',
-      features: [
+    const first = engine.uploads.filter((u) => u.id === 'movra-cars');
+    expect(first).toHaveLength(1);
+    expect(first[0].diff).toBeUndefined();
+    expect(carPoints(first[0].data)).toEqual([[0, [61.8, 37.5], { bearing: 45 }]]);
+    cars.value = [carAt(37.6, 61.7, 90), carAt(38, 59, 180)];
+    await flush();
+    const grown = engine.uploads.at(-1)!;
+    expect(grown.diff).toEqual({
+      update: [
+        {
+          id: 0,
+          newGeometry: { type: 'Point', coordinates: [61.7, 37.6] },
+          addOrUpdateProperties: [{ key: 'bearing', value: 90 }],
+        },
+      ],
+      add: [
         {
           type: 'Feature',
-          properties: { bearing: 45 },
-          geometry: { type: 'Point', coordinates: [61.8, 37.5] },
+          id: 1,
+          properties: { bearing: 180 },
+          geometry: { type: 'Point', coordinates: [59, 38] },
         },
       ],
     });
+    cars.value = [carAt(37.7, 61.6, 91)];
+    await flush();
+    expect(engine.uploads.at(-1)!.diff!.remove).toEqual([1]);
+    expect(carPoints(engine.uploads.at(-1)!.data)).toEqual([[0, [61.6, 37.7], { bearing: 91 }]]);
     cars.value = [];
     await flush();
     expect(engine.uploadsOf('movra-cars').at(-1)!.features).toEqual([]);
   });
 
-  it('a cars change during an upload is dropped; the next change sends the list of its moment', async () => {
+  it('one cars upload in flight: lists that come meanwhile go in one more upload of the newest', async () => {
     const cars = new ValueNotifier<readonly MapCar[]>([]);
     const { engine } = await mounted({ cars, carImage: async () => new Uint8Array([1]) });
     engine.holdUploads = true;
-    cars.value = [{ point: P(1, 1), bearing: 0 }];
-    cars.value = [{ point: P(2, 2), bearing: 0 }];
+    cars.value = [carAt(1, 1)];
+    cars.value = [carAt(2, 2)];
+    // The trip view empties the list while an upload runs: the empty list must still arrive.
+    cars.value = [];
     await flush();
     expect(engine.uploadsOf('movra-cars')).toHaveLength(2);
     engine.holdUploads = false;
     engine.pending.splice(0).forEach((d) => d.resolve());
     await flush();
-    cars.value = [{ point: P(3, 3), bearing: 0 }];
+    const ups = engine.uploadsOf('movra-cars');
+    expect(ups).toHaveLength(3);
+    expect(ups.at(-1)!.features).toEqual([]);
+  });
+
+  it('a style reload during a cars upload sends the whole list to the new source', async () => {
+    const cars = new ValueNotifier<readonly MapCar[]>([carAt(1, 1)]);
+    const { state, engine } = await mounted({ cars, carImage: async () => new Uint8Array([1]) });
+    engine.holdUploads = true;
+    cars.value = [carAt(2, 2), carAt(3, 3)];
     await flush();
-    expect(engine.uploadsOf('movra-cars').at(-1)!.features[0].geometry).toEqual({
-      type: 'Point',
-      coordinates: [3, 3],
-    });
-    expect(engine.uploadsOf('movra-cars')).toHaveLength(3);
+    engine.setStyle('http://x/dark.json');
+    await state.onStyleLoad();
+    engine.holdUploads = false;
+    engine.pending.splice(0).forEach((d) => d.resolve());
+    await flush();
+    const last = engine.uploads.at(-1)!;
+    expect(last.diff).toBeUndefined();
+    expect(carPoints(last.data).map((c) => c[0])).toEqual([0, 1]);
+    expect(lines.filter((l) => l.startsWith('Машины'))).toEqual([]);
+  });
+
+  it('a failed cars upload writes its line and the next list goes whole', async () => {
+    const cars = new ValueNotifier<readonly MapCar[]>([carAt(1, 1)]);
+    const { engine } = await mounted({ cars, carImage: async () => new Uint8Array([1]) });
+    const update = engine.updateSourceData.bind(engine);
+    engine.updateSourceData = async () => {
+      throw new Error('worker gone');
+    };
+    cars.value = [carAt(2, 2)];
+    await flush();
+    expect(lines).toContain('Машины на карте не встали: Error: worker gone');
+    engine.updateSourceData = update;
+    cars.value = [carAt(3, 3)];
+    await flush();
+    expect(engine.uploads.at(-1)!.diff).toBeUndefined();
+    expect(carPoints(engine.uploads.at(-1)!.data)).toEqual([[0, [3, 3], { bearing: 0 }]]);
   });
 
   it('lines: one upload in flight, later changes collapse into one more run with the newest list', async () => {

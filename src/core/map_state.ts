@@ -4,6 +4,7 @@ import { debugLog, describeError } from './log';
 import type { LatLngPoint } from './geo_models';
 import type { Brightness, MapConfig } from './geo_models';
 import { type CameraEventInfo, type CameraState, type MapEngine, normalizeLatLng } from './map_engine';
+import { CarsUpload } from './map_cars';
 import {
   CAR_IMAGE,
   SOURCE_CARS,
@@ -11,7 +12,6 @@ import {
   SOURCE_LINES,
   UNDER_LABELS,
   carLayer,
-  carsCollection,
   dotLayers,
   dotsCollection,
   emptyCollection,
@@ -106,7 +106,7 @@ export class MovraMapState {
   private linesSyncing = false;
   private linesAgain = false;
   private lastLinesSync = 0;
-  private carsSyncing = false;
+  private readonly carsUpload = new CarsUpload();
   private progress = 0;
   private drawStart = 0;
   private drawHandle: number | null = null;
@@ -261,6 +261,7 @@ export class MovraMapState {
       if (cars && carImage) {
         await c.addImage(CAR_IMAGE, await carImage());
         await c.addGeoJsonSource(SOURCE_CARS, emptyCollection());
+        this.carsUpload.sourceAdded();
         await c.addLayer(carLayer());
       }
       await c.addGeoJsonSource(SOURCE_DOTS, emptyCollection());
@@ -305,18 +306,13 @@ export class MovraMapState {
     }
   }
 
-  async syncCars(): Promise<void> {
-    const c = this.controller;
-    const cars = this.inputs.cars;
-    if (!c || !this.layersReady || !cars || this.carsSyncing) return;
-    this.carsSyncing = true;
-    try {
-      await c.setSourceData(SOURCE_CARS, carsCollection(cars.value));
-    } catch (e) {
-      debugLog(`Машины на карте не встали: ${describeError(e)}`);
-    } finally {
-      this.carsSyncing = false;
-    }
+  /** One upload in flight; lists that change meanwhile go in one more upload of the newest list. */
+  syncCars(): Promise<void> {
+    return this.carsUpload.sync(() => {
+      const c = this.controller;
+      const cars = this.inputs.cars;
+      return c && this.layersReady && cars ? { engine: c, cars: cars.value } : null;
+    });
   }
 
   // ---- progressive drawing ----

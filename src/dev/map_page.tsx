@@ -1,6 +1,6 @@
 // Test-only page for the map view in a real browser (e2e/map.e2e.test.ts). Not part of the app build.
 // "?case=" picks what it shows; window.__map exposes hooks the browser tests read.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, useAtomValue } from 'jotai';
 import { setupIonicReact } from '@ionic/react';
@@ -20,6 +20,8 @@ import { MovraTheme } from '../core/theme';
 import { setInstalledTheme } from '../core/theme_scope';
 import { AppNavigatorHost } from '../core/navigator';
 import { pickPointOnMap } from '../features/map/point_picker_screen';
+import { useHomeRoadCars } from '../features/passenger/home_road_cars';
+import { carIconPng } from '../features/passenger/road_cars';
 import type { MapTestHooks } from './map_page_hooks';
 
 const hooks: MapTestHooks = {
@@ -33,6 +35,7 @@ const hooks: MapTestHooks = {
   served: [],
   ensureRoute: async () => null,
   remount: () => {},
+  setTripMode: () => {},
   drawRoute: () => {},
   project(lat, lng) {
     const p = new LatLngPoint(lat, lng);
@@ -155,6 +158,38 @@ function MapCase({ kind }: { kind: string }): ReactNode {
   );
 }
 
+/** The passenger home's cars on the road, driven as the home drives them: a 1 s tick, a 60 s reload. */
+function CarsCase(): ReactNode {
+  const config = useAtomValue(mapConfigValueProvider);
+  const api = useAtomValue(apiProvider);
+  const [trip, setTrip] = useState(false);
+  const cars = useHomeRoadCars(trip);
+  const carImage = useCallback(() => carIconPng(window.devicePixelRatio), []);
+  useEffect(() => {
+    hooks.setTripMode = setTrip;
+    void api.cities().then((cities) => cars._ensureFakeLines(cities));
+    void cars._loadRoadCars();
+    const tick = setInterval(() => cars._tickCars(), 1000);
+    const reload = setInterval(() => void cars._loadRoadCars(), 60_000);
+    return () => {
+      clearInterval(tick);
+      clearInterval(reload);
+    };
+  }, [api, cars]);
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <MovraMap
+        config={config}
+        cars={cars._cars}
+        carImage={carImage}
+        center={new LatLngPoint(39.2, 59.0)}
+        zoom={5.1}
+        dots={[]}
+      />
+    </div>
+  );
+}
+
 /** Opens the point picker as a page and shows what it closed with. */
 function PickerCase(): ReactNode {
   const [picked, setPicked] = useState('');
@@ -185,6 +220,7 @@ function Page(): ReactNode {
     };
   }, []);
   if (kind === 'picker') return <AppNavigatorHost root={<PickerCase />} />;
+  if (kind === 'cars') return <CarsCase />;
   return <MapCase key={generation} kind={kind} />;
 }
 

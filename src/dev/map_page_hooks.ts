@@ -24,6 +24,8 @@ export interface MapTestHooks {
   served: { url: string; from: 'network' | 'store' }[];
   ensureRoute(from: [number, number], to: [number, number]): Promise<string[] | null>;
   remount(): void;
+  /** The cars case: the sheet shows an active trip (no road cars then) or not. */
+  setTripMode(on: boolean): void;
   drawRoute(): void;
   project(lat: number, lng: number): { app: ScreenPoint | null; engine: ScreenPoint | null };
 }

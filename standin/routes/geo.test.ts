@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
-import { GeoPlace, MapConfig, RoutePlan } from '../../src/core/geo_models';
+import { GeoPlace, MapConfig, RoutePlan, metersBetween } from '../../src/core/geo_models';
+import { fakeRoutes } from '../../src/features/passenger/road_cars';
 import { startStandin, type Standin } from '../server';
 
 let s: Standin;
@@ -80,5 +81,20 @@ describe('geo routes', () => {
     const road = RoutePlan.fromJson((await get('/api/geo/city-road?from=1&to=3')).body)!;
     expect(road.points.at(-1)).toMatchObject({ lat: 41.8363, lng: 59.9666 });
     expect((await get('/api/geo/city-road?from=1&to=999')).status).toBe(404);
+  });
+
+  it('has a road along the network for each simulated route of the home', async () => {
+    const cities = (await get('/api/catalog/cities')).body as { id: number; nameTk: string }[];
+    const idOf = (name: string) => cities.find((c) => c.nameTk === name)!.id;
+    for (const route of fakeRoutes) {
+      const road = RoutePlan.fromJson(
+        (await get(`/api/geo/city-road?from=${idOf(route.from)}&to=${idOf(route.to)}`)).body,
+      )!;
+      // A straight line would be two points and as long as the distance between the cities.
+      const straight = metersBetween(road.points[0], road.points.at(-1)!);
+      expect(road.points.length).toBeGreaterThan(2);
+      expect(road.cum.at(-1)!).toBeGreaterThan(straight * 1.02);
+      expect(road.etaMinutes).toBeGreaterThan(60);
+    }
   });
 });
