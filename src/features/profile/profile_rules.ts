@@ -146,12 +146,7 @@ export function walletRow(l: L, w: WalletInfo | null, now: Date = new Date()): W
   const left = w.left(now);
   const active = w.founder || left !== null;
   if (w.contactBilling) {
-    const tint: WalletTint = w.founder
-      ? 'green'
-      : w.contactMinFee > 0 && w.contactMinFee > w.balance
-        ? 'orange'
-        : 'green';
-    return { subtitle: w.contactLine(l), icon: 'wallet', tint };
+    return { subtitle: w.contactLine(l), icon: 'wallet', tint: w.contactShort ? 'orange' : 'green' };
   }
   let subtitle: string;
   if (w.founder) subtitle = l.t('Bezlimit', 'Безлимит');
