@@ -154,6 +154,15 @@ describe('showSnackBar', () => {
     expect(screen.queryByText('Deleted')).toBeNull();
   });
 
+  it('one that stays until dismissed outlives any timer and goes with its close button', () => {
+    act(() => showSnackBar('Low', { untilDismissed: { closeLabel: 'Close' }, action: { label: 'Top up', onPress: vi.fn() } }));
+    advance(60_000);
+    expect(screen.getByText('Low')).toBeInTheDocument();
+    fireEvent.click(screen.getByLabelText('Close'));
+    advance(200);
+    expect(screen.queryByText('Low')).toBeNull();
+  });
+
   it("an old snack bar's timer does not hide its replacement early", () => {
     act(() => showSnackBar('short', { durationMs: 1000 }));
     advance(900);

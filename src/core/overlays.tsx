@@ -38,6 +38,8 @@ export interface DialogOptions {
 export interface SnackBarOptions {
   durationMs?: number;
   action?: { label: string; onPress: () => void };
+  /** Stays until the close button (with this label) or the action is pressed; a newer snack bar still replaces it. */
+  untilDismissed?: { closeLabel: string };
 }
 
 type OverlayKind = 'sheet' | 'dialog';
@@ -56,6 +58,7 @@ interface SnackEntry {
   readonly id: number;
   readonly text: string;
   readonly action?: SnackBarOptions['action'];
+  readonly closeLabel?: string;
   readonly leaving: boolean;
 }
 
@@ -144,8 +147,9 @@ let snackTimer: ReturnType<typeof setTimeout> | undefined;
 export function showSnackBar(text: string, opts: SnackBarOptions = {}): void {
   const id = ++snackSeq;
   clearTimeout(snackTimer);
-  setState({ ...state, snack: { id, text, action: opts.action, leaving: false } });
-  snackTimer = setTimeout(() => hideSnackBar(id), opts.durationMs ?? SNACK_DEFAULT_MS);
+  const closeLabel = opts.untilDismissed?.closeLabel;
+  setState({ ...state, snack: { id, text, action: opts.action, closeLabel, leaving: false } });
+  if (closeLabel === undefined) snackTimer = setTimeout(() => hideSnackBar(id), opts.durationMs ?? SNACK_DEFAULT_MS);
 }
 
 function hideSnackBar(id: number): void {
@@ -306,6 +310,16 @@ function SnackView({ snack }: { snack: SnackEntry }): ReactNode {
       {snack.action && (
         <button type="button" className={styles.snackAction} onClick={press}>
           {snack.action.label}
+        </button>
+      )}
+      {snack.closeLabel !== undefined && (
+        <button
+          type="button"
+          className={styles.snackClose}
+          aria-label={snack.closeLabel}
+          onClick={() => hideSnackBar(snack.id)}
+        >
+          ✕
         </button>
       )}
     </div>

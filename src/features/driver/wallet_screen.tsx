@@ -1,8 +1,372 @@
-import { useL } from '../../core/app_state';
-import { PlaceholderPage } from '../shell/placeholder_page';
+// The driver's balance page: passes or contact fees, by the billing model, then the history.
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import {
+  addCircleOutline,
+  callOutline,
+  chevronForward,
+  cubeOutline,
+  giftOutline,
+  headsetOutline,
+  navigateOutline,
+  pencilOutline,
+} from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { lazy, useRef, useState, type ReactNode } from 'react';
+import { ApiException, apiProvider } from '../../core/api';
+import { useL, type L } from '../../core/app_state';
+import { useNavigator, type AppNavigator } from '../../core/navigator';
+import { NoConnection } from '../../core/no_connection';
+import { showSheet, showSnackBar } from '../../core/overlays';
+import { TitledPage } from '../../core/titled_page';
+import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { ZebSection } from '../../core/zeb_section';
+import { TimerIcon } from './timer_icon';
+import { tierLabel, tmt, WalletInfo, type PassOffer, type WalletTx } from './wallet_info';
+import { invalidateWallet } from './wallet_provider';
+import {
+  autoRenewSubtitle,
+  balanceCardView,
+  buySheetTexts,
+  contactCardView,
+  notEnoughText,
+  planTileView,
+  txTileView,
+  type TxIcon,
+} from './wallet_rules';
+import styles from './wallet_screen.module.css';
 
-/** Placeholder until its subsystem lands. */
+const SupportScreen = lazy(() =>
+  import('../support/support_chat_screen').then((m) => ({ default: m.SupportScreen })),
+);
+
+function openSupport(nav: AppNavigator): void {
+  void nav.push(<SupportScreen initialText={null} />);
+}
+
 export function WalletScreen() {
   const l = useL();
-  return <PlaceholderPage title={l.t('Balans', 'Баланс')} />;
+  const store = useStore();
+  const api = useAtomValue(apiProvider);
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [info, setInfo] = useState<WalletInfo | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  // A ref as well: two taps in one frame must not send two purchases.
+  const busyNow = useRef(false);
+
+  const load = async (): Promise<void> => {
+    setError(null);
+    try {
+      const next = WalletInfo.fromJson(await api.wallet());
+      if (shown.current) setInfo(next);
+    } catch (e) {
+      if (shown.current) setError(e instanceof ApiException ? e.message : l.noConnection);
+    }
+  };
+  const reload = useLoadOnMount(load);
+
+  const say = (text: string) => {
+    if (shown.current) showSnackBar(text);
+  };
+
+  /** Sends one choice; the controls stay off until the reload after it has ended. */
+  const send = async (write: () => Promise<void>, afterSuccess: () => Promise<void>) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await write();
+      if (shown.current) await afterSuccess();
+    } catch (e) {
+      say(e instanceof ApiException ? e.message : l.noConnectionLater);
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const buy = async (w: WalletInfo, offer: PassOffer) => {
+    if (busyNow.current) return;
+    if (w.balance < offer.price) {
+      const write = await showSheet<boolean>((close) => (
+        <NotEnoughSheet l={l} text={notEnoughText(l, w, offer)} close={close} />
+      ));
+      if (write === true && shown.current) openSupport(nav);
+      return;
+    }
+    const yes = await showSheet<boolean>((close) => <BuySheet l={l} w={w} offer={offer} close={close} />);
+    if (yes !== true || !shown.current) return;
+    await send(
+      () => api.buyPass(offer.code),
+      async () => {
+        say(l.t('Smen işläp dur', 'Смена активна'));
+        await load();
+        invalidateWallet(store);
+      },
+    );
+  };
+
+  const toggleAuto = (w: WalletInfo, on: boolean) =>
+    send(
+      () => api.setAutoRenew(on ? w.lastPlan : null),
+      () => load(),
+    );
+
+  let body: ReactNode;
+  if (info !== null)
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className={styles.list} data-testid="wallet" data-busy={busy ? 'true' : 'false'}>
+          {info.contactBilling ? (
+            <ContactContent l={l} w={info} onOperator={() => openSupport(nav)} />
+          ) : (
+            <PassContent
+              l={l}
+              w={info}
+              busy={busy}
+              onBuy={(offer) => void buy(info, offer)}
+              onToggle={(on) => void toggleAuto(info, on)}
+            />
+          )}
+          {info.history.length > 0 && (
+            <ZebSection title={l.t('Taryh', 'История')}>
+              {info.history.map((tx, i) => (
+                <TxTile key={i} l={l} tx={tx} />
+              ))}
+            </ZebSection>
+          )}
+        </div>
+      </>
+    );
+  else if (error !== null) body = <NoConnection l={l} title={error} onRetry={reload} />;
+  else
+    body = (
+      <div className={styles.center}>
+        <IonSpinner />
+      </div>
+    );
+
+  return <TitledPage title={l.t('Balans', 'Баланс')}>{body}</TitledPage>;
+}
+
+// ---- pass billing ----
+
+function PassContent({
+  l,
+  w,
+  busy,
+  onBuy,
+  onToggle,
+}: {
+  l: L;
+  w: WalletInfo;
+  busy: boolean;
+  onBuy: (offer: PassOffer) => void;
+  onToggle: (on: boolean) => void;
+}) {
+  const card = balanceCardView(l, w);
+  const on = w.autoRenewPlan !== null;
+  return (
+    <>
+      <div className={styles.card} data-testid="balance-card" data-active={card.active ? 'true' : 'false'}>
+        <div className={styles.cardHead}>
+          <TimerIcon off={!card.active} className={card.active ? styles.green : styles.secondary} />
+          <span>{l.t('Smen galdy', 'Смены осталось')}</span>
+        </div>
+        <div className={`${styles.figure} ${card.active ? '' : styles.secondary}`}>{card.figure}</div>
+        <div className={styles.cardLine}>{card.line}</div>
+        <div className={styles.divider} />
+        <div className={styles.balanceRow}>
+          <span>{l.t('Balans', 'Баланс')}</span>
+          <span className={styles.balanceValue}>{tmt(w.balance)}</span>
+        </div>
+      </div>
+      {!w.founder && (
+        <>
+          <ZebSection title={l.t('Smen satyn al', 'Купить смену')}>
+            {w.plans.map((offer, i) => (
+              <PlanTile key={i} l={l} offer={offer} balance={w.balance} disabled={busy} onTap={() => onBuy(offer)} />
+            ))}
+          </ZebSection>
+          <ZebSection>
+            <button
+              type="button"
+              role="switch"
+              aria-checked={on}
+              disabled={busy}
+              className={styles.switchRow}
+              onClick={() => onToggle(!on)}
+            >
+              <span className={styles.rowText}>
+                <span className={styles.rowTitle}>{l.t('Özi uzaltsyn', 'Продлевать само')}</span>
+                <span className={styles.rowSub}>{autoRenewSubtitle(l, w)}</span>
+              </span>
+              <span className={styles.track} data-on={on ? 'true' : 'false'}>
+                <span className={styles.thumb} />
+              </span>
+            </button>
+          </ZebSection>
+          <ZebSection title={l.t('Bu nähili işleýär', 'Как это работает')}>
+            <p className={styles.explain}>
+              {l.t(
+                'Smen wagty bildirişlere jogap berip we reýs goýup bilýärsiňiz — çäksiz. Smeni balansdan satyn alýarsyňyz. Balansy operator doldurýar: oňa nagt ýa-da kartdan töleg ediň. Täze smen öňki galan günleriň üstüne goşulýar.',
+                'Пока идёт смена, вы отвечаете на заявки и выкладываете рейсы — сколько угодно. Смену покупаете с баланса. Баланс пополняет оператор: заплатите ему наличными или переводом. Новая смена прибавляется к оставшимся дням.',
+              )}
+            </p>
+          </ZebSection>
+        </>
+      )}
+    </>
+  );
+}
+
+function PlanTile({
+  l,
+  offer,
+  balance,
+  disabled,
+  onTap,
+}: {
+  l: L;
+  offer: PassOffer;
+  balance: number;
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  const v = planTileView(l, offer, balance);
+  return (
+    <button type="button" className={styles.row} disabled={disabled} onClick={onTap} data-testid={`plan-${offer.code}`}>
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>
+          {v.title}
+          {v.saving !== null && <span className={styles.saving}>{v.saving}</span>}
+        </span>
+        <span className={styles.rowSub}>{v.subtitle}</span>
+      </span>
+      <span className={`${styles.price} ${v.affordable ? styles.affordable : ''}`}>{v.price}</span>
+    </button>
+  );
+}
+
+function BuySheet({
+  l,
+  w,
+  offer,
+  close,
+}: {
+  l: L;
+  w: WalletInfo;
+  offer: PassOffer;
+  close: (yes: boolean) => void;
+}) {
+  const t = buySheetTexts(l, w, offer);
+  return (
+    <div className={styles.sheet} data-testid="buy-sheet">
+      <div className={styles.sheetTitle}>{t.title}</div>
+      <p className={styles.sheetText}>{t.text}</p>
+      <IonButton expand="block" className={styles.sheetButton} onClick={() => close(true)}>
+        {t.button}
+      </IonButton>
+    </div>
+  );
+}
+
+function NotEnoughSheet({ l, text, close }: { l: L; text: string; close: (write: boolean) => void }) {
+  return (
+    <div className={styles.sheet} data-testid="not-enough-sheet">
+      <div className={styles.sheetTitle}>{l.t('Balans ýetenok', 'Не хватает баланса')}</div>
+      <p className={styles.sheetText}>{text}</p>
+      <IonButton expand="block" className={styles.sheetButton} onClick={() => close(true)}>
+        {l.t('Operatora ýazmak', 'Написать оператору')}
+      </IonButton>
+    </div>
+  );
+}
+
+// ---- contact billing ----
+
+function ContactContent({ l, w, onOperator }: { l: L; w: WalletInfo; onOperator: () => void }) {
+  const v = contactCardView(l, w);
+  return (
+    <>
+      <div className={styles.card} data-testid="contact-card">
+        <div className={styles.secondary}>{l.t('Balans', 'Баланс')}</div>
+        <div className={`${styles.figure} ${v.short ? styles.secondary : ''}`}>{tmt(w.balance)}</div>
+        {v.line !== null && <div className={`${styles.cardLine} ${v.short ? styles.orange : ''}`}>{v.line}</div>}
+        {v.showFees && (
+          <>
+            <div className={styles.divider} />
+            <div className={styles.feeHead}>
+              {l.t('Müşderi belgisi — şäherara aralygy boýunça', 'Номер клиента — по расстоянию между городами')}
+            </div>
+            {w.feeTiers.map((tier, i) => (
+              <FeeRow
+                key={i}
+                icon={navigateOutline}
+                label={tierLabel(l, tier, i > 0 ? w.feeTiers[i - 1] : null)}
+                fee={tier.fee}
+              />
+            ))}
+            {w.parcelFee !== null && <FeeRow icon={cubeOutline} label={l.t('Poçta', 'Посылка')} fee={w.parcelFee} />}
+          </>
+        )}
+      </div>
+      <ZebSection title={l.t('Bu nähili işleýär', 'Как это работает')}>
+        <p className={styles.explain}>
+          {l.t(
+            'Ýolagçy siziň teklibiňizi kabul edende ýa-da reýsiňizde orun alanda «Jaň et» basyň. Şol wagt balansdan belgi üçin pul aýrylar we jaň açylar. Bir müşderi üçin bir gezek töleýärsiňiz — soň çäksiz jaň edip bolýar. Balansy operator doldurýar: nagt ýa-da kartdan töleg edip bilersiňiz.',
+            'Когда пассажир принял ваше предложение или забронировал место в вашем рейсе, нажмите «Позвонить». В этот момент с баланса спишется цена номера, и звонилка откроется сразу. За одного пассажира платите один раз — звонить ему потом можно сколько угодно. Баланс пополняет оператор: заплатите ему наличными или переводом.',
+          )}
+        </p>
+        <div className={styles.hairline} />
+        <button type="button" className={styles.row} onClick={onOperator}>
+          <IonIcon icon={headsetOutline} className={styles.rowIcon} aria-hidden="true" />
+          <span className={styles.rowTitle}>{l.t('Operatora ýazmak', 'Написать оператору')}</span>
+          <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+        </button>
+      </ZebSection>
+    </>
+  );
+}
+
+function FeeRow({ icon, label, fee }: { icon: string; label: string; fee: number }) {
+  return (
+    <div className={styles.feeRow}>
+      <IonIcon icon={icon} className={styles.feeIcon} aria-hidden="true" />
+      <span className={styles.feeLabel}>{label}</span>
+      <span className={styles.feeValue}>{tmt(fee)}</span>
+    </div>
+  );
+}
+
+// ---- history ----
+
+const TX_ICONS: Record<Exclude<TxIcon, 'timer'>, string> = {
+  topup: addCircleOutline,
+  gift: giftOutline,
+  phone: callOutline,
+  pencil: pencilOutline,
+};
+
+function TxTile({ l, tx }: { l: L; tx: WalletTx }) {
+  const v = txTileView(l, tx);
+  const tint = v.credit ? styles.green : '';
+  return (
+    <div className={styles.txRow} data-testid="tx-row">
+      {v.icon === 'timer' ? (
+        <TimerIcon className={`${styles.txIcon} ${tint}`} />
+      ) : (
+        <IonIcon icon={TX_ICONS[v.icon]} className={`${styles.txIcon} ${tint}`} aria-hidden="true" />
+      )}
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>{v.title}</span>
+        <span className={styles.rowSub}>{v.subtitle}</span>
+      </span>
+      <span className={`${styles.txAmount} ${tint}`}>{v.trailing}</span>
+    </div>
+  );
 }
