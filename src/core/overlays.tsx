@@ -162,6 +162,11 @@ function hideSnackBar(id: number): void {
   }, SNACK_OUT_MS);
 }
 
+/** Hides the snack bar on screen, if any. */
+export function dismissSnackBar(): void {
+  if (state.snack) hideSnackBar(state.snack.id);
+}
+
 /** Closes the top sheet or dialog as dismissed; false when none is open. */
 export function closeTopOverlay(): boolean {
   const open = state.overlays.filter((o) => !o.leaving);

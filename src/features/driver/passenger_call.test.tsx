@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ApiException } from '../../core/api';
+import { dismissSnackBar } from '../../core/overlays';
 import { sessionEpochProvider, invalidateCurrentUser } from '../../core/app_state';
 import { closeAllOverlays, flush, makeStore, renderApp } from '../shell/shell_test_kit';
 import {
@@ -21,6 +22,7 @@ beforeEach(() => {
   launcher.openUrl.mockReset().mockResolvedValue({ completed: true });
 });
 afterEach(async () => {
+  act(() => dismissSnackBar());
   await closeAllOverlays();
 });
 
