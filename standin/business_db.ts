@@ -126,8 +126,10 @@ export interface WalletTxRow {
   kind: string;
   amount: number;
   plan: string | null;
-  at: string;
-  note: string | null;
+  /** End of the pass the row gave (passes and free passes). */
+  passUntil?: string | null;
+  createdAt: string;
+  comment: string | null;
 }
 
 export interface WalletRow {
@@ -141,6 +143,12 @@ export interface WalletRow {
   history: WalletTxRow[];
   /** Booking and parcel ids whose contacts this driver paid for. */
   paidContacts: string[];
+  /** False hides the wallet in the app (an account the service does not bill). */
+  paid?: boolean;
+  /** The lowest contact fee; unset: the cheapest tier. 0 makes every contact free. */
+  contactMinFee?: number | null;
+  /** Contact fees by intercity distance and for parcels; unset: the service's standard ones. */
+  contactFees?: { tiers: { maxKm: number | null; fee: number }[]; parcel: number | null } | null;
 }
 
 export interface RatingRow {
@@ -545,12 +553,14 @@ export class BusinessDb implements DbPart {
     return e;
   }
 
+  /** The driver's wallet, with any renewal that fell due since it was last read already made. */
   walletOf(userId: string): WalletRow {
     let w = this.wallets.find((x) => x.userId === userId);
     if (!w) {
       w = wallet(userId, 0, null, this.db.now().toISOString());
       this.wallets.push(w);
     }
+    renewPasses(w, this.db.now().getTime());
     return w;
   }
 
@@ -561,6 +571,45 @@ export class BusinessDb implements DbPart {
       this.transit.some((t) => t.passengerId === userId && TRANSIT_LIVE.includes(t.status))
     );
   }
+}
+
+/**
+ * Auto-renewal as the service runs it when a pass ends: the chosen plan is bought from the balance for
+ * as long as the balance covers it, each new pass starting where the last one ended.
+ */
+function renewPasses(w: WalletRow, now: number): void {
+  const plan = PASS_PLANS.find((p) => p.code === w.autoRenewPlan);
+  if (!plan || w.founder) return;
+  while (w.shiftUntil && Date.parse(w.shiftUntil) <= now && w.balance >= plan.price) {
+    const ended = Date.parse(w.shiftUntil);
+    w.balance -= plan.price;
+    w.shiftUntil = new Date(ended + plan.days * 86_400_000).toISOString();
+    w.history.push({
+      kind: 'AUTO_PASS',
+      amount: -plan.price,
+      plan: plan.code,
+      passUntil: w.shiftUntil,
+      createdAt: new Date(ended).toISOString(),
+      comment: null,
+    });
+  }
+}
+
+/** The fees a wallet bills contacts with: its own when a fixture set them, else the standard ones. */
+export function contactFeesOf(w: WalletRow): {
+  tiers: { maxKm: number | null; fee: number }[];
+  parcel: number | null;
+  minFee: number;
+} {
+  const fees = w.contactFees ?? {
+    tiers: [
+      { maxKm: 150, fee: 3 },
+      { maxKm: null, fee: CONTACT_FEE },
+    ],
+    parcel: PARCEL_CONTACT_FEE,
+  };
+  const cheapest = fees.tiers.length ? Math.min(...fees.tiers.map((t) => t.fee)) : CONTACT_FEE;
+  return { ...fees, minFee: w.contactMinFee ?? cheapest };
 }
 
 function defaultExtra(): BookingExtra {
@@ -592,7 +641,7 @@ function wallet(userId: string, balance: number, shiftUntil: string | null, at: 
     founder: false,
     autoRenewPlan: null,
     billingModel: 'PASSES',
-    history: balance > 0 ? [{ kind: 'TOPUP', amount: balance, plan: null, at, note: null }] : [],
+    history: balance > 0 ? [{ kind: 'TOPUP', amount: balance, plan: null, createdAt: at, comment: null }] : [],
     paidContacts: [],
   };
 }

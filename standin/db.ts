@@ -177,6 +177,8 @@ export interface StandinSettings {
   otpCode: string | null;
   /** Trip searches mark the trip they recommend as "best"; off, no trip is marked. */
   markBest: boolean;
+  /** How far the server's clock runs ahead of the machine's, seconds (negative: behind). */
+  clockAheadSec: number;
 }
 
 /** A piece of state kept by another module (business data), reset and merged together with the core. */
@@ -657,7 +659,9 @@ export class Db {
 
   constructor(opts: DbOptions = {}) {
     this.defaults = { accessTtlSec: opts.accessTtlSec ?? 3600 };
-    this.now = opts.now ?? (() => new Date());
+    const base = opts.now ?? (() => new Date());
+    // Settings are first set by the reset below, which already reads the clock.
+    this.now = () => new Date(base().getTime() + (this.settings?.clockAheadSec ?? 0) * 1000);
     this.reset();
   }
 
@@ -758,6 +762,7 @@ export class Db {
       devCode: true,
       otpCode: null,
       markBest: true,
+      clockAheadSec: 0,
     };
     for (const part of this.parts.values()) part.reset();
   }

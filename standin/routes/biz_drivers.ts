@@ -1,6 +1,6 @@
 import type express from 'express';
 import { TRIP_LIVE, type VehicleRow } from '../db';
-import { CONTACT_FEE, PARCEL_CONTACT_FEE, PASS_PLANS } from '../business_db';
+import { CONTACT_FEE, PARCEL_CONTACT_FEE, PASS_PLANS, contactFeesOf } from '../business_db';
 import { cityJson, tagCounts, tripSummaryJson, vehicleJson, type BizContext } from './biz_json';
 import { bodyOf, compact, isInt, param, type Json } from '../wire';
 
@@ -420,6 +420,8 @@ export function registerDriverRoutes(c: BizContext): void {
     const w = biz.walletOf(me(res));
     const now = db.now();
     const shiftRunning = !!w.shiftUntil && Date.parse(w.shiftUntil) > now.getTime();
+    const fees = contactFeesOf(w);
+    const dayPrice = PASS_PLANS[0].price;
     res.json(
       compact({
         serverNow: now.toISOString(),
@@ -431,23 +433,27 @@ export function registerDriverRoutes(c: BizContext): void {
         founder: w.founder,
         autoRenewPlan: w.autoRenewPlan,
         billingModel: w.billingModel,
-        paid: true,
-        contactMinFee: w.billingModel === 'CONTACT' ? CONTACT_FEE : 0,
-        contactFees: {
-          tiers: [
-            { maxKm: 100, fee: 3 },
-            { maxKm: null, fee: CONTACT_FEE },
-          ],
-          parcel: PARCEL_CONTACT_FEE,
-        },
-        plans: PASS_PLANS.map((p, i) => ({
+        paid: w.paid ?? true,
+        contactMinFee: w.billingModel === 'CONTACT' ? fees.minFee : 0,
+        contactFees: { tiers: fees.tiers, parcel: fees.parcel },
+        plans: PASS_PLANS.map((p) => ({
           code: p.code,
           days: p.days,
           price: p.price,
           perDay: Math.round((p.price / p.days) * 100) / 100,
-          saving: i === 0 ? 0 : Math.round(PASS_PLANS[0].price * p.days - p.price),
+          savingPct: Math.trunc((1 - p.price / (dayPrice * p.days)) * 100),
         })),
-        history: [...w.history].reverse().map((h) => compact({ ...h })),
+        // Newest first.
+        history: [...w.history].reverse().map((h) =>
+          compact({
+            kind: h.kind,
+            amount: h.amount,
+            plan: h.plan,
+            passUntil: h.passUntil ?? null,
+            createdAt: h.createdAt,
+            comment: h.comment,
+          }),
+        ),
       }),
     );
   });
@@ -471,8 +477,9 @@ export function registerDriverRoutes(c: BizContext): void {
       kind: 'PASS',
       amount: -plan.price,
       plan: plan.code,
-      at: new Date(now).toISOString(),
-      note: null,
+      passUntil: w.shiftUntil,
+      createdAt: new Date(now).toISOString(),
+      comment: null,
     });
     res.json({ ok: true, shiftUntil: w.shiftUntil });
   });
@@ -488,9 +495,10 @@ export function registerDriverRoutes(c: BizContext): void {
   });
 
   /** Charges the contact fee once per contact; answers the error itself and gives false when it cannot. */
-  const charge = (res: express.Response, contactId: string, fee: number): boolean => {
+  const charge = (res: express.Response, contactId: string, standardFee: number, phone: string): boolean => {
     const w = biz.walletOf(me(res));
     if (w.paidContacts.includes(contactId) || w.founder) return true;
+    const fee = contactFeesOf(w).minFee <= 0 ? 0 : standardFee;
     if (w.balance < fee) {
       fail(res, 409, 'Balans ýeterlik däl', 'BALANCE_LOW', { fee, balance: w.balance });
       return false;
@@ -501,8 +509,8 @@ export function registerDriverRoutes(c: BizContext): void {
       kind: 'CONTACT',
       amount: -fee,
       plan: null,
-      at: db.now().toISOString(),
-      note: contactId,
+      createdAt: db.now().toISOString(),
+      comment: `Номер: ${phone}`,
     });
     return true;
   };
@@ -518,7 +526,7 @@ export function registerDriverRoutes(c: BizContext): void {
       fail(res, 404, 'Kontakt tapylmady', 'CONTACT_NOT_FOUND');
       return;
     }
-    if (!charge(res, id, CONTACT_FEE)) return;
+    if (!charge(res, id, CONTACT_FEE, phone)) return;
     res.json({ phone });
   });
 
@@ -530,7 +538,7 @@ export function registerDriverRoutes(c: BizContext): void {
       fail(res, 404, 'Ýük tapylmady', 'PARCEL_NOT_FOUND');
       return;
     }
-    if (!charge(res, p.id, PARCEL_CONTACT_FEE)) return;
+    if (!charge(res, p.id, PARCEL_CONTACT_FEE, sender.phone)) return;
     p.contactPaid = true;
     res.json({ phone: sender.phone, recipientPhone: p.recipientPhone });
   });
