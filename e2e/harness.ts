@@ -97,6 +97,8 @@ export interface StartAppOptions extends StorageSeed {
   signInAs?: { userId: string } | { phone: string };
   accessTtlSec?: number;
   locale?: string;
+  /** The phone's time zone (the machine's when absent). */
+  timezoneId?: string;
 }
 
 export function chromiumPath(): string {
@@ -197,7 +199,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<App> {
   let browser: Browser | undefined;
   try {
     browser = await launchChromium();
-    const context = await newPhoneContext(browser, { locale: opts.locale ?? 'ru-RU' });
+    const context = await newPhoneContext(browser, { locale: opts.locale ?? 'ru-RU', timezoneId: opts.timezoneId });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
