@@ -35,18 +35,18 @@ const passWallet = {
 };
 
 async function afterIntro(page: Page) {
-  await page.locator('.lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 async function openWalletFromDrawer(page: Page, lang: Lang) {
   await page
-    .locator(`.lumo-shell :is(ion-button, button)[aria-label="${T(lang, 'Menýu', 'Меню')}"]`)
+    .locator(`.app_shell__shell :is(ion-button, button)[aria-label="${T(lang, 'Menýu', 'Меню')}"]`)
     .locator('visible=true')
     .first()
     .click();
-  await page.locator('.lumo-drawer-host.lumo-open').waitFor();
-  await page.locator('[data-testid="menu-drawer"] .lumo-drawer-row', { hasText: T(lang, 'Balans', 'Баланс') }).click();
-  await page.locator('.lumo-page.can-go-back [data-testid="wallet"]').waitFor();
+  await page.locator('.menu_drawer__drawerHost.menu_drawer__open').waitFor();
+  await page.locator('[data-testid="menu-drawer"] .menu_drawer__drawerRow', { hasText: T(lang, 'Balans', 'Баланс') }).click();
+  await page.locator('.navigator__page.can-go-back [data-testid="wallet"]').waitFor();
   await settled(page);
 }
 
@@ -59,12 +59,12 @@ async function settled(page: Page) {
   );
 }
 
-const topSheet = (page: Page) => page.locator('.lumo-overlay:not(.lumo-leaving) .lumo-sheet').last();
+const topSheet = (page: Page) => page.locator('.overlays__overlay:not(.overlays__leaving) .overlays__sheet').last();
 
 async function back(page: Page) {
-  const pages = await page.locator('.lumo-page.can-go-back').count();
-  await page.locator('.lumo-page.can-go-back ion-back-button').last().click();
-  await page.waitForFunction((n) => document.querySelectorAll('.lumo-page.can-go-back').length === n, pages - 1);
+  const pages = await page.locator('.navigator__page.can-go-back').count();
+  await page.locator('.navigator__page.can-go-back ion-back-button').last().click();
+  await page.waitForFunction((n) => document.querySelectorAll('.navigator__page.can-go-back').length === n, pages - 1);
 }
 
 describe.each<Lang>(['tk', 'ru'])('wallet (%s)', (lang) => {
@@ -118,7 +118,7 @@ describe.each<Lang>(['tk', 'ru'])('wallet (%s)', (lang) => {
     expect(await card.textContent()).toContain('20 TMT');
 
     // 250 TMT for a month is more than the 20 left.
-    await page.locator('.lumo-snack').waitFor({ state: 'detached' });
+    await page.locator('.overlays__snack').waitFor({ state: 'detached' });
     await page.locator('[data-testid="plan-month"]').click();
     await topSheet(page).getByText(T(lang, 'Balans ýetenok', 'Не хватает баланса')).waitFor();
     await settled(page);
@@ -126,7 +126,7 @@ describe.each<Lang>(['tk', 'ru'])('wallet (%s)', (lang) => {
     await shot('04-not-enough');
     await topSheet(page).getByText(T(lang, 'Operatora ýazmak', 'Написать оператору')).click();
     await page.locator('[data-testid="support-list"]').waitFor();
-    expect(await page.locator('.lumo-page.can-go-back').count()).toBe(2);
+    expect(await page.locator('.navigator__page.can-go-back').count()).toBe(2);
     await back(page);
     await back(page);
     expect(app.errors).toEqual([]);

@@ -127,7 +127,7 @@ describe('call buttons', () => {
     renderApp(s.store, <PassengerCallIcon id="b1" contactFee={15} lang="tk" />);
     fireEvent.click(screen.getByRole('button', { name: 'Jaň et · 15 TMT' }));
     const text = await screen.findByText('Belgi 15 TMT — balansy dolduryň');
-    const snack = text.closest('.lumo-snack') as HTMLElement;
+    const snack = text.closest('.overlays__snack') as HTMLElement;
     expect(within(snack).getByLabelText('Ýap')).toBeInTheDocument();
     expect(launcher.openUrl).not.toHaveBeenCalled();
     fireEvent.click(within(snack).getByText('Balans'));
@@ -143,7 +143,7 @@ describe('call buttons', () => {
     vi.spyOn(s.api, 'payContact').mockRejectedValue(error);
     renderApp(s.store, <PassengerCallIcon id="b1" lang="tk" />);
     fireEvent.click(screen.getByRole('button', { name: 'Jaň et' }));
-    const snack = (await screen.findByText(text, { selector: '.lumo-snack-text' })).closest('.lumo-snack')!;
+    const snack = (await screen.findByText(text, { selector: '.overlays__snackText' })).closest('.overlays__snack')!;
     expect(within(snack as HTMLElement).queryByLabelText('Ýap')).toBeNull();
   });
 });

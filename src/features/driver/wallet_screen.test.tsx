@@ -42,7 +42,7 @@ function setup(answers: (JsonObject | Error)[], lang = 'tk') {
   return { ...ctx, wallet, buy, auto };
 }
 
-const sheet = () => document.querySelector('.lumo-overlay:not(.lumo-leaving) .lumo-sheet') as HTMLElement;
+const sheet = () => document.querySelector('.overlays__overlay:not(.overlays__leaving) .overlays__sheet') as HTMLElement;
 
 describe('wallet screen', () => {
   it('a failed first load offers a retry, which shows the wallet', async () => {
@@ -104,7 +104,7 @@ describe('wallet screen', () => {
     expect(sheet()).toHaveTextContent('Balans ýetenok');
     expect(sheet()).toHaveTextContent('1 aý — 250 TMT, 150 TMT ýetenok.');
     fireEvent.click(within(sheet()).getByText('Operatora ýazmak'));
-    await waitFor(() => expect(document.querySelectorAll('.lumo-page').length).toBe(2));
+    await waitFor(() => expect(document.querySelectorAll('.navigator__page').length).toBe(2));
   });
 
   it('the switch sends the last plan, then off, and shows each state only after the reload', async () => {
