@@ -26,8 +26,21 @@ const passWallet = {
   // Oldest first, as the server keeps them; it answers newest first.
   history: [
     { kind: 'TOPUP', amount: 200, plan: null, createdAt: at(11, 1, '10:00'), comment: null },
-    { kind: 'BONUS', amount: 0, plan: 'week', passUntil: at(11, 8, '10:00'), createdAt: at(11, 1, '10:05'), comment: null },
-    { kind: 'CONTACT', amount: -5, plan: null, createdAt: at(11, 2, '09:30'), comment: 'Номер: +993 61 000001' },
+    {
+      kind: 'BONUS',
+      amount: 0,
+      plan: 'week',
+      passUntil: at(11, 8, '10:00'),
+      createdAt: at(11, 1, '10:05'),
+      comment: null,
+    },
+    {
+      kind: 'CONTACT',
+      amount: -5,
+      plan: null,
+      createdAt: at(11, 2, '09:30'),
+      comment: 'Номер: +993 61 000001',
+    },
     { kind: 'PASS', amount: -80, plan: 'week', createdAt: at(11, 9, '08:00'), comment: null },
     { kind: 'CORRECTION', amount: 0, plan: null, createdAt: at(11, 10, '12:00'), comment: null },
     { kind: 'AUTO_PASS', amount: -15, plan: 'day', createdAt: at(11, 16, '08:00'), comment: null },
@@ -45,7 +58,9 @@ async function openWalletFromDrawer(page: Page, lang: Lang) {
     .first()
     .click();
   await page.locator('.menu_drawer__drawerHost.menu_drawer__open').waitFor();
-  await page.locator('[data-testid="menu-drawer"] .menu_drawer__drawerRow', { hasText: T(lang, 'Balans', 'Баланс') }).click();
+  await page
+    .locator('[data-testid="menu-drawer"] .menu_drawer__drawerRow', { hasText: T(lang, 'Balans', 'Баланс') })
+    .click();
   await page.locator('.navigator__page.can-go-back [data-testid="wallet"]').waitFor();
   await settled(page);
 }
@@ -59,12 +74,16 @@ async function settled(page: Page) {
   );
 }
 
-const topSheet = (page: Page) => page.locator('.overlays__overlay:not(.overlays__leaving) .overlays__sheet').last();
+const topSheet = (page: Page) =>
+  page.locator('.overlays__overlay:not(.overlays__leaving) .overlays__sheet').last();
 
 async function back(page: Page) {
   const pages = await page.locator('.navigator__page.can-go-back').count();
   await page.locator('.navigator__page.can-go-back ion-back-button').last().click();
-  await page.waitForFunction((n) => document.querySelectorAll('.navigator__page.can-go-back').length === n, pages - 1);
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('.navigator__page.can-go-back').length === n,
+    pages - 1,
+  );
 }
 
 describe.each<Lang>(['tk', 'ru'])('wallet (%s)', (lang) => {
@@ -72,7 +91,8 @@ describe.each<Lang>(['tk', 'ru'])('wallet (%s)', (lang) => {
   const shot = (name: string) => app.shot(`wallet-${lang}-${name}`);
   const posts = async (path: string) =>
     (await app.control.requests(path)).filter((r) => r.method === 'POST').map((r) => r.body);
-  const walletReads = async () => (await app.control.requests('/wallet')).filter((r) => r.method === 'GET').length;
+  const walletReads = async () =>
+    (await app.control.requests('/wallet')).filter((r) => r.method === 'GET').length;
 
   beforeAll(async () => {
     app = await startApp({ open: false, timezoneId: 'Asia/Ashgabat' });
@@ -120,11 +140,15 @@ describe.each<Lang>(['tk', 'ru'])('wallet (%s)', (lang) => {
     // 250 TMT for a month is more than the 20 left.
     await page.locator('.overlays__snack').waitFor({ state: 'detached' });
     await page.locator('[data-testid="plan-month"]').click();
-    await topSheet(page).getByText(T(lang, 'Balans ýetenok', 'Не хватает баланса')).waitFor();
+    await topSheet(page)
+      .getByText(T(lang, 'Balans ýetenok', 'Не хватает баланса'))
+      .waitFor();
     await settled(page);
     expect(await topSheet(page).textContent()).toContain(T(lang, '230 TMT ýetenok', 'не хватает 230 TMT'));
     await shot('04-not-enough');
-    await topSheet(page).getByText(T(lang, 'Operatora ýazmak', 'Написать оператору')).click();
+    await topSheet(page)
+      .getByText(T(lang, 'Operatora ýazmak', 'Написать оператору'))
+      .click();
     await page.locator('[data-testid="support-list"]').waitFor();
     expect(await page.locator('.navigator__page.can-go-back').count()).toBe(2);
     await back(page);
@@ -135,7 +159,9 @@ describe.each<Lang>(['tk', 'ru'])('wallet (%s)', (lang) => {
   it('contacts: fees by distance, then free contacts', async () => {
     const { page } = app;
     await app.control.fixtures({
-      wallets: [{ userId: DEMO.driverId, billingModel: 'CONTACT', balance: 12.5, contactMinFee: null, history: [] }],
+      wallets: [
+        { userId: DEMO.driverId, billingModel: 'CONTACT', balance: 12.5, contactMinFee: null, history: [] },
+      ],
     });
     await openWalletFromDrawer(page, lang);
     const card = page.locator('[data-testid="contact-card"]');

@@ -641,7 +641,8 @@ function wallet(userId: string, balance: number, shiftUntil: string | null, at: 
     founder: false,
     autoRenewPlan: null,
     billingModel: 'PASSES',
-    history: balance > 0 ? [{ kind: 'TOPUP', amount: balance, plan: null, createdAt: at, comment: null }] : [],
+    history:
+      balance > 0 ? [{ kind: 'TOPUP', amount: balance, plan: null, createdAt: at, comment: null }] : [],
     paidContacts: [],
   };
 }

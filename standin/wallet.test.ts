@@ -39,13 +39,20 @@ describe('wallet', () => {
     const after = await walletOf();
     expect(after.balance).toBe(before.balance - 80);
     expect(after.shiftUntil!.getTime() - before.shiftUntil!.getTime()).toBe(7 * 24 * hour);
-    expect(after.history[0]).toMatchObject({ kind: 'PASS', plan: 'week', amount: -80, passUntil: after.shiftUntil });
+    expect(after.history[0]).toMatchObject({
+      kind: 'PASS',
+      plan: 'week',
+      amount: -80,
+      passUntil: after.shiftUntil,
+    });
     expect(after.lastPlan).toBe('week');
   });
 
   it('renews an ended pass from the balance while it lasts, from where the pass ended', async () => {
     const ended = new Date(Date.now() - hour).toISOString();
-    s.db.merge({ wallets: [{ userId: DEMO.driverId, balance: 20, shiftUntil: ended, autoRenewPlan: 'day' }] });
+    s.db.merge({
+      wallets: [{ userId: DEMO.driverId, balance: 20, shiftUntil: ended, autoRenewPlan: 'day' }],
+    });
     const w = await walletOf();
     expect(w.balance).toBe(5);
     expect(w.shiftUntil!.getTime()).toBe(Date.parse(ended) + 24 * hour);
@@ -56,7 +63,9 @@ describe('wallet', () => {
 
   it('tells its own clock, so a pass is judged by it', async () => {
     s.db.settings.clockAheadSec = 600;
-    s.db.merge({ wallets: [{ userId: DEMO.driverId, shiftUntil: new Date(Date.now() + 5 * 60_000).toISOString() }] });
+    s.db.merge({
+      wallets: [{ userId: DEMO.driverId, shiftUntil: new Date(Date.now() + 5 * 60_000).toISOString() }],
+    });
     const w = await walletOf();
     expect(w.skewMs).toBeGreaterThan(590_000);
     expect(w.skewMs).toBeLessThan(610_000);

@@ -21,7 +21,9 @@ function open<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 function scrim(): HTMLElement {
-  const all = document.querySelectorAll<HTMLElement>('.overlays__overlay:not(.overlays__leaving) > .overlays__scrim');
+  const all = document.querySelectorAll<HTMLElement>(
+    '.overlays__overlay:not(.overlays__leaving) > .overlays__scrim',
+  );
   return all[all.length - 1];
 }
 
@@ -155,7 +157,12 @@ describe('showSnackBar', () => {
   });
 
   it('one that stays until dismissed outlives any timer and goes with its close button', () => {
-    act(() => showSnackBar('Low', { untilDismissed: { closeLabel: 'Close' }, action: { label: 'Top up', onPress: vi.fn() } }));
+    act(() =>
+      showSnackBar('Low', {
+        untilDismissed: { closeLabel: 'Close' },
+        action: { label: 'Top up', onPress: vi.fn() },
+      }),
+    );
     advance(60_000);
     expect(screen.getByText('Low')).toBeInTheDocument();
     fireEvent.click(screen.getByLabelText('Close'));

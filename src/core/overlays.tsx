@@ -149,7 +149,8 @@ export function showSnackBar(text: string, opts: SnackBarOptions = {}): void {
   clearTimeout(snackTimer);
   const closeLabel = opts.untilDismissed?.closeLabel;
   setState({ ...state, snack: { id, text, action: opts.action, closeLabel, leaving: false } });
-  if (closeLabel === undefined) snackTimer = setTimeout(() => hideSnackBar(id), opts.durationMs ?? SNACK_DEFAULT_MS);
+  if (closeLabel === undefined)
+    snackTimer = setTimeout(() => hideSnackBar(id), opts.durationMs ?? SNACK_DEFAULT_MS);
 }
 
 function hideSnackBar(id: number): void {

@@ -136,14 +136,20 @@ describe('call buttons', () => {
   });
 
   it.each([
-    ['another refusal shows its message', new ApiException('Kontakt tapylmady', 404, { code: 'CONTACT_NOT_FOUND' }), 'Kontakt tapylmady'],
+    [
+      'another refusal shows its message',
+      new ApiException('Kontakt tapylmady', 404, { code: 'CONTACT_NOT_FOUND' }),
+      'Kontakt tapylmady',
+    ],
     ['an answer without a phone is no connection', new TypeError('"phone" не текст'), 'Baglanyşyk ýok'],
   ])('%s', async (_name, error, text) => {
     const s = setup();
     vi.spyOn(s.api, 'payContact').mockRejectedValue(error);
     renderApp(s.store, <PassengerCallIcon id="b1" lang="tk" />);
     fireEvent.click(screen.getByRole('button', { name: 'Jaň et' }));
-    const snack = (await screen.findByText(text, { selector: '.overlays__snackText' })).closest('.overlays__snack')!;
+    const snack = (await screen.findByText(text, { selector: '.overlays__snackText' })).closest(
+      '.overlays__snack',
+    )!;
     expect(within(snack as HTMLElement).queryByLabelText('Ýap')).toBeNull();
   });
 });
@@ -160,7 +166,10 @@ describe('paid numbers', () => {
     await callParcel(ctx, 'tk', 'p1');
     await callParcel(ctx, 'tk', 'p1', { recipient: true });
     expect(pay).toHaveBeenCalledTimes(1);
-    expect(launcher.openUrl.mock.calls.map((c) => c[0].url)).toEqual(['tel:+99361000001', 'tel:+99362000002']);
+    expect(launcher.openUrl.mock.calls.map((c) => c[0].url)).toEqual([
+      'tel:+99361000001',
+      'tel:+99362000002',
+    ]);
 
     await callParcel(ctx, 'tk', 'p2');
     await callParcel(ctx, 'tk', 'p2', { recipient: true });

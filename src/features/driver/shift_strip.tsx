@@ -23,7 +23,13 @@ export function ShiftStrip({ info }: { info: WalletInfo }): ReactNode {
       return null;
     case 'contact':
       return (
-        <button type="button" className={styles.strip} onClick={open} data-testid="shift-strip" data-form="contact">
+        <button
+          type="button"
+          className={styles.strip}
+          onClick={open}
+          data-testid="shift-strip"
+          data-form="contact"
+        >
           <IonIcon
             icon={form.short ? walletOutline : callOutline}
             className={`${styles.icon} ${form.short ? styles.orange : styles.green}`}
@@ -47,7 +53,13 @@ export function ShiftStrip({ info }: { info: WalletInfo }): ReactNode {
       );
     case 'left':
       return (
-        <button type="button" className={styles.strip} onClick={open} data-testid="shift-strip" data-form="left">
+        <button
+          type="button"
+          className={styles.strip}
+          onClick={open}
+          data-testid="shift-strip"
+          data-form="left"
+        >
           <TimerIcon className={`${styles.icon} ${styles.green}`} />
           <span className={styles.text}>{form.text}</span>
           <span className={styles.balance}>{form.balance}</span>

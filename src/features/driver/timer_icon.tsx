@@ -4,9 +4,22 @@ import { timerOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import styles from './timer_icon.module.css';
 
-export function TimerIcon({ off = false, className }: { off?: boolean; className?: string }): ReactNode {
+export function TimerIcon({
+  off = false,
+  size = 22,
+  className,
+}: {
+  off?: boolean;
+  size?: number;
+  className?: string;
+}): ReactNode {
   return (
-    <span className={`${styles.timer} ${className ?? ''}`} data-off={off ? 'true' : 'false'} aria-hidden="true">
+    <span
+      className={`${styles.timer} ${className ?? ''}`}
+      style={{ fontSize: size }}
+      data-off={off ? 'true' : 'false'}
+      aria-hidden="true"
+    >
       <IonIcon icon={timerOutline} />
     </span>
   );

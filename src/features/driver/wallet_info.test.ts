@@ -35,17 +35,33 @@ describe('WalletInfo', () => {
       billingModel: 'contact',
       autoRenewPlan: 'week',
       shiftRunning: true,
-      contactFees: { tiers: [{ maxKm: 100, fee: 3 }, { maxKm: null, fee: 5.5 }], parcel: 2 },
+      contactFees: {
+        tiers: [
+          { maxKm: 100, fee: 3 },
+          { maxKm: null, fee: 5.5 },
+        ],
+        parcel: 2,
+      },
       plans: [{ code: 'week', days: 7.9, price: 80, perDay: 11.43, savingPct: 23.7 }],
       history: [
         { kind: 'TOPUP', amount: 50, createdAt: '2026-03-05T09:07:00' },
-        { kind: 'PASS', amount: -80, plan: 'week', passUntil: '2026-03-12T09:07:00', createdAt: '2026-03-05T09:08:00', comment: null },
+        {
+          kind: 'PASS',
+          amount: -80,
+          plan: 'week',
+          passUntil: '2026-03-12T09:07:00',
+          createdAt: '2026-03-05T09:08:00',
+          comment: null,
+        },
       ],
     });
     // Only the exact upper-case word means contact billing.
     expect(w.contactBilling).toBe(false);
     expect(w.plans[0]).toMatchObject({ code: 'week', days: 7, savingPct: 23 });
-    expect(w.feeTiers).toEqual([{ maxKm: 100, fee: 3 }, { maxKm: null, fee: 5.5 }]);
+    expect(w.feeTiers).toEqual([
+      { maxKm: 100, fee: 3 },
+      { maxKm: null, fee: 5.5 },
+    ]);
     expect(w.parcelFee).toBe(2);
     expect(w.history.map((t) => [t.kind, t.plan, t.createdAt.getHours(), t.credit])).toEqual([
       ['TOPUP', null, 9, true],
@@ -71,11 +87,17 @@ describe('WalletInfo', () => {
     const device = new Date('2026-03-05T10:00:00Z');
     const at = (offsetMs: number) => new Date(device.getTime() + offsetMs).toISOString();
     // The server runs ten minutes ahead: a pass ending five minutes after the device's time is over.
-    const ahead = WalletInfo.fromJson({ balance: 0, serverNow: at(10 * min), shiftUntil: at(5 * min) }, device);
+    const ahead = WalletInfo.fromJson(
+      { balance: 0, serverNow: at(10 * min), shiftUntil: at(5 * min) },
+      device,
+    );
     expect(ahead.skewMs).toBe(10 * min);
     expect(ahead.left(device)).toBeNull();
     // Ending exactly at the server's now: zero left, not none.
-    const exact = WalletInfo.fromJson({ balance: 0, serverNow: at(10 * min), shiftUntil: at(10 * min) }, device);
+    const exact = WalletInfo.fromJson(
+      { balance: 0, serverNow: at(10 * min), shiftUntil: at(10 * min) },
+      device,
+    );
     expect(exact.left(device)).toBe(0);
     expect(shiftShort(ru, exact.left(device)!)).toBe('1 мин');
     const bad = WalletInfo.fromJson({ balance: 0, serverNow: 'later', shiftUntil: at(hour) }, device);
@@ -86,7 +108,13 @@ describe('WalletInfo', () => {
 
   it.each([
     [{ history: [], plans: [] }, 'day'],
-    [{ history: [{ kind: 'TOPUP', amount: 5, createdAt: '2026-03-05T09:00:00' }], plans: [{ code: 'month', days: 30, price: 1, perDay: 1 }] }, 'month'],
+    [
+      {
+        history: [{ kind: 'TOPUP', amount: 5, createdAt: '2026-03-05T09:00:00' }],
+        plans: [{ code: 'month', days: 30, price: 1, perDay: 1 }],
+      },
+      'month',
+    ],
     [
       {
         history: [

@@ -126,7 +126,9 @@ export class WalletInfo extends Value<WalletInfoData>() {
 
   /** Contact billing whose balance does not cover the cheapest contact. */
   get contactShort(): boolean {
-    return this.contactBilling && !this.founder && this.contactMinFee > 0 && this.contactMinFee > this.balance;
+    return (
+      this.contactBilling && !this.founder && this.contactMinFee > 0 && this.contactMinFee > this.balance
+    );
   }
 
   contactLine(l: L): string | null {

@@ -61,13 +61,19 @@ describe('shift strip', () => {
   });
 
   it('reads in Turkmen', () => {
-    expect(shiftStripForm(tk, wallet({ shiftUntil: iso(30_000) }), now)).toMatchObject({ text: 'Smen: 1 min galdy' });
+    expect(shiftStripForm(tk, wallet({ shiftUntil: iso(30_000) }), now)).toMatchObject({
+      text: 'Smen: 1 min galdy',
+    });
   });
 });
 
 describe('wallet page', () => {
   it.each([
-    ['a founder', { founder: true, shiftUntil: iso(7 * 1440 * min) }, { active: true, figure: '∞', line: 'Безлимит' }],
+    [
+      'a founder',
+      { founder: true, shiftUntil: iso(7 * 1440 * min) },
+      { active: true, figure: '∞', line: 'Безлимит' },
+    ],
     [
       'a running pass',
       { shiftUntil: new Date(2026, 2, 10, 18, 0).toISOString() },
@@ -96,11 +102,23 @@ describe('wallet page', () => {
     });
     // The server's clock runs 30 minutes ahead of the device.
     const none = WalletInfo.fromJson({ balance: 100.5, serverNow: iso(30 * min) }, now);
-    expect(buySheetTexts(ru, none, week, now).text).toBe('С баланса спишется 80 TMT, останется 20.50 TMT. Смена до 15.03 12:30.');
+    expect(buySheetTexts(ru, none, week, now).text).toBe(
+      'С баланса спишется 80 TMT, останется 20.50 TMT. Смена до 15.03 12:30.',
+    );
   });
 
   it.each([
-    [week, 80, { title: '1 неделя', saving: '\u221224%', subtitle: 'В день 11 TMT', price: '80 TMT', affordable: true }],
+    [
+      week,
+      80,
+      {
+        title: '1 неделя',
+        saving: '\u221224%',
+        subtitle: 'В день 11 TMT',
+        price: '80 TMT',
+        affordable: true,
+      },
+    ],
     [
       PassOffer.fromJson({ code: 'day', days: 1, price: 15, perDay: 15 }),
       14.99,
@@ -116,12 +134,18 @@ describe('wallet page', () => {
   });
 
   it('renewal names the chosen plan, else the last bought, else a day', () => {
-    expect(autoRenewSubtitle(tk, wallet({ autoRenewPlan: 'month' }))).toBe('Smen gutaranda, «1 aý» balansdan satyn alnar');
+    expect(autoRenewSubtitle(tk, wallet({ autoRenewPlan: 'month' }))).toBe(
+      'Smen gutaranda, «1 aý» balansdan satyn alnar',
+    );
     expect(autoRenewSubtitle(ru, wallet({}))).toBe('Когда смена кончится, «1 день» купится с баланса');
   });
 
   it.each([
-    ['founder', { founder: true, billingModel: 'CONTACT', contactMinFee: 5, balance: 0 }, { short: false, line: 'Безлимит', showFees: false }],
+    [
+      'founder',
+      { founder: true, billingModel: 'CONTACT', contactMinFee: 5, balance: 0 },
+      { short: false, line: 'Безлимит', showFees: false },
+    ],
     [
       'free, with tiers sent',
       { billingModel: 'CONTACT', contactMinFee: 0, contactFees: { tiers: [{ maxKm: 100, fee: 3 }] } },
@@ -132,29 +156,82 @@ describe('wallet page', () => {
       { billingModel: 'CONTACT', contactMinFee: 5, balance: 4 },
       { short: true, line: 'Не хватает на номер клиента — пополните баланс у оператора', showFees: true },
     ],
-    ['covered', { billingModel: 'CONTACT', contactMinFee: 5, balance: 5 }, { short: false, line: null, showFees: true }],
+    [
+      'covered',
+      { billingModel: 'CONTACT', contactMinFee: 5, balance: 5 },
+      { short: false, line: null, showFees: true },
+    ],
   ])('contact card: %s', (_name, json, view) => {
     expect(contactCardView(ru, wallet(json))).toEqual(view);
   });
 
-  const tx = (json: Record<string, unknown>) => WalletTx.fromJson({ createdAt: '2026-03-05T09:07:00', ...json });
+  const tx = (json: Record<string, unknown>) =>
+    WalletTx.fromJson({ createdAt: '2026-03-05T09:07:00', ...json });
   it.each([
-    [{ kind: 'TOPUP', amount: 50 }, { title: 'Пополнение', icon: 'topup', credit: true, subtitle: '05.03 09:07', trailing: '+50 TMT' }],
+    [
+      { kind: 'TOPUP', amount: 50 },
+      { title: 'Пополнение', icon: 'topup', credit: true, subtitle: '05.03 09:07', trailing: '+50 TMT' },
+    ],
     [
       { kind: 'BONUS', amount: 0, passUntil: '2026-03-12T10:00:00' },
-      { title: 'Бесплатная смена', icon: 'gift', credit: true, subtitle: '05.03 09:07', trailing: 'до 12.03' },
+      {
+        title: 'Бесплатная смена',
+        icon: 'gift',
+        credit: true,
+        subtitle: '05.03 09:07',
+        trailing: 'до 12.03',
+      },
     ],
     [
       { kind: 'BONUS', amount: 0 },
-      { title: 'Бесплатная смена', icon: 'gift', credit: true, subtitle: '05.03 09:07', trailing: 'до 05.03' },
+      {
+        title: 'Бесплатная смена',
+        icon: 'gift',
+        credit: true,
+        subtitle: '05.03 09:07',
+        trailing: 'до 05.03',
+      },
     ],
     [
       { kind: 'CONTACT', amount: -5.5, comment: 'Номер: Aýna, Номер: 2' },
-      { title: 'Номер клиента', icon: 'phone', credit: false, subtitle: '05.03 09:07 · Aýna, Номер: 2', trailing: '\u22125.50 TMT' },
+      {
+        title: 'Номер клиента',
+        icon: 'phone',
+        credit: false,
+        subtitle: '05.03 09:07 · Aýna, Номер: 2',
+        trailing: '\u22125.50 TMT',
+      },
     ],
-    [{ kind: 'AUTO_PASS', amount: -80, plan: 'week' }, { title: 'Смена · 1 неделя', icon: 'timer', credit: false, subtitle: '05.03 09:07', trailing: '\u221280 TMT' }],
-    [{ kind: 'PASS', amount: -15 }, { title: 'Смена · 1 день', icon: 'timer', credit: false, subtitle: '05.03 09:07', trailing: '\u221215 TMT' }],
-    [{ kind: 'REFUND', amount: 0 }, { title: 'Исправление', icon: 'pencil', credit: false, subtitle: '05.03 09:07', trailing: '\u22120 TMT' }],
+    [
+      { kind: 'AUTO_PASS', amount: -80, plan: 'week' },
+      {
+        title: 'Смена · 1 неделя',
+        icon: 'timer',
+        credit: false,
+        subtitle: '05.03 09:07',
+        trailing: '\u221280 TMT',
+      },
+    ],
+    [
+      { kind: 'PASS', amount: -15 },
+      {
+        title: 'Смена · 1 день',
+        icon: 'timer',
+        credit: false,
+        subtitle: '05.03 09:07',
+        trailing: '\u221215 TMT',
+      },
+    ],
+    [
+      { kind: 'REFUND', amount: 0 },
+      {
+        title: 'Исправление',
+        icon: 'pencil',
+        credit: false,
+        subtitle: '05.03 09:07',
+        trailing: '\u22120 TMT',
+      },
+    ],
   ])('history row %j', (json, view) => {
     expect(txTileView(ru, tx(json))).toEqual(view);
   });

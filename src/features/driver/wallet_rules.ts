@@ -1,6 +1,15 @@
 // What the wallet page and the shift strip show for a wallet, decided apart from drawing.
 import type { L } from '../../core/app_state';
-import { dt, planTitle, shiftShort, tmt, wholeTmt, type PassOffer, type WalletInfo, type WalletTx } from './wallet_info';
+import {
+  dt,
+  planTitle,
+  shiftShort,
+  tmt,
+  wholeTmt,
+  type PassOffer,
+  type WalletInfo,
+  type WalletTx,
+} from './wallet_info';
 
 const dayMs = 86_400_000;
 const MINUS = '\u2212';
@@ -27,7 +36,10 @@ export function balanceCardView(l: L, w: WalletInfo, now: Date = new Date()): Ba
     if (left !== null && w.shiftUntil !== null)
       line = l.t(`${dt(w.shiftUntil)} çenli`, `до ${dt(w.shiftUntil)}`);
     else if (w.enforced)
-      line = l.t('Smensiz teklip edip we reýs goýup bolanok', 'Без смены нельзя предлагать и выкладывать рейсы');
+      line = l.t(
+        'Smensiz teklip edip we reýs goýup bolanok',
+        'Без смены нельзя предлагать и выкладывать рейсы',
+      );
     else
       line = l.t(
         'Häzir mugt döwür: smensiz hem teklip edip bolýar',
@@ -52,7 +64,8 @@ export function planTileView(l: L, offer: PassOffer, balance: number): PlanTileV
   return {
     title: planTitle(l, offer.code),
     saving: offer.savingPct > 0 ? `${MINUS}${offer.savingPct}%` : null,
-    subtitle: offer.days === 1 ? l.t('24 sagat', '24 часа') : l.t('Güne ', 'В день ') + wholeTmt(offer.perDay),
+    subtitle:
+      offer.days === 1 ? l.t('24 sagat', '24 часа') : l.t('Güne ', 'В день ') + wholeTmt(offer.perDay),
     price: tmt(offer.price),
     affordable: balance >= offer.price,
   };
@@ -96,7 +109,10 @@ export function notEnoughText(l: L, w: WalletInfo, offer: PassOffer): string {
 
 export function autoRenewSubtitle(l: L, w: WalletInfo): string {
   const title = planTitle(l, w.autoRenewPlan ?? w.lastPlan);
-  return l.t(`Smen gutaranda, «${title}» balansdan satyn alnar`, `Когда смена кончится, «${title}» купится с баланса`);
+  return l.t(
+    `Smen gutaranda, «${title}» balansdan satyn alnar`,
+    `Когда смена кончится, «${title}» купится с баланса`,
+  );
 }
 
 // ---- contact billing ----
@@ -181,7 +197,10 @@ export function shiftStripForm(l: L, w: WalletInfo, now: Date = new Date()): Shi
       kind: 'contact',
       short,
       text: short
-        ? l.t(`Balans ${balance} — müşderiniň belgisine ýetenok`, `Баланс ${balance} — на номер клиента не хватает`)
+        ? l.t(
+            `Balans ${balance} — müşderiniň belgisine ýetenok`,
+            `Баланс ${balance} — на номер клиента не хватает`,
+          )
         : l.t(`Balans ${balance}`, `Баланс ${balance}`),
     };
   }

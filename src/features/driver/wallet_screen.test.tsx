@@ -42,7 +42,8 @@ function setup(answers: (JsonObject | Error)[], lang = 'tk') {
   return { ...ctx, wallet, buy, auto };
 }
 
-const sheet = () => document.querySelector('.overlays__overlay:not(.overlays__leaving) .overlays__sheet') as HTMLElement;
+const sheet = () =>
+  document.querySelector('.overlays__overlay:not(.overlays__leaving) .overlays__sheet') as HTMLElement;
 
 describe('wallet screen', () => {
   it('a failed first load offers a retry, which shows the wallet', async () => {
@@ -144,7 +145,11 @@ describe('wallet screen', () => {
   it.each([
     [
       'fees by distance and for parcels',
-      { contactMinFee: 3, balance: 10, contactFees: { tiers: [{ maxKm: 100, fee: 3 }, { fee: 5 }], parcel: 2 } },
+      {
+        contactMinFee: 3,
+        balance: 10,
+        contactFees: { tiers: [{ maxKm: 100, fee: 3 }, { fee: 5 }], parcel: 2 },
+      },
       ['100 km çenli3 TMT', '100 km-den uzak5 TMT', 'Poçta2 TMT'],
       null,
     ],
@@ -154,7 +159,12 @@ describe('wallet screen', () => {
       [],
       'Müşderi belgileri mugt',
     ],
-    ['short', { contactMinFee: 5, balance: 4 }, [], 'Müşderiniň belgisine ýetenok — operatorda balansy dolduryň'],
+    [
+      'short',
+      { contactMinFee: 5, balance: 4 },
+      [],
+      'Müşderiniň belgisine ýetenok — operatorda balansy dolduryň',
+    ],
   ])('contact billing: %s', async (_name, json, rows, line) => {
     setup([{ billingModel: 'CONTACT', ...json }]);
     const card = await screen.findByTestId('contact-card');

@@ -90,12 +90,21 @@ export function WalletScreen() {
     if (busyNow.current) return;
     if (w.balance < offer.price) {
       const write = await showSheet<boolean>((close) => (
-        <NotEnoughSheet l={l} text={notEnoughText(l, w, offer)} close={close} />
+        <ActionSheet
+          testId="not-enough-sheet"
+          title={l.t('Balans ýetenok', 'Не хватает баланса')}
+          text={notEnoughText(l, w, offer)}
+          button={l.t('Operatora ýazmak', 'Написать оператору')}
+          close={close}
+        />
       ));
       if (write === true && shown.current) openSupport(nav);
       return;
     }
-    const yes = await showSheet<boolean>((close) => <BuySheet l={l} w={w} offer={offer} close={close} />);
+    const texts = buySheetTexts(l, w, offer);
+    const yes = await showSheet<boolean>((close) => (
+      <ActionSheet testId="buy-sheet" {...texts} close={close} />
+    ));
     if (yes !== true || !shown.current) return;
     await send(
       () => api.buyPass(offer.code),
@@ -189,7 +198,14 @@ function PassContent({
         <>
           <ZebSection title={l.t('Smen satyn al', 'Купить смену')}>
             {w.plans.map((offer, i) => (
-              <PlanTile key={i} l={l} offer={offer} balance={w.balance} disabled={busy} onTap={() => onBuy(offer)} />
+              <PlanTile
+                key={i}
+                l={l}
+                offer={offer}
+                balance={w.balance}
+                disabled={busy}
+                onTap={() => onBuy(offer)}
+              />
             ))}
           </ZebSection>
           <ZebSection>
@@ -239,7 +255,13 @@ function PlanTile({
 }) {
   const v = planTileView(l, offer, balance);
   return (
-    <button type="button" className={styles.row} disabled={disabled} onClick={onTap} data-testid={`plan-${offer.code}`}>
+    <button
+      type="button"
+      className={styles.row}
+      disabled={disabled}
+      onClick={onTap}
+      data-testid={`plan-${offer.code}`}
+    >
       <span className={styles.rowText}>
         <span className={styles.rowTitle}>
           {v.title}
@@ -252,36 +274,26 @@ function PlanTile({
   );
 }
 
-function BuySheet({
-  l,
-  w,
-  offer,
+/** A sheet with a title, a text and one filled button that closes it with true. */
+function ActionSheet({
+  testId,
+  title,
+  text,
+  button,
   close,
 }: {
-  l: L;
-  w: WalletInfo;
-  offer: PassOffer;
+  testId: string;
+  title: string;
+  text: string;
+  button: string;
   close: (yes: boolean) => void;
 }) {
-  const t = buySheetTexts(l, w, offer);
   return (
-    <div className={styles.sheet} data-testid="buy-sheet">
-      <div className={styles.sheetTitle}>{t.title}</div>
-      <p className={styles.sheetText}>{t.text}</p>
-      <IonButton expand="block" className={styles.sheetButton} onClick={() => close(true)}>
-        {t.button}
-      </IonButton>
-    </div>
-  );
-}
-
-function NotEnoughSheet({ l, text, close }: { l: L; text: string; close: (write: boolean) => void }) {
-  return (
-    <div className={styles.sheet} data-testid="not-enough-sheet">
-      <div className={styles.sheetTitle}>{l.t('Balans ýetenok', 'Не хватает баланса')}</div>
+    <div className={styles.sheet} data-testid={testId}>
+      <div className={styles.sheetTitle}>{title}</div>
       <p className={styles.sheetText}>{text}</p>
       <IonButton expand="block" className={styles.sheetButton} onClick={() => close(true)}>
-        {l.t('Operatora ýazmak', 'Написать оператору')}
+        {button}
       </IonButton>
     </div>
   );
@@ -296,12 +308,17 @@ function ContactContent({ l, w, onOperator }: { l: L; w: WalletInfo; onOperator:
       <div className={styles.card} data-testid="contact-card">
         <div className={styles.secondary}>{l.t('Balans', 'Баланс')}</div>
         <div className={`${styles.figure} ${v.short ? styles.secondary : ''}`}>{tmt(w.balance)}</div>
-        {v.line !== null && <div className={`${styles.cardLine} ${v.short ? styles.orange : ''}`}>{v.line}</div>}
+        {v.line !== null && (
+          <div className={`${styles.cardLine} ${v.short ? styles.orange : ''}`}>{v.line}</div>
+        )}
         {v.showFees && (
           <>
             <div className={styles.divider} />
             <div className={styles.feeHead}>
-              {l.t('Müşderi belgisi — şäherara aralygy boýunça', 'Номер клиента — по расстоянию между городами')}
+              {l.t(
+                'Müşderi belgisi — şäherara aralygy boýunça',
+                'Номер клиента — по расстоянию между городами',
+              )}
             </div>
             {w.feeTiers.map((tier, i) => (
               <FeeRow
@@ -311,7 +328,9 @@ function ContactContent({ l, w, onOperator }: { l: L; w: WalletInfo; onOperator:
                 fee={tier.fee}
               />
             ))}
-            {w.parcelFee !== null && <FeeRow icon={cubeOutline} label={l.t('Poçta', 'Посылка')} fee={w.parcelFee} />}
+            {w.parcelFee !== null && (
+              <FeeRow icon={cubeOutline} label={l.t('Poçta', 'Посылка')} fee={w.parcelFee} />
+            )}
           </>
         )}
       </div>
@@ -358,7 +377,7 @@ function TxTile({ l, tx }: { l: L; tx: WalletTx }) {
   return (
     <div className={styles.txRow} data-testid="tx-row">
       {v.icon === 'timer' ? (
-        <TimerIcon className={`${styles.txIcon} ${tint}`} />
+        <TimerIcon size={24} className={`${styles.txIcon} ${tint}`} />
       ) : (
         <IonIcon icon={TX_ICONS[v.icon]} className={`${styles.txIcon} ${tint}`} aria-hidden="true" />
       )}

@@ -6,7 +6,6 @@ import {
   personRemoveOutline,
   star,
   starOutline,
-  timerOutline,
   walletOutline,
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
@@ -20,6 +19,7 @@ import { useNavigator } from '../../core/navigator';
 import { ZebSection } from '../../core/zeb_section';
 import { openWallet } from '../driver/open_driver_pages';
 import { tmt } from '../driver/wallet_info';
+import { TimerIcon } from '../driver/timer_icon';
 import { walletProvider } from '../driver/wallet_provider';
 import {
   isSuspended,
@@ -171,7 +171,6 @@ function WalletSection({ l }: { l: L }) {
   const store = useStore();
   const row = walletRow(l, wallet);
   if (wallet === null || row === null) return null;
-  const icon = row.icon === 'wallet' ? walletOutline : timerOutline;
   return (
     <ZebSection title={l.t('Balans', 'Баланс')}>
       <button
@@ -180,12 +179,17 @@ function WalletSection({ l }: { l: L }) {
         onClick={() => void openWallet(nav, store)}
         data-testid="wallet-row"
       >
-        <span
-          className={`${styles.repWalletIcon} ${TINT_CLASS[row.tint]}`}
-          data-off={row.icon === 'timerOff' ? 'true' : 'false'}
-        >
-          <IonIcon icon={icon} aria-hidden="true" />
-        </span>
+        {row.icon === 'wallet' ? (
+          <span className={`${styles.repWalletIcon} ${TINT_CLASS[row.tint]}`}>
+            <IonIcon icon={walletOutline} aria-hidden="true" />
+          </span>
+        ) : (
+          <TimerIcon
+            off={row.icon === 'timerOff'}
+            size={24}
+            className={`${styles.repWalletIcon} ${TINT_CLASS[row.tint]}`}
+          />
+        )}
         <span className={styles.repRowText}>
           <span className={styles.repBalance}>{tmt(wallet.balance)}</span>
           {row.subtitle !== null && <span className={styles.repSub}>{row.subtitle}</span>}
