@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../standin/db';
+import { afterIntro, back, drawerRow, settled, T, type Lang } from './driver_support';
 import { startApp, type App } from './harness';
 
 // A driver's wallet as he opens it from the drawer: passes, buying, renewal, then contact billing.
-
-type Lang = 'tk' | 'ru';
-const T = (lang: Lang, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
 
 // A pass running until 10 March 18:00 in Ashgabat, always in the coming year.
 const year = new Date().getFullYear() + 1;
@@ -47,39 +45,19 @@ const passWallet = {
   ],
 };
 
-async function afterIntro(page: Page) {
-  await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
-}
-
 async function openWalletFromDrawer(page: Page, lang: Lang) {
-  await page
-    .locator(`.app_shell__shell :is(ion-button, button)[aria-label="${T(lang, 'Menýu', 'Меню')}"]`)
-    .locator('visible=true')
-    .first()
-    .click();
-  await page.locator('.menu_drawer__drawerHost.menu_drawer__open').waitFor();
-  await page
-    .locator('[data-testid="menu-drawer"] .menu_drawer__drawerRow', { hasText: T(lang, 'Balans', 'Баланс') })
-    .click();
+  await drawerRow(page, lang, T(lang, 'Balans', 'Баланс'));
   await page.locator('.navigator__page.can-go-back [data-testid="wallet"]').waitFor();
   await settled(page);
-}
-
-/** Pages and sheets have finished sliding in. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
 }
 
 const topSheet = (page: Page) =>
   page.locator('.overlays__overlay:not(.overlays__leaving) .overlays__sheet').last();
 
-async function back(page: Page) {
+/** Back one page, once it has gone. */
+async function backOne(page: Page) {
   const pages = await page.locator('.navigator__page.can-go-back').count();
-  await page.locator('.navigator__page.can-go-back ion-back-button').last().click();
+  await back(page);
   await page.waitForFunction(
     (n) => document.querySelectorAll('.navigator__page.can-go-back').length === n,
     pages - 1,
@@ -151,8 +129,8 @@ describe.each<Lang>(['tk', 'ru'])('wallet (%s)', (lang) => {
       .click();
     await page.locator('[data-testid="support-list"]').waitFor();
     expect(await page.locator('.navigator__page.can-go-back').count()).toBe(2);
-    await back(page);
-    await back(page);
+    await backOne(page);
+    await backOne(page);
     expect(app.errors).toEqual([]);
   });
 
@@ -168,14 +146,14 @@ describe.each<Lang>(['tk', 'ru'])('wallet (%s)', (lang) => {
     await card.getByText(T(lang, '150 km çenli', 'До 150 км')).waitFor();
     expect(await card.textContent()).toContain('12.50 TMT');
     await shot('05-contacts');
-    await back(page);
+    await backOne(page);
 
     await app.control.fixtures({ wallets: [{ userId: DEMO.driverId, contactMinFee: 0 }] });
     await openWalletFromDrawer(page, lang);
     await card.getByText(T(lang, 'Müşderi belgileri mugt', 'Номера клиентов бесплатно')).waitFor();
     expect(await card.getByText(T(lang, '150 km çenli', 'До 150 км')).count()).toBe(0);
     await shot('06-contacts-free');
-    await back(page);
+    await backOne(page);
     expect(app.errors).toEqual([]);
   });
 });
