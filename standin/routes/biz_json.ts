@@ -393,12 +393,13 @@ export function tripTemplateJson(c: BizContext, trip: TripRow): Json {
     vehicleId: trip.vehicleId,
     fromCityId: trip.fromCityId,
     toCityId: trip.toCityId,
-    fromCity: cityJson(c.db, trip.fromCityId),
-    toCity: cityJson(c.db, trip.toCityId),
+    // The repeat row names the route with these.
+    from: cityJson(c.db, trip.fromCityId),
+    to: cityJson(c.db, trip.toCityId),
     ...departureJson(trip),
     parcelsOnly: trip.parcelsOnly,
     pricePerSeat: trip.pricePerSeat,
-    seatPrices: trip.seatPrices,
+    seatPrices: Object.entries(trip.seatPrices).map(([code, price]) => ({ code, price })),
     wholeCarPrice: trip.wholeCarPrice,
     pickupFromHome: trip.pickupFromHome,
     pickupFromHomeFee: trip.pickupFromHomeFee,
@@ -415,11 +416,21 @@ function cityPoint(c: BizContext, id: number): Json {
   return compact({ lat: city.lat, lng: city.lng, nameTk: city.nameTk, nameRu: city.nameRu });
 }
 
-/** Seat prices of every trip on a route (of any status), cheapest first. */
+// Past seat prices of the seeded routes (either direction), as if earlier trips had been driven.
+const PAST_PRICES: Record<string, number[]> = {
+  '1-2': [180, 190, 200, 220],
+  '1-3': [230, 250, 260, 280],
+  '1-4': [130, 140, 150, 165],
+  '1-5': [200, 210, 230],
+};
+
+/** Seat prices of every trip on a route (of any status) and its past prices, cheapest first. */
 export function routePrices(db: Db, fromCityId: number | null, toCityId: number | null): number[] {
+  const pair = [fromCityId, toCityId].sort((a, b) => (a ?? 0) - (b ?? 0)).join('-');
   return db.trips
-    .filter((t) => t.fromCityId === fromCityId && t.toCityId === toCityId)
+    .filter((t) => t.fromCityId === fromCityId && t.toCityId === toCityId && !t.parcelsOnly)
     .map((t) => t.pricePerSeat)
+    .concat(fromCityId === toCityId ? [] : (PAST_PRICES[pair] ?? []))
     .sort((a, b) => a - b);
 }
 

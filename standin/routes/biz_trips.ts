@@ -17,7 +17,18 @@ import {
   tripTemplateJson,
   type BizContext,
 } from './biz_json';
-import { bodyOf, compact, isDay, isInt, isNum, param, queryInt, queryText, type Json } from '../wire';
+import {
+  bodyOf,
+  compact,
+  isDay,
+  isInt,
+  isNum,
+  isObject,
+  param,
+  queryInt,
+  queryText,
+  type Json,
+} from '../wire';
 
 // Trips: search, the trip page, the driver's own trips, publishing and editing, phases, seats marked by
 // the driver, positions and pickups.
@@ -115,7 +126,8 @@ export function registerTripRoutes(c: BizContext): void {
       low: prices[0],
       high: prices[prices.length - 1],
       sampleSize: prices.length,
-      usual: Math.round(median / 10) * 10,
+      // The mean to one decimal, so the app rounds it itself.
+      usual: Math.round((prices.reduce((a, b) => a + b, 0) / prices.length) * 10) / 10,
     });
   });
 
@@ -486,10 +498,11 @@ function applyTripBody(trip: TripRow, b: Json): void {
   if ('parcelsOnly' in b) trip.parcelsOnly = b.parcelsOnly === true;
   if (isNum(b.pricePerSeat)) trip.pricePerSeat = b.pricePerSeat;
   if ('seatPrices' in b) {
-    const sp = b.seatPrices;
+    // A list of {code, price} in the order the driver set them.
     trip.seatPrices = {};
-    if (typeof sp === 'object' && sp !== null && !Array.isArray(sp))
-      for (const [k, v] of Object.entries(sp)) if (isNum(v) && v > 0) trip.seatPrices[k] = v;
+    for (const item of Array.isArray(b.seatPrices) ? b.seatPrices : [])
+      if (isObject(item) && typeof item.code === 'string' && isNum(item.price) && item.price > 0)
+        trip.seatPrices[item.code] = item.price;
   }
   if ('wholeCarPrice' in b) trip.wholeCarPrice = num(b.wholeCarPrice);
   if ('pickupFromHome' in b) trip.pickupFromHome = b.pickupFromHome === true;
