@@ -167,8 +167,18 @@ export function isDriverReady(me: JsonObject | null | undefined): boolean {
   return status !== undefined && status !== null && status !== 'NOT_SUBMITTED';
 }
 
+const citiesEpoch = refreshCounter();
+
 /** The city catalogue, loaded once; a failure is the value's error. */
-export const citiesProvider = atom(async (get): Promise<City[]> => get(apiProvider).cities());
+export const citiesProvider = atom(async (get): Promise<City[]> => {
+  get(citiesEpoch);
+  return get(apiProvider).cities();
+});
+
+/** Loads the catalogue again (the retry after a failed load). */
+export function invalidateCities(store: AppStore = appStore): void {
+  store.set(citiesEpoch, (n) => n + 1);
+}
 
 /** The recently used cities (newest first, at most 5) and the last origin. */
 export class CityMemory {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 // The trip form against the stand-in: what the app sends is stored, and the templates read back into the form.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CalendarDate } from '../src/core/calendar_date';
-import { City, PriceHint } from '../src/core/models';
-import type { JsonObject } from '../src/core/json_reader';
+import { CalendarDate } from '../../core/calendar_date';
+import { City, PriceHint } from '../../core/models';
+import type { JsonObject } from '../../core/json_reader';
 import {
   applyTemplate,
   createTripBody,
@@ -12,10 +12,10 @@ import {
   layoutSeats,
   recentLabel,
   type TripForm,
-} from '../src/features/driver/create_trip_rules';
-import { addDays, DEMO } from './db';
-import { startStandin, type Standin } from './server';
-import { call } from './test_http';
+} from './create_trip_rules';
+import { addDays, DEMO } from '../../../standin/db';
+import { startStandin, type Standin } from '../../../standin/server';
+import { call } from '../../../standin/test_http';
 
 let s: Standin;
 let token = '';
