@@ -8,7 +8,19 @@ type Lang = 'tk' | 'ru';
 const T = (lang: Lang, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
 
 const NEW_DRIVER = 'u-driver-new';
+// Earlier trips on Türkmenabat → Aşgabat give the route its statistics: low 185, high 215, usual 200.
+const pastTrip = (id: string, pricePerSeat: number) => ({
+  id,
+  driverId: 'u-driver-2',
+  vehicleId: 'veh-2',
+  fromCityId: 2,
+  toCityId: 1,
+  departureDate: '2026-01-05',
+  pricePerSeat,
+  status: 'COMPLETED',
+});
 const fixtures = {
+  trips: [pastTrip('past-a', 185), pastTrip('past-b', 200), pastTrip('past-c', 215)],
   users: [
     { id: NEW_DRIVER, phone: '+99365000009', name: 'Aman', isDriver: true, verificationStatus: 'APPROVED' },
   ],
@@ -43,7 +55,7 @@ const fixtures = {
 };
 
 async function afterIntro(page: Page) {
-  await page.locator('.lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 /** The page's top layer settled: no page or overlay still sliding. */
@@ -52,11 +64,13 @@ async function settled(page: Page) {
 }
 
 const wizard = (page: Page) => page.getByTestId('create-trip');
-const sheet = (page: Page) => page.locator('.lumo-overlay:not(.lumo-leaving) .lumo-sheet').last();
-const dialog = (page: Page) => page.locator('.lumo-overlay:not(.lumo-leaving) .lumo-dialog').last();
+// Sheets and dialogs are modal; the top one is the last.
+const layer = (page: Page) => page.locator('[aria-modal="true"]').last();
+const noLayer = (page: Page) => expect.poll(() => page.locator('[aria-modal="true"]').count()).toBe(0);
+const tabButton = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 
 async function openWizard(page: Page, lang: Lang) {
-  await page.locator('.lumo-nav-item', { hasText: T(lang, 'Reýslerim', 'Мои рейсы') }).click();
+  await tabButton(page, T(lang, 'Reýslerim', 'Мои рейсы')).click();
   await page.locator('[data-tab="1"] ion-button', { hasText: T(lang, 'Reýs goş', 'Добавить рейс') }).click();
   await wizard(page).getByTestId('steps-header').waitFor();
   await settled(page);
@@ -64,8 +78,8 @@ async function openWizard(page: Page, lang: Lang) {
 
 async function pickCity(page: Page, side: 'trip-from' | 'trip-to', name: string) {
   await wizard(page).getByTestId(side).click();
-  await sheet(page).getByText(name, { exact: true }).first().click();
-  await sheet(page).waitFor({ state: 'detached' });
+  await layer(page).getByText(name, { exact: true }).first().click();
+  await noLayer(page);
 }
 
 /** Turns the hour wheel of the open time sheet to `hour` and takes the time. */
@@ -75,7 +89,9 @@ async function pickHour(page: Page, hour: number) {
   await settled(page);
   const hours = s.getByTestId('wheel-hour');
   await hours.evaluate((el, h) => (el.scrollTop = h * 64), hour);
-  await expect.poll(() => hours.locator('.movra-selected').textContent()).toBe(String(hour).padStart(2, '0'));
+  await expect
+    .poll(() => hours.locator('.time_wheel__selected').textContent())
+    .toBe(String(hour).padStart(2, '0'));
   await s.locator('ion-button').click();
   await s.waitFor({ state: 'detached' });
 }
@@ -159,19 +175,19 @@ describe.each<Lang>(['tk', 'ru'])('trip wizard (%s)', (lang) => {
     await expect.poll(() => stepCount(page)).toBe(T(lang, '2 / 3', 'Шаг 2 из 3'));
     expect(await page.getByTestId('trip-form-error').count()).toBe(0);
 
-    // Prices: the usual 197.5 fills 198; +10; seat A gets its own price.
-    await expect.poll(() => page.getByTestId('trip-price').textContent()).toBe('198 TMT');
+    // Prices: the usual price fills the empty field; +10; seat A gets its own price.
+    await expect.poll(() => page.getByTestId('trip-price').textContent()).toBe('200 TMT');
     expect(await page.getByTestId('trip-price-usual').textContent()).toBe(
-      T(lang, 'adatça 180–220 TMT bu ugurda', 'обычно 180–220 TMT на этом направлении'),
+      T(lang, 'adatça 185–215 TMT bu ugurda', 'обычно 185–215 TMT на этом направлении'),
     );
     await wizard(page).getByRole('button', { name: '+10', exact: true }).click();
-    await expect.poll(() => page.getByTestId('trip-price').textContent()).toBe('208 TMT');
+    await expect.poll(() => page.getByTestId('trip-price').textContent()).toBe('210 TMT');
     const seatA = page.locator('[data-testid="seat-price-editor"] [data-seat="A"]');
     await seatA.click();
-    await dialog(page).getByTestId('number-dialog-field').fill('250');
+    await layer(page).getByTestId('number-dialog-field').fill('250');
     await settled(page);
     await shot('04-seat-dialog');
-    await dialog(page)
+    await layer(page)
       .locator('ion-button', { hasText: T(lang, 'Bolýar', 'Готово') })
       .click();
     await expect.poll(() => seatA.getAttribute('data-own')).toBe('true');
@@ -181,9 +197,9 @@ describe.each<Lang>(['tk', 'ru'])('trip wizard (%s)', (lang) => {
     // Another velayat's car may not drop off in Aşgabat.
     const dropoff = page.getByTestId(`option-${T(lang, 'Gapa', 'До дома')}`);
     await dropoff.scrollIntoViewIfNeeded();
-    expect(await dropoff.locator('ion-toggle').evaluate((e) => (e as unknown as { disabled: boolean }).disabled)).toBe(
-      true,
-    );
+    expect(
+      await dropoff.locator('ion-toggle').evaluate((e) => (e as unknown as { disabled: boolean }).disabled),
+    ).toBe(true);
     await dropoff
       .getByText(
         T(
@@ -205,7 +221,7 @@ describe.each<Lang>(['tk', 'ru'])('trip wizard (%s)', (lang) => {
     expect(await summary.textContent()).toContain(T(lang, 'Türkmenabat → Aşgabat', 'Туркменабат → Ашхабад'));
     expect(await summary.textContent()).toContain(T(lang, 'Ertir, 09:00', 'Завтра, 09:00'));
     expect(await summary.textContent()).toContain(
-      T(lang, '208 TMT bir orun · käbir orunlar başga', '208 TMT за место · у части мест своя'),
+      T(lang, '210 TMT bir orun · käbir orunlar başga', '210 TMT за место · у части мест своя'),
     );
     expect(await summary.textContent()).toContain('Toyota Sienna · MR 7001');
     await settled(page);
@@ -227,7 +243,7 @@ describe.each<Lang>(['tk', 'ru'])('trip wizard (%s)', (lang) => {
         departureDate: `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`,
         departureMode: 'FIXED',
         departureTime: day.toISOString(),
-        pricePerSeat: 208,
+        pricePerSeat: 210,
         seatPrices: [{ code: 'A', price: 250 }],
         pickupFromHome: true,
         dropoffToHome: false,
@@ -236,14 +252,17 @@ describe.each<Lang>(['tk', 'ru'])('trip wizard (%s)', (lang) => {
       };
     });
     await main(page).click();
-    await page.locator('.lumo-snack', { hasText: T(lang, 'Reýs goýuldy', 'Рейс опубликован') }).waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: T(lang, 'Reýs goýuldy', 'Рейс опубликован') })
+      .waitFor();
     const posts = (await control.requests('/trips')).filter((r) => r.method === 'POST');
     expect(posts).toHaveLength(1);
     expect(posts[0].body).toEqual(expected);
     await wizard(page).waitFor({ state: 'detached' });
-    await page
-      .locator('.lumo-nav-item.lumo-selected', { hasText: T(lang, 'Reýslerim', 'Мои рейсы') })
-      .waitFor();
+    expect(await tabButton(page, T(lang, 'Reýslerim', 'Мои рейсы')).getAttribute('aria-current')).toBe(
+      'page',
+    );
     await page
       .getByTestId('my-trip-route')
       .getByText(T(lang, 'Türkmenabat → Aşgabat', 'Туркменабат → Ашхабад'))

@@ -50,9 +50,8 @@ describe('trips', () => {
   it('orders the day by the window, keeps trips outside it, and marks one best in every non-empty answer', async () => {
     const d1 = addDays(s.db.today(), 1);
     const search = async (q: string) =>
-      list(
-        (await passenger('GET', `/trips/search?fromCityId=1&toCityId=2&date=${d1}&${q}`)).body,
-        (e, p) => TripSummary.fromJson(e, 'tk', p),
+      list((await passenger('GET', `/trips/search?fromCityId=1&toCityId=2&date=${d1}&${q}`)).body, (e, p) =>
+        TripSummary.fromJson(e, 'tk', p),
       ).map((t) => (t.best ? `${t.id}*` : t.id));
     // Inside 08:00–12:00 first (the cheaper of the two marked), then the rest of the day in time order.
     expect(await search('seatsNeeded=1&timeFromMin=480&timeToMin=720')).toEqual([
@@ -72,14 +71,15 @@ describe('trips', () => {
       'trip-s05',
       'trip-s06',
     ]);
-    expect((await search('seatsNeeded=1&timeFromMin=0&timeToMin=300')).filter((id) => id.endsWith('*'))).toEqual([
-      'trip-s05*',
-    ]);
+    expect(
+      (await search('seatsNeeded=1&timeFromMin=0&timeToMin=300')).filter((id) => id.endsWith('*')),
+    ).toEqual(['trip-s05*']);
     expect(await search('forParcels=true')).toEqual(['trip-s05*']);
     expect(await search('seatsNeeded=8')).toEqual([]);
     const tomorrow = addDays(s.db.today(), 1);
-    const parcels = (await passenger('GET', `/trips/search?fromCityId=1&toCityId=4&date=${tomorrow}&forParcels=true`))
-      .body as { id: string; best?: boolean }[];
+    const parcels = (
+      await passenger('GET', `/trips/search?fromCityId=1&toCityId=4&date=${tomorrow}&forParcels=true`)
+    ).body as { id: string; best?: boolean }[];
     expect(parcels.map((t) => [t.id, t.best ?? false])).toEqual([
       ['trip-001', false],
       ['trip-006', true],
@@ -98,7 +98,9 @@ describe('trips', () => {
       sampleSize: 9,
       usual: 180,
     });
-    expect((await passenger('GET', '/trips/price-hint?fromCityId=6&toCityId=7')).body).toEqual({ sampleSize: 0 });
+    expect((await passenger('GET', '/trips/price-hint?fromCityId=6&toCityId=7')).body).toEqual({
+      sampleSize: 0,
+    });
   });
 
   it('answers a trip page with its seat plan and the suggested seats for the party', async () => {

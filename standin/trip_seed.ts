@@ -76,7 +76,14 @@ export function seedSearchTrips(db: Db, other: { driverId: string; vehicleId: st
       allowsParcels: true,
       parcelPrice: 30,
     }),
-    tripRow({ id: 'trip-s06', ...serdar, ...route, ...at(d1, '18:30'), departsWhenFull: true, pricePerSeat: 200 }),
+    tripRow({
+      id: 'trip-s06',
+      ...serdar,
+      ...route,
+      ...at(d1, '18:30'),
+      departsWhenFull: true,
+      pricePerSeat: 200,
+    }),
     tripRow({ id: 'trip-s07', ...aman, ...route, ...at(d1, '23:30'), pricePerSeat: 180 }),
     tripRow({
       id: 'trip-s08',

@@ -416,21 +416,11 @@ function cityPoint(c: BizContext, id: number): Json {
   return compact({ lat: city.lat, lng: city.lng, nameTk: city.nameTk, nameRu: city.nameRu });
 }
 
-// Past seat prices of the seeded routes (either direction), as if earlier trips had been driven.
-const PAST_PRICES: Record<string, number[]> = {
-  '1-2': [180, 190, 200, 220],
-  '1-3': [230, 250, 260, 280],
-  '1-4': [130, 140, 150, 165],
-  '1-5': [200, 210, 230],
-};
-
-/** Seat prices of every trip on a route (of any status) and its past prices, cheapest first. */
+/** Seat prices of every trip on a route (of any status), cheapest first. */
 export function routePrices(db: Db, fromCityId: number | null, toCityId: number | null): number[] {
-  const pair = [fromCityId, toCityId].sort((a, b) => (a ?? 0) - (b ?? 0)).join('-');
   return db.trips
-    .filter((t) => t.fromCityId === fromCityId && t.toCityId === toCityId && !t.parcelsOnly)
+    .filter((t) => t.fromCityId === fromCityId && t.toCityId === toCityId)
     .map((t) => t.pricePerSeat)
-    .concat(fromCityId === toCityId ? [] : (PAST_PRICES[pair] ?? []))
     .sort((a, b) => a - b);
 }
 

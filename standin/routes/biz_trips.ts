@@ -107,7 +107,10 @@ export function registerTripRoutes(c: BizContext): void {
     const price = (t: (typeof rows)[number]) =>
       forParcels ? (t.row.parcelPrice ?? Number.POSITIVE_INFINITY) : (t.json.priceMin as number);
     const pool = rows.some((t) => t.inside) ? rows.filter((t) => t.inside) : rows;
-    const best = pool.reduce<(typeof rows)[number] | null>((b, t) => (b === null || price(t) < price(b) ? t : b), null);
+    const best = pool.reduce<(typeof rows)[number] | null>(
+      (b, t) => (b === null || price(t) < price(b) ? t : b),
+      null,
+    );
     if (best && db.settings.markBest) best.json.best = true;
     res.json(rows.map((t) => t.json));
   });
@@ -126,8 +129,7 @@ export function registerTripRoutes(c: BizContext): void {
       low: prices[0],
       high: prices[prices.length - 1],
       sampleSize: prices.length,
-      // The mean to one decimal, so the app rounds it itself.
-      usual: Math.round((prices.reduce((a, b) => a + b, 0) / prices.length) * 10) / 10,
+      usual: Math.round(median / 10) * 10,
     });
   });
 

@@ -117,6 +117,7 @@ export function WizPrice({ c, l }: { c: TripFormControl; l: L }): ReactNode {
                 <button
                   key={v}
                   type="button"
+                  className={s.quickChip}
                   aria-pressed={v === price}
                   onClick={() => c.update((x) => setPrice(x, v))}
                 >

@@ -504,16 +504,19 @@ describe('request bodies', () => {
     price: '120,5',
   });
   const utc = (h: number, m = 0) => new Date(2026, 11, 16, h, m).toISOString();
+  const head = {
+    vehicleId: 'veh-1',
+    fromCityId: 1,
+    toCityId: 2,
+    departureDate: '2026-12-16',
+    departureMode: 'FIXED',
+    departureTime: utc(8),
+  };
 
   it('FIXED 08:00 on 2026-12-16 in Ashgabat leaves at 03:00 UTC', () => {
     const body = createTripBody(base);
     expect(JSON.parse(JSON.stringify(body))).toEqual({
-      vehicleId: 'veh-1',
-      fromCityId: 1,
-      toCityId: 2,
-      departureDate: '2026-12-16',
-      departureMode: 'FIXED',
-      departureTime: utc(8),
+      ...head,
       pricePerSeat: 120.5,
       pickupFromHome: true,
       dropoffToHome: false,
@@ -562,12 +565,7 @@ describe('request bodies', () => {
       notes: '  Kiçi gutular  ',
     });
     expect(JSON.parse(JSON.stringify(body))).toEqual({
-      vehicleId: 'veh-1',
-      fromCityId: 1,
-      toCityId: 2,
-      departureDate: '2026-12-16',
-      departureMode: 'FIXED',
-      departureTime: utc(8),
+      ...head,
       parcelsOnly: true,
       allowsParcels: true,
       parcelPrice: 30,

@@ -2,7 +2,7 @@
 // The trip form against the stand-in: what the app sends is stored, and the templates read back into the form.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CalendarDate } from '../../core/calendar_date';
-import { City, PriceHint } from '../../core/models';
+import { City } from '../../core/models';
 import type { JsonObject } from '../../core/json_reader';
 import {
   applyTemplate,
@@ -90,23 +90,5 @@ describe('publishing and editing a trip', () => {
       vehicles,
     );
     expect([edited.wholeCar, edited.seatPrices.size]).toEqual(['', 0]);
-  });
-
-  it('has statistics for the seeded routes in both directions and none for a route nobody drives', async () => {
-    for (const [from, to] of [
-      [1, 2],
-      [2, 1],
-      [1, 4],
-    ]) {
-      const hint = PriceHint.fromJson(
-        (await driver('GET', `/trips/price-hint?fromCityId=${from}&toCityId=${to}`)).body,
-      );
-      expect(hint.sampleSize).toBeGreaterThan(1);
-      expect([hint.low! < hint.high!, hint.usual !== null]).toEqual([true, true]);
-    }
-    const none = PriceHint.fromJson(
-      (await driver('GET', '/trips/price-hint?fromCityId=17&toCityId=19')).body,
-    );
-    expect([none.sampleSize, none.median]).toEqual([0, null]);
   });
 });
