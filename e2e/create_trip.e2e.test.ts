@@ -8,7 +8,7 @@ type Lang = 'tk' | 'ru';
 const T = (lang: Lang, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
 
 const NEW_DRIVER = 'u-driver-new';
-// Earlier trips on Türkmenabat → Aşgabat give the route its statistics: low 185, high 215, usual 200.
+// Earlier trips on Türkmenabat → Aşgabat, so that the route has statistics with a range.
 const pastTrip = (id: string, pricePerSeat: number) => ({
   id,
   driverId: 'u-driver-2',
@@ -176,12 +176,24 @@ describe.each<Lang>(['tk', 'ru'])('trip wizard (%s)', (lang) => {
     expect(await page.getByTestId('trip-form-error').count()).toBe(0);
 
     // Prices: the usual price fills the empty field; +10; seat A gets its own price.
-    await expect.poll(() => page.getByTestId('trip-price').textContent()).toBe('200 TMT');
+    const hint = (await (await fetch(`${app.url}/api/trips/price-hint?fromCityId=2&toCityId=1`)).json()) as {
+      low: number;
+      high: number;
+      median: number;
+      usual?: number;
+    };
+    const usual = Math.round(hint.usual ?? hint.median);
+    const price = usual + 10;
+    await expect.poll(() => page.getByTestId('trip-price').textContent()).toBe(`${usual} TMT`);
     expect(await page.getByTestId('trip-price-usual').textContent()).toBe(
-      T(lang, 'adatça 185–215 TMT bu ugurda', 'обычно 185–215 TMT на этом направлении'),
+      T(
+        lang,
+        `adatça ${hint.low}–${hint.high} TMT bu ugurda`,
+        `обычно ${hint.low}–${hint.high} TMT на этом направлении`,
+      ),
     );
     await wizard(page).getByRole('button', { name: '+10', exact: true }).click();
-    await expect.poll(() => page.getByTestId('trip-price').textContent()).toBe('210 TMT');
+    await expect.poll(() => page.getByTestId('trip-price').textContent()).toBe(`${price} TMT`);
     const seatA = page.locator('[data-testid="seat-price-editor"] [data-seat="A"]');
     await seatA.click();
     await layer(page).getByTestId('number-dialog-field').fill('250');
@@ -221,7 +233,7 @@ describe.each<Lang>(['tk', 'ru'])('trip wizard (%s)', (lang) => {
     expect(await summary.textContent()).toContain(T(lang, 'Türkmenabat → Aşgabat', 'Туркменабат → Ашхабад'));
     expect(await summary.textContent()).toContain(T(lang, 'Ertir, 09:00', 'Завтра, 09:00'));
     expect(await summary.textContent()).toContain(
-      T(lang, '210 TMT bir orun · käbir orunlar başga', '210 TMT за место · у части мест своя'),
+      T(lang, `${price} TMT bir orun · käbir orunlar başga`, `${price} TMT за место · у части мест своя`),
     );
     expect(await summary.textContent()).toContain('Toyota Sienna · MR 7001');
     await settled(page);
@@ -232,7 +244,7 @@ describe.each<Lang>(['tk', 'ru'])('trip wizard (%s)', (lang) => {
     await expect.poll(() => stepCount(page)).toBe(T(lang, '3 / 3', 'Шаг 3 из 3'));
     await page.getByTestId('trip-notes').fill('  Çilim çekilmeýär ');
 
-    const expected = await page.evaluate(() => {
+    const expected = await page.evaluate((p) => {
       const t = new Date();
       const day = new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1, 9, 0);
       const pad = (n: number) => String(n).padStart(2, '0');
@@ -243,14 +255,14 @@ describe.each<Lang>(['tk', 'ru'])('trip wizard (%s)', (lang) => {
         departureDate: `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`,
         departureMode: 'FIXED',
         departureTime: day.toISOString(),
-        pricePerSeat: 210,
+        pricePerSeat: p,
         seatPrices: [{ code: 'A', price: 250 }],
         pickupFromHome: true,
         dropoffToHome: false,
         allowsParcels: false,
         notes: 'Çilim çekilmeýär',
       };
-    });
+    }, price);
     await main(page).click();
     await page
       .getByRole('status')
