@@ -86,6 +86,24 @@ describe('token refresh on 401', () => {
     expect(refreshes()[1].body).toEqual({ refreshToken: 'R2' });
   });
 
+  it('repeats a 401 that comes after the refresh with the token it gave, refreshing no more', async () => {
+    const store = signedIn();
+    const api = apiWith(store);
+    const fresh = guarded('A2', { status: 200, json: { accessToken: 'A2', refreshToken: 'R2' } });
+    // The slow request went out with A1 and is refused only once the quick one's refresh has finished.
+    server.handle = (r) =>
+      r.path === '/wallet' && auth(r) === 'Bearer A1' ? { status: 401, delayMs: 250, json: {} } : fresh(r);
+
+    const slow = api.wallet();
+    await until(() => server.seen.some((r) => r.path === '/wallet'));
+    expect(await api.myNotifications()).toEqual({ path: '/notifications/mine' });
+    expect(refreshes()).toHaveLength(1);
+
+    expect(await slow).toEqual({ path: '/wallet' });
+    expect(refreshes()).toHaveLength(1);
+    expect(server.seen.filter((r) => r.path === '/wallet').map(auth)).toEqual(['Bearer A1', 'Bearer A2']);
+  });
+
   it('hands a repeat answered 401 again to the caller without a second refresh', async () => {
     const api = apiWith(signedIn());
     server.handle = guarded('never', { status: 200, json: { accessToken: 'A2', refreshToken: 'R2' } });

@@ -37,8 +37,11 @@ export const authEndpoints = {
   /** The signed-in account, or null (signed out, or any refusal). Transport errors are thrown. */
   async me(this: MovraApiCore): Promise<JsonObject | null> {
     if (!this.isAuthenticated) return null;
+    const session = this._session;
     const a = await this._object('GET', '/auth/me');
-    return a.status === 200 ? (a.body ?? null) : null;
+    if (a.status !== 200 || a.body === undefined) return null;
+    this._accountLoaded(a.body, session);
+    return a.body;
   },
 
   async updateProfile(this: MovraApiCore, args: UpdateProfileArgs): Promise<JsonObject> {

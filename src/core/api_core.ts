@@ -11,6 +11,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on the one repeat after a token refresh; never sent. */
     movra_retried?: boolean;
+    /** The access token the request went out with (null: none); never sent. */
+    movra_token?: string | null;
   }
 }
 
@@ -112,6 +114,7 @@ function objectAnswer(method: HttpMethod, path: string, a: ApiAnswer): ApiAnswer
 
 export type SignedOutReason = 'logout' | 'refresh_refused';
 export type SignedOutListener = (reason: SignedOutReason) => void;
+export type AccountListener = (account: JsonObject) => void;
 
 export interface MovraApiOptions {
   baseUrl?: string;
@@ -124,6 +127,9 @@ export class MovraApiCore {
   protected readonly http: AxiosInstance;
   private refreshInFlight: Promise<boolean> | null = null;
   private readonly signedOutListeners = new Set<SignedOutListener>();
+  private readonly accountListeners = new Set<AccountListener>();
+  /** Raised whenever the tokens are dropped, so an answer of an earlier session is known as such. */
+  private session = 0;
   readonly uploadTimeoutMs: number;
 
   constructor(
@@ -141,6 +147,7 @@ export class MovraApiCore {
     });
     this.http.interceptors.request.use((config) => {
       const token = this.accessToken;
+      config.movra_token = token;
       if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
       else config.headers.delete('Authorization');
       return config;
@@ -166,6 +173,29 @@ export class MovraApiCore {
   onSignedOut(listener: SignedOutListener): () => void {
     this.signedOutListeners.add(listener);
     return () => this.signedOutListeners.delete(listener);
+  }
+
+  /** Called with every account GET "/auth/me" answers, wherever it was asked for. Returns the unsubscribe. */
+  onAccountLoaded(listener: AccountListener): () => void {
+    this.accountListeners.add(listener);
+    return () => this.accountListeners.delete(listener);
+  }
+
+  /** The session a request belongs to; hand it back to `_accountLoaded` with the answer. */
+  get _session(): number {
+    return this.session;
+  }
+
+  _accountLoaded(account: JsonObject, session: number): void {
+    // Signed out while the request was out: that account is no longer the user's.
+    if (session !== this.session || !this.isAuthenticated) return;
+    for (const listener of [...this.accountListeners]) {
+      try {
+        listener(account);
+      } catch (e) {
+        debugLog(`Аккаунт: слушатель упал — ${describeError(e)}`);
+      }
+    }
   }
 
   /**
@@ -268,6 +298,7 @@ export class MovraApiCore {
   private async dropTokens(reason: SignedOutReason): Promise<void> {
     const refreshToken = this.store.getString(REFRESH_KEY);
     const deviceId = this.store.getString(DEVICE_ID_KEY);
+    this.session += 1;
     await this.store.remove(ACCESS_KEY);
     await this.store.remove(REFRESH_KEY);
     if (refreshToken !== null) {
@@ -325,7 +356,10 @@ export class MovraApiCore {
     const url = config.url ?? '';
     if (url.includes('/auth/refresh') || url.includes('/auth/otp')) return res;
     if (config.movra_retried === true || this.store.getString(REFRESH_KEY) === null) return res;
-    if (!(await this._refreshTokens())) return res;
+    // Sent before a refresh that has finished since: the current token answers it, no second refresh.
+    const current = this.accessToken;
+    const renewed = current !== null && config.movra_token !== undefined && config.movra_token !== current;
+    if (!renewed && !(await this._refreshTokens())) return res;
     config.movra_retried = true;
     // The repeat's transport error reaches the caller: a 401 here would wrongly ask to sign in again.
     return this.http.request(config);

@@ -37,10 +37,12 @@ declare global {
 let server: Server;
 let seen: { method: string; path: string; body: unknown }[];
 let me: Record<string, unknown> | null;
+let meDown: boolean;
 
 beforeEach(async () => {
   seen = [];
   me = { id: 'u1', language: 'TK' };
+  meDown = false;
   server = createServer((req, res) => {
     let raw = '';
     req.on('data', (c: Buffer) => (raw += c.toString()));
@@ -48,8 +50,10 @@ beforeEach(async () => {
       seen.push({ method: req.method ?? '', path: req.url ?? '', body: raw ? JSON.parse(raw) : undefined });
       const json = (status: number, body: unknown) =>
         res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
-      if (req.url === '/api/auth/me' && req.method === 'GET')
+      if (req.url === '/api/auth/me' && req.method === 'GET') {
+        if (meDown) return json(503, { message: 'down' });
         return me ? json(200, me) : json(401, { message: 'no' });
+      }
       if (req.url === '/api/auth/me' && req.method === 'PATCH') return json(200, { id: 'u1' });
       if (req.url === '/api/notifications/mine') return json(200, { items: [], unread: 3 });
       if (req.url === '/api/auth/refresh') return json(401, { message: 'no' });
@@ -155,6 +159,26 @@ describe('current user', () => {
     expect(await store.get(currentUserProvider)).toBeNull(); // kept until invalidated
     invalidateCurrentUser(store);
     expect(await store.get(currentUserProvider)).toEqual(me);
+  });
+
+  it('takes the account any GET "/auth/me" gives, also after a failed load, without asking again', async () => {
+    const { store } = stateWith({ ...signedIn, app_lang: 'tk' });
+    const stop = store.sub(currentUserProvider, () => {});
+    const reads = () => seen.filter((s) => s.method === 'GET' && s.path === '/api/auth/me').length;
+    meDown = true;
+    expect(await store.get(currentUserProvider)).toBeNull();
+    meDown = false;
+    const { apiProvider } = await import('./api');
+    for (const name of ['Aýna', 'Merdan']) {
+      me = { id: 'u1', name };
+      await store.get(apiProvider).me(); // another screen's read, e.g. the profile's
+      expect(await store.get(currentUserProvider)).toEqual(me);
+    }
+    expect(reads()).toBe(3);
+    invalidateCurrentUser(store); // a reload asked for reads anew
+    expect(await store.get(currentUserProvider)).toEqual(me);
+    expect(reads()).toBe(4);
+    stop();
   });
 
   it('reloads the account when a refused refresh signs the user out', async () => {

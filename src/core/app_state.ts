@@ -135,13 +135,28 @@ function refreshCounter() {
   return atom(0);
 }
 
-const currentUserEpoch = refreshCounter();
+// A new value asks for a reload; it names the account seen until then, which no longer counts.
+const currentUserEpoch = atom<{ readonly stale: object | null }>({ stale: null });
+
+/**
+ * The account the last GET "/auth/me" gave, wherever a screen asked for it (null until one answers):
+ * every view of the current user shows that one.
+ */
+const accountSeenProvider = atom((get) => {
+  const api = get(apiProvider);
+  const seen = atom<{ readonly account: JsonObject } | null>(null);
+  seen.onMount = (set) => api.onAccountLoaded((account) => set({ account }));
+  return seen;
+});
 
 /** The signed-in account as the server's map, or null; never an error (a failure is null too). */
 export const currentUserProvider = atom(async (get): Promise<JsonObject | null> => {
-  get(currentUserEpoch);
+  const { stale } = get(currentUserEpoch);
+  const seen = get(get(accountSeenProvider));
   const api = get(apiProvider);
   if (!api.isAuthenticated) return null;
+  // Our own read below lands here too, so taking it asks the server nothing more.
+  if (seen && seen !== stale) return seen.account;
   let me: JsonObject | null;
   try {
     me = await api.me();
@@ -157,7 +172,7 @@ export const currentUserProvider = atom(async (get): Promise<JsonObject | null> 
 });
 
 export function invalidateCurrentUser(store: AppStore = appStore): void {
-  store.set(currentUserEpoch, (n) => n + 1);
+  store.set(currentUserEpoch, { stale: store.get(store.get(accountSeenProvider)) });
 }
 
 /** An account counts as a driver once it is one and has sent its sign-up. */
