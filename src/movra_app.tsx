@@ -83,9 +83,12 @@ export function startLiveServices(store: AppStore): () => void {
   };
 }
 
-/** On every return to the foreground: cheap when connected or registered already, nothing when signed out. */
+/**
+ * On every return to the foreground: a link that went down is tried again at once; cheap when connected
+ * or registered already, nothing when signed out.
+ */
 export function resumeLiveServices(store: AppStore): void {
-  store.get(realtimeProvider).connect();
+  store.get(realtimeProvider).resume();
   void store.get(pushProvider).ensureRegistered();
 }
 

@@ -75,6 +75,16 @@ describe('LocalNotifications', () => {
     expect(f.calls.indexOf('post lumo_urgent')).toBeGreaterThan(f.calls.indexOf('create lumo_quiet'));
   });
 
+  it('posts while the permission question of the first start still stands open', async () => {
+    const f = fakeShade();
+    f.platform.requestPermission = () => new Promise<void>(() => {}); // the user has not answered
+    const ln = new LocalNotifications(f.platform);
+    void ln.init();
+    await ln.show(note({ type: 'BOOKING_NEW', tripId: 't1' }));
+    expect(f.calls.at(-1)).toBe('post lumo_normal');
+    expect(f.calls).toContain('delete movra_special');
+  });
+
   it('keeps one entry per tag: a newer one about the same thing replaces the older', async () => {
     const f = fakeShade();
     const ln = new LocalNotifications(f.platform);
@@ -99,10 +109,8 @@ describe('LocalNotifications', () => {
     const client = new RealtimeClient(new MovraApi(KeyValueStore.memory()), { url: 'http://127.0.0.1:9' });
     ln.listen(client);
     ln.listen(client);
-    const published = (
-      client as unknown as { notificationsSource: { emit(n: AppNotification): Promise<boolean> } }
-    ).notificationsSource;
-    expect(await published.emit(note({ type: 'SUPPORT_REPLY' }))).toBe(true);
+    const { presenter } = client as unknown as { presenter: (n: AppNotification) => Promise<void> };
+    await presenter(note({ type: 'SUPPORT_REPLY' }));
     expect(f.calls.filter((c) => c.startsWith('post'))).toEqual(['post lumo_normal']);
     client.dispose();
   });

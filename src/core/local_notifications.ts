@@ -121,6 +121,7 @@ export class LocalNotifications {
 
   private subscription: (() => void) | null = null;
   private initialised: Promise<void> | null = null;
+  private channelsReady: Promise<void> | null = null;
   /** Opens a tapped notification; set by the root. */
   onOpen: ((data: NotificationData) => void) | null = null;
 
@@ -133,21 +134,30 @@ export class LocalNotifications {
   }
 
   private async runInit(): Promise<void> {
-    await this.platform.initialise(SMALL_ICON, (payload) => this.tapped(payload));
-    if (Capacitor.getPlatform() === 'android' || !Capacitor.isNativePlatform()) {
-      await this.platform.createChannel(urgentChannel);
-      await this.platform.createChannel(normalChannel);
-      await this.platform.createChannel(quietChannel);
-      for (const id of OLD_CHANNELS) await this.platform.deleteChannel(id);
-      await this.platform.requestPermission();
-    }
+    const channels = this.makeChannels();
+    this.channelsReady = channels.catch(() => undefined);
+    await channels;
+    if (usesChannels()) await this.platform.requestPermission();
     const launch = await this.platform.launchPayload();
     if (launch) this.tapped(launch);
   }
 
-  /** Posts once the channels exist (a notification on a missing channel would be dropped by Android). */
+  private async makeChannels(): Promise<void> {
+    await this.platform.initialise(SMALL_ICON, (payload) => this.tapped(payload));
+    if (!usesChannels()) return;
+    await this.platform.createChannel(urgentChannel);
+    await this.platform.createChannel(normalChannel);
+    await this.platform.createChannel(quietChannel);
+    for (const id of OLD_CHANNELS) await this.platform.deleteChannel(id);
+  }
+
+  /**
+   * Posts once the channels exist (a notification on a missing channel would be dropped by Android), without
+   * waiting for the permission question, which may stand open on the first start.
+   */
   async show(n: AppNotification): Promise<void> {
-    await this.init().catch(() => undefined);
+    void this.init().catch(() => undefined);
+    await this.channelsReady;
     const channel = channelOf(n);
     await this.platform.post({
       id: notificationIdOf(n.tag),
@@ -160,16 +170,23 @@ export class LocalNotifications {
     });
   }
 
-  /** Shows every notification the client publishes from now on; a second call replaces the first. */
+  /**
+   * Shows every notification the client publishes from now on (its delivery receipt waits for the post);
+   * a second call replaces the first.
+   */
   listen(client: RealtimeClient): void {
     this.subscription?.();
-    this.subscription = client.notifications.listen((n) => this.show(n));
+    this.subscription = client.presentNotifications((n) => this.show(n));
   }
 
   tapped(payload: string | null | undefined): void {
     const data = decodePayload(payload);
     if (data && this.onOpen) this.onOpen(data);
   }
+}
+
+function usesChannels(): boolean {
+  return Capacitor.getPlatform() === 'android' || !Capacitor.isNativePlatform();
 }
 
 /** What the web build would have shown (it has no notification shade); browser tests read it. */

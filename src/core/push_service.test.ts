@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MovraApi } from './api';
+import { until } from './api_test_server';
 import { ackNotification } from './delivery_receipt';
 import { KeyValueStore } from './kv_store';
 import { setDebugSink } from './log';
@@ -153,6 +154,42 @@ describe('registration right after sign-in', () => {
       ]);
     } finally {
       realtime.dispose();
+      await standin.close();
+    }
+  });
+});
+
+describe('a second account in the same run', () => {
+  it('registers the device again after the next sign-in, with that account and the push token', async () => {
+    const standin = await startStandin({ quiet: true });
+    const store = KeyValueStore.memory({ notif_device_id: 'd'.repeat(32) });
+    const api = new MovraApi(store, { baseUrl: `${standin.url}/api` });
+    const platform: PushPlatform = {
+      requestPermission: async () => {},
+      getToken: async () => 'fcm-1',
+      onTokenRefresh: () => {},
+      onForegroundMessage: () => {},
+      onTapped: () => {},
+      initialMessage: async () => null,
+    };
+    const push = new PushService(api, store, () => platform);
+    const signIn = async (userId: string) => {
+      const t = standin.db.issueTokens(userId);
+      await store.setString('access_token', t.accessToken);
+      await store.setString('refresh_token', t.refreshToken);
+      await push.registerAfterSignIn();
+    };
+    const device = () => standin.db.devices.map((d) => [d.userId, d.fcmToken]);
+    try {
+      await signIn('u-passenger');
+      await push.ensureRegistered(); // a return to the foreground: nothing more
+      expect(device()).toEqual([['u-passenger', 'fcm-1']]);
+      await api.logout();
+      await until(() => device()[0][0] === null); // the sign-out call is not awaited
+      expect(device()).toEqual([[null, null]]);
+      await signIn('u-driver-1');
+      expect(device()).toEqual([['u-driver-1', 'fcm-1']]);
+    } finally {
       await standin.close();
     }
   });

@@ -67,6 +67,7 @@ export async function firebaseBackgroundHandler(
 
 export class PushService {
   private registered = false;
+  private followsTokenRefresh = false;
   private handlersAttached = false;
 
   constructor(
@@ -81,7 +82,16 @@ export class PushService {
     return deviceIdOf(this.store);
   }
 
-  /** Once per run, at the first call while signed in. Never fails. */
+  /**
+   * After every sign-in: the server forgets a device's push token at sign-out, so an account signed in
+   * later in the same run registers the device again. Never fails.
+   */
+  async registerAfterSignIn(): Promise<void> {
+    this.registered = false;
+    await this.ensureRegistered();
+  }
+
+  /** Once per run (and once more after each sign-in), at the first call while signed in. Never fails. */
   async ensureRegistered(): Promise<void> {
     if (this.registered || !this.api.isAuthenticated) return;
     // Set before the first wait, so overlapping calls (start and a quick resume) register once.
@@ -95,7 +105,10 @@ export class PushService {
       await platform.requestPermission();
       const token = await platform.getToken();
       await this.safeRegister(token);
-      platform.onTokenRefresh((next) => void this.safeRegister(next));
+      if (!this.followsTokenRefresh) {
+        this.followsTokenRefresh = true;
+        platform.onTokenRefresh((next) => void this.safeRegister(next));
+      }
     } catch (e) {
       debugLog(`Push: регистрация устройства не удалась (${describeError(e)})`);
     }

@@ -15,9 +15,13 @@ interface Rig {
   http: HttpServer;
   valid: Set<string>;
   handshakes: string[];
+  handshakeTimes: number[];
   received: { event: string; tripId: unknown }[];
   sockets: ServerSocket[];
+  /** The refresh's answer: a status, and with 200 the tokens it hands out. */
   refreshAnswer: number;
+  refreshTokens: { accessToken: string; refreshToken: string };
+  refreshes: number;
 }
 
 let rig: Rig;
@@ -28,26 +32,36 @@ async function startRig(): Promise<Rig> {
   const r = {
     valid: new Set<string>(),
     handshakes: [],
+    handshakeTimes: [],
     received: [],
     sockets: [],
     refreshAnswer: 401,
+    refreshTokens: { accessToken: 'tok-2', refreshToken: 'ref-2' },
+    refreshes: 0,
   } as unknown as Rig;
   r.http = createServer((req, res) => {
-    // Only what the signed-out test needs: the account is refused and so is the refresh.
+    const json = (status: number, body: unknown) =>
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    // The REST side shares the socket's tokens: the account for a valid one, the refresh as told.
     if (req.url?.startsWith('/api/auth/refresh')) {
-      res
-        .writeHead(r.refreshAnswer, { 'Content-Type': 'application/json' })
-        .end('{"message":"no","code":"REFRESH_INVALID"}');
+      r.refreshes += 1;
+      // Slow enough for a REST 401 and a refused handshake to meet on the same refresh.
+      setTimeout(() => {
+        if (r.refreshAnswer !== 200) return json(r.refreshAnswer, { message: 'no', code: 'REFRESH_INVALID' });
+        r.valid.add(r.refreshTokens.accessToken);
+        json(200, r.refreshTokens);
+      }, 80);
+    } else if (r.valid.has((req.headers.authorization ?? '').replace('Bearer ', ''))) {
+      json(200, { id: 'u1' });
     } else {
-      res
-        .writeHead(401, { 'Content-Type': 'application/json' })
-        .end('{"message":"no","code":"TOKEN_EXPIRED"}');
+      json(401, { message: 'no', code: 'TOKEN_EXPIRED' });
     }
   });
   r.io = new SocketIOServer(r.http);
   r.io.use((socket, next) => {
     const token = String((socket.handshake.auth as { token?: unknown }).token ?? '');
     r.handshakes.push(token);
+    r.handshakeTimes.push(Date.now());
     if (r.valid.has(token)) next();
     else next(new Error('token expired'));
   });
@@ -62,7 +76,10 @@ async function startRig(): Promise<Rig> {
   return r;
 }
 
-function makeClient(initial: Record<string, string> = { access_token: 'tok-1', refresh_token: 'ref-1' }) {
+function makeClient(
+  initial: Record<string, string> = { access_token: 'tok-1', refresh_token: 'ref-1' },
+  delays = { reconnectDelayMs: 50, reconnectDelayMaxMs: 200 },
+) {
   const store = KeyValueStore.memory(initial);
   const api = new MovraApi(store, { baseUrl: `${rig.url}/api` });
   const acks: string[] = [];
@@ -71,8 +88,7 @@ function makeClient(initial: Record<string, string> = { access_token: 'tok-1', r
     ack: async (nid) => {
       acks.push(nid);
     },
-    reconnectDelayMs: 50,
-    reconnectDelayMaxMs: 200,
+    ...delays,
   });
   clients.push(client);
   return { store, api, client, acks };
@@ -146,15 +162,82 @@ describe('connecting', () => {
     expect(subs()).toEqual(['t1', 't1']);
   });
 
-  it('retries a refused handshake with the token stored by then', async () => {
+  it.each([
+    ['no REST call', false],
+    ['a REST call meeting a 401 at the same time', true],
+  ])('after a sleep with an expired token and %s: one refresh, back at once with its trips', async (_, rest) => {
+    rig.refreshAnswer = 200;
+    const { client, api, store } = makeClient();
+    client.subscribeTrip('t1');
+    client.connect();
+    await until(() => subs().length === 1, 'first subscribe');
+    // The token expires while the phone sleeps and the link drops.
+    rig.valid.clear();
+    rig.sockets[0].conn.close();
+    const account = rest ? api.me() : null;
+    await until(() => rig.sockets.length === 2 && subs().length === 2, 'reconnection with its trips');
+    if (account) expect(await account).toEqual({ id: 'u1' });
+    expect(rig.refreshes).toBe(1);
+    expect(store.getString('access_token')).toBe('tok-2');
+    // The refused handshake is followed by the new token straight away, not by a wait and the old one.
+    expect(rig.handshakes).toEqual(['tok-1', 'tok-1', 'tok-2']);
+    expect(subs()).toEqual(['t1', 't1']);
+  });
+
+  it('tries a token the REST client renewed meanwhile without refreshing again', async () => {
+    let refuse!: () => void;
+    rig.io.use((socket, next) => {
+      // The old token's refusal arrives only after the REST client has stored a new one.
+      if ((socket.handshake.auth as { token?: string }).token === 'old') refuse = () => next(new Error('expired'));
+      else next();
+    });
+    rig.valid.add('old');
     const { client, store } = makeClient({ access_token: 'old', refresh_token: 'r' });
     client.connect();
-    await until(() => debugLines.some((l) => l.startsWith('Вебсокет: ')), 'connection error line');
-    expect(client.isConnected).toBe(false);
+    await until(() => refuse !== undefined, 'first handshake');
     await store.setString('access_token', 'tok-1');
+    refuse();
     await until(() => client.isConnected, 'connection with the new token');
-    expect(rig.handshakes[0]).toBe('old');
-    expect(rig.handshakes.at(-1)).toBe('tok-1');
+    expect(rig.handshakes).toEqual(['old', 'tok-1']);
+    expect(rig.refreshes).toBe(0);
+  });
+
+  it('keeps to the back-off when even the new token is refused', async () => {
+    rig.refreshAnswer = 200;
+    rig.refreshTokens = { accessToken: 'tok-2', refreshToken: 'ref-2' };
+    const { client } = makeClient({ access_token: 'tok-0', refresh_token: 'ref-1' });
+    rig.io.use((_socket, next) => next(new Error('maintenance'))); // refuses every token now
+    client.connect();
+    await until(() => rig.handshakes.length === 3, 'a retry after the back-off');
+    // The new token's refusal waits for the back-off; no second refresh comes in between.
+    expect(rig.handshakes).toEqual(['tok-0', 'tok-2', 'tok-2']);
+    expect(rig.handshakeTimes[2] - rig.handshakeTimes[1]).toBeGreaterThanOrEqual(45);
+    client.dispose();
+  });
+
+  it('signs out and stays closed when the refresh after a refused handshake is refused', async () => {
+    const { client, api } = makeClient();
+    rig.valid.clear();
+    client.connect();
+    await until(() => !api.isAuthenticated, 'tokens dropped');
+    expect(client.hasSocket).toBe(false);
+    await pause(150);
+    expect(rig.handshakes).toEqual(['tok-1']);
+    expect(rig.refreshes).toBe(1);
+  });
+
+  it('on resume tries a dropped link at once instead of after the back-off', async () => {
+    const { client } = makeClient(undefined, { reconnectDelayMs: 5000, reconnectDelayMaxMs: 5000 });
+    client.subscribeTrip('t1');
+    client.connect();
+    await until(() => subs().length === 1, 'first subscribe');
+    rig.sockets[0].conn.close();
+    await until(() => !client.isConnected, 'link down');
+    client.resume();
+    await until(() => client.isConnected && subs().length === 2, 'connection right after resume', 2000);
+    client.resume(); // connected: nothing more
+    await pause(100);
+    expect(rig.handshakes).toEqual(['tok-1', 'tok-1']);
   });
 
   it('comes back after the server itself ends the session', async () => {
@@ -170,6 +253,7 @@ describe('connecting', () => {
     const { client, api } = makeClient();
     client.connect();
     await until(() => client.isConnected, 'connection');
+    rig.valid.clear();
     await expect(api.me()).resolves.toBeNull(); // 401, refresh refused, tokens dropped
     expect(api.isAuthenticated).toBe(false);
     await until(() => rig.sockets[0].disconnected, 'server side sees the close');
@@ -298,11 +382,11 @@ describe('incoming events', () => {
     expect(acks).toEqual([]);
   });
 
-  it('acknowledges a notification only after it was shown', async () => {
+  it('acknowledges a notification only after it was posted', async () => {
     const { client, server, acks } = await connected();
     let release!: () => void;
     const showing = new Promise<void>((r) => (release = r));
-    client.notifications.listen(() => showing);
+    client.presentNotifications(() => showing);
     const answers: unknown[] = [];
     server.emit('notify', { nid: 'n1', type: 'BOOKING_NEW' }, (answer: unknown) => answers.push(answer));
     await pause(150);
@@ -313,9 +397,9 @@ describe('incoming events', () => {
     expect(acks).toEqual(['n1']);
   });
 
-  it('does not acknowledge a notification that could not be shown, nor send a receipt without "nid"', async () => {
+  it('does not acknowledge a notification that could not be posted, nor send a receipt without "nid"', async () => {
     const { client, server, acks } = await connected();
-    const failing = client.notifications.listen(() => {
+    const failing = client.presentNotifications(async () => {
       throw new Error('platform refused');
     });
     const answers: unknown[] = [];
@@ -326,6 +410,23 @@ describe('incoming events', () => {
     server.emit('notify', { type: 'B' }, (a: unknown) => answers.push(a));
     await until(() => answers.length === 1, 'answer');
     expect(acks).toEqual([]);
+  });
+
+  it('sends the receipt whatever other listeners do: one that throws is logged, the others still run', async () => {
+    const { client, server, acks } = await connected();
+    const posted: string[] = [];
+    const heard: string[] = [];
+    client.presentNotifications(async (n) => void posted.push(n.type));
+    client.notifications.listen(() => {
+      throw new Error('a screen failed');
+    });
+    client.notifications.listen((n) => void heard.push(n.type));
+    const answers: unknown[] = [];
+    server.emit('notify', { nid: 'n7', type: 'REQUEST_NEW' }, (a: unknown) => answers.push(a));
+    await until(() => answers.length === 1 && heard.length === 1, 'answer and the other listener');
+    expect(acks).toEqual(['n7']);
+    expect(posted).toEqual(['REQUEST_NEW']);
+    expect(debugLines.some((l) => l.includes('a screen failed'))).toBe(true);
   });
 });
 

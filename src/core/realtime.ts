@@ -122,9 +122,9 @@ class Broadcast<T> {
     },
   };
 
-  /** True once every listener has finished without failing (false without listeners). */
-  emit(value: T): Promise<boolean> {
-    if (this.closed || this.listeners.size === 0) return Promise.resolve(false);
+  /** Resolves once every listener has finished; one that fails is logged and does not stop the others. */
+  emit(value: T): Promise<void> {
+    if (this.closed || this.listeners.size === 0) return Promise.resolve();
     const targets = [...this.listeners];
     return new Promise((resolve) => {
       setTimeout(() => {
@@ -132,7 +132,7 @@ class Broadcast<T> {
         void Promise.allSettled(runs).then((results) => {
           for (const r of results)
             if (r.status === 'rejected') debugLog(`Вебсокет: слушатель упал — ${describeError(r.reason)}`);
-          resolve(results.every((r) => r.status === 'fulfilled'));
+          resolve();
         });
       }, 0);
     });
@@ -224,6 +224,9 @@ export class RealtimeClient {
   private readonly delayMaxMs: number;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryAttempts = 0;
+  // One token refresh per back-off step at most, so a server that refuses every token is not flooded.
+  private mayRefresh = true;
+  private presenter: ((notification: AppNotification) => Promise<void>) | null = null;
   private readonly unhookSignedOut: () => void;
 
   constructor(
@@ -265,6 +268,17 @@ export class RealtimeClient {
     return () => this.connectedListeners.delete(listener);
   }
 
+  /**
+   * The one view whose success the delivery receipt waits for: the system notification being posted.
+   * A second call replaces the first. Other listeners of `notifications` never hold the receipt back.
+   */
+  presentNotifications(show: (notification: AppNotification) => Promise<void>): () => void {
+    this.presenter = show;
+    return () => {
+      if (this.presenter === show) this.presenter = null;
+    };
+  }
+
   /** A socket exists, whether or not its link is up at the moment. */
   get hasSocket(): boolean {
     return this.socket !== null;
@@ -277,10 +291,15 @@ export class RealtimeClient {
   /** Opens the connection when signed in and none exists; otherwise does nothing. */
   connect(): void {
     if (this.socket || !this.api.isAuthenticated) return;
+    // The token of the latest handshake, to tell a refusal of an old token from one of the current.
+    let sent: string | null = null;
     const s = io(this.url, {
       transports: ['websocket', 'polling'],
       // Read at every attempt, so a reconnection after a token refresh carries the new token.
-      auth: (cb) => cb({ token: this.api.accessToken ?? '' }),
+      auth: (cb) => {
+        sent = this.api.accessToken;
+        cb({ token: sent ?? '' });
+      },
       reconnection: true,
       reconnectionDelay: this.delayMs,
       reconnectionDelayMax: this.delayMaxMs,
@@ -290,13 +309,14 @@ export class RealtimeClient {
     });
     s.on('connect', () => {
       this.retryAttempts = 0;
+      this.mayRefresh = true;
       for (const tripId of this.tripCounts.keys()) s.emit('trip:subscribe', { tripId });
       for (const l of [...this.connectedListeners]) l();
     });
     s.on('connect_error', (err: Error) => {
       debugLog(`Вебсокет: ${describeError(err)}`);
       // A handshake the server refused (e.g. an expired token) is not retried by the library itself.
-      if (!s.active) this.retryLater(s);
+      if (!s.active) void this.afterRefusal(s, sent);
     });
     s.on('disconnect', (reason: string) => {
       // A server that ends the session itself is not retried by the library either.
@@ -310,6 +330,15 @@ export class RealtimeClient {
     s.on('notify', (raw: unknown, reply?: unknown) => void this.onNotify(raw, reply));
     this.socket = s;
     s.connect();
+  }
+
+  /**
+   * Back in the foreground: opens the connection, or tries a link that is down again now instead of
+   * after the back-off (the phone may have slept through many steps of it).
+   */
+  resume(): void {
+    if (this.socket && !this.socket.connected) this.dropSocket();
+    this.connect();
   }
 
   /** A new socket whose handshake carries the current token; counted trips are subscribed again on it. */
@@ -326,6 +355,7 @@ export class RealtimeClient {
 
   dispose(): void {
     this.disconnect();
+    this.presenter = null;
     this.unhookSignedOut();
     this.connectedListeners.clear();
     for (const b of [
@@ -370,12 +400,36 @@ export class RealtimeClient {
     }
   }
 
+  /**
+   * The server refused the handshake. A token renewed meanwhile is tried at once; a refusal of the current
+   * token asks the REST client for its one shared refresh and tries the new token at once. A refused
+   * refresh signs out (and so drops this socket); anything else waits for the back-off.
+   */
+  private async afterRefusal(s: Socket, refused: string | null): Promise<void> {
+    if (this.socket !== s || !this.api.isAuthenticated) return;
+    if (this.api.accessToken !== refused) return this.retryNow(s);
+    if (this.mayRefresh) {
+      this.mayRefresh = false;
+      await this.api._refreshTokens();
+      if (this.socket !== s) return;
+      if (this.api.isAuthenticated && this.api.accessToken !== refused) return this.retryNow(s);
+    }
+    this.retryLater(s);
+  }
+
+  private retryNow(s: Socket): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    if (this.socket === s && !s.connected && !s.active) s.connect();
+  }
+
   private retryLater(s: Socket): void {
     if (this.retryTimer || this.socket !== s) return;
     const delay = Math.min(this.delayMs * 2 ** this.retryAttempts, this.delayMaxMs);
     this.retryAttempts += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
+      this.mayRefresh = true;
       // Signed out meanwhile: the next sign-in builds a new socket.
       if (this.socket === s && !s.connected && !s.active && this.api.isAuthenticated) s.connect();
     }, delay);
@@ -425,13 +479,21 @@ export class RealtimeClient {
     }
   }
 
-  // Acknowledged (receipt and socket answer) only once it was read and shown: a notification that was
-  // dropped is left for the server to deliver another way.
+  // Acknowledged (receipt and socket answer) once it was read and posted as a system notification; one
+  // that could not be posted is left for the server to deliver another way. Other listeners don't count.
   private async onNotify(raw: unknown, reply: unknown): Promise<void> {
     const parsed = parseNotify(raw);
     if (!parsed) return;
-    const shown = await this.notificationsSource.emit(parsed.notification);
-    if (!shown) return;
+    void this.notificationsSource.emit(parsed.notification);
+    const show = this.presenter;
+    if (show) {
+      try {
+        await Promise.resolve().then(() => show(parsed.notification));
+      } catch (e) {
+        debugLog(`Вебсокет: уведомление не показалось — ${describeError(e)}`);
+        return;
+      }
+    }
     if (parsed.nid) void this.ack(parsed.nid);
     if (typeof reply === 'function') (reply as (answer: unknown) => void)({ ok: true });
   }

@@ -104,10 +104,13 @@ export function registerAuthRoutes(ctx: RouteContext): void {
     if (typeof b.refreshToken === 'string') {
       const session = db.refreshTokens.get(b.refreshToken);
       db.revokeRefresh(b.refreshToken);
-      // The signed-out phone must stop receiving this user's pushes.
+      // The signed-out phone must stop receiving this user's pushes: its push token is forgotten too.
       if (session && typeof b.deviceId === 'string') {
         const device = db.devices.find((d) => d.deviceId === b.deviceId && d.userId === session.userId);
-        if (device) device.userId = null;
+        if (device) {
+          device.userId = null;
+          device.fcmToken = null;
+        }
       }
     }
     res.json({ ok: true });

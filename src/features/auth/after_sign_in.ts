@@ -17,7 +17,7 @@ export function afterSignIn(store: AppStore): void {
     debugLog(`Вебсокет: ${describeError(e)}`);
   }
   reloadCurrentUser(store);
-  void store.get(pushProvider).ensureRegistered();
+  void store.get(pushProvider).registerAfterSignIn();
 }
 
 /** Sign-out: the socket goes and forgets its trips. */
