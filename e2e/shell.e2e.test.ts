@@ -234,11 +234,11 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
     await page.getByText(T(lang, 'Sürüji', 'Водитель'), { exact: true }).click();
     await signInInSheet(page, lang, '62000001', `shell-${lang}-12-driver-sign-in`, app);
     await page
-      .locator('.navigator__page.can-go-back')
-      .getByText(T(lang, 'Sürüji bolmak', 'Стать водителем'))
+      .getByTestId('driver-signup')
+      .getByText(T(lang, 'Şahsy maglumat', 'Личные данные'))
       .waitFor();
     await page.waitForTimeout(300);
-    await shot('13-driver-signup-placeholder');
+    await shot('13-driver-signup');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_mode'))).toBeNull();
   });
 

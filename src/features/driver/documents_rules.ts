@@ -2,6 +2,10 @@
 import type { L } from '../../core/app_state';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
 import type { SubmitDocumentsArgs } from '../../core/api_drivers';
+import type { PickLimits } from '../profile/avatar_pick';
+
+/** Review shots: the camera only, JPEG quality 80, at most 1600 px wide. */
+export const DOCUMENT_LIMITS: PickLimits = { quality: 80, width: 1600 };
 
 export const REVIEW_KEYS = ['passport', 'license', 'vehicle', 'selfie'] as const;
 export type ReviewKey = (typeof REVIEW_KEYS)[number];

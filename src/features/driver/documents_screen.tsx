@@ -17,10 +17,11 @@ import { invalidateCurrentUser, useL } from '../../core/app_state';
 import { usePageRoute } from '../../core/navigator';
 import { TitledPage } from '../../core/titled_page';
 import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
-import { AVATAR_LIMITS, pickPhoto, releasePicked, type PickLimits } from '../profile/avatar_pick';
+import { AVATAR_LIMITS, pickPhoto, releasePicked } from '../profile/avatar_pick';
 import { discardCroppedPhoto, showCircleCrop, type CroppedPhoto } from '../profile/circle_crop';
 import { askPhotoSource } from '../profile/photo_source_sheet';
 import {
+  DOCUMENT_LIMITS,
   NO_DOCS,
   docState,
   docsReady,
@@ -34,9 +35,6 @@ import {
   type StoredDocs,
 } from './documents_rules';
 import styles from './documents_screen.module.css';
-
-/** Review shots: the camera only, at most 1600 px wide. */
-export const DOCUMENT_LIMITS: PickLimits = { quality: 80, width: 1600 };
 
 /** Closes with true once sent, false from "later", nothing on back. */
 export function DocumentsScreen(): ReactNode {

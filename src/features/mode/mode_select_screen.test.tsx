@@ -48,13 +48,20 @@ describe('role choice', () => {
 
   it('a signed-in submitted driver becomes a driver; anyone else reaches the sign-up', async () => {
     const s = makeStore({ access_token: 'acc' });
-    const me = vi.spyOn(s.api, 'me').mockResolvedValue({ isDriver: false });
+    vi.spyOn(s.api, 'me').mockResolvedValue({ id: 'u-1', isDriver: false });
+    const profile = vi.spyOn(s.api, 'driverProfile').mockResolvedValue(null);
+    vi.spyOn(s.api, 'driverRoutes').mockResolvedValue([]);
+    vi.spyOn(s.api, 'vehicles').mockResolvedValue([{ id: 'veh-1' }]);
+    vi.spyOn(s.api, 'seatLayouts').mockResolvedValue([]);
     renderApp(s.store, <ModeSelectScreen />);
     fireEvent.click(screen.getByText('Sürüji'));
-    await screen.findByText('Sürüji bolmak');
+    await screen.findByText('Şahsy maglumat');
+    expect(screen.getByTestId('signup-counter')).toHaveTextContent('1 / 10');
     expect(s.store.get(appSettingsProvider).mode).toBeNull();
+    fireEvent.click(screen.getByTestId('signup-close'));
+    await waitFor(() => expect(screen.queryByTestId('driver-signup')).toBeNull());
 
-    me.mockResolvedValue({ isDriver: true, verificationStatus: 'PENDING' });
+    profile.mockResolvedValue({ verificationStatus: 'PENDING' });
     fireEvent.click(screen.getByText('Sürüji'));
     await waitFor(() => expect(s.store.get(appSettingsProvider).mode).toBe('driver'));
   });
