@@ -226,6 +226,7 @@ function CarPhotosStep({ c }: { c: StepContext }): ReactNode {
           'Пассажир выбирает машину по фото и узнаёт её у подъезда. Спереди, сбоку и салон — хотя бы одно фото.',
         )}
       </p>
+      <div className={styles.below18} />
       <CarPhotoStrip
         photos={fields.carShots}
         previews={fields.carPreviews}
@@ -276,7 +277,7 @@ function SalonStep({ c }: { c: StepContext }): ReactNode {
       <p className={styles.explain}>
         {l.t('Şu shema boýunça ýolagçy orun saýlar', 'По этой схеме пассажир выбирает место')}
       </p>
-      {body}
+      <div className={styles.below16}>{body}</div>
     </div>
   );
 }
@@ -324,7 +325,7 @@ function DocumentStep({ step, c }: { step: DocStep; c: StepContext }): ReactNode
         onTap={() => c.shoot(step)}
       />
       {last && (
-        <p className={styles.explain}>
+        <p className={`${styles.explain} ${styles.below18}`}>
           {l.t(
             'Resminamalary awtomat däl-de, ýörite işgärimiz barlaýar. Adatça bir günüň içinde.',
             'Документы смотрит живой человек, не автомат. Обычно это занимает день.',
