@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness';
-import { T, afterIntro, drawerRow, galleryPhoto, givePhoto, settled, type Lang } from './driver_support';
+import { T, afterIntro, galleryPhoto, givePhoto, settled, type Lang } from './driver_support';
 
 // A new user becomes a driver: first start, sign-in, the wizard, a break half-way and the documents at last.
 

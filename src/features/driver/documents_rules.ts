@@ -1,4 +1,5 @@
 // The documents page's pure rules: what the profile holds, when sending is offered, the status notice.
+import { ApiException } from '../../core/api';
 import type { L } from '../../core/app_state';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
 import type { SubmitDocumentsArgs } from '../../core/api_drivers';
@@ -116,4 +117,11 @@ export function documentsBody(refs: Refs, licenseNumber: string): SubmitDocument
   const n = licenseNumber.trim();
   if (n !== '') body.licenseNumber = n;
   return body;
+}
+
+/** What a failed photo upload says: the server's refusal as it came, else the retry advice. */
+export function photoFailure(l: L, e: unknown): string {
+  return e instanceof ApiException
+    ? e.message
+    : l.t('Suraty ýükläp bolmady. Täzeden synanyşyň.', 'Не удалось загрузить снимок. Попробуйте ещё раз.');
 }

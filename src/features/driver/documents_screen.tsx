@@ -13,12 +13,13 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
-import { invalidateCurrentUser, useL } from '../../core/app_state';
+import { useL } from '../../core/app_state';
 import { usePageRoute } from '../../core/navigator';
 import { TitledPage } from '../../core/titled_page';
 import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
-import { AVATAR_LIMITS, pickPhoto, releasePicked } from '../profile/avatar_pick';
-import { discardCroppedPhoto, showCircleCrop, type CroppedPhoto } from '../profile/circle_crop';
+import { pickPhoto } from '../profile/avatar_pick';
+import { pickAndSetAvatar } from '../profile/avatar_upload';
+import { discardCroppedPhoto, type CroppedPhoto } from '../profile/circle_crop';
 import { askPhotoSource } from '../profile/photo_source_sheet';
 import {
   DOCUMENT_LIMITS,
@@ -33,6 +34,7 @@ import {
   type NoticeKind,
   type ReviewKey,
   type StoredDocs,
+  photoFailure,
 } from './documents_rules';
 import styles from './documents_screen.module.css';
 
@@ -76,15 +78,7 @@ export function DocumentsScreen(): ReactNode {
     });
 
   const failed = (e: unknown) => {
-    if (shown.current)
-      setError(
-        e instanceof ApiException
-          ? e.message
-          : l.t(
-              'Suraty ýükläp bolmady. Täzeden synanyşyň.',
-              'Не удалось загрузить снимок. Попробуйте ещё раз.',
-            ),
-      );
+    if (shown.current) setError(photoFailure(l, e));
   };
 
   const pick = async (key: ReviewKey) => {
@@ -111,22 +105,12 @@ export function DocumentsScreen(): ReactNode {
     mark('avatar', true);
     setError(null);
     try {
-      const picked = await pickPhoto(source, AVATAR_LIMITS);
-      if (picked === null || !shown.current) return;
-      let photo: CroppedPhoto | null;
-      try {
-        photo = await showCircleCrop(picked);
-      } finally {
-        releasePicked(picked);
-      }
-      if (photo === null) return;
-      cropped.current.push(photo);
-      const url = await api.uploadPhoto(photo.file, photo.fileName);
-      await api.updateProfile({ avatarUrl: url });
-      invalidateCurrentUser(store);
+      const avatar = await pickAndSetAvatar(api, store, source, { stillShown: shown });
+      if (avatar === null) return;
+      cropped.current.push(avatar.photo);
       if (!shown.current) return;
-      setRefs((r) => ({ ...r, avatar: url }));
-      setPreviews((p) => ({ ...p, avatar: photo.path }));
+      setRefs((r) => ({ ...r, avatar: avatar.url }));
+      setPreviews((p) => ({ ...p, avatar: avatar.photo.path }));
     } catch (e) {
       failed(e);
     } finally {

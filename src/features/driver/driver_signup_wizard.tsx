@@ -5,17 +5,18 @@ import { checkmark, chevronBack, chevronForward, close as closeIcon } from 'ioni
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
-import { citiesProvider, invalidateCurrentUser, useL } from '../../core/app_state';
+import { citiesProvider, useL } from '../../core/app_state';
 import type { KeyValueStore } from '../../core/kv_store';
 import type { City } from '../../core/models';
 import { useBackGuard, useNavigator, usePageRoute } from '../../core/navigator';
 import { sharedPrefsProvider } from '../../core/shared_prefs';
 import { useStillShown } from '../../core/use_still_shown';
-import { pickPhoto, releasePicked } from '../profile/avatar_pick';
-import { discardCroppedPhoto, showCircleCrop, type CroppedPhoto } from '../profile/circle_crop';
+import { pickPhoto } from '../profile/avatar_pick';
+import { pickAndSetAvatar } from '../profile/avatar_upload';
+import { discardCroppedPhoto, type CroppedPhoto } from '../profile/circle_crop';
 import { askPhotoSource } from '../profile/photo_source_sheet';
 import { takeCarShot } from './car_shot';
-import { DOCUMENT_LIMITS } from './documents_rules';
+import { DOCUMENT_LIMITS, photoFailure } from './documents_rules';
 import { pickRoutePair, routesPayload } from './route_pair';
 import { SeatLayout, defaultLayoutId } from './seat_layout';
 import { SignupDraft } from './signup_draft';
@@ -164,15 +165,7 @@ export function DriverSignupWizard({
   }
 
   const uploadFailed = (e: unknown) => {
-    if (shown.current)
-      setError(
-        e instanceof ApiException
-          ? e.message
-          : l.t(
-              'Suraty ýükläp bolmady. Täzeden synanyşyň.',
-              'Не удалось загрузить снимок. Попробуйте ещё раз.',
-            ),
-      );
+    if (shown.current) setError(photoFailure(l, e));
   };
 
   const pickAvatar = async () => {
@@ -181,22 +174,12 @@ export function DriverSignupWizard({
     setBusy(true);
     setError(null);
     try {
-      const picked = await pickPhoto(source, { quality: 90, width: 1600, height: 1600, front: true });
-      if (picked === null || !shown.current) return;
-      let photo: CroppedPhoto | null;
-      try {
-        photo = await showCircleCrop(picked);
-      } finally {
-        releasePicked(picked);
-      }
-      if (photo === null) return;
-      crops.current.push(photo);
-      const url = await api.uploadPhoto(photo.file, photo.fileName);
-      await api.updateProfile({ avatarUrl: url });
-      invalidateCurrentUser(store);
+      const avatar = await pickAndSetAvatar(api, store, source, { front: true, stillShown: shown });
+      if (avatar === null) return;
+      crops.current.push(avatar.photo);
       if (!shown.current) return;
       set({ hasAvatar: true });
-      setAvatarPath(photo.path);
+      setAvatarPath(avatar.photo.path);
     } catch (e) {
       uploadFailed(e);
     } finally {
