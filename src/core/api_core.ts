@@ -130,6 +130,7 @@ export class MovraApiCore {
   private readonly accountListeners = new Set<AccountListener>();
   /** Raised whenever the tokens are dropped, so an answer of an earlier session is known as such. */
   private session = 0;
+  private readonly signedInListeners = new Set<() => void>();
   readonly uploadTimeoutMs: number;
 
   constructor(
@@ -196,6 +197,12 @@ export class MovraApiCore {
         debugLog(`Аккаунт: слушатель упал — ${describeError(e)}`);
       }
     }
+  }
+
+  /** Called when an access token is stored while none was (any sign-in). Returns the unsubscribe. */
+  onSignedIn(listener: () => void): () => void {
+    this.signedInListeners.add(listener);
+    return () => this.signedInListeners.delete(listener);
   }
 
   /**
@@ -286,8 +293,18 @@ export class MovraApiCore {
     if (typeof access !== 'string' || typeof refresh !== 'string') {
       throw new TypeError('Ответ сервера без токенов');
     }
+    const signingIn = !this.isAuthenticated;
     await this.store.setString(ACCESS_KEY, access);
     await this.store.setString(REFRESH_KEY, refresh);
+    if (signingIn) {
+      for (const listener of [...this.signedInListeners]) {
+        try {
+          listener();
+        } catch (e) {
+          debugLog(`Вход: слушатель упал — ${describeError(e)}`);
+        }
+      }
+    }
   }
 
   /** Drops the tokens and tells the server; completes when the tokens are gone. */

@@ -80,3 +80,14 @@ export function ImageOffIcon({ color, size }: LineIconProps): ReactNode {
     </svg>
   );
 }
+
+/** A car seat from the side: back rest, cushion and a leg. */
+export function CarSeatIcon({ color, size }: LineIconProps): ReactNode {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className="movra-icon">
+      <path {..._stroke(color)} d="M7.5 3.5Q6 3.5 6.4 5.2L8 14.5L16.5 14.5Q18.5 14.5 18.5 16.5L18.5 17.5L8.4 17.5Q6.6 17.5 6.3 15.8L4.6 5.6" />
+      <path {..._stroke(color)} d="M10 14.5L8.9 5.2Q8.7 3.5 7.5 3.5" />
+      <path {..._stroke(color)} d="M12 17.5L12 21M9 21L15 21" />
+    </svg>
+  );
+}
