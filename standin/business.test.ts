@@ -217,10 +217,35 @@ describe('bookings', () => {
       pickupFromHome: false,
       dropoffToHome: false,
     };
+    // A trip of another route or day does not clash with it.
+    const elsewhere = await passenger('POST', '/bookings', {
+      ...booking,
+      tripId: 'trip-003',
+      seats: [{ code: 'D', gender: 'FEMALE' }],
+      ifRequest: 'ask',
+    });
+    expect(elsewhere.status).toBe(201);
+    await passenger('POST', `/bookings/${field(elsewhere.body, 'id') as string}/cancel`, {});
     const asked = await passenger('POST', '/bookings', { ...booking, ifRequest: 'ask' });
     expect([asked.status, field(asked.body, 'code')]).toEqual([409, 'REQUEST_ACTIVE']);
     expect((await passenger('POST', '/bookings', { ...booking, ifRequest: 'close' })).status).toBe(201);
     expect((await passenger('GET', '/trip-requests/mine')).body).toEqual([]);
+  });
+
+  it('keeps a booking within the passenger seat allowance, which a test may set', async () => {
+    s.db.settings.maxSeatsPerBooking = 1;
+    expect(field((await passenger('GET', '/auth/me')).body, 'maxSeatsPerBooking')).toBe(1);
+    const two = { tripId: 'trip-001', ifRequest: 'ask', pickupFromHome: false, dropoffToHome: false };
+    const refused = await passenger('POST', '/bookings', {
+      ...two,
+      seats: [{ code: 'C', gender: 'MALE' }, { code: 'D', gender: 'MALE' }],
+    });
+    expect([refused.status, field(refused.body, 'code')]).toEqual([409, 'SEAT_LIMIT']);
+    expect((await passenger('POST', '/bookings', { ...two, seats: [{ code: 'C', gender: 'MALE' }] })).status).toBe(201);
+    const seats = TripDetail.fromJson((await passenger('GET', '/trips/trip-001')).body, 'tk').seats;
+    const taken = seats.filter((x) => x.isTaken);
+    expect(taken.map((x) => x.code)).toContain('C');
+    expect(taken.every((x) => x.blockReason === 'TAKEN' && !x.selectable)).toBe(true);
   });
 });
 

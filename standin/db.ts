@@ -179,6 +179,8 @@ export interface StandinSettings {
   markBest: boolean;
   /** How far the server's clock runs ahead of the machine's, seconds (negative: behind). */
   clockAheadSec: number;
+  /** Every passenger's seat allowance per booking, in place of the one earned by trips (null: earned). */
+  maxSeatsPerBooking: number | null;
 }
 
 /** A piece of state kept by another module (business data), reset and merged together with the core. */
@@ -763,6 +765,7 @@ export class Db {
       otpCode: null,
       markBest: true,
       clockAheadSec: 0,
+      maxSeatsPerBooking: null,
     };
     for (const part of this.parts.values()) part.reset();
   }

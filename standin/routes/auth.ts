@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { OTP_TTL_MS, type Language, type UserRow } from '../db';
+import { OTP_TTL_MS, type Db, type Language, type UserRow } from '../db';
 import { userRoom, type RouteContext } from '../server';
 import { bodyOf, compact, type Json } from '../wire';
 
@@ -35,9 +35,16 @@ function seatAllowance(u: UserRow): Json {
     : { maxSeatsPerBooking: tier.seats };
 }
 
-/** Values stored on the row (fixtures) win over the derived allowance. */
-export function accountJson(u: UserRow): Json {
-  return compact({ ...seatAllowance(u), ...u });
+/** Values stored on the row (fixtures) win over the derived allowance; a test setting wins over both. */
+export function accountJson(db: Db, u: UserRow): Json {
+  const fixed = db.settings.maxSeatsPerBooking;
+  return compact({ ...seatAllowance(u), ...u, ...(fixed !== null && !u.isDriver ? { maxSeatsPerBooking: fixed } : {}) });
+}
+
+/** The most seats one booking of this passenger may take. */
+export function seatLimitOf(db: Db, u: UserRow): number | null {
+  const limit = accountJson(db, u).maxSeatsPerBooking;
+  return typeof limit === 'number' ? limit : null;
 }
 
 export function registerAuthRoutes(ctx: RouteContext): void {
@@ -84,7 +91,7 @@ export function registerAuthRoutes(ctx: RouteContext): void {
     const isNewUser = !user;
     user ??= db.createUser(phone, pending.language);
     if (typeof b.deviceId === 'string' && b.deviceId) linkDevice(ctx, b.deviceId, user.id);
-    res.json({ ...db.issueTokens(user.id), isNewUser, user: accountJson(user) });
+    res.json({ ...db.issueTokens(user.id), isNewUser, user: accountJson(db, user) });
   });
 
   api.post('/auth/refresh', (req, res) => {
@@ -119,7 +126,7 @@ export function registerAuthRoutes(ctx: RouteContext): void {
   api.get('/auth/me', requireUser, (_req, res) => {
     const user = db.userById(res.locals.userId as string);
     if (!user) return fail(res, 401, 'Нужно войти', 'UNAUTHORIZED');
-    res.json(accountJson(user));
+    res.json(accountJson(db, user));
   });
 
   api.patch('/auth/me', requireUser, (req, res) => {
@@ -155,7 +162,7 @@ export function registerAuthRoutes(ctx: RouteContext): void {
       user.avatarStatus = 'PENDING';
       user.avatarRejectionReason = null;
     }
-    res.json(accountJson(user));
+    res.json(accountJson(db, user));
   });
 
   api.delete('/auth/me', requireUser, (_req, res) => {

@@ -11,6 +11,7 @@ import {
 import type { OfferRow } from '../business_db';
 import { genderOf, passengerBookingJson, seatStates, type BizContext } from './biz_json';
 import { bodyOf, isNum, param, publicOrigin, type Json } from '../wire';
+import { seatLimitOf } from './auth';
 
 // Bookings: a passenger's seats on a trip, the driver's answers, the collecting phase and the shared
 // position link.
@@ -75,6 +76,12 @@ export function createBooking(
     )
   ) {
     fail(res, 409, 'Siz bu saparda eýýäm orun aldyňyz', 'ALREADY_BOOKED');
+    return null;
+  }
+  const passenger = db.userById(passengerId);
+  const limit = passenger ? seatLimitOf(db, passenger) : null;
+  if (limit !== null && input.seats.length > limit) {
+    fail(res, 409, `Häzir ${limit} orun elýeterli`, 'SEAT_LIMIT', { maxSeatsPerBooking: limit });
     return null;
   }
   const seats = seatStates(db, trip);
@@ -204,7 +211,16 @@ export function registerBookingRoutes(c: BizContext): void {
       return;
     }
     const me: string = res.locals.userId;
-    const open = biz.requests.filter((r) => r.passengerId === me && r.status === 'ACTIVE');
+    // A ride request and a booking for the same route and day exclude each other.
+    const open = biz.requests.filter(
+      (r) =>
+        r.passengerId === me &&
+        r.status === 'ACTIVE' &&
+        !r.forParcels &&
+        r.fromCityId === trip.fromCityId &&
+        r.toCityId === trip.toCityId &&
+        r.date === trip.departureDate,
+    );
     if (open.length > 0 && b.ifRequest !== 'close') {
       fail(res, 409, 'Siziň açyk islegiňiz bar', 'REQUEST_ACTIVE', { requestId: open[0].id });
       return;

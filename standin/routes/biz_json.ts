@@ -221,6 +221,7 @@ export function tripDetailJson(c: BizContext, trip: TripRow, opts: DetailOptions
         status: s.status,
         occupantGender: s.occupantGender,
         selectable: s.status === 'FREE',
+        blockReason: s.status === 'FREE' ? null : 'TAKEN',
         manuallyOccupied: s.manuallyOccupied,
       }),
     ),

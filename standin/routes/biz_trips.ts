@@ -310,6 +310,7 @@ export function registerTripRoutes(c: BizContext): void {
     const payload = { tripId: trip.id, status: trip.status };
     c.emitToTrip(trip.id, 'trip:status', payload);
     for (const b of affected) c.emitToUser(b.passengerId, 'trip:status', payload);
+    if (affected.length > 0) emitSeats(c, trip);
     res.json({ ok: true, status: trip.status });
   });
 
