@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { L } from '../../core/app_state';
+import { LatLngPoint } from '../../core/geo_models';
 import { SeatParty } from '../seats/seat_party';
 import {
   bookingBarLines,
@@ -176,15 +177,11 @@ describe('texts', () => {
 });
 
 describe('home pickup follows the picked point', () => {
+  const at = new LatLngPoint(37.9, 58.4);
   it.each([
     ['no pick', null, false, null],
-    [
-      'a point with a name',
-      { name: ' Bagtyýarlyk 5 ', point: { lat: 37.9, lng: 58.4 } },
-      true,
-      'Bagtyýarlyk 5',
-    ],
-    ['a point without a name', { name: '', point: { lat: 37.9, lng: 58.4 } }, true, null],
+    ['a point with a name', { name: ' Bagtyýarlyk 5 ', point: at }, true, 'Bagtyýarlyk 5'],
+    ['a point without a name', { name: '', point: at }, true, null],
     ['a name without a point', { name: 'Ýer', point: null }, false, null],
   ])('%s', (_n, pick, home, text) => {
     const r = pickupFromPick(pick);

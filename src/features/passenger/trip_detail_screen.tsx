@@ -1,11 +1,68 @@
-// Opening a trip: inside the passenger home's sheet while the home is shown, else as a page.
+// The trip page: day, the driver's offer, the seat plan with the passenger's picks, who rides, the driver,
+// the car, the options and the note, over the booking bar. A page, or inside the passenger home's sheet.
+import type { ReactNode } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  calendarOutline,
+  carSportOutline,
+  createOutline,
+  handLeftOutline,
+  mailOutline,
+} from 'ionicons/icons';
+import { useL, type L } from '../../core/app_state';
+import { MoreBelow } from '../../core/more_below';
 import { appNavigatorKey } from '../../core/navigator';
-import { useL } from '../../core/app_state';
+import { NoConnection } from '../../core/no_connection';
+import { tripWhenLong } from '../../core/when_format';
 import { homeOpenBookHook, type TripDetailArgs } from '../shell/notification_screens';
-import { PlaceholderPage } from '../shell/placeholder_page';
+import { SeatMap } from '../seats/seat_map';
+import {
+  BlockLine,
+  BookingBar,
+  Box,
+  DriverBlock,
+  NotesBlock,
+  ParcelBar,
+  ParcelInfo,
+  SeatsBadge,
+  TripPerksBlock,
+  VehicleBlock,
+  WhoIsRiding,
+} from './trip_detail_blocks';
+import { _book, _sendParcel } from './trip_booking';
+import {
+  canTakeWholeCar,
+  letters,
+  money,
+  offerLines,
+  parcelView,
+  seatPrice,
+  totalPrice,
+} from './trip_detail_rules';
+import { useTripDetailState, type TripDetailScreenProps, type TripDetailState } from './trip_detail_state';
+import styles from './trip_detail_screen.module.css';
 
-/** The one way to open a trip. */
-export function openTripDetail(args: TripDetailArgs): void {
+export type { TripDetailScreenProps } from './trip_detail_state';
+
+/**
+ * Opens a trip for booking: in the passenger home's sheet while the home is shown, else as a page.
+ * Completes when the trip is handed to the home, or when the page has closed.
+ */
+export async function openTripDetail(args: TripDetailArgs): Promise<void> {
   const nav = appNavigatorKey.current;
   const openBook = homeOpenBookHook.current;
   if (openBook) {
@@ -13,15 +70,258 @@ export function openTripDetail(args: TripDetailArgs): void {
     openBook(args);
     return;
   }
-  void nav?.push(<TripDetailScreen args={args} />);
+  if (!nav) return;
+  await nav.push(
+    <TripDetailScreen
+      tripId={args.tripId}
+      parcelMode={args.parcelMode}
+      offerId={args.offerId}
+      people={args.people}
+      men={args.men}
+      women={args.women}
+    />,
+    { name: 'trip-detail' },
+  );
 }
 
-/** Placeholder of the trip page until booking lands. */
-export function TripDetailScreen({ args }: { args: TripDetailArgs }) {
+export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
+  const s = useTripDetailState(props);
   const l = useL();
+  const d = s._detail;
+  const title = d ? `${d.fromName} → ${d.toName}` : '';
+  const bar = d ? <BottomBar s={s} l={l} /> : null;
+
+  if (props.embedded) {
+    let content: ReactNode;
+    if (!d && s._loading)
+      content = (
+        <Centered>
+          <IonSpinner />
+        </Centered>
+      );
+    else if (!d) content = <NoConnection l={l} title={s._error ?? undefined} onRetry={() => s._load()} />;
+    else content = <div className={styles.blocks}>{_blocks(s, l)}</div>;
+    return (
+      <div className={styles.embedded} data-testid="trip-detail" data-trip-id={props.tripId}>
+        <MoreBelow
+          lang={l.lang}
+          bottom={10}
+          list={
+            <div className={styles.embeddedList}>
+              <div className={styles.handle} />
+              <div className={styles.embeddedHeader}>
+                <IonButton
+                  fill="clear"
+                  className={styles.back}
+                  onClick={() => props.onBack?.()}
+                  aria-label={l.t('Yza', 'Назад')}
+                  title={l.t('Yza', 'Назад')}
+                >
+                  <IonIcon slot="icon-only" icon={arrowBack} />
+                </IonButton>
+                <b className={styles.embeddedTitle}>{title}</b>
+              </div>
+              {content}
+            </div>
+          }
+        />
+        {bar}
+      </div>
+    );
+  }
+
+  let body: ReactNode;
+  if (!d && s._loading)
+    body = (
+      <Centered>
+        <IonSpinner />
+      </Centered>
+    );
+  else if (!d)
+    body = (
+      <Centered>
+        <span className={styles.error}>{s._error}</span>
+      </Centered>
+    );
+  else
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void s._load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className={`${styles.blocks} ${styles.pageBlocks}`}>{_blocks(s, l)}</div>
+      </>
+    );
   return (
-    <PlaceholderPage title={l.t('Sapar', 'Рейс')}>
-      <span hidden data-trip-id={args.tripId} />
-    </PlaceholderPage>
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen>
+        <div data-testid="trip-detail" data-trip-id={props.tripId}>
+          {body}
+        </div>
+      </IonContent>
+      {bar && <IonFooter className={styles.footer}>{bar}</IonFooter>}
+    </>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }): ReactNode {
+  return <div className={styles.centered}>{children}</div>;
+}
+
+function BottomBar({ s, l }: { s: TripDetailState; l: L }): ReactNode {
+  const d = s._detail!;
+  if (parcelView(d, s.props.parcelMode ?? false))
+    return <ParcelBar onPressed={() => void _sendParcel(s)} l={l} />;
+  return (
+    <BookingBar
+      perSeat={seatPrice(d)}
+      isOffer={d.offerId !== null}
+      count={s._party.length}
+      total={totalPrice(d, s._party)}
+      busy={s._booking}
+      ready={s._party.isReady}
+      onBook={() => void _book(s)}
+      l={l}
+    />
+  );
+}
+
+/** The page's blocks, top to bottom. */
+function _blocks(s: TripDetailState, l: L): ReactNode[] {
+  const d = s._detail!;
+  const party = s._party;
+  const parcels = parcelView(d, s.props.parcelMode ?? false);
+  const out: ReactNode[] = [];
+  out.push(
+    <div key="day" className={styles.dayLine}>
+      <IonIcon icon={calendarOutline} aria-hidden="true" />
+      {tripWhenLong(d, l.lang)}
+    </div>,
+  );
+  if (d.offerId !== null) {
+    out.push(
+      <div key="offer" className={styles.offer} data-testid="offer-box">
+        <IonIcon icon={handLeftOutline} aria-hidden="true" />
+        <span>{offerLines(d, l).join('\n')}</span>
+      </div>,
+    );
+  }
+  out.push(
+    <Box key="main" testId="seat-box">
+      {parcels ? <ParcelInfo trip={d} l={l} /> : <SeatBox s={s} l={l} />}
+    </Box>,
+  );
+  if (!parcels && party.isNotEmpty && !party.genderless && (!s._offerSeats || !party.isReady)) {
+    out.push(
+      <BlockLine key="who-gap" />,
+      <Box key="who">
+        <WhoIsRiding
+          seats={d.seats.filter((x) => party.contains(x.code))}
+          party={party}
+          onPick={(code, g) => s._pickGender(code, g)}
+          l={l}
+        />
+      </Box>,
+    );
+  }
+  out.push(<BlockLine key="driver-gap" />, <DriverBlock key="driver" trip={d} l={l} />);
+  if (d.vehicle) out.push(<BlockLine key="vehicle-gap" />, <VehicleBlock key="vehicle" trip={d} />);
+  if (d.allowsParcels || d.pickupFromHome || d.dropoffToHome) {
+    out.push(
+      <BlockLine key="perks-gap" />,
+      <Box key="perks">
+        <TripPerksBlock trip={d} l={l} />
+      </Box>,
+    );
+  }
+  const notes = d.notes?.trim() ?? '';
+  if (notes !== '') out.push(<BlockLine key="notes-gap" />, <NotesBlock key="notes" notes={notes} l={l} />);
+  return out;
+}
+
+function SeatBox({ s, l }: { s: TripDetailState; l: L }): ReactNode {
+  const d = s._detail!;
+  const party = s._party;
+  const free = d.seats.filter((x) => x.status === 'FREE').length;
+  const named = s._offerSeats && party.isNotEmpty;
+  return (
+    <div className={styles.seatBox}>
+      <div className={styles.headingRow}>
+        {named ? (
+          <>
+            <b className={styles.blockTitle} data-testid="seat-heading">
+              {l.t('Siziň orunlaryňyz: ', 'Ваши места: ')}
+              {letters(d, party)}
+            </b>
+            <IonButton
+              fill="outline"
+              size="small"
+              className={styles.smallButton}
+              onClick={() => s._changeOfferSeats()}
+            >
+              <IonIcon slot="start" icon={createOutline} />
+              {l.t('Üýtget', 'Изменить')}
+            </IonButton>
+          </>
+        ) : (
+          <>
+            <b className={styles.blockTitle} data-testid="seat-heading">
+              {l.t('Orun saýlaň', 'Выберите место')}
+            </b>
+            <SeatsBadge count={free} l={l} />
+          </>
+        )}
+      </div>
+      {!s._offerSeats && d.suggestedSeats.length > 0 && (
+        <small className={styles.muted}>
+          {l.t('Bellenen orun size amatly bolar', 'Отмеченное место мы советуем')}
+        </small>
+      )}
+      {d.wholeCarPrice !== null &&
+        (d.isWholeCar(party.length) ? (
+          <div className={styles.wholeCar} data-testid="whole-car">
+            <IonIcon icon={carSportOutline} style={{ color: '#3a863d' }} aria-hidden="true" />
+            {l.t(
+              `Tutuş maşyn siziňki · ${money(d.wholeCarPrice)}`,
+              `Вся машина ваша · ${money(d.wholeCarPrice)}`,
+            )}
+          </div>
+        ) : (
+          canTakeWholeCar(d) && (
+            <IonButton
+              fill="outline"
+              className={styles.wholeCarButton}
+              onClick={() => s._takeWholeCar(d)}
+              data-testid="whole-car-button"
+            >
+              <IonIcon slot="start" icon={carSportOutline} />
+              {l.t(`Tutuş salon · ${money(d.wholeCarPrice)}`, `Весь салон · ${money(d.wholeCarPrice)}`)}
+            </IonButton>
+          )
+        ))}
+      <SeatMap
+        seats={d.seats}
+        picked={party.seats}
+        onTap={(seat) => s._toggle(seat)}
+        lang={l.lang}
+        suggested={d.suggestedSeats}
+      />
+      {d.allowsParcels && (
+        <div className={styles.parcelRow}>
+          <button type="button" className={styles.parcelTint} onClick={() => void _sendParcel(s)}>
+            <IonIcon icon={mailOutline} aria-hidden="true" />
+            {l.t('Ýük ibermek', 'Отправить посылку')}
+          </button>
+        </div>
+      )}
+    </div>
   );
 }

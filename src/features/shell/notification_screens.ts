@@ -30,8 +30,19 @@ export type PageBuilder<K extends PageName> = (
 ) => Promise<ReactElement>;
 export type NotificationScreenRegistry = { [K in PageName]?: PageBuilder<K> };
 
-/** Not yet here: TripBookingsScreen, MyTripScreen, MyRequestScreen, TripDetailScreen. */
+/** Not yet here: TripBookingsScreen, MyRequestScreen. */
 export const notificationScreens: NotificationScreenRegistry = {
+  TripDetailScreen: async ({ args }) =>
+    createElement((await import('../passenger/trip_detail_screen')).TripDetailScreen, {
+      tripId: args.tripId,
+      parcelMode: args.parcelMode,
+      offerId: args.offerId,
+      people: args.people,
+      men: args.men,
+      women: args.women,
+    }),
+  MyTripScreen: async ({ bookingId }) =>
+    createElement((await import('../passenger/my_trip_screen')).MyTripScreen, { bookingId }),
   RequestLinkScreen: async ({ code }) =>
     createElement((await import('../driver/request_link_screen')).RequestLinkScreen, { code }),
   RequestsPage: async () => createElement((await import('./requests_page')).RequestsPage),
