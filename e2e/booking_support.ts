@@ -16,10 +16,10 @@ export async function settled(page: Page): Promise<void> {
 }
 
 export const topSheet = (page: Page): Locator =>
-  page.locator('.lumo-overlay:not(.lumo-leaving) .lumo-sheet').last();
-export const snack = (page: Page): Locator => page.locator('.lumo-snack:not(.lumo-leaving) .lumo-snack-text');
+  page.locator('.overlays__overlay:not(.overlays__leaving) .overlays__sheet').last();
+export const snack = (page: Page): Locator => page.locator('.overlays__snack:not(.overlays__leaving) .overlays__snackText');
 export const seat = (page: Page, code: string): Locator =>
-  page.locator(`.lumo-page:not(.lumo-leave) [data-seat="${code}"]`).locator('visible=true').first();
+  page.locator(`.navigator__page:not(.navigator__leave) [data-seat="${code}"]`).locator('visible=true').first();
 
 /** The trip's GET requests with their query, in order. */
 export async function tripLoads(app: App, tripId: string): Promise<Record<string, string>[]> {

@@ -65,7 +65,7 @@ describe.each<Lang>(['tk', 'ru'])('trip page (%s)', (lang) => {
 
   it('shows the trip with its seat plan and explains a taken seat for 3 seconds', async () => {
     const { page } = app;
-    await page.locator('.lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
     const detail = page.getByTestId('trip-detail');
     await detail.getByTestId('seat-map').waitFor();
     await expect
@@ -154,7 +154,7 @@ describe.each<Lang>(['tk', 'ru'])('trip page (%s)', (lang) => {
     await settled(page);
     await shot('door-sheet');
     await page
-      .locator('.lumo-overlay:not(.lumo-leaving) .lumo-scrim')
+      .locator('.overlays__overlay:not(.overlays__leaving) .overlays__scrim')
       .last()
       .click({ position: { x: 200, y: 60 } });
     await door.waitFor({ state: 'detached' });

@@ -6,22 +6,21 @@ import {
   carOutline,
   checkmarkCircle,
   chevronForward,
-  cubeOutline,
   documentTextOutline,
   imageOutline,
-  listOutline,
   mailOutline,
-  home,
-  homeOutline,
 } from 'ionicons/icons';
 import type { L } from '../../core/app_state';
 import { openCarPhotos } from '../../core/car_gallery';
 import { Glass } from '../../core/glass';
-import { roundHalfAwayFromZero, type Gender, type Seat, type TripDetail } from '../../core/models';
+import type { Gender, Seat, TripDetail } from '../../core/models';
 import { appNavigatorKey } from '../../core/navigator';
 import { PlateChip } from '../../core/plate_chip';
-import { placesWord, tripsWord } from '../../core/when_format';
+import { tripsWord } from '../../core/when_format';
 import { GENDER_COLOR, genderIcon } from '../seats/gender_tally';
+import { LetterAvatar } from './search_screen';
+import { ParcelsOnlyBadge } from './trip_perks';
+import { perkPrice } from './trip_perks_rules';
 import type { SeatParty } from '../seats/seat_party';
 import { bookingBarLines } from './trip_detail_rules';
 import styles from './trip_detail_screen.module.css';
@@ -90,11 +89,6 @@ function GenderPick(p: { label: string; gender: Gender; selected: boolean; onTap
   );
 }
 
-function initialOf(name: string | null): string {
-  const t = name?.trim() ?? '';
-  return t === '' ? '?' : [...t][0].toUpperCase();
-}
-
 export function DriverBlock({ trip, l }: { trip: TripDetail; l: L }): ReactNode {
   const d = trip.driver;
   const open = async () => {
@@ -114,7 +108,7 @@ export function DriverBlock({ trip, l }: { trip: TripDetail; l: L }): ReactNode 
         role={d ? 'button' : undefined}
         onClick={d ? () => void open() : undefined}
       >
-        <DriverAvatar url={d?.avatarUrl ?? null} name={d?.name ?? null} />
+        <LetterAvatar name={d?.name ?? null} url={d?.avatarUrl || null} className={styles.avatar} />
         <span className={styles.driverText}>
           <b>{d?.name?.trim() || '—'}</b>
           <small className={styles.muted}>{stats}</small>
@@ -137,16 +131,6 @@ export function DriverBlock({ trip, l }: { trip: TripDetail; l: L }): ReactNode 
         </div>
       )}
     </Box>
-  );
-}
-
-function DriverAvatar({ url, name }: { url: string | null; name: string | null }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  return (
-    <span className={styles.avatar}>
-      <span>{initialOf(name)}</span>
-      {url && !failed && <img src={url} alt="" onError={() => setFailed(true)} />}
-    </span>
   );
 }
 
@@ -211,28 +195,13 @@ export function NotesBlock({ notes, l }: { notes: string; l: L }): ReactNode {
   );
 }
 
-/** "mugt" for 0, else the rounded price. */
-function perkPrice(price: number | null, l: L): string | null {
-  if (price === null) return null;
-  return price === 0 ? l.t('mugt', 'бесплатно') : `${roundHalfAwayFromZero(price)} TMT`;
-}
-
-export function ParcelsOnlyBadge({ l }: { l: L }): ReactNode {
-  return (
-    <span className={styles.parcelsOnly}>
-      <IonIcon icon={cubeOutline} aria-hidden="true" />
-      {l.t('Diňe poçta', 'Только почта')}
-    </span>
-  );
-}
-
 export function ParcelInfo({ trip, l }: { trip: TripDetail; l: L }): ReactNode {
-  const price = perkPrice(trip.parcelPrice, l);
+  const price = perkPrice(trip.parcelPrice, l.lang);
   return (
     <div className={styles.parcelInfo} data-testid="parcel-info">
       <div className={styles.headingRow}>
         <b className={styles.blockTitle}>{l.t('Ýük ibermek', 'Отправка посылки')}</b>
-        {trip.parcelsOnly && <ParcelsOnlyBadge l={l} />}
+        {trip.parcelsOnly && <ParcelsOnlyBadge lang={l.lang} />}
       </div>
       {trip.allowsParcels ? (
         <>
@@ -258,51 +227,6 @@ export function ParcelInfo({ trip, l }: { trip: TripDetail; l: L }): ReactNode {
       )}
     </div>
   );
-}
-
-/** What the trip offers besides seats. */
-export function TripPerksBlock({ trip, l }: { trip: TripDetail; l: L }): ReactNode {
-  const fee = (x: number | null) => perkPrice(x, l) ?? '0 TMT';
-  return (
-    <div className={styles.perks} data-testid="trip-perks">
-      <b className={styles.iconTitle}>
-        <IonIcon icon={listOutline} aria-hidden="true" />
-        {l.t('Reýsde näme bar', 'Что в рейсе')}
-      </b>
-      <div className={`${styles.perkLine} ${trip.allowsParcels ? '' : styles.muted}`}>
-        <IonIcon icon={cubeOutline} aria-hidden="true" />
-        <span>
-          {trip.allowsParcels ? l.t('Poçta alýar', 'Берёт почту') : l.t('Poçta almaýar', 'Почту не берёт')}
-        </span>
-        {perkPrice(trip.parcelPrice, l) && <b>{perkPrice(trip.parcelPrice, l)}</b>}
-      </div>
-      {trip.pickupFromHome && (
-        <div className={styles.perkLine}>
-          <IonIcon icon={homeOutline} aria-hidden="true" />
-          <span>{l.t('Gapydan', 'Из дома')}</span>
-          <b>{fee(trip.pickupFromHomeFee)}</b>
-        </div>
-      )}
-      {trip.dropoffToHome && (
-        <div className={styles.perkLine}>
-          <IonIcon icon={home} aria-hidden="true" />
-          <span>{l.t('Gapa', 'До дома')}</span>
-          <b>{fee(trip.dropoffToHomeFee)}</b>
-        </div>
-      )}
-    </div>
-  );
-}
-
-/** The seats-left pill of the seat box. */
-export function SeatsBadge({ count, l }: { count: number; l: L }): ReactNode {
-  const text =
-    count === 0
-      ? l.t('Orun ýok', 'Мест нет')
-      : l.lang === 'tk'
-        ? `${count} orun galdy`
-        : `Осталось ${placesWord(count, 'ru')}`;
-  return <span className={`${styles.seatsBadge} ${count > 1 ? '' : styles.seatsFew}`}>{text}</span>;
 }
 
 export function BookingBar(p: {

@@ -38,12 +38,12 @@ import {
   NotesBlock,
   ParcelBar,
   ParcelInfo,
-  SeatsBadge,
-  TripPerksBlock,
   VehicleBlock,
   WhoIsRiding,
 } from './trip_detail_blocks';
+import { SeatsBadge } from './search_screen';
 import { _book, _sendParcel } from './trip_booking';
+import { TripPerksBlock } from './trip_perks';
 import {
   canTakeWholeCar,
   letters,
@@ -238,7 +238,15 @@ function _blocks(s: TripDetailState, l: L): ReactNode[] {
     out.push(
       <BlockLine key="perks-gap" />,
       <Box key="perks">
-        <TripPerksBlock trip={d} l={l} />
+        <TripPerksBlock
+          allowsParcels={d.allowsParcels}
+          parcelPrice={d.parcelPrice}
+          pickupFromHome={d.pickupFromHome}
+          pickupFee={d.pickupFromHomeFee}
+          dropoffToHome={d.dropoffToHome}
+          dropoffFee={d.dropoffToHomeFee}
+          lang={l.lang}
+        />
       </Box>,
     );
   }
@@ -276,7 +284,7 @@ function SeatBox({ s, l }: { s: TripDetailState; l: L }): ReactNode {
             <b className={styles.blockTitle} data-testid="seat-heading">
               {l.t('Orun saýlaň', 'Выберите место')}
             </b>
-            <SeatsBadge count={free} l={l} />
+            <SeatsBadge count={free} lang={l.lang} />
           </>
         )}
       </div>
