@@ -191,7 +191,7 @@ describe.each<Lang>(['tk', 'ru'])('trip page (%s)', (lang) => {
     await shot('request-clash');
     await conflict.getByText(T(lang, 'Bildirişi ýap we bronla', 'Закрыть заявку и забронировать')).click();
 
-    await page.getByTestId('my-trip').waitFor({ state: 'attached' });
+    await page.locator('[data-page="my-trip"]').waitFor({ state: 'attached' });
     const posts = await bookingPosts(app);
     expect(posts.map((p) => [p.status, p.body.ifRequest])).toEqual([
       [409, 'ask'],

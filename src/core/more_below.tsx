@@ -87,6 +87,10 @@ export function MoreBelow({ list, lang, bottom = 16 }: MoreBelowProps): ReactNod
       {cloneElement(list, {
         ref: (node: HTMLElement | null) => {
           listRef.current = node;
+          // The list's own ref (a sheet that follows its scrolling) still gets the element.
+          const own = list.props.ref;
+          if (typeof own === 'function') own(node);
+          else if (own) (own as { current: HTMLElement | null }).current = node;
         },
       })}
       <button

@@ -87,6 +87,7 @@ export async function openTripDetail(args: TripDetailArgs): Promise<void> {
 export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
   const s = useTripDetailState(props);
   const l = useL();
+  const tripId = s.props.tripId;
   const d = s._detail;
   const title = d ? `${d.fromName} → ${d.toName}` : '';
   const bar = d ? <BottomBar s={s} l={l} /> : null;
@@ -102,12 +103,12 @@ export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
     else if (!d) content = <NoConnection l={l} title={s._error ?? undefined} onRetry={() => s._load()} />;
     else content = <div className={styles.blocks}>{_blocks(s, l)}</div>;
     return (
-      <div className={styles.embedded} data-testid="trip-detail" data-trip-id={props.tripId}>
+      <div className={styles.embedded} data-testid="trip-detail" data-trip-id={tripId}>
         <MoreBelow
           lang={l.lang}
           bottom={10}
           list={
-            <div className={styles.embeddedList}>
+            <div className={styles.embeddedList} ref={props.scrollRef}>
               <div className={styles.handle} />
               <div className={styles.embeddedHeader}>
                 <IonButton
@@ -163,7 +164,7 @@ export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
         </IonToolbar>
       </IonHeader>
       <IonContent fullscreen>
-        <div data-testid="trip-detail" data-trip-id={props.tripId}>
+        <div data-testid="trip-detail" data-trip-id={tripId}>
           {body}
         </div>
       </IonContent>

@@ -1,6 +1,6 @@
 // The trip page's state: loading the trip for the party's gender, picking seats within the limit,
 // prefill from the passenger's numbers, re-arranging by the server and the whole car.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState, type RefObject } from 'react';
 import { useStore } from 'jotai';
 import { ApiException, apiProvider } from '../../core/api';
 import { L, appSettingsProvider } from '../../core/app_state';
@@ -10,6 +10,7 @@ import { showSnackBar } from '../../core/overlays';
 import { realtimeProvider, type RealtimeClient } from '../../core/realtime';
 import type { AppStore } from '../../core/store';
 import { askSeatGenders } from '../seats/gender_sheet';
+import type { TripDetailArgs } from '../shell/notification_screens';
 import { SeatParty } from '../seats/seat_party';
 import {
   knownGenders,
@@ -24,11 +25,16 @@ import {
 export interface TripDetailScreenProps {
   /** Shown inside the passenger home's sheet. */
   readonly embedded?: boolean;
+  /** The home sheet's scrolling element, when embedded. */
+  readonly scrollRef?: RefObject<HTMLDivElement | null>;
+  /** The opener's values at once; each given field wins over the one of the same name below. */
+  readonly args?: TripDetailArgs;
   /** The home's: called with the new booking's id instead of opening the trip page. */
   readonly onBooked?: ((bookingId: string) => void) | null;
   /** The home's: the embedded back button. */
   readonly onBack?: (() => void) | null;
-  readonly tripId: string;
+  /** The trip to show (or `args.tripId`). */
+  readonly tripId?: string;
   /** Seats asked for in the search or request; 0 = not given. */
   readonly people?: number;
   readonly men?: number;
@@ -36,6 +42,9 @@ export interface TripDetailScreenProps {
   readonly offerId?: string | null;
   readonly parcelMode?: boolean;
 }
+
+/** The screen's inputs with the opener's values applied. */
+export type TripDetailInputs = TripDetailScreenProps & { readonly tripId: string };
 
 /** `_TripDetailScreenState`: one object per screen; every step after a wait checks `shown`. */
 export class TripDetailState {
@@ -54,7 +63,7 @@ export class TripDetailState {
   shown = true;
 
   constructor(
-    public props: TripDetailScreenProps,
+    public props: TripDetailInputs,
     readonly store: AppStore,
     readonly rebuild: () => void,
   ) {}
@@ -234,8 +243,13 @@ export class TripDetailState {
 export function useTripDetailState(props: TripDetailScreenProps): TripDetailState {
   const store = useStore();
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new TripDetailState(props, store, bump));
-  state.props = props;
+  const resolved: TripDetailInputs = {
+    ...props,
+    ...props.args,
+    tripId: props.args?.tripId ?? props.tripId ?? '',
+  };
+  const [state] = useState(() => new TripDetailState(resolved, store, bump));
+  state.props = resolved;
   useEffect(() => {
     // A remount (strict mode) attaches again after the cleanup.
     state.shown = true;
