@@ -7,6 +7,8 @@ export interface RouteHandle {
   readonly seq: number;
   readonly name?: string;
   readonly isTop: boolean;
+  /** The page has been popped and only slides out. */
+  readonly closed?: boolean;
   pop(result?: unknown): void;
 }
 

@@ -34,6 +34,7 @@ import { closeOverlaysAbove, closeTopOverlay } from './overlays';
 import { debugLog, describeError } from './log';
 import styles from './navigator.module.css';
 import { VisibleErrorBoundary } from './visible_error';
+import { useStillShown, type StillShown } from './use_still_shown';
 
 export interface PushOptions {
   /** Lets `popUntil(name)` and `topName()` find the page. */
@@ -260,6 +261,27 @@ export function usePageRoute(): { pop(result?: unknown): void; isTop: boolean; n
 }
 
 /**
+ * "Still shown" for a page: false after unmount and also from the moment it is popped, while it still
+ * slides out, so an answer that arrives after the user left changes nothing.
+ */
+export function useStillOpen(): StillShown {
+  const shown = useStillShown();
+  const closed = useContext(RouteContext)?.closed ?? false;
+  const closedRef = useRef(closed);
+  useLayoutEffect(() => {
+    closedRef.current = closed;
+  }, [closed]);
+  return useMemo(
+    () => ({
+      get current() {
+        return shown.current && !closedRef.current;
+      },
+    }),
+    [shown],
+  );
+}
+
+/**
  * While `onBack` is given and this page (or sheet) is on top, the system back calls it
  * instead of leaving: e.g. a running pick ends first.
  */
@@ -353,9 +375,10 @@ const PageFrame = memo(function PageFrame({
   isTop: boolean;
   covered: boolean;
 }): ReactNode {
+  const closed = entry.phase === 'leaving';
   const route = useMemo<RouteHandle>(
-    () => ({ seq: entry.seq, name: entry.name, isTop, pop: entry.pop }),
-    [entry.seq, entry.name, entry.pop, isTop],
+    () => ({ seq: entry.seq, name: entry.name, isTop, closed, pop: entry.pop }),
+    [entry.seq, entry.name, entry.pop, isTop, closed],
   );
   const base = useContext(NavContext);
   const pop = entry.pop;

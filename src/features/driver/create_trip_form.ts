@@ -5,9 +5,9 @@ import { ApiException, apiProvider } from '../../core/api';
 import { driverTabProvider, myTripsRefreshProvider, type L } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
 import type { City } from '../../core/models';
-import { useNavigator, usePageRoute } from '../../core/navigator';
+import { useNavigator, usePageRoute, useStillOpen } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { useLoadOnMount } from '../../core/use_still_shown';
 import {
   applyTemplateCities,
   createTripBody,
@@ -45,7 +45,7 @@ export function useTripForm(view: TripFormView, l: L): TripFormControl {
   const store = useStore();
   const nav = useNavigator();
   const route = usePageRoute();
-  const shown = useStillShown();
+  const shown = useStillOpen();
   const [form, setForm] = useState<TripForm>(() => initialForm());
   // Every change goes through this ref first, so a change right after another sees it.
   const current = useRef(form);
