@@ -125,6 +125,30 @@ describe.each<Lang>(['tk', 'ru'])('trip wizard (%s)', (lang) => {
     // The last trip went Mary → Aşgabat and the driver is in Aşgabat now: the route comes reversed.
     expect(await wizard(page).getByTestId('trip-to').textContent()).toBe(T(lang, 'Mary', 'Мары'));
     await shot('01-prefilled');
+
+    // Another day from the calendar: the day after tomorrow, which leaves no choice of mode.
+    await wizard(page)
+      .getByRole('button', { name: T(lang, 'Başga gün', 'Другой день'), exact: true })
+      .click();
+    const dayAfter = await page.evaluate(() => {
+      const t = new Date();
+      const d = new Date(t.getFullYear(), t.getMonth(), t.getDate() + 2);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await page.getByTestId('day-picker').waitFor();
+    await settled(page);
+    await shot('01b-calendar');
+    await page.getByTestId('day-picker').locator(`[data-day="${dayAfter}"]`).click();
+    await noLayer(page);
+    await wizard(page)
+      .getByRole('button', { name: T(lang, 'Birigün', 'Послезавтра'), exact: true })
+      .waitFor();
+    expect(
+      await wizard(page)
+        .getByRole('button', { name: T(lang, 'Dolanda', 'По заполнению'), exact: true })
+        .count(),
+    ).toBe(0);
+    await wizard(page).getByTestId('trip-departure-time').waitFor();
     await wizard(page)
       .getByRole('button', { name: T(lang, 'Ýap', 'Закрыть') })
       .click();
