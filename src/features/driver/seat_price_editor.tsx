@@ -1,85 +1,13 @@
 // The car's seat plan with every seat's price; a tap gives one seat a price of its own.
 import { IonButton } from '@ionic/react';
-import type { ReactNode } from 'react';
 import { L } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
 import { amountText } from '../../core/models';
 import { showDialog } from '../../core/overlays';
+import { SeatGrid, type SeatCell } from '../seats/seat_map';
 import { NumberDialog } from './create_trip_fields';
 import { hasOwnPrice, parseTyped, seatDialogPrice, seatLetter } from './create_trip_rules';
 import s from './create_trip_screen.module.css';
-
-export interface SeatCell {
-  readonly row: number;
-  readonly col: number;
-}
-
-/**
- * The seat grid: the front row beside the steering wheel, back rows on a shared column sequence with
- * aisles and empty slots. Same props as the shared seat plan's grid, so either can draw the editor.
- */
-export function SeatPlanGrid({
-  cells,
-  builder,
-}: {
-  cells: readonly SeatCell[];
-  builder: (i: number) => ReactNode;
-}) {
-  const rows = [...new Set(cells.map((c) => c.row))].sort((a, b) => a - b);
-  const [front, ...back] = rows;
-  const inRow = (row: number) => cells.map((c, i) => ({ ...c, i })).filter((c) => c.row === row);
-  const backCols = cells.filter((c) => c.row !== front).map((c) => c.col);
-  const lo = Math.min(...backCols);
-  const hi = Math.max(...backCols);
-  const sequence = backCols.length ? Array.from({ length: hi - lo + 1 }, (_, k) => lo + k) : [];
-  const aisles = sequence.filter((col) => !backCols.includes(col));
-  const width = Math.max(sequence.length - aisles.length, 2) * 84 + aisles.length * 18;
-  return (
-    <div className={s.plan} style={{ maxWidth: width }}>
-      <div className={s.planRow}>
-        <div className={s.planCell}>
-          <div className={s.wheel} aria-hidden="true">
-            <svg
-              width="30"
-              height="30"
-              viewBox="0 0 30 30"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.5"
-            >
-              <circle cx="15" cy="15" r="12" />
-              <circle cx="15" cy="15" r="3" />
-              <path d="M3 15h9M18 15h9M15 18v9" />
-            </svg>
-          </div>
-        </div>
-        {inRow(front)
-          .sort((a, b) => a.col - b.col)
-          .map((c) => (
-            <div key={c.i} className={s.planCell}>
-              {builder(c.i)}
-            </div>
-          ))}
-      </div>
-      {back.map((row) => {
-        const here = inRow(row);
-        return (
-          <div key={row} className={s.planRow}>
-            {sequence.map((col) => {
-              if (aisles.includes(col)) return <div key={col} className={s.aisle} />;
-              const cell = here.filter((c) => c.col === col).pop();
-              return (
-                <div key={col} className={s.planCell}>
-                  {cell ? builder(cell.i) : <div style={{ height: 60 }} />}
-                </div>
-              );
-            })}
-          </div>
-        );
-      })}
-    </div>
-  );
-}
 
 export interface SeatPriceEditorProps {
   readonly seats: readonly JsonObject[];
@@ -141,7 +69,7 @@ export function SeatPriceEditor({
 
   return (
     <div data-testid="seat-price-editor">
-      <SeatPlanGrid
+      <SeatGrid
         cells={seats.map(cellOf)}
         builder={(i) => {
           const code = codeOf(i);
