@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, useEffect, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { apiProvider } from '../../core/api';
-import { myTripsRefreshProvider, useL } from '../../core/app_state';
+import { L, myTripsRefreshProvider, openCreateTripProvider, useL } from '../../core/app_state';
 import { isJsonObject } from '../../core/json_reader';
 import { useNavigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
@@ -32,11 +32,20 @@ export function MyTripsScreen() {
       shown = false;
     };
   }, [store, refresh, l.lang]);
-  const addTrip = async () => {
+  const { lang } = l;
+  const addTrip = useCallback(async () => {
     if ((await nav.push<boolean>(<CreateTripScreen />)) === true) {
-      showSnackBar(l.t('Reýs goýuldy', 'Рейс опубликован'));
+      showSnackBar(new L(lang).t('Reýs goýuldy', 'Рейс опубликован'));
     }
-  };
+  }, [nav, lang]);
+  // Other screens ask for the wizard by raising the counter.
+  const ask = useAtomValue(openCreateTripProvider);
+  const seen = useRef(ask);
+  useEffect(() => {
+    if (ask === seen.current) return;
+    seen.current = ask;
+    void addTrip();
+  }, [ask, addTrip]);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PlaceholderBody title={l.t('Reýslerim', 'Мои рейсы')} />
