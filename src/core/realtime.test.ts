@@ -165,30 +165,34 @@ describe('connecting', () => {
   it.each([
     ['no REST call', false],
     ['a REST call meeting a 401 at the same time', true],
-  ])('after a sleep with an expired token and %s: one refresh, back at once with its trips', async (_, rest) => {
-    rig.refreshAnswer = 200;
-    const { client, api, store } = makeClient();
-    client.subscribeTrip('t1');
-    client.connect();
-    await until(() => subs().length === 1, 'first subscribe');
-    // The token expires while the phone sleeps and the link drops.
-    rig.valid.clear();
-    rig.sockets[0].conn.close();
-    const account = rest ? api.me() : null;
-    await until(() => rig.sockets.length === 2 && subs().length === 2, 'reconnection with its trips');
-    if (account) expect(await account).toEqual({ id: 'u1' });
-    expect(rig.refreshes).toBe(1);
-    expect(store.getString('access_token')).toBe('tok-2');
-    // The refused handshake is followed by the new token straight away, not by a wait and the old one.
-    expect(rig.handshakes).toEqual(['tok-1', 'tok-1', 'tok-2']);
-    expect(subs()).toEqual(['t1', 't1']);
-  });
+  ])(
+    'after a sleep with an expired token and %s: one refresh, back at once with its trips',
+    async (_, rest) => {
+      rig.refreshAnswer = 200;
+      const { client, api, store } = makeClient();
+      client.subscribeTrip('t1');
+      client.connect();
+      await until(() => subs().length === 1, 'first subscribe');
+      // The token expires while the phone sleeps and the link drops.
+      rig.valid.clear();
+      rig.sockets[0].conn.close();
+      const account = rest ? api.me() : null;
+      await until(() => rig.sockets.length === 2 && subs().length === 2, 'reconnection with its trips');
+      if (account) expect(await account).toEqual({ id: 'u1' });
+      expect(rig.refreshes).toBe(1);
+      expect(store.getString('access_token')).toBe('tok-2');
+      // The refused handshake is followed by the new token straight away, not by a wait and the old one.
+      expect(rig.handshakes).toEqual(['tok-1', 'tok-1', 'tok-2']);
+      expect(subs()).toEqual(['t1', 't1']);
+    },
+  );
 
   it('tries a token the REST client renewed meanwhile without refreshing again', async () => {
     let refuse!: () => void;
     rig.io.use((socket, next) => {
       // The old token's refusal arrives only after the REST client has stored a new one.
-      if ((socket.handshake.auth as { token?: string }).token === 'old') refuse = () => next(new Error('expired'));
+      if ((socket.handshake.auth as { token?: string }).token === 'old')
+        refuse = () => next(new Error('expired'));
       else next();
     });
     rig.valid.add('old');
@@ -249,8 +253,9 @@ describe('connecting', () => {
     await until(() => rig.sockets.length === 2 && subs().length === 2, 'second connection');
   });
 
-  it('closes the connection when a refused refresh signs the user out', async () => {
+  it('closes the connection when a refused refresh signs the user out, keeping the trips of shown screens', async () => {
     const { client, api } = makeClient();
+    client.subscribeTrip('shown');
     client.connect();
     await until(() => client.isConnected, 'connection');
     rig.valid.clear();
@@ -261,6 +266,12 @@ describe('connecting', () => {
     client.connect(); // signed out now: stays closed
     await pause(100);
     expect(rig.sockets).toHaveLength(1);
+    // Signed in again (the sign-in reconnects): the trip is asked for on the new connection.
+    rig.valid.add('tok-2');
+    await api._saveTokens({ accessToken: 'tok-2', refreshToken: 'ref-2' });
+    client.reconnect();
+    await until(() => subs().length === 2, 'subscribe after the new sign-in');
+    expect(subs()).toEqual(['shown', 'shown']);
   });
 });
 

@@ -238,7 +238,11 @@ export class RealtimeClient {
     this.delayMs = options.reconnectDelayMs ?? 2000;
     this.delayMaxMs = options.reconnectDelayMaxMs ?? 15000;
     // Signed out (a refused refresh included): no screen may keep the previous account's live signals.
-    this.unhookSignedOut = api.onSignedOut(() => this.disconnect());
+    // A refused refresh is no sign-out of the screens: those still shown keep their trips for the next
+    // sign-in. The full sign-out forgets them (disconnect).
+    this.unhookSignedOut = api.onSignedOut((reason) =>
+      reason === 'refresh_refused' ? this.dropSocket() : this.disconnect(),
+    );
   }
 
   get seats(): Stream<SeatsChanged> {

@@ -114,6 +114,7 @@ export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
                 <IonButton
                   fill="clear"
                   className={styles.back}
+                  data-testid="trip-detail-back"
                   onClick={() => props.onBack?.()}
                   aria-label={l.t('Yza', 'Назад')}
                   title={l.t('Yza', 'Назад')}
