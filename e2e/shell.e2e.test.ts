@@ -60,7 +60,7 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
   });
   afterAll(() => app?.close());
 
-  it('first start: role choice, passenger shell, drawer switches, sign-in, first name once, sign-out', async () => {
+  it('first start: role choice, passenger shell, drawer switches, sign-in, sign-out', async () => {
     const { page, control } = app;
     await app.open('/');
     await page.locator('[data-testid="mode-select"]').waitFor();
@@ -77,7 +77,7 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
 
     await page.getByText(T(lang, 'Ýolagçy', 'Пассажир'), { exact: true }).click();
     await page.locator('[data-testid="app-shell"][data-layout="passenger"]').waitFor();
-    await page.getByText(T(lang, 'Nirä gitmeli?', 'Куда едем?')).waitFor();
+    await page.locator('[data-testid="home-sheet"][data-settled="true"]').waitFor();
     await shot('03-passenger-shell');
 
     await openDrawer(page, lang);
@@ -123,29 +123,6 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
       .waitFor();
     await drawer(page).getByText('+993 62 000000').waitFor();
     await shot('08-signed-in-no-name');
-    await closeDrawer(page);
-    await page.locator('ion-button', { hasText: T(lang, 'Orun almak', 'Забронировать место') }).click();
-    const nameSheet = page.locator('[data-testid="profile-setup-sheet"]');
-    await nameSheet.waitFor();
-    await nameSheet.locator('input:not([disabled])').waitFor();
-    await shot('09-first-name');
-    await nameSheet.locator('input').fill('Aman');
-    await nameSheet.locator('ion-button').click();
-    await nameSheet.waitFor({ state: 'detached' });
-    // Asked once: the next booking goes on without the sheet.
-    await page.locator('ion-button', { hasText: T(lang, 'Orun almak', 'Забронировать место') }).click();
-    await page
-      .getByText(T(lang, 'Bu bölüm taýýarlanýar.', 'Этот раздел готовится.'), { exact: true })
-      .last()
-      .waitFor();
-    expect(await nameSheet.count()).toBe(0);
-    const names = (await control.requests('/auth/me')).filter((r) => r.method === 'PATCH');
-    expect(names.map((r) => r.body)).toEqual([{ name: 'Aman', language: lang.toUpperCase() }]);
-
-    await openDrawer(page, lang);
-    await drawer(page).getByText('Aman').waitFor();
-    await drawer(page).getByText('+993 62 000000').waitFor();
-    await shot('10-drawer-signed-in');
     await drawer(page).locator('[data-testid="drawer-header"]').click();
     await page.locator('ion-button', { hasText: T(lang, 'Hasapdan çykmak', 'Выйти из аккаунта') }).click();
     await page

@@ -9,7 +9,8 @@ import { setMapEngineFactory } from '../../core/map_engine_factory';
 import { fakeEngineFactory, type FakeMapEngine } from '../../core/map_engine_fake';
 import { AppNavigatorHost } from '../../core/navigator';
 import { sharedPrefsProvider } from '../../core/shared_prefs';
-import { homeInlinePickHook, pickPointOnMap, type PickedPoint } from './point_picker_screen';
+import { homeInlinePickHook } from '../passenger/home_hooks';
+import { pickPointOnMap, type PickedPoint } from './point_picker_screen';
 
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {

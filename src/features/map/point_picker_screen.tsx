@@ -29,6 +29,7 @@ import { MovraMap, type CameraReport } from '../../core/map_view';
 import { appNavigatorKey, usePageRoute } from '../../core/navigator';
 import { cssColor } from '../../core/theme';
 import { useAppTheme } from '../../core/theme_scope';
+import { homeInlinePickHook } from '../passenger/home_hooks';
 import {
   LatestOnly,
   OWN_POSITION_DELAY_MS,
@@ -55,13 +56,6 @@ export interface InlinePickArgs {
   readonly cityId?: number;
   readonly cityCenter?: LatLngPoint;
 }
-
-/** Set by the passenger home while it is on screen; answers null at once when it cannot pick now. */
-export const homeInlinePickHook: {
-  current: ((args: InlinePickArgs) => Promise<PickedPoint | null> | null) | null;
-} = {
-  current: null,
-};
 
 /** A picked point, or null when the user went back or chose to explain by phone. */
 export async function pickPointOnMap(

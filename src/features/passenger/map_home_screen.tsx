@@ -1,39 +1,208 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+// `MapHomeScreen`: the passenger's home, a full-screen map under one draggable sheet. Its state lives in
+// `MapHomeState` (map_home_state.ts); this file builds the layers from it.
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useStore } from 'jotai';
-import { useL } from '../../core/app_state';
+import { useAtomValue, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { citiesProvider, invalidateCities, useL, type L } from '../../core/app_state';
+import type { City } from '../../core/models';
+import { useBackGuard } from '../../core/navigator';
+import { NoConnection } from '../../core/no_connection';
 import { showSnackBar } from '../../core/overlays';
-import { ensureNamedAccount } from '../auth/account_gate';
+import type { AppStore } from '../../core/store';
 import { useOpenMenuDrawer } from '../shell/drawer_control';
-import { PlaceholderBody } from '../shell/placeholder_page';
-import placeholder from '../shell/placeholder_page.module.css';
+import { activeBookingProvider } from './active_booking';
+import { ComposeForm } from './compose_form';
+import { RequestPanel, RequestSwitcher } from './home_request_panel';
+import { HomeSheet, useNotifierValue } from './home_sheet';
+import { ComposeFooter } from './home_trip_results';
+import { MapHomeState, type HomeEnv } from './map_home_state';
+import { MyTripScreen } from './my_trip_screen';
+import { TripDetailScreen } from './trip_detail_screen';
+import css from './map_home_screen.module.css';
 
-/** Placeholder of the passenger home until its subsystem lands: its own top bar opens the shell's drawer. */
-export function MapHomeScreen() {
+const citiesLoadable = loadable(citiesProvider);
+
+function safeAreaBottom(): number {
+  const v = getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-bottom');
+  const n = parseFloat(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function browserEnv(store: AppStore): HomeEnv {
+  return {
+    store,
+    isForeground: () => document.visibilityState === 'visible',
+    afterFrame: (fn) => requestAnimationFrame(() => fn()),
+    snack: (text) => showSnackBar(text),
+    systemBottom: safeAreaBottom,
+  };
+}
+
+export function MapHomeScreen(): ReactNode {
   const l = useL();
   const store = useStore();
-  const openDrawer = useOpenMenuDrawer();
-  // Stands in for the booking's start: sign-in, then the first name once.
-  const book = async () => {
-    if (await ensureNamedAccount(store))
-      showSnackBar(l.t('Bu bölüm taýýarlanýar.', 'Этот раздел готовится.'));
-  };
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [s] = useState(() => new MapHomeState(browserEnv(store), rebuild));
+
+  // The hooks point to this home before its first frame; its loads and timers start after it.
+  useLayoutEffect(() => {
+    s.installHooks();
+    return () => s.dispose();
+  }, [s]);
+  useEffect(() => {
+    s.start();
+  }, [s]);
+
+  // A back gesture during a pick ends the pick instead of leaving.
+  useBackGuard(s._pick ? () => s._finishPick(null) : null);
+
+  const cities = useAtomValue(citiesLoadable);
+  let content: ReactNode;
+  if (cities.state === 'loading') {
+    content = (
+      <div className={css.fill} data-testid="home-loading">
+        <IonSpinner />
+      </div>
+    );
+  } else if (cities.state === 'hasError') {
+    content = (
+      <div className={css.fill}>
+        <NoConnection l={l} onRetry={() => retryCities(store)} />
+      </div>
+    );
+  } else {
+    s.loadedCities = cities.data;
+    content = <LoadedHome s={s} l={l} cities={cities.data} />;
+  }
   return (
-    <div className={placeholder.homePlaceholder}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={openDrawer} aria-label={l.t('Menýu', 'Меню')} title={l.t('Menýu', 'Меню')}>
-              <IonIcon slot="icon-only" icon={menu} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Lumo</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <PlaceholderBody title={l.t('Nirä gitmeli?', 'Куда едем?')} />
-      <div className={placeholder.homePlaceholderAction}>
-        <IonButton onClick={() => void book()}>{l.t('Orun almak', 'Забронировать место')}</IonButton>
+    <div className={css.home} data-testid="map-home">
+      {content}
+      {cities.state !== 'hasData' && <HomeTopBar s={s} l={l} cities={[]} />}
+    </div>
+  );
+}
+
+/** Loads the catalogue again and waits for its answer, so the retry button spins meanwhile. */
+async function retryCities(store: AppStore): Promise<void> {
+  invalidateCities(store);
+  await store.get(citiesProvider);
+}
+
+function LoadedHome({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
+  const layoutRef = useRef<HTMLDivElement | null>(null);
+  const active = useAtomValue(activeBookingProvider);
+  s._prefillOrigin(cities);
+  s._seeActiveBooking(active);
+
+  useLayoutEffect(() => {
+    const el = layoutRef.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      const changed = r.width !== s._screen.width || r.height !== s._screen.height;
+      s._onScreen(r.width, r.height);
+      if (changed) s.setState();
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [s]);
+
+  const picking = s._pick !== null;
+  return (
+    <div ref={layoutRef} className={css.fill}>
+      <HomeMap s={s} l={l} cities={cities} />
+      <div className={picking ? css.offstage : css.layers}>
+        <TopBarLayer s={s} l={l} cities={cities} />
+        <LocateButton s={s} l={l} />
+        <HomeSheet
+          key="sheet"
+          s={s}
+          l={l}
+          bookBody={(scrollRef) => <BookBody s={s} scrollRef={scrollRef} />}
+          switcher={s._requestMode ? <RequestSwitcher s={s} l={l} /> : null}
+          body={<ModeBody s={s} l={l} cities={cities} />}
+          footer={<ComposeFooter s={s} l={l} />}
+        />
       </div>
     </div>
   );
+}
+
+function ModeBody({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
+  switch (s._sheetMode) {
+    case 'request':
+      return <RequestPanel s={s} l={l} />;
+    case 'trip':
+      return (
+        <MyTripScreen
+          key={`trip-${s._bookingId}`}
+          bookingId={s._bookingId ?? ''}
+          embedded
+          onTripView={(v) => s._onTripView(v)}
+          onBack={() => s._closeTrip()}
+          onFindAnother={(b) => void s._findAnother(b)}
+          sheetKey={s._tripPeekKey as RefObject<HTMLDivElement | null>}
+        />
+      );
+    default:
+      return <ComposeForm key="form" s={s} l={l} cities={cities} />;
+  }
+}
+
+function BookBody({ s, scrollRef }: { s: MapHomeState; scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
+  const args = s._bookArgs;
+  if (!args) return null;
+  return (
+    <TripDetailScreen
+      key={`book-${args.tripId}-${args.offerId ?? 'null'}`}
+      args={args}
+      embedded
+      scrollRef={scrollRef}
+      onBooked={(id) => s._onBooked(id)}
+      onBack={() => s._closeBook()}
+    />
+  );
+}
+
+/** The top bar fades away while the sheet is nearly full. */
+function TopBarLayer({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
+  const extent = useNotifierValue(s._extentNotifier);
+  const hidden = extent > 0.88;
+  return (
+    <div className={hidden ? `${css.topLayer} ${css.hidden}` : css.topLayer} inert={hidden}>
+      <HomeTopBar s={s} l={l} cities={cities} />
+    </div>
+  );
+}
+
+/** The map under the sheet. */
+function HomeMap(_props: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
+  return <div className={css.mapArea} data-testid="home-map" />;
+}
+
+/** The top bar over the map: the menu button, for now. */
+function HomeTopBar({ l }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
+  const openDrawer = useOpenMenuDrawer();
+  return (
+    <div className={css.topBar}>
+      <button
+        type="button"
+        className={css.roundButton}
+        onClick={openDrawer}
+        aria-label={l.t('Menýu', 'Меню')}
+        title={l.t('Menýu', 'Меню')}
+      >
+        <IonIcon icon={menu} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+/** The button that frames the phone's own position. */
+function LocateButton(_props: { s: MapHomeState; l: L }): ReactNode {
+  return null;
 }

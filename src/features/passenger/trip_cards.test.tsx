@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { L } from '../../core/app_state';
-import { homeOpenBookHook } from '../shell/notification_screens';
+import { homeOpenBookHook } from './home_hooks';
 import { SeatsBadge, TripCard } from './search_screen';
 import { BestTripCard, TripBriefCard, TripBriefPrice } from './trip_brief_card';
 import { TripPerksBlock, TripPerksRow } from './trip_perks';

@@ -96,7 +96,7 @@ describe('layouts', () => {
   it('a driver browsing as a passenger gets the passenger home and no tabs', async () => {
     const s = setup({ mode: 'driver', me: { isDriver: true, verificationStatus: 'APPROVED' } });
     act(() => s.store.set(driverAsPassengerProvider, true));
-    await screen.findByText('Nirä gitmeli?');
+    await screen.findByTestId('map-home');
     expect(layout()).toBe('passenger');
     expect(screen.queryByText('Klientler', { selector: '.app_shell__navLabel' })).toBeNull();
   });
@@ -117,10 +117,9 @@ describe('layouts', () => {
 
   it('a raised session counter builds a fresh passenger home', async () => {
     const s = setup({ mode: 'passenger', me: null, signedIn: false });
-    const home = (await screen.findByText('Nirä gitmeli?')).closest('.placeholder_page__homePlaceholder');
+    const home = await screen.findByTestId('map-home');
     act(() => s.store.set(sessionEpochProvider, (n) => n + 1));
-    const again = (await screen.findByText('Nirä gitmeli?')).closest('.placeholder_page__homePlaceholder');
-    expect(again).not.toBe(home);
+    await waitFor(() => expect(screen.getByTestId('map-home')).not.toBe(home));
   });
 });
 
@@ -181,7 +180,8 @@ describe('realtime refresh', () => {
   it('stops listening when the shell goes', async () => {
     const s = setup({ mode: 'passenger', me: null });
     await flush();
-    expect(s.rt.listeners.size).toBe(1);
+    // The shell and the passenger home each listen.
+    await waitFor(() => expect(s.rt.listeners.size).toBe(2));
     const { cleanup } = await import('@testing-library/react');
     cleanup();
     expect(s.rt.listeners.size).toBe(0);

@@ -3,12 +3,8 @@ import { appNavigatorKey, type AppNavigator } from '../../core/navigator';
 import { requestCodeFromId, requestCodeFromRoute } from '../driver/request_link_codes';
 import { notificationCodeFromRoute } from '../notifications/notification_link_codes';
 import { notificationPage, openFromNotification, readNotification } from './notification_router';
-import {
-  homeFocusHook,
-  homeOpenBookHook,
-  type NotificationScreenRegistry,
-  type TripDetailArgs,
-} from './notification_screens';
+import { homeFocusHook, homeOpenBookHook } from '../passenger/home_hooks';
+import type { NotificationScreenRegistry, TripDetailArgs } from './notification_screens';
 
 const page = (data: Record<string, string | null>) => notificationPage(readNotification(data));
 const detail = (tripId: string, offerId: string | null) => ({

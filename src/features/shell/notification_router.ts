@@ -3,9 +3,8 @@ import { createElement, lazy } from 'react';
 import { appNavigatorKey } from '../../core/navigator';
 import type { NotificationData } from '../../core/realtime';
 import { requestCodeFromId } from '../driver/request_link_codes';
+import { homeFocusHook, homeOpenBookHook } from '../passenger/home_hooks';
 import {
-  homeFocusHook,
-  homeOpenBookHook,
   notificationScreens,
   type NotificationPage,
   type NotificationScreenRegistry,

@@ -1,4 +1,4 @@
-// The screens a notification can open, and the passenger home's hooks. A screen of a later area opens
+// The screens a notification can open. A screen of a later area opens
 // nothing until its entry is added here; every entry loads its screen on first use.
 import { createElement, type ReactElement } from 'react';
 
@@ -53,11 +53,3 @@ export const notificationScreens: NotificationScreenRegistry = {
     createElement((await import('../support/support_chat_screen')).SupportScreen, { initialText: null }),
   WalletScreen: async () => createElement((await import('../driver/wallet_screen')).WalletScreen),
 };
-
-/** Set by the passenger home while it is on screen: show a booking ("trip") or the open requests ("request"). */
-export const homeFocusHook: { current: ((kind: 'trip' | 'request', id: string | null) => void) | null } = {
-  current: null,
-};
-
-/** Set by the passenger home while it is on screen: open a trip for booking in its sheet. */
-export const homeOpenBookHook: { current: ((args: TripDetailArgs) => void) | null } = { current: null };

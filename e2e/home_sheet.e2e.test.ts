@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type App } from './harness';
+
+// The passenger home's frame as a new user meets it: the sheet, its collapsed bar, a failed catalogue.
+
+type Lang = 'tk' | 'ru';
+const T = (lang: Lang, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
+
+const sheet = (page: Page) => page.locator('[data-testid="home-sheet"]');
+const settledSheet = (page: Page) => page.locator('[data-testid="home-sheet"][data-settled="true"]');
+
+/** The sheet's extent and the resting extent its form asks for (fold bottom + 28 px over the height). */
+function extents(page: Page): Promise<{ extent: number; rest: number; height: number }> {
+  return page.evaluate(() => {
+    const home = document.querySelector('[data-testid="map-home"]')!.getBoundingClientRect();
+    const el = document.querySelector('[data-testid="home-sheet"]') as HTMLElement;
+    const column = el.querySelector('[data-testid="home-body-compose"]')!.parentElement!.getBoundingClientRect();
+    const fold = document.querySelector('[data-testid="form-fold"]')!.getBoundingClientRect();
+    return {
+      extent: Number(el.style.getPropertyValue('--sheet-ext')),
+      rest: (fold.bottom - column.top + 28) / home.height,
+      height: el.getBoundingClientRect().height / home.height,
+    };
+  });
+}
+
+async function afterIntro(page: Page) {
+  await page.locator('.lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+describe.each<Lang>(['tk', 'ru'])('passenger home frame (%s)', (lang) => {
+  let app: App;
+  const shot = (name: string) => app.shot(`home-sheet-${lang}-${name}`);
+
+  beforeAll(async () => {
+    app = await startApp({ open: false, prefs: { app_mode: 'passenger', app_lang: lang } });
+  });
+  afterAll(() => app?.close());
+
+  it('the sheet rests at its form; pulled down it becomes the collapsed bar, and a tap brings it back', async () => {
+    const { page } = app;
+    await app.open('/');
+    await afterIntro(page);
+    await settledSheet(page).waitFor();
+    const rest = await extents(page);
+    expect(rest.extent).toBeCloseTo(rest.rest, 2);
+    expect(rest.height).toBeCloseTo(rest.extent, 2);
+    expect(await page.locator('[data-testid="collapsed-bar"]').count()).toBe(0);
+    await shot('01-resting');
+
+    const box = (await sheet(page).boundingBox())!;
+    await page.mouse.move(195, box.y + 12);
+    await page.mouse.down();
+    for (let y = box.y + 20; y <= 840; y += 20) await page.mouse.move(195, y);
+    await page.mouse.up();
+    await settledSheet(page).waitFor();
+    const bar = page.locator('[data-testid="collapsed-bar"]');
+    await bar.getByText(T(lang, 'Täze bildiriş', 'Новая заявка'), { exact: true }).waitFor();
+    await bar.getByText(T(lang, 'Nirä barýarsyňyz?', 'Куда едете?'), { exact: true }).waitFor();
+    const collapsed = await extents(page);
+    expect(collapsed.extent).toBeCloseTo(88 / 844, 2);
+    expect(await bar.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    await shot('02-collapsed');
+
+    await bar.click();
+    await settledSheet(page).waitFor();
+    await bar.waitFor({ state: 'detached' });
+    expect((await extents(page)).extent).toBeCloseTo(rest.extent, 3);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a failed catalogue shows no connection; the retry asks again and shows the home', async () => {
+    const { page, control } = app;
+    await control.reset();
+    await control.failNext({ path: '/catalog/cities', method: 'GET', status: 503 });
+    await page.reload();
+    await page.getByText(T(lang, 'Baglanyşyk ýok', 'Нет связи'), { exact: true }).waitFor();
+    await afterIntro(page);
+    const retry = page.locator('ion-button', { hasText: T(lang, 'Gaýtala', 'Повторить') });
+    await retry.waitFor();
+    // The menu stays in reach meanwhile.
+    await page.locator(`button[aria-label="${T(lang, 'Menýu', 'Меню')}"]`).waitFor();
+    await shot('03-no-connection');
+    expect(await control.requests('/catalog/cities')).toHaveLength(1);
+    await retry.click();
+    await settledSheet(page).waitFor();
+    expect(await control.requests('/catalog/cities')).toHaveLength(2);
+    await shot('04-after-retry');
+  });
+});

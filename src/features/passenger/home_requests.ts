@@ -1,0 +1,23 @@
+// The passenger's open ride requests on the home. The sending, editing and panels come with the
+// requests; until then the home only loads the open requests so its modes follow them.
+import { apiProvider } from '../../core/api';
+import { appSettingsProvider } from '../../core/app_state';
+import { debugLog, describeError } from '../../core/log';
+import type { MapHomeState } from './map_home_state';
+
+/** Loads the open requests (none while signed out); a failure keeps what was shown. */
+export async function loadMyRequests(s: MapHomeState): Promise<void> {
+  const { store } = s.env;
+  const api = store.get(apiProvider);
+  if (!api.isAuthenticated) {
+    s.setState(() => (s._requests = null));
+    return;
+  }
+  try {
+    const list = await api.myTripRequests(store.get(appSettingsProvider).lang);
+    if (!s.shown) return;
+    s.setState(() => (s._requests = list));
+  } catch (e) {
+    debugLog(`Заявки не загрузились: ${describeError(e)}`);
+  }
+}

@@ -1,0 +1,857 @@
+// The passenger home's one state: every field of the home in one object, the mode decision, the flows
+// that change the mode, the hooks, timers and realtime reactions, and the sheet's sizing. The map, form,
+// search, requests and cars add their operations in their own files, over this object.
+import { apiProvider, ApiException } from '../../core/api';
+import { appSettingsProvider, cityMemoryProvider, L } from '../../core/app_state';
+import { easeOutCubic } from '../../core/easing';
+import type { GeoPlace, LatLngPoint, RoutePlan } from '../../core/geo_models';
+import { selectionClick } from '../../core/haptics';
+import type { JsonObject } from '../../core/json_reader';
+import type { MapCar, MapDot, MapLine } from '../../core/map_features';
+import { ValueNotifier } from '../../core/map_state';
+import type { City, PriceHint, TripRequest, TripSummary } from '../../core/models';
+import { realtimeProvider, type AppNotification } from '../../core/realtime';
+import type { AppStore } from '../../core/store';
+import type { TimeOfDay } from '../../core/time_wheel';
+import type { InlinePickArgs, PickedPoint } from '../map/point_picker_screen';
+import type { TripDetailArgs } from '../shell/notification_screens';
+import { installHomeHooks, type HomeFocusKind, type HomeHooks } from './home_hooks';
+import { loadMyRequests } from './home_requests';
+import { prefillCity, tripSearch, type SearchForm, type TripSearchOps } from './home_search';
+import {
+  barOpacity,
+  bottomGap,
+  boundsTarget,
+  fitExtent,
+  formExtent,
+  maxExt,
+  miniExt,
+  minExt,
+  peekExtent,
+} from './home_sheet_rules';
+import { collapsedText, liveRequestOf, sheetModeOf, whenLabel, type BarText, type Sheet } from './map_home_rules';
+import { HomeRoadCars } from './home_road_cars';
+import type { TripMapView } from './trip_map_view';
+
+export type { Sheet } from './map_home_rules';
+
+/** The draggable sheet as the state drives it (attached while the sheet is on screen). */
+export interface SheetController {
+  readonly attached: boolean;
+  /** The current extent. */
+  readonly size: number;
+  animateTo(extent: number, durationMs: number, curve: (t: number) => number): void;
+  jumpTo(extent: number): void;
+}
+
+/** What the state needs from the outside world; tests hand in their own. */
+export interface HomeEnv {
+  readonly store: AppStore;
+  /** The app is in the foreground (its life-cycle state is resumed) right now. */
+  isForeground(): boolean;
+  /** Runs `fn` after the current frame. */
+  afterFrame(fn: () => void): void;
+  snack(text: string): void;
+  /** The bottom system inset in px. */
+  systemBottom(): number;
+}
+
+/** A place in the layout that the state measures: a marker or a column, or nothing while not laid out. */
+export interface Measured {
+  current: HTMLElement | null;
+}
+
+const newKey = (): Measured => ({ current: null });
+
+export class MapHomeState {
+  // ---- form (compose) ----
+  _from: City | null = null;
+  _to: City | null = null;
+  _date: Date = new Date();
+  _timeFrom: TimeOfDay | null = null;
+  _timeTo: TimeOfDay | null = null;
+  _now = false;
+  _parcels = false;
+  _men = 0;
+  _women = 0;
+  _people = 1;
+  _pickupHome = false;
+  _dropoffHome = false;
+  _wholeCar = false;
+  _priceHint: PriceHint | null = null;
+  _hintFromId: number | null = null;
+  _hintToId: number | null = null;
+  _sending = false;
+  _sendError: string | null = null;
+  _fromChosen = false;
+  _fromHere = false;
+  _requests: readonly TripRequest[] | null = null;
+  _sheetWanted: Sheet | null = null;
+  _trips: readonly TripSummary[] | null = null;
+  _tripsKey: string | null = null;
+  _notifySub: (() => void) | null = null;
+  _requestsTimer: ReturnType<typeof setInterval> | null = null;
+  // ---- map ----
+  _routePoints: readonly LatLngPoint[] | null = null;
+  _routePlan: RoutePlan | null = null;
+  _routeLoading = false;
+  _mapLines: readonly MapLine[] = [];
+  /** Whether the pulse rings run (origin or a waiting request). */
+  _pulse = false;
+  _tickTimer: ReturnType<typeof setInterval> | null = null;
+  _roadCarsTimer: ReturnType<typeof setInterval> | null = null;
+  _sendingRequest = false;
+  _me: LatLngPoint | null = null;
+  _showMe = false;
+  _locating = false;
+  // ---- sheet ----
+  _sheetCtrl: SheetController | null = null;
+  _composeExt = 0.4;
+  _formFoldKey: Measured = newKey();
+  _footerKey: Measured = newKey();
+  _contentKey: Measured = newKey();
+  _tripPeekKey: Measured = newKey();
+  _requestPeekKey: Measured = newKey();
+  _peekExt: number | null = null;
+  _extent = 0.4;
+  _extentNotifier = new ValueNotifier(0.4);
+  _settleTimer: ReturnType<typeof setTimeout> | null = null;
+  _cameraExtent = 0.4;
+  _screen = { width: 0, height: 0 };
+  _camTarget: LatLngPoint | null = null;
+  _camZoom = 5.4;
+  // ---- trip and book modes ----
+  _bookingId: string | null = null;
+  _closedBookingId: string | null = null;
+  _tripView: TripMapView | null = null;
+  _tripRouteKey = '';
+  _tripCameraKey = '';
+  _bookArgs: TripDetailArgs | null = null;
+  _beforeBook: Sheet | null = null;
+  _freshCompose = true;
+  _requestId: string | null = null;
+  _prefilled = false;
+  _routedTo: City | null = null;
+  _routeSeq = 0;
+  _cameraTimer: ReturnType<typeof setTimeout> | null = null;
+  _cameraExtentPending: number | null = null;
+  _touching = false;
+  _releaseTimer: ReturnType<typeof setTimeout> | null = null;
+  _atMin = true;
+  _lastMinExt = 0.0;
+  _animTimer: ReturnType<typeof setTimeout> | null = null;
+  _animTarget: number | null = null;
+  _fitExt = 0.4;
+  _contentHeight = 0.0;
+  _footerHeight = 0.0;
+  _wantedExt = 0.4;
+  _resnap = true;
+  _cityDotsKey = '';
+  _cityDotsCache: readonly MapDot[] = [];
+  _tripDotsKey = '';
+  _tripDots: readonly MapDot[] = [];
+  // ---- inline pick ----
+  _pick: { readonly args: InlinePickArgs; readonly done: (p: PickedPoint | null) => void } | null = null;
+  _pickCenter: LatLngPoint | null = null;
+  _pickZoom = 13.0;
+  _pickAt: LatLngPoint | null = null;
+  _pickPlace: GeoPlace | null = null;
+  _pickResolving = false;
+  _pickLookupSeq = 0;
+  _pickQuery = '';
+  _pickSearchTimer: ReturnType<typeof setTimeout> | null = null;
+  _pickResults: readonly GeoPlace[] = [];
+  _pickSearching = false;
+  _pickNoResults = false;
+  _barDragging = false;
+  _fieldsEpoch = 0;
+  _tripsOpen = false;
+
+  /** False once the home is gone: every step after a wait checks it. */
+  shown = true;
+  /** The hook callables bound to this state (compared by identity when the home goes). */
+  readonly hooks: HomeHooks;
+  private unhook: (() => void) | null = null;
+  private started = false;
+  /** The trip search over this state's form and result fields. */
+  readonly search: TripSearchOps;
+  /** The cars on the road with their lines and schedule (`_cars`, `_roadCars`, `_fakeLines`, …). */
+  readonly roadCars: HomeRoadCars;
+
+  constructor(
+    readonly env: HomeEnv,
+    private readonly rebuild: () => void,
+  ) {
+    this.hooks = {
+      focus: (kind, id) => this._focusFrom(kind, id),
+      openBook: (args) => this._openBook(args),
+      inlinePick: (args) => this._inlinePick(args),
+    };
+    this.roadCars = new HomeRoadCars({
+      api: env.store.get(apiProvider),
+      shown: () => this.shown,
+      tripMode: () => this._tripMode,
+    });
+    this.search = tripSearch({
+      api: env.store.get(apiProvider),
+      lang: () => this.l.lang,
+      form: () => this._searchForm,
+      fields: () => ({
+        trips: this._trips,
+        tripsKey: this._tripsKey,
+        priceHint: this._priceHint,
+        hintFromId: this._hintFromId,
+        hintToId: this._hintToId,
+      }),
+      update: (p) =>
+        this.setState(() => {
+          if (p.trips !== undefined) this._trips = p.trips;
+          if (p.tripsKey !== undefined) this._tripsKey = p.tripsKey;
+          if (p.priceHint !== undefined) this._priceHint = p.priceHint;
+          if (p.hintFromId !== undefined) this._hintFromId = p.hintFromId;
+          if (p.hintToId !== undefined) this._hintToId = p.hintToId;
+        }),
+      shown: () => this.shown,
+    });
+  }
+
+  /** What of the form enters the trip search. */
+  get _searchForm(): SearchForm {
+    const min = (t: TimeOfDay | null) => (t === null ? null : t.hour * 60 + t.minute);
+    return {
+      fromId: this._from?.id ?? null,
+      toId: this._to?.id ?? null,
+      date: this._date,
+      people: this._people,
+      parcels: this._parcels,
+      timeFromMin: min(this._timeFrom),
+      timeToMin: min(this._timeTo),
+    };
+  }
+
+  /** One state update: the changes, then one rebuild (none once the home is gone). */
+  setState(change?: () => void): void {
+    change?.();
+    if (this.shown) this.rebuild();
+  }
+
+  get l(): L {
+    return new L(this.env.store.get(appSettingsProvider).lang);
+  }
+
+  // ---- derived values ----
+
+  get _hasRequest(): boolean {
+    return this._requests !== null && this._requests.length > 0;
+  }
+
+  get _liveRequest(): TripRequest | null {
+    return liveRequestOf(this._requests, this._requestId);
+  }
+
+  get _sheetMode(): Sheet {
+    return sheetModeOf({
+      sendingRequest: this._sendingRequest,
+      sheetWanted: this._sheetWanted,
+      hasBookArgs: this._bookArgs !== null,
+      bookingId: this._bookingId,
+      hasRequest: this._hasRequest,
+    });
+  }
+
+  get _tripMode(): boolean {
+    return this._sheetMode === 'trip';
+  }
+
+  get _requestMode(): boolean {
+    return this._sheetMode === 'request';
+  }
+
+  /** The loaded catalogue's city with that id (none while the catalogue has not loaded). */
+  _cityById(id: number | null | undefined): City | null {
+    if (id === null || id === undefined) return null;
+    return this.cities().find((c) => c.id === id) ?? null;
+  }
+
+  cities(): readonly City[] {
+    return this.loadedCities;
+  }
+
+  /** Set by the screen on each build from the loaded catalogue. */
+  loadedCities: readonly City[] = [];
+
+  // ---- life ----
+
+  /** Before the first frame: the hooks point to this home. */
+  installHooks(): void {
+    // A remount (strict mode) revives the same state.
+    this.shown = true;
+    this.unhook?.();
+    this.unhook = installHomeHooks(this.hooks);
+  }
+
+  /** After the first frame: requests, location, notifications, cars and the three timers. */
+  start(): void {
+    if (!this.shown || this.started) return;
+    this.started = true;
+    void this._loadMyRequests();
+    this._locateOnStart();
+    this._notifySub = this.env.store.get(realtimeProvider).notifications.listen((n) => this._onNotification(n));
+    void this._loadRoadCars();
+    this._tickTimer = setInterval(() => this._tickCars(), 1000);
+    this._roadCarsTimer = setInterval(() => {
+      if (this.shown && this.env.isForeground()) void this._loadRoadCars();
+    }, 60_000);
+    this._requestsTimer = setInterval(() => {
+      if (this.shown && this.env.isForeground() && this._requests !== null && this._requests.length > 0)
+        void this._loadMyRequests();
+    }, 20_000);
+  }
+
+  /** The home goes: hooks, the pick, subscriptions, timers, in this order. */
+  dispose(): void {
+    this.unhook?.();
+    this.unhook = null;
+    const pick = this._pick;
+    this._pick = null;
+    pick?.done(null);
+    this.shown = false;
+    clearTimeout(this._pickSearchTimer ?? undefined);
+    this._notifySub?.();
+    this._notifySub = null;
+    clearInterval(this._requestsTimer ?? undefined);
+    clearInterval(this._roadCarsTimer ?? undefined);
+    clearInterval(this._tickTimer ?? undefined);
+    for (const t of [this._settleTimer, this._releaseTimer, this._animTimer, this._cameraTimer])
+      clearTimeout(t ?? undefined);
+    this._sheetCtrl = null;
+    this.started = false;
+  }
+
+  private _onNotification(n: AppNotification): void {
+    if (!this.shown) return;
+    if (n.type === 'REQUEST_OFFER' || n.type === 'REQUEST_CALL') void this._loadMyRequests();
+    if (n.type === 'REQUEST_OFFER') this._focusFrom('request', n.requestId);
+  }
+
+  // ---- switching mode ----
+
+  _show(mode: Sheet, opts: { requestId?: string | null } = {}): void {
+    const requestId = opts.requestId ?? null;
+    const sameRequest = requestId === null || requestId === this._liveRequest?.id;
+    if (mode === this._sheetMode && mode === this._sheetWanted && sameRequest) return;
+    selectionClick();
+    this.setState(() => {
+      this._sheetWanted = mode;
+      if (requestId !== null) this._requestId = requestId;
+      this._tripRouteKey = '';
+      this._tripCameraKey = '';
+      this._tripView = null;
+      if (mode === 'compose' && this._hasRequest && this._freshCompose) {
+        this._to = null;
+        this._hintFromId = null;
+        this._hintToId = null;
+        this._now = false;
+        this._timeFrom = null;
+        this._timeTo = null;
+      }
+    });
+    this._routedTo = this._to;
+    if (mode === 'trip') {
+      this.setState(() => (this._mapLines = []));
+    } else {
+      const live = this._liveRequest;
+      if (mode === 'request' && live) {
+        this.setState(() => {
+          this._from = this._cityById(live.fromId) ?? this._from;
+          this._to = this._cityById(live.toId) ?? this._to;
+        });
+        this._routedTo = this._to;
+      }
+      this._drawRoute();
+      this._syncPulse();
+    }
+    this._resnap = true;
+    this._sheetTo(mode === 'compose' ? this._composeExt : 0.5);
+  }
+
+  /** Target of `homeFocusHook`. */
+  _focusFrom(kind: HomeFocusKind | string, id: string | null): void {
+    if (!this.shown) return;
+    switch (kind) {
+      case 'trip':
+        if (!id) return;
+        this.setState(() => {
+          this._bookingId = id;
+          if (this._closedBookingId === id) this._closedBookingId = null;
+        });
+        this._show('trip');
+        return;
+      case 'request':
+        void this._loadMyRequests().then(() => {
+          if (!this.shown || !this._hasRequest) return;
+          const known = id !== null && this._requests!.some((r) => r.id === id);
+          this._show('request', known ? { requestId: id } : {});
+          this._sheetTo(0.5);
+        });
+        return;
+      case 'parcels':
+        this._setParcels(true);
+        this._freshCompose = true;
+        this._show('compose');
+        return;
+    }
+  }
+
+  // ---- book mode ----
+
+  _openBook(args: TripDetailArgs): void {
+    if (!this.shown) return;
+    this.setState(() => {
+      if (this._bookArgs === null) this._beforeBook = this._sheetMode;
+      this._bookArgs = args;
+      this._sheetWanted = 'book';
+    });
+    this._sheetTo(0.86);
+  }
+
+  _closeBook(): void {
+    this.setState(() => {
+      this._bookArgs = null;
+      this._sheetWanted = this._beforeBook === 'book' ? null : this._beforeBook;
+    });
+    this._resnap = true;
+    this._sheetTo(this._sheetMode === 'compose' ? this._composeExt : 0.5);
+  }
+
+  _onBooked(bookingId: string): void {
+    this.setState(() => {
+      this._bookArgs = null;
+      this._bookingId = bookingId;
+      this._closedBookingId = null;
+      this._sheetWanted = 'trip';
+      this._tripView = null;
+      this._tripRouteKey = '';
+      this._tripCameraKey = '';
+      this._mapLines = [];
+    });
+    void this._loadMyRequests();
+    this._sheetTo(0.5);
+  }
+
+  // ---- trip mode ----
+
+  /** The active booking's id as the screen reads it on each build; a new one opens trip mode after the frame. */
+  _seeActiveBooking(booking: JsonObject | null): void {
+    const id = booking?.id;
+    if (typeof id !== 'string' || id === this._bookingId || id === this._closedBookingId) return;
+    this.env.afterFrame(() => {
+      if (!this.shown || id === this._bookingId || id === this._closedBookingId) return;
+      this.setState(() => {
+        this._bookingId = id;
+        this._tripView = null;
+        this._tripRouteKey = '';
+        this._tripCameraKey = '';
+        this._mapLines = [];
+        this._sheetWanted = 'trip';
+      });
+      this._sheetTo(0.5);
+    });
+  }
+
+  _closeTrip(): void {
+    this.setState(() => {
+      this._closedBookingId = this._bookingId;
+      this._bookingId = null;
+      this._tripView = null;
+      this._tripRouteKey = '';
+      this._tripCameraKey = '';
+      if (this._sheetWanted === 'trip') this._sheetWanted = null;
+      this._to = null;
+      this._wholeCar = false;
+      this._now = false;
+      this._timeFrom = null;
+      this._timeTo = null;
+    });
+    this._routeChanged({ remember: false });
+    this._resnap = true;
+    this._sheetTo(this._sheetMode === 'request' ? 0.5 : this._composeExt);
+  }
+
+  async _findAnother(booking: JsonObject): Promise<void> {
+    const l = this.l;
+    if (booking.fromRequest === true) {
+      try {
+        await this.env.store.get(apiProvider).repeatRequestByBooking(String(booking.id));
+      } catch (e) {
+        this.env.snack(e instanceof ApiException ? e.message : l.noConnectionCheck);
+        return;
+      }
+      if (!this.shown) return;
+      this._closeTrip();
+      await this._loadMyRequests();
+      if (this.shown && this._hasRequest) this._show('request');
+      return;
+    }
+    const trip = isObject(booking.trip) ? booking.trip : null;
+    const from = this._cityById(cityIdOf(trip?.from));
+    const to = this._cityById(cityIdOf(trip?.to));
+    this._closeTrip();
+    if (from && to) {
+      this.setState(() => {
+        this._from = from;
+        this._to = to;
+        this._fromChosen = true;
+        this._fromHere = false;
+      });
+      this._routeChanged();
+    }
+  }
+
+  _onTripView(view: TripMapView): void {
+    if (!this.shown) return;
+    const routeKey = `${view.route ? view.route.length : 'null'}-${view.from?.nameRu ?? 'null'}-${view.to?.nameRu ?? 'null'}`;
+    const cameraKey = [view.collecting, view.car !== null, view.route !== null, view.pickup !== null].join('-');
+    let fetchRoad = false;
+    this.setState(() => {
+      this._tripView = view;
+      if (routeKey !== this._tripRouteKey) {
+        this._tripRouteKey = routeKey;
+        const pts = view.route ?? [];
+        this._mapLines = pts.length >= 2 ? this._routeLines(this._thin(pts)) : [];
+        fetchRoad = pts.length < 2 && !view.collecting && view.from !== null && view.to !== null;
+      }
+    });
+    if (fetchRoad && view.from && view.to) {
+      void this.env.store
+        .get(apiProvider)
+        .route(view.from.point, view.to.point)
+        .then((plan) => {
+          if (!plan || !this.shown || this._tripRouteKey !== routeKey || !this._tripMode) return;
+          this.setState(() => (this._mapLines = this._routeLines(this._thin(plan.points))));
+        });
+    }
+    if (cameraKey !== this._tripCameraKey) {
+      this._tripCameraKey = cameraKey;
+      this._focusCamera();
+    }
+  }
+
+  // ---- sheet sizing ----
+
+  get _systemBottom(): number {
+    return this.env.systemBottom();
+  }
+
+  get _bottomGap(): number {
+    return bottomGap(this._systemBottom);
+  }
+
+  get _miniExt(): number {
+    return miniExt(this._screen.height, this._systemBottom);
+  }
+
+  get _maxExt(): number {
+    return maxExt(this._sheetMode, this._fitExt);
+  }
+
+  get _minExt(): number {
+    return minExt(this._sheetMode, this._composeExt, this._maxExt, this._peekExt);
+  }
+
+  /** Whether the compose footer is pinned under the list (compose with a destination). */
+  get _hasFooter(): boolean {
+    return this._sheetMode === 'compose' && this._to !== null;
+  }
+
+  _sheetTo(x: number): void {
+    this._wantedExt = x;
+    this._resnap = true;
+    this._peekExt = null;
+    this._animateSheet(Math.min(this._maxExt, Math.max(this._minExt, x)));
+  }
+
+  _animateSheet(x: number): void {
+    this._atMin = Math.abs(x - this._minExt) < 0.004;
+    this._animTarget = x;
+    clearTimeout(this._animTimer ?? undefined);
+    this._animTimer = setTimeout(() => (this._animTimer = null), 500);
+    this._extent = x;
+    if (this._sheetCtrl?.attached) this._sheetCtrl.animateTo(x, 450, easeOutCubic);
+  }
+
+  /** After each build of the sheet: sync the extent, then the three measuring passes. */
+  _afterSheetBuild(): void {
+    this.env.afterFrame(() => {
+      if (!this.shown) return;
+      const c = this._sheetCtrl;
+      if (c?.attached && Math.abs(c.size - this._extentNotifier.value) > 0.002) {
+        this._extent = c.size;
+        this._extentNotifier.value = c.size;
+      }
+      this._measureForm();
+      this._measurePeek();
+      this._applyBounds();
+    });
+  }
+
+  _onContentSize(height: number): void {
+    if (!this.shown) return;
+    this._contentHeight = height;
+    this._measurePeek();
+    this._applyBounds();
+  }
+
+  _onFooterSize(height: number): void {
+    this._footerHeight = height;
+    this._applyBounds();
+  }
+
+  _applyBounds(): void {
+    const h = this._screen.height;
+    if (h <= 0 || this._sheetMode === 'book') return;
+    const gap = this._hasFooter ? this._footerHeight + 16 : this._bottomGap;
+    const fit = fitExtent(this._contentHeight, gap, h);
+    const fitChanged = Math.abs(fit - this._fitExt) > 0.003;
+    if (fitChanged) this.setState(() => (this._fitExt = fit));
+    const oldMin = this._lastMinExt;
+    this._lastMinExt = this._minExt;
+    if (!fitChanged && Math.abs(this._minExt - oldMin) <= 0.003 && !this._resnap) return;
+    this.env.afterFrame(() => {
+      if (!this.shown || this._touching) return;
+      const c = this._sheetCtrl;
+      if (c?.attached) {
+        this._extent = c.size;
+        this._extentNotifier.value = c.size;
+      }
+      const target = boundsTarget({
+        mode: this._sheetMode,
+        tripsOpen: this._tripsOpen,
+        wantedExt: this._wantedExt,
+        resnap: this._resnap,
+        atMin: this._atMin,
+        extent: this._extent,
+        min: this._minExt,
+        max: this._maxExt,
+      });
+      this._resnap = false;
+      if (Math.abs(target - this._extent) > 0.004) {
+        this._animateSheet(target);
+        this._focusCamera({ extent: target });
+      }
+    });
+  }
+
+  _measurePeek(): void {
+    const h = this._screen.height;
+    if (h <= 0) return;
+    const mode = this._sheetMode;
+    const marker = mode === 'trip' ? this._tripPeekKey : mode === 'request' ? this._requestPeekKey : null;
+    const column = this._contentKey.current;
+    let peek: number | null = null;
+    if (marker?.current && column && column.offsetHeight > 0) {
+      const top = marker.current.getBoundingClientRect().top - column.getBoundingClientRect().top;
+      peek = peekExtent(top, h);
+    }
+    const old = this._peekExt;
+    if (old === null && peek === null) return;
+    if (old !== null && peek !== null && Math.abs(old - peek) < 0.004) return;
+    if (old === null && peek !== null) this._resnap = true;
+    this.setState(() => (this._peekExt = peek));
+    this._applyBounds();
+  }
+
+  _measureForm(): void {
+    const h = this._screen.height;
+    const fold = this._formFoldKey.current;
+    const column = this._contentKey.current;
+    if (h <= 0 || this._sheetMode !== 'compose' || !fold || !column) return;
+    if (fold.offsetHeight === 0 || column.offsetHeight === 0) return;
+    const y = fold.getBoundingClientRect().bottom - column.getBoundingClientRect().top;
+    const gap = this._to !== null ? this._footerHeight + 16 : this._systemBottom + 28;
+    const ext = formExtent(y, gap, h);
+    if (Math.abs(ext - this._composeExt) < 0.004) return;
+    this.setState(() => (this._composeExt = ext));
+    this._applyBounds();
+  }
+
+  /** The sheet moved (a drag or an animation frame). */
+  _onSheet(extent: number): boolean {
+    this._extent = extent;
+    this._extentNotifier.value = extent;
+    if (this._animTimer === null) {
+      this._atMin = Math.abs(extent - this._minExt) < 0.01;
+      this._animTarget = null;
+    }
+    clearTimeout(this._settleTimer ?? undefined);
+    this._settleTimer = setTimeout(() => {
+      this._settleTimer = null;
+      if (!this.shown) return;
+      if (this._extent <= 0.8 && Math.abs(this._extent - this._cameraExtent) > 0.03) this._focusCamera();
+    }, 220);
+    return false;
+  }
+
+  /** A finger came down on the sheet. */
+  _press(): void {
+    this._touching = true;
+    this._atMin = false;
+  }
+
+  /** The finger lifted (or the touch was cancelled). */
+  _release(): void {
+    this._touching = false;
+    clearTimeout(this._releaseTimer ?? undefined);
+    this._releaseTimer = setTimeout(() => {
+      this._releaseTimer = null;
+      if (this.shown && !this._touching) this._applyBounds();
+    }, 350);
+  }
+
+  _expandSheet(): void {
+    selectionClick();
+    this._animateSheet(this._minExt);
+  }
+
+  /** The collapsed bar let go after a drag: a fling up or a release well above the collapsed extent opens. */
+  _barDragEnd(velocity: number): void {
+    this.setState(() => (this._barDragging = false));
+    if (velocity < -150 || this._extent > this._miniExt + 0.03) this._expandSheet();
+    else this._animateSheet(this._miniExt);
+  }
+
+  _barDragBy(dy: number): void {
+    const c = this._sheetCtrl;
+    const h = this._screen.height;
+    if (!c?.attached || h <= 0) return;
+    c.jumpTo(Math.min(0.94, Math.max(this._miniExt, c.size - dy / h)));
+  }
+
+  _barOpacity(extent: number): number {
+    const lo = this._minExt;
+    return barOpacity(extent, lo, Math.min(this._miniExt, lo));
+  }
+
+  _collapsedText(): BarText {
+    const l = this.l;
+    const v = this._tripView;
+    return collapsedText(
+      {
+        mode: this._sheetMode,
+        tripView: v ? { from: v.from?.name(l.lang) ?? null, to: v.to?.name(l.lang) ?? null } : null,
+        liveRequest: this._liveRequest,
+        from: this._from,
+        to: this._to,
+        when: this._when,
+        parcels: this._parcels,
+        people: this._people,
+      },
+      l,
+    );
+  }
+
+  get _when() {
+    return { date: this._date, timeFrom: this._timeFrom, timeTo: this._timeTo, now: this._now };
+  }
+
+  _whenLabel(l: L = this.l): string {
+    return whenLabel(this._when, l);
+  }
+
+  /** The home's layout area got a new size. */
+  _onScreen(width: number, height: number): void {
+    if (width === this._screen.width && height === this._screen.height) return;
+    this._screen = { width, height };
+    this.env.afterFrame(() => {
+      if (this.shown) this._focusCamera();
+    });
+  }
+
+  // ---- operations of the other parts of the home ----
+
+  _loadMyRequests(): Promise<void> {
+    return loadMyRequests(this);
+  }
+
+  /** The cars the map draws. */
+  get _cars(): ValueNotifier<readonly MapCar[]> {
+    return this.roadCars._cars;
+  }
+
+  _loadRoadCars(): Promise<void> {
+    return this.roadCars._loadRoadCars();
+  }
+
+  _tickCars(): void {
+    this.roadCars._tickCars();
+  }
+
+  _ensureFakeLines(cities: readonly City[]): void {
+    this.roadCars._ensureFakeLines(cities);
+  }
+
+  _setParcels(value: boolean): void {
+    if (value === this._parcels) return;
+    selectionClick();
+    this.setState(() => (this._parcels = value));
+    this._refreshTripsHere();
+  }
+
+  /** Once per home, on a build with the catalogue: the last origin, set within the build. */
+  _prefillOrigin(cities: readonly City[]): void {
+    if (this._prefilled) return;
+    this._prefilled = true;
+    const city = prefillCity(cities, this.env.store.get(cityMemoryProvider).lastFrom);
+    if (!city) return;
+    this._from = city;
+    this.env.afterFrame(() => {
+      if (this.shown) this._routeChanged({ remember: false });
+    });
+  }
+
+  _refreshTripsHere(): void {
+    this.search._refreshTripsHere();
+  }
+
+  _locateOnStart(): void {}
+
+  _drawRoute(): void {}
+
+  _syncPulse(): void {}
+
+  _routeChanged(_opts: { remember?: boolean } = {}): void {}
+
+  _focusCamera(opts: { extent?: number } = {}): void {
+    this._cameraExtent = opts.extent ?? this._extent;
+  }
+
+  _routeLines(_points: readonly LatLngPoint[]): MapLine[] {
+    return [];
+  }
+
+  _thin(points: readonly LatLngPoint[]): readonly LatLngPoint[] {
+    return points;
+  }
+
+  /** The inline point pick; null while the home cannot pick (the caller opens its own picker). */
+  _inlinePick(_args: InlinePickArgs): Promise<PickedPoint | null> | null {
+    return null;
+  }
+
+  _finishPick(point: PickedPoint | null): void {
+    const pick = this._pick;
+    if (!pick) return;
+    this.setState(() => (this._pick = null));
+    pick.done(point);
+  }
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function cityIdOf(v: unknown): number | null {
+  if (!isObject(v)) return null;
+  return typeof v.id === 'number' && Number.isInteger(v.id) ? v.id : null;
+}
+
