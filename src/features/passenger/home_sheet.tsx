@@ -84,9 +84,13 @@ class SheetDriver implements SheetController {
   el: HTMLElement | null = null;
   private frame = 0;
 
+  private held = false;
+
   constructor(
     initial: number,
     private readonly report: (extent: number) => void,
+    /** A measurement or bounds pass is still to come. */
+    private readonly pending: () => boolean,
   ) {
     this.size = initial;
   }
@@ -97,9 +101,9 @@ class SheetDriver implements SheetController {
     this.report(extent);
   }
 
-  /** Browser tests wait for this instead of for a time. */
-  private mark(settled: boolean): void {
-    if (this.el) this.el.dataset.settled = String(settled);
+  /** Browser tests wait for this instead of for a time: no move, no finger and no pass to come. */
+  refresh(): void {
+    if (this.el) this.el.dataset.settled = String(!this.animating && !this.held && !this.pending());
   }
 
   stop(): void {
@@ -110,7 +114,8 @@ class SheetDriver implements SheetController {
   /** A finger moves the sheet (true) or let go of it (false). */
   dragging(on: boolean): void {
     if (on) this.stop();
-    this.mark(!on);
+    this.held = on;
+    this.refresh();
   }
 
   jumpTo(extent: number): void {
@@ -127,14 +132,14 @@ class SheetDriver implements SheetController {
       return;
     }
     const t0 = performance.now();
-    this.mark(false);
     const step = (now: number) => {
       const t = Math.min(1, (now - t0) / durationMs);
       this.apply(from + (to - from) * curve(t));
       this.frame = t < 1 ? requestAnimationFrame(step) : 0;
-      if (t >= 1) this.mark(true);
+      if (t >= 1) this.refresh();
     };
     this.frame = requestAnimationFrame(step);
+    this.refresh();
   }
 
   get animating(): boolean {
@@ -159,7 +164,14 @@ interface DragState {
 export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetProps): ReactNode {
   const mode = s._sheetMode;
   const limits = sheetLimits(s._minExt, s._maxExt, s._miniExt);
-  const [driver] = useState(() => new SheetDriver(Math.min(limits.hi, Math.max(limits.lo, s._composeExt)), (x) => s._onSheet(x)));
+  const [driver] = useState(
+    () =>
+      new SheetDriver(
+        Math.min(limits.hi, Math.max(limits.lo, s._composeExt)),
+        (x) => s._onSheet(x),
+        () => s._sheetMode !== 'book' && (s._resnap || s._contentHeight === 0),
+      ),
+  );
   driver.limits = limits;
   const rootRef = useRef<HTMLDivElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -171,7 +183,7 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
     driver.attached = true;
     s._sheetCtrl = driver;
     driver.el?.style.setProperty('--sheet-ext', String(driver.size));
-    if (driver.el && !driver.animating) driver.el.dataset.settled = 'true';
+    driver.refresh();
     return () => {
       driver.stop();
       driver.attached = false;
@@ -187,6 +199,7 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
   // After every build: sync and measure.
   useEffect(() => {
     s._afterSheetBuild();
+    driver.refresh();
   });
 
   const contentRef = useSizeReport((h) => s._onContentSize(h), s._contentKey);

@@ -56,6 +56,7 @@ function home(opts: { requests?: TripRequest[]; signedIn?: boolean } = {}): Harn
     },
     animateTo: (x) => moves.push(x),
     jumpTo: () => {},
+    refresh: () => {},
   };
   s._sheetCtrl = ctrl;
   return {

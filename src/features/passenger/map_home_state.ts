@@ -42,6 +42,8 @@ export interface SheetController {
   readonly size: number;
   animateTo(extent: number, durationMs: number, curve: (t: number) => number): void;
   jumpTo(extent: number): void;
+  /** The sizing passes have nothing more to do for now. */
+  refresh(): void;
 }
 
 /** What the state needs from the outside world; tests hand in their own. */
@@ -638,7 +640,7 @@ export class MapHomeState {
       if (Math.abs(target - this._extent) > 0.004) {
         this._animateSheet(target);
         this._focusCamera({ extent: target });
-      }
+      } else this._sheetCtrl?.refresh();
     });
   }
 
