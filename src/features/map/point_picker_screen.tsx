@@ -30,6 +30,7 @@ import { appNavigatorKey, usePageRoute } from '../../core/navigator';
 import { cssColor } from '../../core/theme';
 import { useAppTheme } from '../../core/theme_scope';
 import { homeInlinePickHook } from '../passenger/home_hooks';
+import type { PickedPoint } from './picked_point';
 import {
   LatestOnly,
   OWN_POSITION_DELAY_MS,
@@ -44,18 +45,7 @@ import {
   zoomForPlace,
 } from './point_picker_rules';
 
-/** The result of picking a place: its name (empty when none was found) and the marked point. */
-export interface PickedPoint {
-  readonly name: string;
-  readonly point: LatLngPoint | null;
-}
-
-export interface InlinePickArgs {
-  readonly title: string;
-  readonly initial?: LatLngPoint;
-  readonly cityId?: number;
-  readonly cityCenter?: LatLngPoint;
-}
+export type { InlinePickArgs, PickedPoint } from './picked_point';
 
 /** A picked point, or null when the user went back or chose to explain by phone. */
 export async function pickPointOnMap(

@@ -1,7 +1,7 @@
 // The three ways other screens steer the passenger home while it is alive: focus a booking, a request
 // or the parcel form; open a trip's booking in its sheet; pick a point on its map. A newer home replaces
 // them; a home that goes clears only what is still its own.
-import type { InlinePickArgs, PickedPoint } from '../map/point_picker_screen';
+import type { InlinePickArgs, PickedPoint } from '../map/picked_point';
 import type { TripDetailArgs } from '../shell/notification_screens';
 
 export type HomeFocusKind = 'trip' | 'request' | 'parcels';

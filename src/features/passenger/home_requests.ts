@@ -3,10 +3,19 @@
 import { apiProvider } from '../../core/api';
 import { appSettingsProvider } from '../../core/app_state';
 import { debugLog, describeError } from '../../core/log';
-import type { MapHomeState } from './map_home_state';
+import type { AppStore } from '../../core/store';
+import type { TripRequest } from '../../core/models';
+
+/** What the load needs of the home's state. */
+export interface RequestsHost {
+  readonly env: { readonly store: AppStore };
+  readonly shown: boolean;
+  _requests: readonly TripRequest[] | null;
+  setState(change: () => void): void;
+}
 
 /** Loads the open requests (none while signed out); a failure keeps what was shown. */
-export async function loadMyRequests(s: MapHomeState): Promise<void> {
+export async function loadMyRequests(s: RequestsHost): Promise<void> {
   const { store } = s.env;
   const api = store.get(apiProvider);
   if (!api.isAuthenticated) {

@@ -13,7 +13,7 @@ import type { City, PriceHint, TripRequest, TripSummary } from '../../core/model
 import { realtimeProvider, type AppNotification } from '../../core/realtime';
 import type { AppStore } from '../../core/store';
 import type { TimeOfDay } from '../../core/time_wheel';
-import type { InlinePickArgs, PickedPoint } from '../map/point_picker_screen';
+import type { InlinePickArgs, PickedPoint } from '../map/picked_point';
 import type { TripDetailArgs } from '../shell/notification_screens';
 import { installHomeHooks, type HomeFocusKind, type HomeHooks } from './home_hooks';
 import { loadMyRequests } from './home_requests';
