@@ -52,7 +52,8 @@ describe.each<Lang>(['tk', 'ru'])('passenger home frame (%s)', (lang) => {
     const box = (await sheet(page).boundingBox())!;
     await page.mouse.move(195, box.y + 12);
     await page.mouse.down();
-    for (let y = box.y + 20; y <= 840; y += 20) await page.mouse.move(195, y);
+    // One move event for the whole pull, as a busy phone may deliver it.
+    await page.mouse.move(195, 840);
     await page.mouse.up();
     await settledSheet(page).waitFor();
     const bar = page.locator('[data-testid="collapsed-bar"]');

@@ -35,7 +35,11 @@ export function useNotifierValue<T>(n: ValueNotifier<T>): T {
  * A ref for an element whose height is reported to `onSize` after a frame, once per distinct height;
  * `keep` also receives the element (the home measures markers against it).
  */
-function useSizeReport(onSize: (height: number) => void, keep?: { current: HTMLElement | null }) {
+function useSizeReport(
+  s: MapHomeState,
+  onSize: (height: number) => void,
+  keep?: { current: HTMLElement | null },
+) {
   const latest = useRef(onSize);
   useLayoutEffect(() => {
     latest.current = onSize;
@@ -48,7 +52,7 @@ function useSizeReport(onSize: (height: number) => void, keep?: { current: HTMLE
       const h = el.getBoundingClientRect().height;
       if (h === last) return;
       last = h;
-      requestAnimationFrame(() => latest.current(h));
+      s._sizingFrame(() => latest.current(h));
     };
     report();
     const ro = new ResizeObserver(report);
@@ -169,7 +173,7 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
       new SheetDriver(
         Math.min(limits.hi, Math.max(limits.lo, s._composeExt)),
         (x) => s._onSheet(x),
-        () => s._sheetMode !== 'book' && (s._resnap || s._contentHeight === 0),
+        () => s._sizingPending,
       ),
   );
   driver.limits = limits;
@@ -202,8 +206,8 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
     driver.refresh();
   });
 
-  const contentRef = useSizeReport((h) => s._onContentSize(h), s._contentKey);
-  const footerRef = useSizeReport((h) => s._onFooterSize(h));
+  const contentRef = useSizeReport(s, (h) => s._onContentSize(h), s._contentKey);
+  const footerRef = useSizeReport(s, (h) => s._onFooterSize(h));
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
@@ -215,8 +219,8 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
     if (!d || d.id !== e.pointerId) return;
     if (!d.active) {
       if (Math.abs(e.clientY - d.y0) < DRAG_SLOP) return;
+      // The movement up to here counts: coalesced events may bring the whole drag in one.
       d.active = true;
-      d.lastY = e.clientY;
       driver.dragging(true);
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }

@@ -584,7 +584,7 @@ export class MapHomeState {
 
   /** After each build of the sheet: sync the extent, then the three measuring passes. */
   _afterSheetBuild(): void {
-    this.env.afterFrame(() => {
+    this._sizingFrame(() => {
       if (!this.shown) return;
       const c = this._sheetCtrl;
       if (c?.attached && Math.abs(c.size - this._extentNotifier.value) > 0.002) {
@@ -595,6 +595,24 @@ export class MapHomeState {
       this._measurePeek();
       this._applyBounds();
     });
+  }
+
+  private sizingJobs = 0;
+
+  /** Runs a sizing step after the frame; until all have run the sheet does not count as settled. */
+  _sizingFrame(step: () => void): void {
+    this.sizingJobs += 1;
+    this.env.afterFrame(() => {
+      this.sizingJobs -= 1;
+      step();
+      this._sheetCtrl?.refresh();
+    });
+  }
+
+  /** A measurement, a bounds pass or the pass after a release is still to come. */
+  get _sizingPending(): boolean {
+    if (this._sheetMode === 'book') return false;
+    return this.sizingJobs > 0 || this._resnap || this._contentHeight === 0 || this._releaseTimer !== null;
   }
 
   _onContentSize(height: number): void {
@@ -619,7 +637,7 @@ export class MapHomeState {
     const oldMin = this._lastMinExt;
     this._lastMinExt = this._minExt;
     if (!fitChanged && Math.abs(this._minExt - oldMin) <= 0.003 && !this._resnap) return;
-    this.env.afterFrame(() => {
+    this._sizingFrame(() => {
       if (!this.shown || this._touching) return;
       const c = this._sheetCtrl;
       if (c?.attached) {
@@ -640,7 +658,7 @@ export class MapHomeState {
       if (Math.abs(target - this._extent) > 0.004) {
         this._animateSheet(target);
         this._focusCamera({ extent: target });
-      } else this._sheetCtrl?.refresh();
+      }
     });
   }
 
@@ -707,6 +725,7 @@ export class MapHomeState {
     this._releaseTimer = setTimeout(() => {
       this._releaseTimer = null;
       if (this.shown && !this._touching) this._applyBounds();
+      this._sheetCtrl?.refresh();
     }, 350);
   }
 
