@@ -8,10 +8,15 @@ export const T = (lang: Lang, tk: string, ru: string) => (lang === 'tk' ? tk : r
 
 /** Waits until every finite animation (sheets, pages, fades) has ended; spinners keep turning. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+      // The passenger home's sheet moves by script; it says when it has come to rest.
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid="home-sheet"]')).every(
+        (e) => e.dataset.settled === 'true',
+      ),
   );
 }
 

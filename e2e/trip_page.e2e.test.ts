@@ -191,7 +191,8 @@ describe.each<Lang>(['tk', 'ru'])('trip page (%s)', (lang) => {
     await shot('request-clash');
     await conflict.getByText(T(lang, 'Bildirişi ýap we bronla', 'Закрыть заявку и забронировать')).click();
 
-    await page.locator('[data-page="my-trip"]').waitFor({ state: 'attached' });
+    // Opened from the link while the home is shown, the trip was inside its sheet: the booking shows there.
+    await page.getByTestId('my-trip').waitFor({ state: 'attached' });
     const posts = await bookingPosts(app);
     expect(posts.map((p) => [p.status, p.body.ifRequest])).toEqual([
       [409, 'ask'],

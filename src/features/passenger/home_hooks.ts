@@ -2,7 +2,7 @@
 // or the parcel form; open a trip's booking in its sheet; pick a point on its map. A newer home replaces
 // them; a home that goes clears only what is still its own.
 import type { InlinePickArgs, PickedPoint } from '../map/picked_point';
-import type { TripDetailArgs } from '../shell/notification_screens';
+import type { TripDetailArgs } from './trip_detail_args';
 
 export type HomeFocusKind = 'trip' | 'request' | 'parcels';
 

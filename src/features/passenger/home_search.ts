@@ -4,7 +4,7 @@ import type { SearchTripsArgs } from '../../core/api_trips';
 import { CalendarDate } from '../../core/calendar_date';
 import { roundHalfAwayFromZero, type City, type PriceHint, type TripSummary } from '../../core/models';
 import { ruPlural } from '../../core/plural';
-import type { TripDetailArgs } from '../shell/notification_screens';
+import type { TripDetailArgs } from './trip_detail_args';
 
 /** What of the compose form enters the search. The whole car, door options, "now" and the party's genders do not. */
 export interface SearchForm {

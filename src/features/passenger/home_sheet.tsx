@@ -130,7 +130,8 @@ class SheetDriver implements SheetController {
   animateTo(extent: number, durationMs: number, curve: (t: number) => number): void {
     this.stop();
     const from = this.size;
-    const to = this.clamp(extent);
+    // Targets come clamped by the home for its current mode; the limits here may be a build behind.
+    const to = Math.min(1, Math.max(0, extent));
     if (Math.abs(to - from) < 1e-4) {
       this.apply(to);
       return;
@@ -187,6 +188,8 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
     driver.attached = true;
     s._sheetCtrl = driver;
     driver.el?.style.setProperty('--sheet-ext', String(driver.size));
+    // An extent asked for before the sheet was on screen (a trip opened while the home loaded) still counts.
+    if (Math.abs(s._extent - driver.size) > 0.004) driver.animateTo(s._extent, 450, easeOutCubic);
     driver.refresh();
     return () => {
       driver.stop();

@@ -3,7 +3,7 @@ import { City, TripRequest } from '../../core/models';
 import { selectionClick } from '../../core/haptics';
 import { AppNotification, realtimeProvider } from '../../core/realtime';
 import { makeStore } from '../shell/shell_test_kit';
-import type { TripDetailArgs } from '../shell/notification_screens';
+import type { TripDetailArgs } from './trip_detail_args';
 import { homeFocusHook, homeInlinePickHook, homeOpenBookHook } from './home_hooks';
 import { MapHomeState, type HomeEnv, type SheetController } from './map_home_state';
 

@@ -14,7 +14,7 @@ import { realtimeProvider, type AppNotification } from '../../core/realtime';
 import type { AppStore } from '../../core/store';
 import type { TimeOfDay } from '../../core/time_wheel';
 import type { InlinePickArgs, PickedPoint } from '../map/picked_point';
-import type { TripDetailArgs } from '../shell/notification_screens';
+import type { TripDetailArgs } from './trip_detail_args';
 import { installHomeHooks, type HomeFocusKind, type HomeHooks } from './home_hooks';
 import { loadMyRequests } from './home_requests';
 import { prefillCity, tripSearch, type SearchForm, type TripSearchOps } from './home_search';

@@ -28,7 +28,7 @@ import { MoreBelow } from '../../core/more_below';
 import { appNavigatorKey } from '../../core/navigator';
 import { NoConnection } from '../../core/no_connection';
 import { tripWhenLong } from '../../core/when_format';
-import type { TripDetailArgs } from '../shell/notification_screens';
+import type { TripDetailArgs } from './trip_detail_args';
 import { homeOpenBookHook } from './home_hooks';
 import { SeatMap } from '../seats/seat_map';
 import {

@@ -10,7 +10,7 @@ import { showSnackBar } from '../../core/overlays';
 import { realtimeProvider, type RealtimeClient } from '../../core/realtime';
 import type { AppStore } from '../../core/store';
 import { askSeatGenders } from '../seats/gender_sheet';
-import type { TripDetailArgs } from '../shell/notification_screens';
+import type { TripDetailArgs } from './trip_detail_args';
 import { SeatParty } from '../seats/seat_party';
 import {
   knownGenders,

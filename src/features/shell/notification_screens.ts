@@ -1,16 +1,9 @@
-// The screens a notification can open. A screen of a later area opens
-// nothing until its entry is added here; every entry loads its screen on first use.
+// The screens a notification can open. A screen of a later area opens nothing until its entry is added
+// here; every entry loads its screen on first use.
 import { createElement, type ReactElement } from 'react';
+import type { TripDetailArgs } from '../passenger/trip_detail_args';
 
-/** Opens a trip for booking (the passenger's trip detail). */
-export interface TripDetailArgs {
-  readonly tripId: string;
-  readonly parcelMode: boolean;
-  readonly offerId: string | null;
-  readonly people: number;
-  readonly men: number;
-  readonly women: number;
-}
+export type { TripDetailArgs } from '../passenger/trip_detail_args';
 
 export type NotificationPage =
   | { readonly page: 'TripBookingsScreen'; readonly tripId: string; readonly title: string }
