@@ -357,7 +357,7 @@ export class BusinessDb implements DbPart {
       requestRow({ driversNotified: 2, createdAt: iso, ...fields });
     this.requests = [
       seedRequest({
-        id: 'req-seed-1',
+        id: 'a1b2c3d4-0000-4000-8000-000000000001',
         code: 'a1b2c3d4',
         passengerId: SEED_PASSENGERS[0].id,
         fromCityId: 1,
@@ -371,7 +371,7 @@ export class BusinessDb implements DbPart {
         priceOffer: 160,
       }),
       seedRequest({
-        id: 'req-seed-2',
+        id: 'e5f60718-0000-4000-8000-000000000002',
         code: 'e5f60718',
         passengerId: SEED_PASSENGERS[1].id,
         fromCityId: 1,
@@ -380,7 +380,7 @@ export class BusinessDb implements DbPart {
         womenCount: 1,
       }),
       seedRequest({
-        id: 'req-seed-3',
+        id: '9a8b7c6d-0000-4000-8000-000000000003',
         code: '9a8b7c6d',
         passengerId: SEED_PASSENGERS[1].id,
         fromCityId: 4,
@@ -495,7 +495,7 @@ export class BusinessDb implements DbPart {
   }
 
   merge(fixture: Record<string, unknown>): void {
-    mergeRows(this.requests, fixture.requests, 'id');
+    mergeRows(this.requests, fixture.requests, 'id', (r) => requestRow(r as unknown as RequestRow));
     mergeRows(this.offers, fixture.offers, 'id');
     mergeRows(this.parcels, fixture.parcels, 'id');
     mergeRows(this.wallets, fixture.wallets, 'userId');

@@ -3,6 +3,7 @@ import type express from 'express';
 import { ashgabatMinutes, ashgabatTime, BOOKING_LIVE, tripRow, type TripRow } from '../db';
 import { CONTACT_FEE, requestRow, type OfferRow, type RequestRow } from '../business_db';
 import { createBooking, readBookingInput } from './biz_bookings';
+import { notifyUser } from './notifications';
 import {
   cityJson,
   driverJson,
@@ -100,13 +101,17 @@ export function registerRequestRoutes(c: BizContext): void {
 
   const newRequest = (
     fields: Omit<Parameters<typeof requestRow>[0], 'id' | 'code' | 'createdAt'>,
-  ): RequestRow =>
-    requestRow({
-      id: db.nextId('req'),
-      code: randomBytes(4).toString('hex'),
+  ): RequestRow => {
+    // The link code is the id's first eight hexadecimal digits, as the notification router reads it.
+    const code = randomBytes(4).toString('hex');
+    const rest = randomBytes(12).toString('hex');
+    return requestRow({
+      id: `${code}-${rest.slice(0, 4)}-${rest.slice(4, 8)}-${rest.slice(8, 12)}-${rest.slice(12)}`,
+      code,
       createdAt: db.now().toISOString(),
       ...fields,
     });
+  };
 
   const capReached = (r: RequestRow) =>
     biz.offers.filter((o) => o.requestId === r.id && o.status === 'OFFERED').length >= OFFER_CAP;
@@ -181,6 +186,14 @@ export function registerRequestRoutes(c: BizContext): void {
     });
     row.driversNotified = driversOnRoute(row);
     biz.requests.push(row);
+    for (const [driverId, routes] of biz.driverRoutes)
+      if (driverId !== me && routes.some((x) => x.fromCityId === row.fromCityId && x.toCityId === row.toCityId))
+        notifyUser(c, driverId, {
+          type: 'REQUEST_NEW',
+          title: 'Täze ýolagçy',
+          body: 'Ugruňyz boýunça täze bildiriş',
+          requestId: row.id,
+        });
     res.status(201).json(requestJson(row));
   });
 
@@ -465,7 +478,7 @@ export function registerRequestRoutes(c: BizContext): void {
     }
     let trip: TripRow | undefined;
     if (b.newTrip === true) {
-      const vehicle = db.vehicles.find((v) => v.driverId === me);
+      const vehicle = db.vehicles.find((v) => v.driverId === me && v.isActive !== false);
       if (!vehicle || typeof b.departureTime !== 'string' || !/^\d{2}:\d{2}$/.test(b.departureTime)) {
         fail(res, 400, vehicle ? 'Wagty saýlaň' : 'Ilki ulag goşuň', 'VALIDATION');
         return;
@@ -508,6 +521,14 @@ export function registerRequestRoutes(c: BizContext): void {
       createdAt: db.now().toISOString(),
     };
     biz.offers.push(offer);
+    notifyUser(c, r.passengerId, {
+      type: 'REQUEST_OFFER',
+      title: 'Täze teklip',
+      body: 'Sürüji size teklip iberdi',
+      requestId: r.id,
+      offerId: offer.id,
+      tripId: trip.id,
+    });
     res.status(201).json({ tripId: trip.id, offerId: offer.id });
   });
 

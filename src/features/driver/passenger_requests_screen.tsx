@@ -1,8 +1,138 @@
+// The driver's request board: his routes' requests and all others, accepted requests on top, and the
+// way to a quick offer from every card. Tab 0 of the driver shell, and the body of the requests pages.
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
 import { useL } from '../../core/app_state';
-import { PlaceholderBody } from '../shell/placeholder_page';
+import { ChoiceRow } from '../../core/choice_row';
+import { NoConnection } from '../../core/no_connection';
+import { BoardFilters } from './board_filters';
+import { AcceptedRequestCard, EmptyState, PendingBanner, RequestCard, TabHeader } from './request_cards';
+import { noCardsText, peopleOf, seeAllText } from './request_board_rules';
+import { useRequestBoard } from './request_board_state';
+import { ShiftStrip } from './shift_strip';
+import styles from './passenger_requests_screen.module.css';
 
-/** Placeholder until its subsystem lands. */
-export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean }) {
+export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean }): ReactNode {
+  const b = useRequestBoard();
+  const { l } = b;
+
+  let body: ReactNode;
+  if (b.loading && !b.loaded) {
+    body = (
+      <div className={styles.center}>
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  } else if (b.error !== null) {
+    body = <NoConnection l={l} onRetry={b.load} title={b.error} />;
+  } else {
+    const head = (
+      <>
+        {showHeader && <TabHeader l={l} onAdd={b.addTrip} />}
+        {b.pending ? <PendingBanner l={l} /> : b.wallet !== null && <ShiftStrip info={b.wallet} />}
+      </>
+    );
+    const card = (c: (typeof b.cards)[number], focused: boolean) => (
+      <RequestCard
+        key={`${c.item?.id ?? 'group'}-${c.group.fromId}-${c.group.toId}-${c.group.date.getTime()}`}
+        focused={focused}
+        group={c.group}
+        item={c.item}
+        l={l}
+        onOffer={b.offerFor(c.group)}
+        onWithdraw={(item) => void b.withdraw(item)}
+        onOpenTrip={c.group.fit ? () => void b.openTrip(c.group) : null}
+        blocked={b.blocked}
+      />
+    );
+    body = b.empty ? (
+      <>
+        {head}
+        <div className={styles.emptyGap} />
+        <EmptyState l={l} onReload={() => void b.load()} />
+      </>
+    ) : (
+      <>
+        {head}
+        <div className={styles.scope}>
+          <ChoiceRow
+            expand
+            value={b.mine}
+            onChanged={b.setMine}
+            options={[
+              { value: true, label: l.t('Meniň ugurlarym', 'Мои направления') },
+              { value: false, label: l.t('Ähli ugurlar', 'Все направления') },
+            ]}
+          />
+        </div>
+        {b.focused && card(b.focused, true)}
+        {b.accepted.map((a, i) => (
+          <AcceptedRequestCard key={String(a.id ?? i)} offer={a} l={l} />
+        ))}
+        {!b.mine && (
+          <BoardFilters
+            l={l}
+            from={b.fromCity}
+            to={b.toCity}
+            date={b.date}
+            active={b.filterActive}
+            onFrom={() => void b.pickFilterCity(true)}
+            onTo={() => void b.pickFilterCity(false)}
+            onDate={() => void b.pickFilterDate()}
+            onReset={() => void b.resetFilters()}
+          />
+        )}
+        {b.cards.length === 0 && (
+          <div className={styles.noCards} data-testid="no-cards">
+            <div>{noCardsText(l, b.mine, b.filterActive)}</div>
+            {b.mine && b.others.length > 0 && (
+              <button type="button" className={styles.seeAll} onClick={() => b.setMine(false)}>
+                {seeAllText(l, peopleOf(b.others))}
+              </button>
+            )}
+          </div>
+        )}
+        {b.cards.map((c) => card(c, false))}
+      </>
+    );
+  }
+
+  return (
+    <IonContent className={styles.board} data-testid="request-board" data-scope={b.mine ? 'mine' : 'all'}>
+      {b.loaded && b.error === null && (
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void b.load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <div className={styles.list}>{body}</div>
+    </IonContent>
+  );
+}
+
+/** The board as a page of its own ("Klientler" for a request link; the requests page passes none). */
+export function RequestBoardPage({ title }: { title?: string }): ReactNode {
   const l = useL();
-  return <PlaceholderBody title={l.t('Klientler', 'Клиенты')} showHeader={showHeader} />;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
+          </IonButtons>
+          {title !== undefined && <IonTitle>{title}</IonTitle>}
+        </IonToolbar>
+      </IonHeader>
+      <PassengerRequestsScreen showHeader={false} />
+    </>
+  );
 }

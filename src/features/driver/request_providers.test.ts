@@ -40,12 +40,12 @@ describe('request board counters', () => {
     await expect(s.store.get(walletProvider)).resolves.toBeNull();
   });
 
-  it('people waiting for my trips: the matching groups that fit one of them', async () => {
+  it('people waiting for my trips: the matching groups that have a fit, whatever its verdict', async () => {
     const s = makeStore({ access_token: 'acc' });
     const ask = vi
       .spyOn(s.api, 'driverRequests')
       .mockResolvedValue([group(3, 'FITS'), group(2, 'TIGHT'), group(4, 'NO_ROOM'), group(5, null)]);
-    await expect(s.store.get(waitingForMyTripsProvider)).resolves.toBe(5);
+    await expect(s.store.get(waitingForMyTripsProvider)).resolves.toBe(9);
     expect(ask).toHaveBeenCalledWith({ lang: 'tk', scope: 'matching' });
   });
 

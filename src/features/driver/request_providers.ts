@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { apiProvider } from '../../core/api';
 import { appSettingsProvider, sessionEpochProvider } from '../../core/app_state';
+import { seenAfterMark } from './request_board_rules';
 import type { JsonObject } from '../../core/json_reader';
 import { sharedPrefsProvider } from '../../core/shared_prefs';
 import type { AppStore } from '../../core/store';
@@ -14,6 +15,8 @@ const matchingEpoch = atom(0);
 const waitingEpoch = atom(0);
 const acceptedEpoch = atom(0);
 const seenEpoch = atom(0);
+const verificationEpoch = atom(0);
+const routesEpoch = atom(0);
 
 /** People in open ride requests that fit this driver; 0 signed out or on any error. */
 export const matchingRequestCountProvider = atom(async (get): Promise<number> => {
@@ -36,7 +39,7 @@ export const waitingForMyTripsProvider = atom(async (get): Promise<number> => {
   if (!api.isAuthenticated) return 0;
   try {
     const groups = await api.driverRequests({ lang: get(appSettingsProvider).lang, scope: 'matching' });
-    return groups.reduce((sum, g) => (g.fit !== null && !g.fit.noRoom ? sum + g.people : sum), 0);
+    return groups.reduce((sum, g) => (g.fit !== null ? sum + g.people : sum), 0);
   } catch {
     return 0;
   }
@@ -82,4 +85,58 @@ export function invalidateAcceptedRequests(store: AppStore): void {
 /** The board calls this after writing "seen_accepted_offers". */
 export function invalidateSeenAccepted(store: AppStore): void {
   store.set(seenEpoch, (n) => n + 1);
+}
+
+/** Adds ids to the seen set and stores it (the last 50); nothing is written when none is new. */
+export async function markAllSeen(store: AppStore, ids: readonly string[]): Promise<void> {
+  const prefs = store.get(sharedPrefsProvider);
+  const next = seenAfterMark([...store.get(seenAcceptedProvider)], ids);
+  if (next === null) return;
+  await prefs.setStringList(SEEN_ACCEPTED_KEY, next);
+  invalidateSeenAccepted(store);
+}
+
+/** The driver's review status ("APPROVED", "PENDING", …); null signed out, without a profile or on failure. */
+export const driverVerificationProvider = atom(async (get): Promise<string | null> => {
+  get(verificationEpoch);
+  get(sessionEpochProvider);
+  const api = get(apiProvider);
+  if (!api.isAuthenticated) return null;
+  try {
+    const status = (await api.driverProfile())?.verificationStatus;
+    return typeof status === 'string' ? status : null;
+  } catch {
+    return null;
+  }
+});
+
+export function invalidateDriverVerification(store: AppStore): void {
+  store.set(verificationEpoch, (n) => n + 1);
+}
+
+/** The id of the request item the board brings forward (set by a request link). */
+export const focusRequestProvider = atom<string | null>(null);
+
+function cityName(city: unknown, lang: string): string {
+  if (typeof city !== 'object' || city === null) return '';
+  const name = (city as Record<string, unknown>)[lang === 'tk' ? 'nameTk' : 'nameRu'];
+  return typeof name === 'string' ? name : '';
+}
+
+/** The routes the driver serves as "A ↔ B" in the chosen language; empty on any failure. */
+export const driverRoutesProvider = atom(async (get): Promise<string[]> => {
+  get(routesEpoch);
+  const api = get(apiProvider);
+  const { lang } = get(appSettingsProvider);
+  try {
+    return (await api.driverRoutes())
+      .filter((r): r is JsonObject => typeof r === 'object' && r !== null && !Array.isArray(r))
+      .map((r) => `${cityName(r.cityA, lang)} ↔ ${cityName(r.cityB, lang)}`);
+  } catch {
+    return [];
+  }
+});
+
+export function invalidateDriverRoutes(store: AppStore): void {
+  store.set(routesEpoch, (n) => n + 1);
 }
