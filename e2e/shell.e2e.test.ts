@@ -242,24 +242,27 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
     expect(await label(':not(.app_shell__selected)')).toEqual(['rgb(108, 108, 112)', '500', '13px']);
 
     // Scroll the board, visit the third tab, come back: the board is where it was.
-    await page.evaluate(() => {
-      const body = document.querySelector(
-        '.app_shell__driverTab[data-tab="0"] .placeholder_page__placeholderBody',
-      ) as HTMLElement;
+    // The board scrolls inside its content's own scroll element.
+    await page.evaluate(async () => {
+      const list = document.querySelector('.app_shell__driverTab[data-tab="0"] .passenger_requests_screen__list')!;
       const tall = document.createElement('div');
       tall.style.height = '3000px';
-      body.appendChild(tall);
-      body.scrollTop = 700;
+      list.appendChild(tall);
+      const el = await (
+        document.querySelector('.app_shell__driverTab[data-tab="0"] ion-content') as HTMLIonContentElement
+      ).getScrollElement();
+      el.scrollTop = 700;
     });
     await page.locator('.app_shell__navItem', { hasText: T(lang, 'Ähli reýsler', 'Все рейсы') }).click();
     await active.getByText(T(lang, 'Ähli reýsler', 'Все рейсы'), { exact: true }).waitFor();
     await shot('15-all-trips-tab');
     await page.locator('.app_shell__navItem', { hasText: T(lang, 'Klientler', 'Клиенты') }).click();
-    const top = await page.evaluate(
-      () =>
-        (document.querySelector('.app_shell__driverTab[data-tab="0"] .placeholder_page__placeholderBody') as HTMLElement)
-          .scrollTop,
-    );
+    const top = await page.evaluate(async () => {
+      const el = await (
+        document.querySelector('.app_shell__driverTab[data-tab="0"] ion-content') as HTMLIonContentElement
+      ).getScrollElement();
+      return el.scrollTop;
+    });
     expect(top).toBe(700);
 
     await openDrawer(page, lang);
