@@ -32,7 +32,15 @@ const fixtures = {
     },
   ],
   requests: [
-    { id: needs3, code: 'c0c0c0c0', passengerId: passenger, fromCityId: 1, toCityId: 5, date: d1, seatsNeeded: 3 },
+    {
+      id: needs3,
+      code: 'c0c0c0c0',
+      passengerId: passenger,
+      fromCityId: 1,
+      toCityId: 5,
+      date: d1,
+      seatsNeeded: 3,
+    },
     {
       id: asks150,
       code: 'b0b0b0b0',
@@ -47,9 +55,12 @@ const fixtures = {
   ],
 };
 
-const board = (page: Page) => page.locator('.app_shell__driverTab[data-tab="0"] [data-testid="request-board"]');
-const card = (page: Page, id: string) => board(page).locator(`[data-testid="request-card"][data-request="${id}"]`);
-const sheet = (page: Page) => page.locator('.overlays__overlay:not(.overlays__leaving) [data-testid="quick-offer-sheet"]');
+const board = (page: Page) =>
+  page.locator('.app_shell__driverTab[data-tab="0"] [data-testid="request-board"]');
+const card = (page: Page, id: string) =>
+  board(page).locator(`[data-testid="request-card"][data-request="${id}"]`);
+const sheet = (page: Page) =>
+  page.locator('.overlays__overlay:not(.overlays__leaving) [data-testid="quick-offer-sheet"]');
 const snack = (page: Page) => page.locator('.overlays__snack:not(.overlays__leaving)');
 
 describe.each<Lang>(['tk', 'ru'])('request board (%s)', (lang) => {
@@ -80,14 +91,18 @@ describe.each<Lang>(['tk', 'ru'])('request board (%s)', (lang) => {
       T(lang, 'reýsiňize ýer ýetmeýär: 1 boş, 3 gerek', 'Не хватает мест в ваш рейс: свободно 1, нужно 3'),
     );
     await shot('01-mine');
-    await board(page).getByText(T(lang, 'Ähli ugurlar', 'Все направления'), { exact: true }).click();
+    await board(page)
+      .getByText(T(lang, 'Ähli ugurlar', 'Все направления'), { exact: true })
+      .click();
     await board(page).locator('[data-scope="all"]').or(page.locator('[data-scope="all"]')).first().waitFor();
     await card(page, 'e5f60718-0000-4000-8000-000000000002').waitFor();
     expect(await card(page, seed1).count()).toBe(0);
     expect(await board(page).getByTestId('board-filters').isVisible()).toBe(true);
     await settled(page);
     await shot('02-all');
-    await board(page).getByText(T(lang, 'Meniň ugurlarym', 'Мои направления'), { exact: true }).click();
+    await board(page)
+      .getByText(T(lang, 'Meniň ugurlarym', 'Мои направления'), { exact: true })
+      .click();
     await card(page, seed1).waitFor();
   });
 
@@ -104,16 +119,20 @@ describe.each<Lang>(['tk', 'ru'])('request board (%s)', (lang) => {
     await shot('03-sheet');
     await s.getByText('+10', { exact: true }).click();
     await s.getByText(T(lang, '160 TMT-a teklip et', 'Предложить за 160 TMT')).waitFor();
-    await s.getByText(
-      T(
-        lang,
-        'Ýolagçy kabul eder ýa-da ret eder — bir gezek. Ret etse, bu bildirişe gaýtadan teklip edip bolmaýar.',
-        'Пассажир примет или откажется — один раз. Откажется — второй раз по этой заявке не предложить.',
-      ),
-    ).waitFor();
+    await s
+      .getByText(
+        T(
+          lang,
+          'Ýolagçy kabul eder ýa-da ret eder — bir gezek. Ret etse, bu bildirişe gaýtadan teklip edip bolmaýar.',
+          'Пассажир примет или откажется — один раз. Откажется — второй раз по этой заявке не предложить.',
+        ),
+      )
+      .waitFor();
     await shot('04-counter');
     await s.getByTestId('send-offer').click();
-    await snack(page).getByText(T(lang, 'Teklip ugradyldy', 'Предложение отправлено')).waitFor();
+    await snack(page)
+      .getByText(T(lang, 'Teklip ugradyldy', 'Предложение отправлено'))
+      .waitFor();
     await page.locator('.app_shell__driverTab.app_shell__active[data-tab="1"]').waitFor();
     const posts = (await app.control.requests(`/trip-requests/${asks150}/quick-offer`)).map((r) => r.body);
     expect(posts).toEqual([
@@ -138,7 +157,9 @@ describe.each<Lang>(['tk', 'ru'])('request board (%s)', (lang) => {
     await openBoard();
     await board(page).getByTestId('pending-banner').waitFor();
     await card(page, needs3).getByTestId('offer-button').click();
-    await snack(page).getByText(T(lang, 'Resminamalar barlagda.', 'Документы на проверке.'), { exact: false }).waitFor();
+    await snack(page)
+      .getByText(T(lang, 'Resminamalar barlagda.', 'Документы на проверке.'), { exact: false })
+      .waitFor();
     expect(await sheet(page).count()).toBe(0);
     await shot('06-pending');
 
@@ -147,7 +168,9 @@ describe.each<Lang>(['tk', 'ru'])('request board (%s)', (lang) => {
     await openBoard();
     await card(page, needs3).getByTestId('offer-button').click();
     await snack(page)
-      .getByText(T(lang, 'Teklip etmek üçin ilki ulagyňyzy goşuň', 'Чтобы предложить рейс, сначала добавьте машину'))
+      .getByText(
+        T(lang, 'Teklip etmek üçin ilki ulagyňyzy goşuň', 'Чтобы предложить рейс, сначала добавьте машину'),
+      )
       .waitFor();
     await page.locator('.navigator__page.can-go-back:not(.navigator__leave)').last().waitFor();
     expect(await sheet(page).count()).toBe(0);
@@ -166,7 +189,8 @@ describe.each<Lang>(['tk', 'ru'])('request board (%s)', (lang) => {
     const badge = page.getByTestId('tab-badge');
     const before = Number(await badge.textContent());
     const boardLoads = async () =>
-      (await app.control.requests('/trip-requests/for-driver')).filter((r) => r.query?.scope === 'all').length;
+      (await app.control.requests('/trip-requests/for-driver')).filter((r) => r.query?.scope === 'all')
+        .length;
     const loads = await boardLoads();
     const tokens = await app.control.signIn({ phone: lang === 'tk' ? '+99361555001' : '+99361555002' });
     const res = await fetch(`${app.url}/api/trip-requests`, {

@@ -71,7 +71,9 @@ describe.each<Lang>(['tk', 'ru'])('request link (%s)', (lang) => {
     await afterIntro(page);
     const link = page.locator('[data-testid="request-link"][data-status="ACTIVE"]');
     await link.waitFor();
-    await link.getByText(T(lang, 'Bu bildirişe sürüjiler jogap berýär', 'На эту заявку отвечают водители')).waitFor();
+    await link
+      .getByText(T(lang, 'Bu bildirişe sürüjiler jogap berýär', 'На эту заявку отвечают водители'))
+      .waitFor();
     expect(await link.getByTestId('request-summary').textContent()).toContain('180 TMT');
     await settled(page);
     await shot('02-passenger');

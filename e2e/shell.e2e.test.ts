@@ -28,7 +28,8 @@ async function closeDrawer(page: Page) {
 }
 
 const drawer = (page: Page) => page.locator('[data-testid="menu-drawer"]');
-const topSheet = (page: Page) => page.locator('.overlays__overlay:not(.overlays__leaving) .overlays__sheet').last();
+const topSheet = (page: Page) =>
+  page.locator('.overlays__overlay:not(.overlays__leaving) .overlays__sheet').last();
 
 async function signInInSheet(page: Page, lang: Lang, national: string, shotPrefix: string, app: App) {
   const sheet = topSheet(page);
@@ -113,7 +114,9 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
     await drawer(page)
       .locator('.menu_drawer__drawerRow', { hasText: T(lang, 'Profil', 'Профиль') })
       .click();
-    await page.locator('.navigator__page.can-go-back ion-button', { hasText: T(lang, 'Girmek', 'Войти') }).click();
+    await page
+      .locator('.navigator__page.can-go-back ion-button', { hasText: T(lang, 'Girmek', 'Войти') })
+      .click();
     await signInInSheet(page, lang, '62000000', `shell-${lang}-07-sign-in`, app);
     // The profile closes itself after a sign-in from it.
     await page.locator('.navigator__page.can-go-back').waitFor({ state: 'detached' });
@@ -232,24 +235,33 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
     await page.waitForTimeout(300);
     await shot('14-driver-tabs');
     // The theme's navigation bar: 64 high, the selected label in the primary colour and bold.
-    expect(await page.locator('.app_shell__navBar').evaluate((e) => e.getBoundingClientRect().height)).toBe(64);
+    expect(await page.locator('.app_shell__navBar').evaluate((e) => e.getBoundingClientRect().height)).toBe(
+      64,
+    );
     const label = (sel: string) =>
-      page.locator(`.app_shell__navItem${sel} .app_shell__navLabel`).first().evaluate((e) => {
-        const st = getComputedStyle(e);
-        return [st.color, st.fontWeight, st.fontSize];
-      });
+      page
+        .locator(`.app_shell__navItem${sel} .app_shell__navLabel`)
+        .first()
+        .evaluate((e) => {
+          const st = getComputedStyle(e);
+          return [st.color, st.fontWeight, st.fontSize];
+        });
     expect(await label('.app_shell__selected')).toEqual(['rgb(58, 134, 61)', '700', '13px']);
     expect(await label(':not(.app_shell__selected)')).toEqual(['rgb(108, 108, 112)', '500', '13px']);
 
     // Scroll the board, visit the third tab, come back: the board is where it was.
     // The board scrolls inside its content's own scroll element.
     await page.evaluate(async () => {
-      const list = document.querySelector('.app_shell__driverTab[data-tab="0"] .passenger_requests_screen__list')!;
+      const list = document.querySelector(
+        '.app_shell__driverTab[data-tab="0"] .passenger_requests_screen__list',
+      )!;
       const tall = document.createElement('div');
       tall.style.height = '3000px';
       list.appendChild(tall);
       const el = await (
-        document.querySelector('.app_shell__driverTab[data-tab="0"] ion-content') as HTMLIonContentElement
+        document.querySelector('.app_shell__driverTab[data-tab="0"] ion-content') as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        }
       ).getScrollElement();
       el.scrollTop = 700;
     });
@@ -259,7 +271,9 @@ describe.each<Lang>(['tk', 'ru'])('shell journeys (%s)', (lang) => {
     await page.locator('.app_shell__navItem', { hasText: T(lang, 'Klientler', 'Клиенты') }).click();
     const top = await page.evaluate(async () => {
       const el = await (
-        document.querySelector('.app_shell__driverTab[data-tab="0"] ion-content') as HTMLIonContentElement
+        document.querySelector('.app_shell__driverTab[data-tab="0"] ion-content') as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        }
       ).getScrollElement();
       return el.scrollTop;
     });

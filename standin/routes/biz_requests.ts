@@ -187,7 +187,10 @@ export function registerRequestRoutes(c: BizContext): void {
     row.driversNotified = driversOnRoute(row);
     biz.requests.push(row);
     for (const [driverId, routes] of biz.driverRoutes)
-      if (driverId !== me && routes.some((x) => x.fromCityId === row.fromCityId && x.toCityId === row.toCityId))
+      if (
+        driverId !== me &&
+        routes.some((x) => x.fromCityId === row.fromCityId && x.toCityId === row.toCityId)
+      )
         notifyUser(c, driverId, {
           type: 'REQUEST_NEW',
           title: 'Täze ýolagçy',

@@ -85,7 +85,9 @@ export async function offer(board: OfferBoard, group: RequestGroup, item: Reques
   }
   if (!shown.current) return;
   if (vehicles !== null && !hasUsableVehicle(vehicles)) {
-    board.say(l.t('Teklip etmek üçin ilki ulagyňyzy goşuň', 'Чтобы предложить рейс, сначала добавьте машину'));
+    board.say(
+      l.t('Teklip etmek üçin ilki ulagyňyzy goşuň', 'Чтобы предложить рейс, сначала добавьте машину'),
+    );
     const saved = await nav.push<boolean>(<VehicleFormScreen vehicle={null} single={false} />);
     invalidateMyVehicles(store);
     if (saved === true && shown.current) await offer(board, group, item);

@@ -40,18 +40,21 @@ describe('offerableTrips', () => {
     { ...base, departureDate: '2026-03-05' },
     'junk',
   ];
-  it.each(['tk', 'ru'])('status, route and local day; trips that leave when full are labelled (%s)', (lang) => {
-    const got = offerableTrips(list, { date: day, fromCityId: 1, lang, toCityId: 4 });
-    const fill = lang === 'tk' ? 'dolanda' : 'по заполнению';
-    expect(got.map((t) => [t.id, t.label, t.departureMin])).toEqual([
-      ['fixed', '07:05', 425],
-      ['fill', fill, null],
-      ['notime', fill, null],
-      ['utc', fill, null],
-    ]);
-    expect(got[0]).toMatchObject({ empty: false, seatsFree: 3, pricePerSeat: 140 });
-    expect(got[1]).toMatchObject({ empty: true, seatsFree: 4, pricePerSeat: 0 });
-  });
+  it.each(['tk', 'ru'])(
+    'status, route and local day; trips that leave when full are labelled (%s)',
+    (lang) => {
+      const got = offerableTrips(list, { date: day, fromCityId: 1, lang, toCityId: 4 });
+      const fill = lang === 'tk' ? 'dolanda' : 'по заполнению';
+      expect(got.map((t) => [t.id, t.label, t.departureMin])).toEqual([
+        ['fixed', '07:05', 425],
+        ['fill', fill, null],
+        ['notime', fill, null],
+        ['utc', fill, null],
+      ]);
+      expect(got[0]).toMatchObject({ empty: false, seatsFree: 3, pricePerSeat: 140 });
+      expect(got[1]).toMatchObject({ empty: true, seatsFree: 4, pricePerSeat: 0 });
+    },
+  );
 });
 
 describe('new trip time', () => {
@@ -88,7 +91,13 @@ describe('preselection', () => {
 describe('default price', () => {
   const hint = PriceHint.fromJson({ median: 120, usual: 130.4 });
   it.each<[string, ReturnType<typeof req>, OfferableTrip | null, PriceHint | null, number | null]>([
-    ['whole car: four trip seats', req({ wholeCar: true, priceOffer: 999 }), trip('a', { pricePerSeat: 150 }), hint, 600],
+    [
+      'whole car: four trip seats',
+      req({ wholeCar: true, priceOffer: 999 }),
+      trip('a', { pricePerSeat: 150 }),
+      hint,
+      600,
+    ],
     ['whole car: four usual', req({ wholeCar: true }), null, hint, 522],
     ['whole car: four median', req({ wholeCar: true }), null, PriceHint.fromJson({ median: 120.5 }), 482],
     ['whole car: nothing known', req({ wholeCar: true }), null, null, null],

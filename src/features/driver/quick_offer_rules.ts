@@ -44,7 +44,8 @@ export function offerableTrips(
       label: onFill
         ? new L(args.lang).t('dolanda', 'по заполнению')
         : `${pad2(time.getHours())}:${pad2(time.getMinutes())}`,
-      pricePerSeat: typeof t.pricePerSeat === 'number' && Number.isFinite(t.pricePerSeat) ? t.pricePerSeat : 0,
+      pricePerSeat:
+        typeof t.pricePerSeat === 'number' && Number.isFinite(t.pricePerSeat) ? t.pricePerSeat : 0,
       seatsFree: whole(t.seatsTotal) - taken,
       departureMin: onFill ? null : time.getHours() * 60 + time.getMinutes(),
     });

@@ -251,7 +251,12 @@ function QuickOfferSheet(p: QuickOfferArgs & { onSent: () => void }): ReactNode 
         </div>
       )}
       {tripId === null ? (
-        <button type="button" className={styles.timeRow} onClick={() => void pickTime()} data-testid="time-row">
+        <button
+          type="button"
+          className={styles.timeRow}
+          onClick={() => void pickTime()}
+          data-testid="time-row"
+        >
           <IonIcon icon={timeOutline} className={styles.timeIcon} aria-hidden="true" />
           <span className={styles.timeText}>
             {l.t('Ugraýan wagtyňyz', 'Время выезда')}

@@ -88,9 +88,21 @@ describe('request card', () => {
 
   it.each([
     [{ own: true, declined: true }, 'own', 'Siziň bildirişiňiz'],
-    [{ declined: true, capReached: true, myResponse: { status: 'OFFERED' } }, 'declined', 'Ýolagçy teklibiňizi ret etdi'],
-    [{ capReached: true, responses: 5, myResponse: { status: 'OFFERED' } }, 'capReached', 'Eýýäm 5 sürüji teklip etdi'],
-    [{ myResponse: { status: 'OFFERED', pricePerSeat: 160 } }, 'offered', 'Teklip etdiňiz · 160 TMT — jogaba garaşylýar'],
+    [
+      { declined: true, capReached: true, myResponse: { status: 'OFFERED' } },
+      'declined',
+      'Ýolagçy teklibiňizi ret etdi',
+    ],
+    [
+      { capReached: true, responses: 5, myResponse: { status: 'OFFERED' } },
+      'capReached',
+      'Eýýäm 5 sürüji teklip etdi',
+    ],
+    [
+      { myResponse: { status: 'OFFERED', pricePerSeat: 160 } },
+      'offered',
+      'Teklip etdiňiz · 160 TMT — jogaba garaşylýar',
+    ],
     [{ myResponse: { status: 'OFFERED' } }, 'offered', 'Teklip etdiňiz — jogaba garaşylýar'],
     [{ myResponse: { status: 'WITHDRAWN', id: 'o1' } }, null, null],
   ])('state line of %j', (more, kind, text) => {
@@ -100,7 +112,8 @@ describe('request card', () => {
   });
 
   it('the withdraw button only with the offer id', () => {
-    const s = (my: Record<string, unknown>) => stateLine(tk, RequestItem.fromJson(item('x', { myResponse: my })));
+    const s = (my: Record<string, unknown>) =>
+      stateLine(tk, RequestItem.fromJson(item('x', { myResponse: my })));
     expect(s({ status: 'OFFERED', id: 'o1' })).toMatchObject({ withdraw: true });
     expect(s({ status: 'OFFERED' })).toMatchObject({ withdraw: false });
   });
@@ -108,8 +121,20 @@ describe('request card', () => {
   const local = (hh: number, mm: number) => new Date(2026, 2, 5, hh, mm).toISOString();
   it.each([
     [tk, { verdict: 'NO_ROOM', seatsFree: 1 }, 3, 'noRoom', 'reýsiňize ýer ýetmeýär: 1 boş, 3 gerek'],
-    [ru, { verdict: 'NO_ROOM', seatsFree: 1 }, 3, 'noRoom', 'Не хватает мест в ваш рейс: свободно 1, нужно 3'],
-    [tk, { departureTime: local(7, 5) }, 2, 'tight', '07:05 reýsiňize ýerleşýärler, ýöne gapdallaşyp oturmaly bolar'],
+    [
+      ru,
+      { verdict: 'NO_ROOM', seatsFree: 1 },
+      3,
+      'noRoom',
+      'Не хватает мест в ваш рейс: свободно 1, нужно 3',
+    ],
+    [
+      tk,
+      { departureTime: local(7, 5) },
+      2,
+      'tight',
+      '07:05 reýsiňize ýerleşýärler, ýöne gapdallaşyp oturmaly bolar',
+    ],
     [ru, { verdict: 'TIGHT' }, 2, 'tight', 'Сядут в ваш рейс, но кому-то рядом с посторонним другого пола'],
     [tk, { verdict: 'FITS' }, 2, 'fits', 'reýsiňize amatly ýerleşýärler'],
     [ru, { verdict: 'COMFY', departureTime: local(18, 30) }, 2, 'fits', 'Сядут в ваш рейс 18:30 свободно'],
@@ -130,7 +155,13 @@ describe('accepted card', () => {
     });
     expect(a.main).toBe('Ýolagçy · 1 adam · 150 TMT');
     expect(a.route).toBe('Aşgabat → Mary · 08:00–10:00');
-    expect(a).toMatchObject({ bookingId: 'b1', phone: null, contactLocked: true, contactFee: 5, tripId: 't9' });
+    expect(a).toMatchObject({
+      bookingId: 'b1',
+      phone: null,
+      contactLocked: true,
+      contactFee: 5,
+      tripId: 't9',
+    });
     const bare = acceptedLines(ru, { id: 'r2' });
     expect(bare.main).toBe('Пассажир · 1 человек');
     expect(bare).toMatchObject({ bookingId: null, phone: null, tripId: null });

@@ -2,7 +2,12 @@
 // the empty texts, the fit line, a card's state line and the accepted card's lines.
 import { L } from '../../core/app_state';
 import { isJsonObject, parseIsoInstant, type JsonObject } from '../../core/json_reader';
-import { roundHalfAwayFromZero, type RequestFit, type RequestGroup, type RequestItem } from '../../core/models';
+import {
+  roundHalfAwayFromZero,
+  type RequestFit,
+  type RequestGroup,
+  type RequestItem,
+} from '../../core/models';
 import { money } from '../../core/money';
 import { ruPlural } from '../../core/plural';
 import { dayLabel, peopleWord, windowLabel } from '../../core/when_format';

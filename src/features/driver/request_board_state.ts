@@ -136,7 +136,8 @@ export function useRequestBoard() {
     const last = CalendarDate.fromDate(new Date(Date.now() + 604_800_000));
     const chosen = filters.current.date;
     // A day left in the past over midnight opens on today, inside the range.
-    const initial = chosen !== null && chosen.compareTo(today) >= 0 && chosen.compareTo(last) <= 0 ? chosen : today;
+    const initial =
+      chosen !== null && chosen.compareTo(today) >= 0 && chosen.compareTo(last) <= 0 ? chosen : today;
     const day = await pickDay({ initial, first: today, last });
     if (day === undefined || !shown.current) return;
     setFilters({ date: day });

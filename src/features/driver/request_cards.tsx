@@ -119,9 +119,7 @@ export function RequestCard(p: RequestCardProps): ReactNode {
           {item.dropoffToHome && <Fact icon={homeOutline}>{l.t('Gapa', 'До дома')}</Fact>}
         </div>
       )}
-      {group.fit && (
-        <FitLine fit={group.fit} needed={v.seats} l={l} onTap={p.onOpenTrip} />
-      )}
+      {group.fit && <FitLine fit={group.fit} needed={v.seats} l={l} onTap={p.onOpenTrip} />}
       {item && state && (
         <div className={styles.stateLine} data-state={state.kind}>
           {state.kind === 'declined' && <IonIcon icon={removeCircleOutline} aria-hidden="true" />}
@@ -162,7 +160,8 @@ function FitLine({
   onTap: (() => void) | null;
 }): ReactNode {
   const { tone, text } = fitLine(l, fit, needed);
-  const icon = tone === 'noRoom' ? calendarClearOutline : tone === 'tight' ? contractOutline : checkmarkCircle;
+  const icon =
+    tone === 'noRoom' ? calendarClearOutline : tone === 'tight' ? contractOutline : checkmarkCircle;
   return (
     <button
       type="button"

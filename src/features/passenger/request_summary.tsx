@@ -35,10 +35,24 @@ export interface RequestSummaryProps {
   readonly child?: ReactNode;
 }
 
-function Cell({ icon, title, value, price = false }: { icon: string; title: string; value: ReactNode; price?: boolean }) {
+function Cell({
+  icon,
+  title,
+  value,
+  price = false,
+}: {
+  icon: string;
+  title: string;
+  value: ReactNode;
+  price?: boolean;
+}) {
   return (
     <div className={styles.cell}>
-      <IonIcon icon={icon} className={`${styles.cellIcon}${price ? ` ${styles.priceColor}` : ''}`} aria-hidden="true" />
+      <IonIcon
+        icon={icon}
+        className={`${styles.cellIcon}${price ? ` ${styles.priceColor}` : ''}`}
+        aria-hidden="true"
+      />
       <div className={styles.cellText}>
         <div className={styles.caption}>{title}</div>
         <div className={styles.value}>{value}</div>
@@ -61,7 +75,11 @@ export function RequestSummary(p: RequestSummaryProps): ReactNode {
   return (
     <div className={styles.summary} data-testid="request-summary">
       <div className={styles.route}>
-        <IonIcon icon={p.forParcels ? cubeOutline : locationOutline} className={styles.routeIcon} aria-hidden="true" />
+        <IonIcon
+          icon={p.forParcels ? cubeOutline : locationOutline}
+          className={styles.routeIcon}
+          aria-hidden="true"
+        />
         <span>{p.fromName}</span>
         <IonIcon icon={arrowForward} aria-hidden="true" />
         <IonIcon icon={locationOutline} className={styles.routeIcon} aria-hidden="true" />
