@@ -115,7 +115,12 @@ function DateRow({
         selected={date.equals(tomorrow)}
         onTap={() => onChanged(tomorrow)}
       />
-      <button type="button" className={s.calendar} onClick={() => void calendar()} aria-label="calendar">
+      <button
+        type="button"
+        className={s.calendar}
+        onClick={() => void calendar()}
+        aria-label={l.t('Senenama', 'Календарь')}
+      >
         <IonIcon icon={calendarOutline} aria-hidden="true" />
       </button>
     </div>

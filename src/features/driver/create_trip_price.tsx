@@ -175,13 +175,13 @@ function WholeCarField({ c, l, price }: { c: TripFormControl; l: L; price: numbe
   );
 }
 
-function VehicleSelect({ c }: { c: TripFormControl }): ReactNode {
+function VehicleSelect({ c, l }: { c: TripFormControl; l: L }): ReactNode {
   const f = c.form;
   return (
     <label className={s.field}>
       <select
         value={String(f.vehicles.findIndex((v) => v === f.vehicle))}
-        aria-label="vehicle"
+        aria-label={l.t('Maşyn', 'Машина')}
         onChange={(e) => c.update((x) => chooseVehicle(x, x.vehicles[Number(e.target.value)]))}
       >
         {f.vehicles.map((v, i) => (
@@ -203,7 +203,7 @@ function VehicleChoice({ c, l, wizard }: { c: TripFormControl; l: L; wizard: boo
   const f = c.form;
   const v = f.vehicle;
   if (wizard) {
-    if (f.vehicles.length > 1) return <VehicleSelect c={c} />;
+    if (f.vehicles.length > 1) return <VehicleSelect c={c} l={l} />;
     if (v === null) return <div className={s.card}>{l.t('Awtoulag goşulmadyk', 'Машина не добавлена')}</div>;
     const layout = isJsonObject(v.seatLayout) ? v.seatLayout[l.lang === 'tk' ? 'nameTk' : 'nameRu'] : null;
     return (
@@ -238,7 +238,7 @@ function VehicleChoice({ c, l, wizard }: { c: TripFormControl; l: L; wizard: boo
           {l.t('Awtoulag goşulmadyk', 'Машина не добавлена')}
         </div>
       ) : (
-        <VehicleSelect c={c} />
+        <VehicleSelect c={c} l={l} />
       )}
     </>
   );
