@@ -97,6 +97,10 @@ export function WizPrice({ c, l }: { c: TripFormControl; l: L }): ReactNode {
               className={s.priceShow}
               onClick={() => void typePrice(c, l)}
               data-testid="trip-price"
+              // Long amounts get smaller figures, so the row keeps its ± buttons.
+              style={{
+                fontSize: Math.min(40, 240 / Math.max(6, (price === null ? '' : amountText(price)).length)),
+              }}
             >
               {price === null ? <span className={s.faded}>{l.t('Baha', 'Цена')}</span> : amountText(price)}
               <small> TMT</small>
