@@ -1,6 +1,8 @@
 import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
 import { ApiException } from '../../core/api';
+import { appNavigatorKey } from '../../core/navigator';
 import { closeAllOverlays, flush, makeStore, renderApp } from '../shell/shell_test_kit';
 import { activeBookingNotifier } from './active_booking';
 import { _book } from './trip_booking';
@@ -71,6 +73,19 @@ describe('booking a trip', () => {
     expect(onBooked).toHaveBeenCalledWith('bk-9');
     expect(ctx.refresh).toHaveBeenCalled();
     expect(ctx.s._party.isEmpty).toBe(true);
+  });
+
+  it('on a page, the page gives way to the active trip of the new booking', async () => {
+    const ctx = await setup();
+    ctx.book.mockResolvedValue({ id: 77 });
+    const replace = vi.spyOn(appNavigatorKey.current!, 'replace');
+    await _book(ctx.s);
+    await vi.waitFor(() => expect(replace).toHaveBeenCalledTimes(1));
+    const [page, opts] = replace.mock.calls[0];
+    expect([(page as ReactElement<{ bookingId: string }>).props.bookingId, opts?.name]).toEqual([
+      '77',
+      'my-trip',
+    ]);
   });
 
   it('an answer without an id says it was sent, reloads and leaves the party empty', async () => {
