@@ -12,7 +12,8 @@ import {
   type Lang,
 } from './booking_support';
 
-// A trip opened as a page (from a notification link), picked seat by seat and booked, in each language.
+// A trip opened from a notification link (inside the passenger home's sheet), picked seat by seat and
+// booked by a signed-in new account, in each language.
 
 const TRIP = 'trip-001'; // Aşgabat → Mary tomorrow: A 180, B and D taken, C 150, home pickup +20
 
