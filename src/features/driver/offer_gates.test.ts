@@ -8,7 +8,12 @@ import { pendingDriverText } from './request_board_rules';
 import { L } from '../../core/app_state';
 
 const group = RequestGroup.fromJson(
-  { from: { id: 1, nameTk: 'Aşgabat' }, to: { id: 4, nameTk: 'Mary' }, date: '2026-03-05', items: [{ id: 'r1' }] },
+  {
+    from: { id: 1, nameTk: 'Aşgabat' },
+    to: { id: 4, nameTk: 'Mary' },
+    date: '2026-03-05',
+    items: [{ id: 'r1' }],
+  },
   'tk',
 );
 const wallet = (more: Record<string, unknown>) => ({ balance: 10, ...more });
@@ -54,12 +59,15 @@ const carText = 'Teklip etmek üçin ilki ulagyňyzy goşuň';
 const moneyText = 'Müşderiniň belgisine ýetenok — operatorda balansy dolduryň';
 
 describe('offer gates', () => {
-  it.each(['PENDING', 'REJECTED', 'NOT_SUBMITTED'])('%s documents: the documents text and nothing else', async (status) => {
-    const r = await run({ status, wallet: wallet({ canWork: false }) });
-    expect(r.said).toEqual([pendingDriverText(tk)]);
-    expect(r.push).not.toHaveBeenCalled();
-    expect(r.vehicles).not.toHaveBeenCalled();
-  });
+  it.each(['PENDING', 'REJECTED', 'NOT_SUBMITTED'])(
+    '%s documents: the documents text and nothing else',
+    async (status) => {
+      const r = await run({ status, wallet: wallet({ canWork: false }) });
+      expect(r.said).toEqual([pendingDriverText(tk)]);
+      expect(r.push).not.toHaveBeenCalled();
+      expect(r.vehicles).not.toHaveBeenCalled();
+    },
+  );
 
   it('work not allowed opens the wallet without a text, even when the balance is short too', async () => {
     const r = await run({
@@ -77,7 +85,10 @@ describe('offer gates', () => {
     ['a founder with nothing', { balance: 0, founder: true }, false],
     ['no fee', { balance: 0, contactMinFee: 0 }, false],
   ])('contact billing, %s', async (_n, more, short) => {
-    const r = await run({ status: 'APPROVED', wallet: wallet({ billingModel: 'CONTACT', contactMinFee: 5, ...more }) });
+    const r = await run({
+      status: 'APPROVED',
+      wallet: wallet({ billingModel: 'CONTACT', contactMinFee: 5, ...more }),
+    });
     if (short) {
       expect(r.said).toEqual([moneyText]);
       expect(r.push).toHaveBeenCalledTimes(1);
@@ -95,7 +106,11 @@ describe('offer gates', () => {
   });
 
   it('only switched-off cars: the car text and the form; a saved car runs the gates again, a closed form ends', async () => {
-    const saved = await run({ status: 'APPROVED', vehicles: [{ id: 'v1', isActive: false }], formSaves: true });
+    const saved = await run({
+      status: 'APPROVED',
+      vehicles: [{ id: 'v1', isActive: false }],
+      formSaves: true,
+    });
     expect(saved.said).toEqual([carText, 'Bildiriş ýok']);
     expect(saved.vehicles).toHaveBeenCalledTimes(2);
     const closed = await run({ status: 'APPROVED', vehicles: [{ id: 'v1', isActive: false }] });

@@ -7,7 +7,12 @@ import { useRequestBoard } from './request_board_state';
 
 const groups = (...ids: string[]) => [
   RequestGroup.fromJson(
-    { from: { id: 1, nameTk: 'Aşgabat' }, to: { id: 4, nameTk: 'Mary' }, date: '2026-03-05', items: ids.map((id) => ({ id })) },
+    {
+      from: { id: 1, nameTk: 'Aşgabat' },
+      to: { id: 4, nameTk: 'Mary' },
+      date: '2026-03-05',
+      items: ids.map((id) => ({ id })),
+    },
     'tk',
   ),
 ];
