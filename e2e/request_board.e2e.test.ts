@@ -13,7 +13,25 @@ const passenger = 'u-passenger-2';
 const asks150 = 'b0b0b0b0-0000-4000-8000-000000000150';
 const needs3 = 'c0c0c0c0-0000-4000-8000-000000000003';
 
+const accepted = 'offer-accepted-1';
 const fixtures = {
+  // A passenger took the driver's offer on an earlier request: his card stands above the others.
+  offers: [
+    {
+      id: accepted,
+      requestId: 'e5f60718-0000-4000-8000-000000000002',
+      driverId: DEMO.driverId,
+      tripId: 'trip-001',
+      pricePerSeat: 149.5,
+      priceTotal: null,
+      atAskedPrice: false,
+      pickupFromHome: false,
+      dropoffToHome: false,
+      note: null,
+      status: 'ACCEPTED',
+      createdAt: new Date().toISOString(),
+    },
+  ],
   // Leaves when full, one seat of four left, on a route the driver serves.
   trips: [
     {
@@ -90,6 +108,18 @@ describe.each<Lang>(['tk', 'ru'])('request board (%s)', (lang) => {
     expect(await card(page, needs3).locator('[data-testid="fit-line"]').textContent()).toBe(
       T(lang, 'reýsiňize ýer ýetmeýär: 1 boş, 3 gerek', 'Не хватает мест в ваш рейс: свободно 1, нужно 3'),
     );
+    const acceptedCard = board(page).getByTestId('accepted-card');
+    expect(await acceptedCard.textContent()).toContain(
+      T(lang, 'Ylalaşyldy — jaň ediň', 'Договорились — позвоните'),
+    );
+    expect(await acceptedCard.textContent()).toContain(
+      'Maral · ' + T(lang, '1 adam', '1 человек') + ' · 150 TMT',
+    );
+    // Shown on the board tab: marked seen, so the badge falls back to the matching count.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.seen_accepted_offers')))
+      .toContain(accepted);
+    await page.locator('[data-testid="tab-badge"]:not(.app_shell__badgeOrange)').waitFor();
     await shot('01-mine');
     await board(page)
       .getByText(T(lang, 'Ähli ugurlar', 'Все направления'), { exact: true })
@@ -179,6 +209,8 @@ describe.each<Lang>(['tk', 'ru'])('request board (%s)', (lang) => {
 
   it('a 401 for the board clears it to its empty state; a new request raises the badge without a board load', async () => {
     const { page } = app;
+    // With an accepted request the board would keep its card: the empty state needs none.
+    await app.control.fixtures({ offers: [{ id: accepted, status: 'WITHDRAWN' }] });
     await app.control.failNext({ path: '/trip-requests/for-driver', status: 401, count: 8 });
     await app.open('/');
     await afterIntro(page);
