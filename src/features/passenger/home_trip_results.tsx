@@ -1,21 +1,60 @@
-// The trip search's part of the compose form: the usual-price line, the best trip and the row to the
-// other trips (inside the fold), the opened lists under it, and the footer pinned under the sheet's list.
-// Placeholder until the search lands: nothing shows.
+// The trip search's part of the compose form over the home's state: the usual-price line, the best trip
+// and the row to the other trips (inside the fold), the opened lists under it, and the footer pinned
+// under the sheet's list.
 import type { ReactNode } from 'react';
 import type { L } from '../../core/app_state';
+import { bestTripArgs, usualPriceText } from './home_search';
+import {
+  ComposeFooter as FooterView,
+  FormTrips,
+  TripLists as TripListsView,
+  UsualPriceLine,
+} from './home_search_view';
 import type { MapHomeState } from './map_home_state';
+import { openTripDetail } from './trip_detail_screen';
 
-/** Inside the fold block, after the privacy line. */
-export function FoldResults(_props: { s: MapHomeState; l: L }): ReactNode {
-  return null;
+/** Slot 3 of the fields block, while a usual price is known. */
+export function UsualPrice({ s, l }: { s: MapHomeState; l: L }): ReactNode {
+  const text = usualPriceText(s._priceHint, s._wholeCar, s._parcels, l.lang);
+  return text === null ? null : <UsualPriceLine text={text} />;
 }
 
-/** Below the fold block: the expanded trip lists and the closing line. */
-export function TripLists(_props: { s: MapHomeState; l: L }): ReactNode {
-  return null;
+/** Inside the fold block, after the privacy line; only with a destination and a best trip. */
+export function FoldResults({ s, l }: { s: MapHomeState; l: L }): ReactNode {
+  const results = s._tripResults;
+  const best = results.best;
+  if (s._to === null || !best) return null;
+  return (
+    <FormTrips
+      results={results}
+      l={l}
+      parcels={s._parcels}
+      open={s._tripsOpen}
+      onBest={() => openTripDetail(bestTripArgs(best, s._parcels, s._people))}
+      onToggle={() => s._toggleTrips()}
+    />
+  );
 }
 
-/** The compose footer ("Gözle" / "Bildiriş goý"), pinned under the list once a destination is set. */
-export function ComposeFooter(_props: { s: MapHomeState; l: L }): ReactNode {
-  return null;
+/** Below the fold block while the list is open: the trip lists and the closing line. */
+export function TripLists({ s, l }: { s: MapHomeState; l: L }): ReactNode {
+  const results = s._tripResults;
+  if (s._to === null || !results.best || !s._tripsOpen) return null;
+  return <TripListsView results={results} l={l} parcels={s._parcels} />;
+}
+
+/** The compose footer ("Gözle" / "Bildiriş goý"); the sheet shows it in compose mode with a destination. */
+export function ComposeFooter({ s, l }: { s: MapHomeState; l: L }): ReactNode {
+  return (
+    <FooterView
+      l={l}
+      hasBest={s._tripResults.best !== null}
+      sending={s._sending}
+      onSend={() => s._send()}
+      systemBottom={s._systemBottom}
+      footerRef={(el) => {
+        s._footerKey.current = el;
+      }}
+    />
+  );
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { City, TripRequest } from '../../core/models';
+import { apiProvider } from '../../core/api';
+import { City, TripRequest, TripSummary } from '../../core/models';
 import { selectionClick } from '../../core/haptics';
 import { AppNotification, realtimeProvider } from '../../core/realtime';
 import { makeStore } from '../shell/shell_test_kit';
@@ -309,5 +310,35 @@ describe('sheet sizing', () => {
     h.frame();
     // The user placed it above the new fit: it comes down to the content's height.
     expect(h.moves.at(-1)).toBeCloseTo((300 + 28) / 844, 10);
+  });
+});
+
+describe('the trip results of the form', () => {
+  it('shows the best trip only while the trips belong to the form, and opens the list at 0.94', async () => {
+    const { s, moves } = home();
+    s._screen = { width: 390, height: 844 };
+    s._fitExt = 1;
+    s._composeExt = 0.45;
+    const answer = [
+      TripSummary.fromJson({ id: 'a', departureDate: '2026-03-05' }, 'tk'),
+      TripSummary.fromJson({ id: 'b', departureDate: '2026-03-05', best: true }, 'tk'),
+    ];
+    const search = vi.spyOn(s.env.store.get(apiProvider), 'searchTrips').mockResolvedValue(answer);
+    Object.assign(s, { _from: ashgabat, _to: mary });
+    s._refreshTripsHere();
+    expect(s._tripResults.best).toBeNull();
+    await settle();
+    expect([s._tripResults.best?.id, s._tripResults.more]).toEqual(['b', 1]);
+    // The whole car does not enter the search: the results stay.
+    s._wholeCar = true;
+    s._refreshTripsHere();
+    expect(search).toHaveBeenCalledTimes(1);
+    s._toggleTrips();
+    expect([s._tripsOpen, moves.at(-1)]).toEqual([true, 0.94]);
+    s._toggleTrips();
+    expect([s._tripsOpen, moves.at(-1)]).toEqual([false, 0.45]);
+    expect(vi.mocked(selectionClick)).toHaveBeenCalledTimes(2);
+    s._people = 2;
+    expect(s._tripResults.best).toBeNull();
   });
 });

@@ -17,7 +17,15 @@ import type { InlinePickArgs, PickedPoint } from '../map/picked_point';
 import type { TripDetailArgs } from './trip_detail_args';
 import { installHomeHooks, type HomeFocusKind, type HomeHooks } from './home_hooks';
 import { loadMyRequests } from './home_requests';
-import { prefillCity, tripSearch, type SearchForm, type TripSearchOps } from './home_search';
+import {
+  prefillCity,
+  tripResults,
+  tripSearch,
+  type SearchForm,
+  type TripResults,
+  type TripSearchFields,
+  type TripSearchOps,
+} from './home_search';
 import {
   barOpacity,
   bottomGap,
@@ -198,13 +206,7 @@ export class MapHomeState {
       api: env.store.get(apiProvider),
       lang: () => this.l.lang,
       form: () => this._searchForm,
-      fields: () => ({
-        trips: this._trips,
-        tripsKey: this._tripsKey,
-        priceHint: this._priceHint,
-        hintFromId: this._hintFromId,
-        hintToId: this._hintToId,
-      }),
+      fields: () => this._searchFields,
       update: (p) =>
         this.setState(() => {
           if (p.trips !== undefined) this._trips = p.trips;
@@ -833,6 +835,35 @@ export class MapHomeState {
   _refreshTripsHere(): void {
     this.search._refreshTripsHere();
   }
+
+  _loadPriceHint(): void {
+    void this.search._loadPriceHint();
+  }
+
+  /** The best trip and the trips around it, while the trips belong to the form as it is. */
+  get _tripResults(): TripResults {
+    return tripResults(this._searchForm, this._searchFields);
+  }
+
+  get _searchFields(): TripSearchFields {
+    return {
+      trips: this._trips,
+      tripsKey: this._tripsKey,
+      priceHint: this._priceHint,
+      hintFromId: this._hintFromId,
+      hintToId: this._hintToId,
+    };
+  }
+
+  /** Opens or closes the further trips under the form. */
+  _toggleTrips(): void {
+    selectionClick();
+    this.setState(() => (this._tripsOpen = !this._tripsOpen));
+    this._sheetTo(this._tripsOpen ? 0.94 : this._composeExt);
+  }
+
+  /** Posts the form as a ride request (comes with the requests). */
+  _send(): void {}
 
   _locateOnStart(): void {}
 
