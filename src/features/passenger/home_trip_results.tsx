@@ -30,7 +30,7 @@ export function FoldResults({ s, l }: { s: MapHomeState; l: L }): ReactNode {
       l={l}
       parcels={s._parcels}
       open={s._tripsOpen}
-      onBest={() => openTripDetail(bestTripArgs(best, s._parcels, s._people))}
+      onBest={() => void openTripDetail(bestTripArgs(best, s._parcels, s._people))}
       onToggle={() => s._toggleTrips()}
     />
   );

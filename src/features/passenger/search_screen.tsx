@@ -145,10 +145,10 @@ export function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCa
   const { vehicle, driver } = trip;
   const photos = vehicle?.photos ?? [];
   const showPerks = !forParcels && (trip.pickupFromHome || trip.dropoffToHome);
-  const tap = () =>
-    onTap
-      ? onTap()
-      : openTripDetail({ tripId: trip.id, parcelMode: forParcels, offerId: null, people: 0, men: 0, women: 0 });
+  const tap = () => {
+    if (onTap) onTap();
+    else void openTripDetail({ tripId: trip.id, parcelMode: forParcels, offerId: null, people: 0, men: 0, women: 0 });
+  };
 
   let seats: ReactNode;
   if (!forParcels) seats = <SeatsBadge count={trip.seatsAvailable} lang={lang} fontSize={13 * scale} />;
