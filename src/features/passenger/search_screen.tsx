@@ -1,4 +1,5 @@
-// The trip card of every trip list, and the seat pill and occupancy bar it shares with other screens.
+// The trip card of every trip list. Its seat pill, occupancy bar and avatar live in trip_card_parts, so
+// the trip page, which the card opens, can show them without reaching back to this file.
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, star, starOutline, timeOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -6,62 +7,16 @@ import { CarGallery } from '../../core/car_gallery';
 import { CarIcon } from '../../core/car_icons';
 import { FitDown } from '../../core/fit_down';
 import type { DriverBrief, TripSummary } from '../../core/models';
-import {
-  _cardScale,
-  _whenParts,
-  filledStars,
-  initialOf,
-  seatSegments,
-  seatsBadgeText,
-  seatsBadgeTone,
-  splitPrice,
-} from './search_screen_rules';
-import { openTripDetail } from './trip_detail_screen';
+import { _cardScale, _whenParts, filledStars, splitPrice } from './search_screen_rules';
+import type { TripDetailArgs } from './trip_detail_args';
 import { ParcelsOnlyBadge, TripPerksRow } from './trip_perks';
 import { perkPrice } from './trip_perks_rules';
+import { LetterAvatar, SeatsBadge } from './trip_card_parts';
 import css from './search_screen.module.css';
 
+export { LetterAvatar, SeatFillBar, SeatsBadge } from './trip_card_parts';
+
 const pick = (lang: string, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
-
-export interface SeatsBadgeProps {
-  readonly count: number;
-  readonly lang: string;
-  readonly fontSize?: number;
-  /** Shown instead of the no-seat text when `count` is 0. */
-  readonly label?: string;
-}
-
-export function SeatsBadge({ count, lang, fontSize, label }: SeatsBadgeProps): ReactNode {
-  const k = fontSize === undefined ? 1 : fontSize / 14;
-  const style: CSSProperties = {
-    padding: `${6 * k}px ${10 * k}px`,
-    borderRadius: 10 * k,
-    ...(fontSize === undefined ? {} : { fontSize }),
-  };
-  const tone = seatsBadgeTone(count, label);
-  return (
-    <span className={`${css.seats} ${tone === 'few' ? css.seatsFew : css.seatsPrimary}`} style={style} data-tone={tone}>
-      {seatsBadgeText(count, lang, label)}
-    </span>
-  );
-}
-
-export interface SeatFillBarProps {
-  readonly seatsTaken: number;
-  readonly seatsTotal: number;
-  readonly takenMale: number;
-  readonly takenFemale: number;
-}
-
-export function SeatFillBar({ seatsTaken, seatsTotal, takenMale, takenFemale }: SeatFillBarProps): ReactNode {
-  return (
-    <div className={css.fillBar} data-testid="seat-fill-bar">
-      {seatSegments(seatsTaken, seatsTotal, takenMale, takenFemale).map((s, i) => (
-        <span key={i} className={`${css.segment} ${css[s]}`} data-seat={s} />
-      ))}
-    </div>
-  );
-}
 
 function PricePill({ text, grey = false }: { text: string; grey?: boolean }): ReactNode {
   const { main, tmt } = splitPrice(text);
@@ -69,17 +24,6 @@ function PricePill({ text, grey = false }: { text: string; grey?: boolean }): Re
     <span className={`${css.pricePill}${grey ? ` ${css.priceGrey}` : ''}`} data-testid="trip-card-price">
       <span className={css.priceMain}>{main}</span>
       {tmt && <span className={css.priceTmt}>TMT</span>}
-    </span>
-  );
-}
-
-/** A round avatar: the name's first letter, with the photo over it while it loads fine. */
-export function LetterAvatar({ name, url, className }: { name: string | null; url: string | null; className?: string }): ReactNode {
-  const [failed, setFailed] = useState<string | null>(null);
-  return (
-    <span className={`${css.avatar}${className ? ` ${className}` : ''}`} aria-hidden="true">
-      {initialOf(name)}
-      {url && failed !== url && <img src={url} alt="" onError={() => setFailed(url)} />}
     </span>
   );
 }
@@ -115,6 +59,11 @@ function DriverCol({ driver, lang }: { driver: DriverBrief; lang: string }): Rea
   );
 }
 
+/** `openTripDetail`, loaded with the trip page on the first tap (the page itself shows these cards' pills). */
+function openTripLazily(args: TripDetailArgs): void {
+  void import('./trip_detail_screen').then((m) => m.openTripDetail(args));
+}
+
 export interface TripCardProps {
   readonly trip: TripSummary;
   readonly lang: string;
@@ -147,7 +96,7 @@ export function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCa
   const showPerks = !forParcels && (trip.pickupFromHome || trip.dropoffToHome);
   const tap = () => {
     if (onTap) onTap();
-    else void openTripDetail({ tripId: trip.id, parcelMode: forParcels, offerId: null, people: 0, men: 0, women: 0 });
+    else openTripLazily({ tripId: trip.id, parcelMode: forParcels, offerId: null, people: 0, men: 0, women: 0 });
   };
 
   let seats: ReactNode;

@@ -9,7 +9,7 @@ import { openCarPhotos } from '../../core/car_gallery';
 import type { TripSummary } from '../../core/models';
 import { appNavigatorKey } from '../../core/navigator';
 import { tripWhenLong } from '../../core/when_format';
-import { LetterAvatar } from './search_screen';
+import { LetterAvatar } from './trip_card_parts';
 import { splitPrice } from './search_screen_rules';
 import { perkPriceLabel } from './trip_perks_rules';
 import gallery from '../../core/car_gallery.module.css';

@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 describe('TripCard', () => {
-  it('opens the trip through the home with its parcel mode and no party, or runs its own tap', () => {
+  it('opens the trip through the home with its parcel mode and no party, or runs its own tap', async () => {
     const openBook = vi.fn();
     homeOpenBookHook.current = openBook;
     const onTap = vi.fn();
@@ -33,6 +33,7 @@ describe('TripCard', () => {
     );
     const [parcel, own] = screen.getAllByTestId('trip-card');
     fireEvent.click(parcel);
+    await vi.waitFor(() => expect(openBook).toHaveBeenCalled());
     expect(openBook).toHaveBeenCalledWith({
       tripId: 'p1',
       parcelMode: true,

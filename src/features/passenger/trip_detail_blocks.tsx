@@ -18,7 +18,7 @@ import { appNavigatorKey } from '../../core/navigator';
 import { PlateChip } from '../../core/plate_chip';
 import { tripsWord } from '../../core/when_format';
 import { GENDER_COLOR, genderIcon } from '../seats/gender_tally';
-import { LetterAvatar } from './search_screen';
+import { LetterAvatar } from './trip_card_parts';
 import { ParcelsOnlyBadge } from './trip_perks';
 import { perkPrice } from './trip_perks_rules';
 import type { SeatParty } from '../seats/seat_party';

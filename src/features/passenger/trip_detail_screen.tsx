@@ -42,7 +42,7 @@ import {
   VehicleBlock,
   WhoIsRiding,
 } from './trip_detail_blocks';
-import { SeatsBadge } from './search_screen';
+import { SeatsBadge } from './trip_card_parts';
 import { _book, _sendParcel } from './trip_booking';
 import { TripPerksBlock } from './trip_perks';
 import {
