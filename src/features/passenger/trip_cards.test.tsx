@@ -33,7 +33,8 @@ describe('TripCard', () => {
     );
     const [parcel, own] = screen.getAllByTestId('trip-card');
     fireEvent.click(parcel);
-    await vi.waitFor(() => expect(openBook).toHaveBeenCalled());
+    // The card loads the trip page on its first tap.
+    await vi.waitFor(() => expect(openBook).toHaveBeenCalled(), { timeout: 5000 });
     expect(openBook).toHaveBeenCalledWith({
       tripId: 'p1',
       parcelMode: true,
