@@ -97,6 +97,28 @@ describe('signOut', () => {
     await expect(s.store.get(s.state.currentUserProvider)).resolves.toBeNull();
   });
 
+  it('stops every position reporter, so nothing is sent after the driver left', async () => {
+    const s = await setup({ access_token: 'acc-1', app_mode: 'driver' });
+    const [{ TripTracker, TrackingPhase }, geo] = await Promise.all([
+      import('../driver/trip_tracker'),
+      import('../../core/device_location'),
+    ]);
+    geo.setDeviceLocation({
+      ...geo.capacitorDeviceLocation,
+      serviceEnabled: async () => true,
+      checkPermission: async () => 'granted',
+      currentPosition: async () => ({ lat: 37.9, lng: 58.4, speed: null }),
+    });
+    const sent: string[] = [];
+    const api = { sendLocation: async (id: string) => void sent.push(id) };
+    const trackers = ['t1', 't2'].map((id) => TripTracker.forTrip(api, 'tk', id));
+    await trackers[0].start(TrackingPhase.collecting);
+    await trackers[1].start(TrackingPhase.enRoute);
+    await s.signOut(s.store);
+    expect(trackers.map((t) => t.active)).toEqual([false, false]);
+    expect(sent).toEqual(['t1', 't2']);
+  });
+
   it('without a refresh token it still drops the access token and resets, and sends nothing', async () => {
     const s = await setup({ access_token: 'acc-1', app_mode: 'driver' });
     await s.signOut(s.store);

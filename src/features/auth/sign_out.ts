@@ -7,13 +7,16 @@ import {
   sessionEpochProvider,
 } from '../../core/app_state';
 import type { AppStore } from '../../core/store';
+import { TripTracker } from '../driver/trip_tracker';
 import { closeRealtime } from './after_sign_in';
 
 /**
- * Each step waits for the one before. The server call inside `logout` is not awaited and its errors are
+ * Every position reporter stops first. Each step waits for the one before. The server call inside `logout` is not awaited and its errors are
  * ignored, so only a failing key-value or settings store can make this fail.
  */
 export async function signOut(store: AppStore): Promise<void> {
+  // No position may leave the phone once the driver has left his account.
+  TripTracker.stopAll();
   await store.get(apiProvider).logout();
   closeRealtime(store);
   await appSettingsNotifier(store).setMode('passenger');

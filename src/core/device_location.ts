@@ -1,0 +1,93 @@
+// The one geolocation adapter of the driver's position reporter: service, permission, one fix, settings.
+import { Capacitor } from '@capacitor/core';
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+
+/** `unknown`: the platform cannot tell (the browser asks by itself on the first fix). */
+export type LocationPermission = 'granted' | 'prompt' | 'denied' | 'deniedForever' | 'unknown';
+
+export interface DeviceFix {
+  readonly lat: number;
+  readonly lng: number;
+  /** Metres per second as the platform gives it; null when it gives none. */
+  readonly speed: number | null;
+}
+
+export interface DeviceLocation {
+  serviceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  currentPosition(opts: { highAccuracy: boolean; timeoutMs: number }): Promise<DeviceFix>;
+  openAppSettings(): Promise<void>;
+}
+
+function permissionOf(s: PermissionStatus): LocationPermission {
+  switch (s.location) {
+    case 'granted':
+      return 'granted';
+    case 'prompt':
+      return 'prompt';
+    case 'prompt-with-rationale':
+      return 'denied';
+    // Android answers "denied" only once it will not show the dialog again; a browser never asks twice.
+    case 'denied':
+      return 'deniedForever';
+    default:
+      return 'unknown';
+  }
+}
+
+const serviceOff = (e: unknown) => e instanceof Error && /not enabled|disabled/i.test(e.message);
+
+export const capacitorDeviceLocation: DeviceLocation = {
+  async serviceEnabled() {
+    try {
+      // Android rejects the check itself while the location service is off.
+      await Geolocation.checkPermissions();
+      return true;
+    } catch (e) {
+      return !serviceOff(e);
+    }
+  },
+  async checkPermission() {
+    try {
+      return permissionOf(await Geolocation.checkPermissions());
+    } catch {
+      return 'unknown';
+    }
+  },
+  async requestPermission() {
+    // The web plugin cannot ask; the browser asks on the position request.
+    if (!Capacitor.isNativePlatform()) return 'unknown';
+    try {
+      return permissionOf(await Geolocation.requestPermissions({ permissions: ['location'] }));
+    } catch {
+      return 'unknown';
+    }
+  },
+  async currentPosition({ highAccuracy, timeoutMs }) {
+    const pos = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: highAccuracy,
+      timeout: timeoutMs,
+      maximumAge: 0,
+    });
+    return { lat: pos.coords.latitude, lng: pos.coords.longitude, speed: pos.coords.speed ?? null };
+  },
+  async openAppSettings() {
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
+    });
+  },
+};
+
+let current: DeviceLocation = capacitorDeviceLocation;
+
+export function deviceLocation(): DeviceLocation {
+  return current;
+}
+
+/** Tests put a fake in place. */
+export function setDeviceLocation(next: DeviceLocation): void {
+  current = next;
+}
