@@ -1,7 +1,12 @@
 // The one geolocation adapter of the driver's position reporter: service, permission, one fix, settings.
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+
+// The native side comes from capacitor-native-settings; its JS part is this one proxy.
+interface NativeSettingsPlugin {
+  open(o: { optionAndroid: 'application_details'; optionIOS: 'app' }): Promise<{ status: boolean }>;
+}
+const NativeSettings = registerPlugin<NativeSettingsPlugin>('NativeSettings');
 
 /** `unknown`: the platform cannot tell (the browser asks by itself on the first fix). */
 export type LocationPermission = 'granted' | 'prompt' | 'denied' | 'deniedForever' | 'unknown';
@@ -75,8 +80,8 @@ export const capacitorDeviceLocation: DeviceLocation = {
   },
   async openAppSettings() {
     await NativeSettings.open({
-      optionAndroid: AndroidSettings.ApplicationDetails,
-      optionIOS: IOSSettings.App,
+      optionAndroid: 'application_details',
+      optionIOS: 'app',
     });
   },
 };
