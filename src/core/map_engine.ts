@@ -39,7 +39,10 @@ export interface MapEngine {
   styleLayerIds(): string[];
   addGeoJsonSource(id: string, data: FeatureCollection): Promise<void>;
   addLayer(layer: LayerSpecification, beforeId?: string): Promise<void>;
-  /** A plain (not signed-distance-field) image from encoded bytes; kept when already present. */
+  /**
+   * A plain (not signed-distance-field) image from encoded bytes painted at the screen's pixel ratio, so
+   * it shows at the same size on every screen; kept when already present.
+   */
   addImage(name: string, bytes: Uint8Array): Promise<void>;
   setSourceData(id: string, data: FeatureCollection): Promise<void>;
   /** Changes features by id in a source whose features all have ids. */

@@ -108,7 +108,7 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
       if (map.hasImage(name)) return;
       const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
       if (map.hasImage(name)) return;
-      map.addImage(name, bitmap, { sdf: false });
+      map.addImage(name, bitmap, { sdf: false, pixelRatio: window.devicePixelRatio || 1 });
       failIfMissing(map.hasImage(name), `image ${name}`);
     },
     async setSourceData(id, data: FeatureCollection) {
