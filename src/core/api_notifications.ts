@@ -2,12 +2,23 @@
 import type { MovraApiCore } from './api_core';
 import type { JsonObject } from './json_reader';
 
+// The list and every unread badge ask at once when the list opens: one read answers them all.
+const minePending = new WeakMap<MovraApiCore, Promise<JsonObject>>();
+
+async function readMine(api: MovraApiCore): Promise<JsonObject> {
+  const a = await api._object('GET', '/notifications/mine');
+  if (a.status !== 200 || a.body === undefined) return api._fail(a);
+  return a.body;
+}
+
 export const notificationEndpoints = {
-  /** The map with "items" and "unread". */
-  async myNotifications(this: MovraApiCore): Promise<JsonObject> {
-    const a = await this._object('GET', '/notifications/mine');
-    if (a.status !== 200 || a.body === undefined) return this._fail(a);
-    return a.body;
+  /** The map with "items" and "unread"; calls made while one read is out share its answer. */
+  myNotifications(this: MovraApiCore): Promise<JsonObject> {
+    const pending = minePending.get(this);
+    if (pending) return pending;
+    const read = readMine(this).finally(() => minePending.delete(this));
+    minePending.set(this, read);
+    return read;
   },
 
   /** Never throws; the answer is not looked at. */

@@ -12,10 +12,12 @@ import {
   currentUserProvider,
   driverAsPassengerProvider,
   invalidateCurrentUser,
+  invalidateUnreadNotifications,
   isDriverReady,
   readSettings,
   reloadUserOnSignedOut,
   sessionEpochProvider,
+  setUnreadNotifications,
   unreadNotificationsProvider,
 } from './app_state';
 import { KeyValueStore } from './kv_store';
@@ -232,5 +234,25 @@ describe('small shared values', () => {
     expect(seen).toEqual([]);
     const inn = stateWith(signedIn);
     expect(await inn.store.get(unreadNotificationsProvider)).toBe(3);
+  });
+
+  it('one read of the list serves the badges too; a count handed over needs no read', async () => {
+    const { store } = stateWith(signedIn);
+    const stop = store.sub(unreadNotificationsProvider, () => {});
+    const { apiProvider } = await import('./api');
+    const [list, badge] = await Promise.all([
+      store.get(apiProvider).myNotifications(),
+      store.get(unreadNotificationsProvider),
+    ]);
+    expect([list.unread, badge]).toEqual([3, 3]);
+    const reads = () => seen.filter((s) => s.path === '/api/notifications/mine').length;
+    expect(reads()).toBe(1);
+    setUnreadNotifications(store, 0); // the list has marked everything read
+    expect(await store.get(unreadNotificationsProvider)).toBe(0);
+    expect(reads()).toBe(1);
+    invalidateUnreadNotifications(store); // a new notification: the badges read again
+    expect(await store.get(unreadNotificationsProvider)).toBe(3);
+    expect(reads()).toBe(2);
+    stop();
   });
 });

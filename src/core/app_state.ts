@@ -281,15 +281,17 @@ export const driverAsPassengerProvider: WritableAtom<boolean, [boolean], void> =
   (get, set, value: boolean) => set(driverAsPassengerState, { epoch: get(sessionEpochProvider), value }),
 );
 
-const unreadEpoch = refreshCounter();
+// A new value asks for a reload, or hands over a count already known (the list has just marked all read).
+const unreadEpoch = atom<{ readonly known?: number }>({});
 // Dropped when no view watches it: the next view to watch it loads it anew.
-unreadEpoch.onMount = (set) => () => set((n) => n + 1);
+unreadEpoch.onMount = (set) => () => set({});
 
 /** The number of unread notifications for the badges; 0 signed out or on any failure. */
 export const unreadNotificationsProvider = atom(async (get): Promise<number> => {
-  get(unreadEpoch);
+  const { known } = get(unreadEpoch);
   const api = get(apiProvider);
   if (!api.isAuthenticated) return 0;
+  if (known !== undefined) return known;
   try {
     const unread = (await api.myNotifications()).unread;
     return typeof unread === 'number' && Number.isFinite(unread) ? Math.trunc(unread) : 0;
@@ -299,7 +301,12 @@ export const unreadNotificationsProvider = atom(async (get): Promise<number> => 
 });
 
 export function invalidateUnreadNotifications(store: AppStore = appStore): void {
-  store.set(unreadEpoch, (n) => n + 1);
+  store.set(unreadEpoch, {});
+}
+
+/** Every badge shows `count` without asking the server again (the caller has just read or set it). */
+export function setUnreadNotifications(store: AppStore, count: number): void {
+  store.set(unreadEpoch, { known: count });
 }
 
 /** A refused token refresh signs the user out: the account reloads so no screen keeps the old one. */

@@ -379,7 +379,8 @@ const lightScheme: ColorScheme = {
   onSurface: black,
   surfaceContainerHighest: 0xffeeeef0,
   onSurfaceVariant: 0xff6c6c70,
-  outline: black,
+  // The toolkit's Material 3 defaults for the roles the palette leaves out.
+  outline: 0xff79747e,
   outlineVariant: 0xffe3e3e8,
   background: white,
   onBackground: black,
@@ -397,7 +398,7 @@ const darkScheme: ColorScheme = {
   onSurface: white,
   surfaceContainerHighest: 0xff2c2c2e,
   onSurfaceVariant: 0xff98989f,
-  outline: white,
+  outline: 0xff938f99,
   outlineVariant: 0xff38383a,
   background: 0xff121212,
   onBackground: white,

@@ -28,6 +28,7 @@ import { currentPosition } from '../../core/map_geolocation';
 import { MovraMap, type CameraReport } from '../../core/map_view';
 import { appNavigatorKey, usePageRoute } from '../../core/navigator';
 import { cssColor } from '../../core/theme';
+import styles from './point_picker_screen.module.css';
 import { useAppTheme } from '../../core/theme_scope';
 import { homeInlinePickHook } from '../passenger/home_hooks';
 import type { PickedPoint } from './picked_point';
@@ -82,48 +83,34 @@ export function PickerSearchField(props: {
   onClear: () => void;
   inputRef?: React.Ref<HTMLInputElement>;
 }): ReactNode {
-  const theme = useAppTheme();
   const l = useL();
-  const muted = cssColor(theme.scheme.onSurfaceVariant);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: '8px 16px', gap: 10 }}>
-      <IonIcon icon={searchOutline} style={{ fontSize: 20, color: muted, flex: 'none' }} aria-hidden="true" />
+    <div className={styles.searchField}>
+      <IonIcon icon={searchOutline} className={styles.searchIcon} aria-hidden="true" />
       <input
         ref={props.inputRef}
-        className="movra-picker-search"
+        className={`movra-picker-search ${styles.searchInput}`}
         type="search"
         enterKeyHint="search"
         placeholder={props.hint}
         aria-label={props.hint}
         value={props.value}
         onChange={(e) => props.onChanged(e.target.value)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          fontSize: 16,
-          color: 'inherit',
-          padding: '6px 0',
-        }}
       />
-      {props.busy ? (
-        <IonSpinner
-          name="crescent"
-          style={{ width: 18, height: 18, margin: 14 }}
-          aria-label={l.t('Gözlenýär', 'Ищем')}
-        />
-      ) : props.value !== '' ? (
-        <button
-          type="button"
-          onClick={props.onClear}
-          aria-label={l.t('Arassala', 'Очистить')}
-          style={{ border: 'none', background: 'none', padding: 8, color: muted }}
-        >
-          <IonIcon icon={close} style={{ fontSize: 20 }} />
-        </button>
-      ) : null}
+      <span className={styles.searchEnd}>
+        {props.busy ? (
+          <IonSpinner name="crescent" aria-label={l.t('Gözlenýär', 'Ищем')} />
+        ) : props.value !== '' ? (
+          <button
+            type="button"
+            className={styles.clearButton}
+            onClick={props.onClear}
+            aria-label={l.t('Arassala', 'Очистить')}
+          >
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        ) : null}
+      </span>
     </div>
   );
 }

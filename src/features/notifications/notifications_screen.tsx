@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { apiProvider } from '../../core/api';
-import { invalidateUnreadNotifications, useL } from '../../core/app_state';
+import { setUnreadNotifications, useL } from '../../core/app_state';
 import { NoConnection } from '../../core/no_connection';
 import { TitledPage } from '../../core/titled_page';
 import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
@@ -43,7 +43,8 @@ export function NotificationsScreen() {
       if (!shown.current) return;
       setItems(list);
       await api.markNotificationsRead();
-      invalidateUnreadNotifications(store);
+      // All read now: the badges need no read of their own.
+      setUnreadNotifications(store, 0);
     } catch {
       if (shown.current) setError(l.noConnectionCheck);
     }

@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { callOutline, checkmark, mailOutline, send as sendIcon, timeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import { useL, type L } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
@@ -124,8 +124,10 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
       );
   };
 
-  const contacts = contactsOf(contactsMap);
-  const bubbles = bubblesOf(messages, pending);
+  // Kept between renders, so typing in the composer leaves a long history alone.
+  const contacts = useMemo(() => contactsOf(contactsMap), [contactsMap]);
+  const bubbles = useMemo(() => bubblesOf(messages, pending), [messages, pending]);
+  const greeting = greetingText(l, contacts);
   const waiting = loading && contactsMap === null && messages === null;
 
   return (
@@ -181,15 +183,7 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
             <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
               <IonRefresherContent />
             </IonRefresher>
-            <div className={styles.supportList} data-testid="support-list">
-              <BubbleView
-                bubble={{ text: greetingText(l, contacts), mine: false, at: null }}
-                pending={false}
-              />
-              {bubbles.map((b, i) => (
-                <BubbleView key={i} bubble={b} pending={pending !== null && i === bubbles.length - 1} />
-              ))}
-            </div>
+            <BubbleList greeting={greeting} bubbles={bubbles} pendingLast={pending !== null} />
           </>
         )}
       </IonContent>
@@ -204,6 +198,7 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
           onText={setText}
           sending={sending}
           hint={l.t('Habar ýazyň…', 'Сообщение…')}
+          sendLabel={l.t('Ugrat', 'Отправить')}
           onSend={() => void send(l)}
         />
       </IonFooter>
@@ -211,7 +206,27 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
   );
 }
 
-function BubbleView({ bubble, pending }: { bubble: Bubble; pending: boolean }) {
+const BubbleList = memo(function BubbleList({
+  greeting,
+  bubbles,
+  pendingLast,
+}: {
+  greeting: string;
+  bubbles: readonly Bubble[];
+  pendingLast: boolean;
+}) {
+  const first = useMemo<Bubble>(() => ({ text: greeting, mine: false, at: null }), [greeting]);
+  return (
+    <div className={styles.supportList} data-testid="support-list">
+      <BubbleView bubble={first} pending={false} />
+      {bubbles.map((b, i) => (
+        <BubbleView key={i} bubble={b} pending={pendingLast && i === bubbles.length - 1} />
+      ))}
+    </div>
+  );
+});
+
+const BubbleView = memo(function BubbleView({ bubble, pending }: { bubble: Bubble; pending: boolean }) {
   const showMeta = bubble.at !== null || pending;
   return (
     <div className={`${styles.bubbleRow} ${bubble.mine ? styles.mine : styles.theirs}`}>
@@ -226,19 +241,21 @@ function BubbleView({ bubble, pending }: { bubble: Bubble; pending: boolean }) {
       </div>
     </div>
   );
-}
+});
 
 function Composer({
   text,
   onText,
   sending,
   hint,
+  sendLabel,
   onSend,
 }: {
   text: string;
   onText: (t: string) => void;
   sending: boolean;
   hint: string;
+  sendLabel: string;
   onSend: () => void;
 }) {
   const enabled = canSend(text, sending);
@@ -260,6 +277,7 @@ function Composer({
         maxLength={MAX_MESSAGE}
         autoCapitalize="sentences"
         placeholder={hint}
+        aria-label={hint}
         value={text}
         onChange={(e) => onText(e.target.value)}
         data-testid="support-input"
@@ -269,7 +287,8 @@ function Composer({
         className={`${controls.roundButton} ${styles.send}`}
         data-enabled={enabled ? 'true' : 'false'}
         aria-disabled={!enabled}
-        aria-label={hint}
+        aria-label={sendLabel}
+        title={sendLabel}
         onClick={() => {
           if (enabled) onSend();
         }}
