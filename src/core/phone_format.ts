@@ -27,13 +27,30 @@ export interface TextEditingValue {
   readonly selectionEnd: number;
 }
 
+/** What an edit put in: the new text between what it kept of the old one at both ends. */
+function insertedBy(before: string, after: string): string {
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start++;
+  let end = 0;
+  while (
+    end < before.length - start &&
+    end < after.length - start &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  )
+    end++;
+  return after.slice(start, after.length - end);
+}
+
 /**
  * Keeps a phone field (shown after a fixed "+993 ") as "65 123456": national digits only, at most 8,
- * one blank after the second; the caret goes to the end.
+ * one blank after the second; the caret goes to the end. A whole number pasted into a partly typed one
+ * replaces it, so "65 1" and a pasted "+993 65 123456" give 65 123456, not a mix of both.
  */
 export class TmPhoneInputFormatter {
-  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const d = tmPhoneDigitsOnly(newValue.text).slice(0, 8);
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const pasted = tmPhoneDigitsOnly(insertedBy(oldValue.text, newValue.text));
+    const source = pasted.length === 8 ? pasted : newValue.text;
+    const d = tmPhoneDigitsOnly(source).slice(0, 8);
     const text = d.length > 2 ? `${d.slice(0, 2)} ${d.slice(2)}` : d;
     return { text, selectionStart: text.length, selectionEnd: text.length };
   }

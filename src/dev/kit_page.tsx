@@ -25,6 +25,7 @@ import {
   sunnyOutline,
 } from 'ionicons/icons';
 import '@ionic/react/css/core.css';
+import '../core/app_fonts';
 import { L, type ThemeMode } from '../core/app_state';
 import { KeyValueStore } from '../core/kv_store';
 import { sharedPrefsProvider } from '../core/shared_prefs';

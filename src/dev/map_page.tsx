@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider, useAtomValue } from 'jotai';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '../core/app_fonts';
 import type { FeatureCollection } from 'geojson';
 import { apiProvider } from '../core/api';
 import { LatLngPoint, type RoutePlan } from '../core/geo_models';
@@ -16,8 +17,7 @@ import { offlineServeWatch } from '../core/map_offline_store';
 import { OfflineMaps } from '../core/offline_maps';
 import { sharedPrefsProvider } from '../core/shared_prefs';
 import { appStore } from '../core/store';
-import { MovraTheme } from '../core/theme';
-import { setInstalledTheme } from '../core/theme_scope';
+import { applyAppTheme } from '../core/velt_theme';
 import { AppNavigatorHost } from '../core/navigator';
 import { pickPointOnMap } from '../features/map/point_picker_screen';
 import { useHomeRoadCars } from '../features/passenger/home_road_cars';
@@ -225,7 +225,8 @@ function Page(): ReactNode {
 }
 
 setupIonicReact({ mode: 'md' });
-if (new URLSearchParams(location.search).get('dark') === '1') setInstalledTheme(MovraTheme.dark);
+// The app's installed theme (its variables and font), light or dark.
+applyAppTheme(new URLSearchParams(location.search).get('dark') === '1' ? 'dark' : 'light');
 const prefs = KeyValueStore.memory();
 appStore.set(sharedPrefsProvider, prefs);
 hooks.ensureRoute = async (from, to) => {

@@ -19,7 +19,17 @@ describe('phone field', () => {
     ['6512345678', '65 123456'],
     ['6', '6'],
     ['651', '65 1'],
-  ])('%s becomes %s', (typed, text) => expect(phoneFieldText(typed)).toBe(text));
+  ])('%s becomes %s', (typed, text) => expect(phoneFieldText('', typed)).toBe(text));
+
+  it.each([
+    ['65 1', '65 1+993 65 123456', '65 123456'],
+    ['65 1', '+993 61 0000011', '61 000001'],
+    ['65 12', '65 1261 000001', '61 000001'],
+    ['6', '65', '65'],
+    ['65 123', '65 1234', '65 1234'],
+  ])('"%s" edited to "%s" gives "%s": a whole pasted number stands alone', (before, typed, text) =>
+    expect(phoneFieldText(before, typed)).toBe(text),
+  );
 
   it.each([
     ['65 12345', false],
@@ -28,13 +38,15 @@ describe('phone field', () => {
   ])('code request allowed for "%s": %s', (text, ok) => expect(canRequestCode(text)).toBe(ok));
 
   it('the paste of a full number enables the request', () => {
-    expect(canRequestCode(phoneFieldText('+993 65 123456'))).toBe(true);
+    expect(canRequestCode(phoneFieldText('', '+993 65 123456'))).toBe(true);
   });
 });
 
 describe('code field', () => {
   it.each([
     ['12a34', '1234'],
+    ['12 34', '1234'],
+    ['12-34', '1234'],
     ['123456', '1234'],
     ['', ''],
   ])('%s keeps %s', (typed, text) => expect(codeFieldText(typed)).toBe(text));

@@ -2,10 +2,10 @@
 import type { L } from '../../core/app_state';
 import { tmPhoneDigitsOnly, tmPhoneInputFormatter } from '../../core/phone_format';
 
-/** The phone field's text after an edit (typed or pasted): "65 123456" at most. */
-export function phoneFieldText(typed: string): string {
+/** The phone field's text after an edit (typed or pasted) of `before`: "65 123456" at most. */
+export function phoneFieldText(before: string, typed: string): string {
   return tmPhoneInputFormatter.formatEditUpdate(
-    { text: '', selectionStart: 0, selectionEnd: 0 },
+    { text: before, selectionStart: before.length, selectionEnd: before.length },
     { text: typed, selectionStart: typed.length, selectionEnd: typed.length },
   ).text;
 }
@@ -18,7 +18,7 @@ export function canVerify(codeText: string): boolean {
   return codeText.trim().length === 4;
 }
 
-/** The code field keeps at most four digits. */
+/** The code field keeps at most four digits; blanks and dashes of a pasted "12 34" or "12-34" go. */
 export function codeFieldText(typed: string): string {
   return typed.replace(/\D/g, '').slice(0, 4);
 }

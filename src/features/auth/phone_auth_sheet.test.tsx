@@ -48,6 +48,10 @@ describe('phone step', () => {
     fireEvent.change(phoneField(), { target: { value: '+993 65 123456' } });
     expect(phoneField().value).toBe('65 123456');
     expect(disabled(button('Kod al'))).toBe(false);
+    // A whole number pasted after a few typed digits replaces them.
+    fireEvent.change(phoneField(), { target: { value: '651' } });
+    fireEvent.change(phoneField(), { target: { value: '65 1+993 61 000001' } });
+    expect(phoneField().value).toBe('61 000001');
   });
 
   it('sends the server form and the upper-cased language, then fills the dev code without checking it', async () => {
@@ -101,6 +105,14 @@ describe('code step', () => {
     await toCodeStep(null);
     expect(codeField().value).toBe('');
     expect(screen.queryByText(/SMS-шлюз/)).toBeNull();
+  });
+
+  it.each(['12 34', '12-34'])('a code pasted as "%s" is checked as 1234', async (pasted) => {
+    const s = await toCodeStep();
+    s.verifyOtp.mockReturnValue(new Promise(() => {}));
+    fireEvent.change(codeField(), { target: { value: pasted } });
+    expect(codeField().value).toBe('1234');
+    expect(s.verifyOtp).toHaveBeenCalledWith('+99365123456', '1234');
   });
 
   it('the fourth digit checks once; success reconnects, reloads the account and closes with true', async () => {

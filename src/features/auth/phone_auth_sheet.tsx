@@ -83,7 +83,6 @@ export function PhoneAuthSheet({ close }: { close: (ok: boolean) => void }) {
             placeholder="••••"
             inputMode="numeric"
             autoComplete="one-time-code"
-            maxLength={4}
             aria-label={l.t('Kod', 'Код')}
             autoFocus
           />
@@ -94,7 +93,7 @@ export function PhoneAuthSheet({ close }: { close: (ok: boolean) => void }) {
           <input
             key="phone"
             value={s.phone}
-            onChange={(e) => s.setPhone(phoneFieldText(e.target.value))}
+            onChange={(e) => s.setPhone(phoneFieldText(s.phone, e.target.value))}
             placeholder="65 123456"
             type="tel"
             inputMode="tel"
