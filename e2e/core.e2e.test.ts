@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type App } from './harness';
+import { afterIntro, startApp, type App } from './harness';
 
 const PASSENGER = 'u-passenger';
 
@@ -27,7 +27,7 @@ describe('start-up and the root', () => {
     // Signed out: no socket and no device registration.
     expect((await app.control.realtime()).clients).toEqual([]);
     expect(await app.control.requests('/devices')).toEqual([]);
-    await app.page.waitForTimeout(2500); // the brand intro plays over the first screen
+    await afterIntro(app.page);
     await app.shot('core-role-choice');
     expect(app.errors).toEqual([]);
   });
@@ -110,7 +110,7 @@ describe('notification links', () => {
     await app.signIn({ userId: PASSENGER });
     await app.open('/n/0000beef/');
     await app.page.getByTestId('link-not-mine').waitFor({ state: 'visible' });
-    await app.page.waitForTimeout(2500); // past the brand intro
+    await afterIntro(app.page);
     await app.shot('core-link-not-mine');
   });
 

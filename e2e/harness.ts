@@ -128,7 +128,31 @@ export function newPhoneContext(browser: Browser, opts: BrowserContextOptions = 
   });
 }
 
+/**
+ * Resolves once nothing on the page (or inside `selector`) moves: every finite CSS animation and
+ * transition has ended. Spinners and other endless animations don't count. Measure and photograph
+ * screens only after this, never after a fixed wait.
+ */
+export async function settled(page: Page, selector?: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const root = sel ? document.querySelector(sel) : null;
+    if (sel && !root) return false;
+    const running = (root ? root.getAnimations({ subtree: true }) : document.getAnimations()).filter((a) => {
+      const iterations = a.effect?.getTiming().iterations ?? 1;
+      return iterations !== Infinity && (a.playState === 'running' || a.pending);
+    });
+    return running.length === 0;
+  }, selector ?? null);
+}
+
+/** The brand intro plays over whatever the app opens with: resolves once it has gone. */
+export async function afterIntro(page: Page): Promise<void> {
+  await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** A screenshot of the settled screen. */
 export async function shot(page: Page, name: string): Promise<string> {
+  await settled(page);
   mkdirSync(OUT_DIR, { recursive: true });
   const file = path.join(OUT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   await page.screenshot({ path: file });

@@ -149,6 +149,42 @@ describe('map in Chromium', () => {
 });
 
 describe('point picker in Chromium', () => {
+  it('keeps the search field one height with one clear button; the locate button stands 12 above the panel', async () => {
+    const { page, context } = rig;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const search = (url: URL) => url.pathname === '/api/geo/search';
+    await context.route(search, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await page.goto(rig.url('picker'));
+      await page.waitForSelector('text=Şu ýeri bellemek');
+      const field = page.locator('.glass__glass:has(input.movra-picker-search)');
+      const height = async () => (await field.boundingBox())!.height;
+      const empty = await height();
+      await page.locator('input.movra-picker-search').fill('bazar');
+      await field.locator('ion-spinner').waitFor(); // the search waits for its answer
+      const searching = await height();
+      release();
+      await field.locator('ion-spinner').waitFor({ state: 'detached' });
+      expect([searching, await height()]).toEqual([empty, empty]);
+      // Ours is the only clear button: a plain text field, so the browser draws none of its own.
+      expect(await field.getByRole('button').count()).toBe(1);
+      expect(await field.getByRole('searchbox').getAttribute('type')).toBe('text');
+      const gap = async () => {
+        const button = (await page.locator('.glass__glassButtonWrap').boundingBox())!;
+        const panel = (await page.locator('.movra-picker-panel').boundingBox())!;
+        return Math.round((panel.y - (button.y + button.height)) * 10) / 10;
+      };
+      await expect.poll(gap).toBe(12);
+      await rig.shot('picker_search');
+    } finally {
+      await context.unroute(search);
+    }
+  });
+
   it('ignores the end of a late fly-in, picks where the user drags, and confirms with the name', async () => {
     const { page, context } = rig;
     const reverse: string[] = [];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './harness';
+import { afterIntro, settled, startApp, type App } from './harness';
 import { landscapePhoto, readJpegHeader } from './profile_fixtures';
 
 // The profile and support chat as a passenger meets them: signed out first, then signed in by SMS code.
@@ -8,15 +8,14 @@ import { landscapePhoto, readJpegHeader } from './profile_fixtures';
 const PASSENGER = 'u-passenger';
 
 async function openDrawer(page: Page) {
-  // The brand intro plays over whatever the app opens with.
-  await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
+  await afterIntro(page);
   await page
     .locator('.app_shell__shell :is(ion-button, button):is([aria-label="Меню"], [aria-label="Menýu"])')
     .locator('visible=true')
     .first()
     .click();
   await page.locator('.menu_drawer__drawerHost.menu_drawer__open').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page, '.menu_drawer__drawerHost');
 }
 
 async function openProfile(page: Page) {
@@ -24,10 +23,6 @@ async function openProfile(page: Page) {
   await page.getByTestId('drawer-header').click();
 }
 
-/** Waits for the motion of pages and sheets to end, so screenshots show the settled screen. */
-async function settle(page: Page, ms = 450) {
-  await page.waitForTimeout(ms);
-}
 
 describe('profile', () => {
   let app: App;
@@ -55,7 +50,7 @@ describe('profile', () => {
     const empty = page.getByTestId('profile-signed-out');
     await empty.waitFor({ state: 'visible' });
     await expect.poll(() => empty.innerText()).toContain('Войдите в приложение');
-    await settle(page);
+    await settled(page);
     await app.shot('profile-signed-out-ru');
 
     await empty.getByText('Войти').click();
@@ -83,7 +78,8 @@ describe('profile', () => {
 
     await page.getByTestId('profile-name-row').click();
     const field = page.getByTestId('name-field');
-    // The field stays inside the dialog's padding.
+    // The field stays inside the dialog's padding, measured once the dialog has finished opening.
+    await settled(page);
     const dialogBox = (await page.locator('.controls__dialogBody').boundingBox())!;
     const fieldBox = (await field.boundingBox())!;
     expect(fieldBox.x + fieldBox.width).toBeLessThanOrEqual(dialogBox.x + dialogBox.width - 20);
@@ -111,7 +107,7 @@ describe('profile', () => {
     expect(badgeCornerHit).toBe(true);
     await page.getByTestId('profile-avatar').click();
     await page.getByTestId('avatar-source').waitFor({ state: 'visible' });
-    await settle(page);
+    await settled(page);
     await app.shot('profile-avatar-source-ru');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('avatar-gallery').click();
@@ -121,7 +117,7 @@ describe('profile', () => {
 
     const square = page.getByTestId('crop-square');
     await square.waitFor({ state: 'visible' });
-    await settle(page);
+    await settled(page);
     // 1200x800 in a 358 px square: covered at 358/800, centred horizontally.
     const side = (await square.boundingBox())!.width;
     expect(side).toBeCloseTo(390 - 32, 0);
@@ -165,7 +161,7 @@ describe('profile', () => {
     });
     // The shown avatar is the uploaded square.
     await expect.poll(() => page.locator('.profile_screen__avatar img').getAttribute('src')).toBe(avatarUrl);
-    await settle(page, 300);
+    await settled(page);
     await app.shot('profile-signed-in-ru');
     expect(app.errors).toEqual([]);
   });
@@ -183,7 +179,7 @@ describe('profile', () => {
     await expect
       .poll(() => page.getByTestId('avatar-pending').innerText())
       .toBe('Surat barlagda. Tassyklanandan soň ýolagçylar ony görer.');
-    await settle(page);
+    await settled(page);
     await app.shot('profile-signed-in-tk');
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_lang', 'ru'));
   });
@@ -258,7 +254,7 @@ describe('support chat', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
       .toEqual(['tel:+99312000000', 'mailto:goldaw@lumo.tm']);
-    await settle(page);
+    await settled(page);
     await app.shot('support-chat-ru');
   });
 
@@ -315,7 +311,7 @@ describe('support chat', () => {
     });
     expect(colours.strip).toBe(colours.page);
     expect(colours.bar).not.toBe('');
-    await settle(page);
+    await settled(page);
     await app.shot('support-chat-tk-dark');
     expect(app.errors).toEqual([]);
   });

@@ -99,7 +99,6 @@ describe('rating sheet and city picker', () => {
     await sheet.getByTestId('rating-comment').fill('  Gowy sürüji, wagtynda geldi ');
     await sheet.locator('.rating_sheet__rateFav').click();
     expect(await sheet.locator('.rating_sheet__rateFav').getAttribute('aria-checked')).toBe('true');
-    await page.waitForTimeout(300);
     await shot(page, `rating-sheet-${lang}`);
 
     await send.click();
@@ -174,8 +173,7 @@ describe('rating sheet and city picker', () => {
       // The excluded Aşgabat is neither recent nor offered.
       expect(await sheet.locator('[data-city-id="1"]').count()).toBe(0);
       expect(await sheet.locator('[data-city-id="5"]').count()).toBeGreaterThan(1);
-      await page.waitForTimeout(300);
-      await shot(page, `city-picker-groups-${lang}`);
+        await shot(page, `city-picker-groups-${lang}`);
 
       const search = sheet.getByTestId('city-search');
       const names = () => sheet.locator('.city_picker__cityName').allInnerTexts();

@@ -90,7 +90,9 @@ export function PickerSearchField(props: {
       <input
         ref={props.inputRef}
         className={`movra-picker-search ${styles.searchInput}`}
-        type="search"
+        type="text"
+        role="searchbox"
+        inputMode="search"
         enterKeyHint="search"
         placeholder={props.hint}
         aria-label={props.hint}
