@@ -148,7 +148,8 @@ describe.each<Lang>(['tk', 'ru'])('served routes (%s)', (lang) => {
           .count(),
       ).toBe(0);
       await pickCity(page, b);
-      await page.locator('.overlays__overlay').waitFor({ state: 'detached' });
+      // Both pickers may still be leaving together: wait until neither is left.
+      await expect.poll(() => page.locator('.overlays__overlay').count()).toBe(0);
     }
     await expect.poll(() => screen.getByTestId('route-row').count()).toBe(6);
     await add.click();
