@@ -4,7 +4,7 @@ if (typeof window !== 'undefined') {
   const { cleanup, configure } = await import('@testing-library/react');
   // Lazy screens load their modules (and stylesheets) on first use; on a busy machine that can outlast
   // the library's one second, though nothing is wrong.
-  configure({ asyncUtilTimeout: 5000 });
+  configure({ asyncUtilTimeout: 10_000 });
   const { afterEach } = await import('vitest');
   setupIonicReact({ mode: 'md' });
   const mm = (query: string) => ({
