@@ -150,9 +150,9 @@ export async function afterIntro(page: Page): Promise<void> {
   await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-/** A screenshot of the settled screen. */
-export async function shot(page: Page, name: string): Promise<string> {
-  await settled(page);
+/** A screenshot of the settled screen; `moving` photographs a moment of an animation as it is. */
+export async function shot(page: Page, name: string, opts: { moving?: boolean } = {}): Promise<string> {
+  if (!opts.moving) await settled(page);
   mkdirSync(OUT_DIR, { recursive: true });
   const file = path.join(OUT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   await page.screenshot({ path: file });

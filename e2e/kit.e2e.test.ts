@@ -193,7 +193,7 @@ describe('UI kit page', () => {
     const page = await openWithIntro();
     await page.getByTestId('lumo-intro').waitFor({ state: 'attached', timeout: 3000 });
     await page.waitForTimeout(1250);
-    await shot(page, 'kit-intro-1250ms');
+    await shot(page, 'kit-intro-1250ms', { moving: true });
     await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 2000 });
     const t = await introTimes(page);
     const shown = t.out! - t.in!;
@@ -208,7 +208,7 @@ describe('UI kit page', () => {
     const page = await openWithIntro();
     await page.getByTestId('lumo-intro').waitFor({ state: 'attached', timeout: 3000 });
     await page.waitForTimeout(300);
-    await shot(page, 'kit-intro-300ms');
+    await shot(page, 'kit-intro-300ms', { moving: true });
     const tapAt = await page.evaluate(() => performance.now());
     await page.touchscreen.tap(195, 400);
     await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 1500 });
