@@ -71,7 +71,12 @@ const tabButton = (page: Page, name: string) => page.getByRole('navigation').get
 
 async function openWizard(page: Page, lang: Lang) {
   await tabButton(page, T(lang, 'Reýslerim', 'Мои рейсы')).click();
-  await page.locator('[data-tab="1"] ion-button', { hasText: T(lang, 'Reýs goş', 'Добавить рейс') }).click();
+  // The heading's pill over a list of trips, the big button of the empty tab.
+  await page
+    .locator('[data-tab="1"]')
+    .locator('[data-testid="add-trip-pill"], [data-testid="my-trips-empty"] button')
+    .first()
+    .click();
   await wizard(page).getByTestId('steps-header').waitFor();
   await settled(page);
 }
@@ -300,8 +305,8 @@ describe.each<Lang>(['tk', 'ru'])('trip wizard (%s)', (lang) => {
       'page',
     );
     await page
-      .getByTestId('my-trip-route')
-      .getByText(T(lang, 'Türkmenabat → Aşgabat', 'Туркменабат → Ашхабад'))
+      .locator('[data-tab="1"] :is([data-testid="trip-card"], [data-testid="nearest-trip"])')
+      .filter({ hasText: new RegExp(T(lang, 'Türkmenabat\\s→ Aşgabat', 'Туркменабат\\s→ Ашхабад')) })
       .waitFor();
     await settled(page);
     await shot('08-published');

@@ -501,6 +501,13 @@ export class BusinessDb implements DbPart {
     mergeRows(this.wallets, fixture.wallets, 'userId');
     mergeRows(this.transit, fixture.transit, 'id');
     mergeRows(this.ratings, fixture.ratings, 'id');
+    // A booking's server-side fields (response deadline, home stops, contact lock), by "bookingId".
+    if (Array.isArray(fixture.bookingExtras))
+      for (const row of fixture.bookingExtras) {
+        if (typeof row !== 'object' || row === null || typeof row.bookingId !== 'string') continue;
+        const { bookingId, ...fields } = row as Record<string, unknown>;
+        Object.assign(this.extraOf(bookingId as string), fields);
+      }
   }
 
   /** The last reported position of a trip's car; a simulated car is placed by the time since it left. */

@@ -453,6 +453,8 @@ export function myTripJson(c: BizContext, trip: TripRow): Json {
     ...tripSummaryJson(c, trip),
     ...tripTemplateJson(c, trip),
     status: trip.status,
+    fromCity: cityJson(c.db, trip.fromCityId),
+    toCity: cityJson(c.db, trip.toCityId),
     seatsTotal: seats.length,
     seatsTaken: taken.length,
     pendingBookings: bookings.filter((b) => b.status === 'PENDING').length,

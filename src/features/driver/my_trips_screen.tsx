@@ -1,65 +1,259 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { add } from 'ionicons/icons';
-import { useAtomValue, useStore } from 'jotai';
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
-import { apiProvider } from '../../core/api';
-import { L, myTripsRefreshProvider, openCreateTripProvider, useL } from '../../core/app_state';
-import { isJsonObject } from '../../core/json_reader';
-import { useNavigator } from '../../core/navigator';
-import { showSnackBar } from '../../core/overlays';
-import { recentLabel } from './create_trip_rules';
-import { PlaceholderBody } from '../shell/placeholder_page';
+// The driver's own-trips tab: the promoted trip's card, the other trips as compact cards, the link to
+// the request board and the last completed trips; or the invitation to publish a first trip.
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import {
+  add,
+  addCircleOutline,
+  chevronForward,
+  cubeOutline,
+  personAddOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import type { ReactNode } from 'react';
+import { driverTabProvider, type L } from '../../core/app_state';
+import type { JsonObject } from '../../core/json_reader';
+import { NoConnection } from '../../core/no_connection';
+import { ParcelsOnlyBadge } from '../passenger/trip_perks';
+import { SeatFillBar } from '../passenger/search_screen';
+import { AddTripPill } from './add_trip_pill';
+import {
+  _departureLabel,
+  _promotedIndex,
+  bridgeText,
+  cityNameOf,
+  compactFlags,
+  countOf,
+  parcelLine,
+  showsStatusChip,
+  statusChipText,
+  statusOf,
+} from './my_trips_rules';
+import { useMyTripsState, type MyTripsState } from './my_trips_state';
+import { NearestTripCard } from './nearest_trip_card';
+import { RecentTripsBlock } from './recent_trips_block';
+import { matchingRequestCountProvider, waitingForMyTripsProvider } from './request_providers';
+import { focusTripProvider } from '../../core/app_state';
+import styles from './my_trips_screen.module.css';
 
-const CreateTripScreen = lazy(() =>
-  import('./create_trip_screen').then((m) => ({ default: m.CreateTripScreen })),
-);
+const waitingSoft = unwrap(waitingForMyTripsProvider, () => 0);
+const matchingSoft = unwrap(matchingRequestCountProvider, () => null);
 
-/** Placeholder until the trip list lands: the routes of the open trips and the way to the trip wizard. */
-export function MyTripsScreen() {
-  const l = useL();
-  const nav = useNavigator();
-  const store = useStore();
-  const refresh = useAtomValue(myTripsRefreshProvider);
-  const [routes, setRoutes] = useState<string[]>([]);
-  useEffect(() => {
-    let shown = true;
-    store
-      .get(apiProvider)
-      .myTrips()
-      .then((list) => shown && setRoutes(list.filter(isJsonObject).map((t) => recentLabel(t, l.lang))))
-      .catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, [store, refresh, l.lang]);
-  const { lang } = l;
-  const addTrip = useCallback(async () => {
-    if ((await nav.push<boolean>(<CreateTripScreen />)) === true) {
-      showSnackBar(new L(lang).t('Reýs goýuldy', 'Рейс опубликован'));
-    }
-  }, [nav, lang]);
-  // Other screens ask for the wizard by raising the counter.
-  const ask = useAtomValue(openCreateTripProvider);
-  const seen = useRef(ask);
-  useEffect(() => {
-    if (ask === seen.current) return;
-    seen.current = ask;
-    void addTrip();
-  }, [ask, addTrip]);
+export function MyTripsScreen(): ReactNode {
+  const s = useMyTripsState();
+  const l = s.l;
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PlaceholderBody title={l.t('Reýslerim', 'Мои рейсы')} />
-      <div style={{ position: 'absolute', left: 16, right: 16, bottom: 100 }}>
-        {routes.map((r, i) => (
-          <div key={i} data-testid="my-trip-route" style={{ padding: '6px 4px', fontWeight: 600 }}>
-            {r}
-          </div>
-        ))}
-        <IonButton expand="block" onClick={() => void addTrip()}>
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
-          {l.t('Reýs goş', 'Добавить рейс')}
-        </IonButton>
+    <IonContent className={styles.content} data-testid="my-trips">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void s._load().finally(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <Body s={s} l={l} />
+    </IonContent>
+  );
+}
+
+function Body({ s, l }: { s: MyTripsState; l: L }): ReactNode {
+  const focus = useAtomValue(focusTripProvider);
+  if (s.loading && s.trips === null) {
+    return (
+      <div className={styles.center}>
+        <IonSpinner name="crescent" />
       </div>
+    );
+  }
+  if (s.error !== null) return <NoConnection l={l} onRetry={() => s._load()} title={s.error} />;
+  const trips = s.trips ?? [];
+  if (trips.length === 0) return <EmptyState s={s} l={l} />;
+  const promoted = _promotedIndex(trips, focus);
+  const trip = trips[promoted];
+  const id = String(trip['id'] ?? '');
+  return (
+    <div className={styles.list}>
+      <div className={styles.header}>
+        <h2 className={styles.title}>{l.t('Reýslerim', 'Мои рейсы')}</h2>
+        <AddTripPill l={l} onTap={() => void s._openCreateTrip()} />
+      </div>
+      <NearestTripCard
+        trip={trip}
+        detail={s.nearest}
+        doorSeats={s.doorSeats}
+        busySeatCode={s.busySeatCode}
+        l={l}
+        requests={s.pendingByTrip.get(id) ?? []}
+        offers={s.offersByTrip.get(id) ?? []}
+        busyOfferId={s.busyOfferId}
+        onWithdraw={(offerId) => void s._withdrawOffer(offerId)}
+        passengers={s.confirmed}
+        busyBookingId={s.busyBookingId}
+        onRespond={(bookingId, accept) => void s._respond(bookingId, accept)}
+        onToggleSeat={(seat) => void s._toggleSeat(seat)}
+        parcelsEpoch={s.parcelsEpoch}
+        onOpenTrip={() => void s._openTrip(trip)}
+        onNavigate={() => void s._navigate(trip)}
+        onStep={(status) => void s._openTrip(trip, status)}
+        onOpenLive={() => void s._openLive(trip)}
+      />
+      {trips.map((t, i) =>
+        i === promoted ? null : (
+          <DriverTripCard
+            key={String(t['id'] ?? i)}
+            trip={t}
+            lang={l.lang}
+            onTap={() => void s._openTrip(t)}
+          />
+        ),
+      )}
+      <WaitingBridge lang={l.lang} />
+      <Recent s={s} lang={l.lang} />
     </div>
+  );
+}
+
+function Recent({ s, lang }: { s: MyTripsState; lang: string }): ReactNode {
+  return (
+    <RecentTripsBlock
+      trips={s.recent}
+      lang={lang}
+      onRepeat={(t) => s._repeat(t)}
+      onAll={() => void s._showArchive()}
+    />
+  );
+}
+
+function WaitingBridge({ lang }: { lang: string }): ReactNode {
+  const count = useAtomValue(waitingSoft);
+  return count > 0 ? <RequestsBridge count={count} lang={lang} forTrips /> : null;
+}
+
+function EmptyState({ s, l }: { s: MyTripsState; l: L }): ReactNode {
+  return (
+    <div className={styles.empty} data-testid="my-trips-empty">
+      <IonIcon icon={addCircleOutline} className={styles.emptyIcon} aria-hidden="true" />
+      <h2 className={styles.emptyTitle}>{l.t('Entek reýsiňiz ýok', 'Рейсов пока нет')}</h2>
+      <p className={styles.emptyText}>
+        {l.t(
+          'Reýsi öňünden yglan ediň — ýolagçylar orun alyp başlarlar, siz garaşmarsyňyz.',
+          'Объявите рейс заранее — пассажиры начнут занимать места, и ждать не придётся.',
+        )}
+      </p>
+      <button type="button" className={styles.addButton} onClick={() => void s._openCreateTrip()}>
+        <IonIcon icon={add} aria-hidden="true" />
+        {l.t('Reýs goş', 'Добавить рейс')}
+      </button>
+      <EmptyStateRequests lang={l.lang} />
+      <Recent s={s} lang={l.lang} />
+    </div>
+  );
+}
+
+function EmptyStateRequests({ lang }: { lang: string }): ReactNode {
+  const count = useAtomValue(matchingSoft);
+  if (count === null || count < 1) return null;
+  return (
+    <div className={styles.emptyBridge}>
+      <RequestsBridge count={count} lang={lang} forTrips={false} />
+    </div>
+  );
+}
+
+function RequestsBridge({
+  count,
+  lang,
+  forTrips,
+}: {
+  count: number;
+  lang: string;
+  forTrips: boolean;
+}): ReactNode {
+  const setTab = useSetAtom(driverTabProvider);
+  return (
+    <button type="button" className={styles.bridge} onClick={() => setTab(0)} data-testid="requests-bridge">
+      <IonIcon
+        icon={forTrips ? personAddOutline : searchOutline}
+        className={styles.bridgeIcon}
+        aria-hidden="true"
+      />
+      <span className={styles.bridgeText}>{bridgeText(count, forTrips, lang)}</span>
+      <IonIcon icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+function DriverTripCard({
+  trip,
+  lang,
+  onTap,
+}: {
+  trip: JsonObject;
+  lang: string;
+  onTap: () => void;
+}): ReactNode {
+  const departure = _departureLabel(trip, lang === 'tk');
+  const chip = showsStatusChip(trip);
+  const flags = compactFlags(trip, lang);
+  const parcels = parcelLine(trip, lang);
+  const taken = countOf(trip['seatsTaken']);
+  const total = countOf(trip['seatsTotal']);
+  const from = cityNameOf(trip, 'fromCity', lang) ?? '';
+  const to = cityNameOf(trip, 'toCity', lang) ?? '';
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      onClick={onTap}
+      data-testid="trip-card"
+      data-trip-id={String(trip['id'] ?? '')}
+    >
+      <span className={styles.cardTop}>
+        <span className={styles.cardRoute}>{`${from}\u00a0→ ${to}`}</span>
+        {departure && (
+          <span className={`${styles.cardWhen}${departure.soon ? ` ${styles.soon}` : ''}`}>
+            {departure.text}
+          </span>
+        )}
+      </span>
+      {(chip || flags.length > 0) && (
+        <span className={styles.flags} data-testid="trip-flags">
+          {chip && <TripStatusChip status={statusOf(trip)} lang={lang} />}
+          {flags.map((f) => (
+            <span key={f.text} className={`${styles.flag} ${f.urgent ? styles.urgent : styles.plain}`}>
+              {f.text}
+            </span>
+          ))}
+        </span>
+      )}
+      {trip['parcelsOnly'] === true ? (
+        <span className={styles.seats}>
+          <ParcelsOnlyBadge lang={lang} />
+        </span>
+      ) : (
+        <span className={styles.seats}>
+          <span className={styles.fill}>
+            <SeatFillBar
+              seatsTaken={taken}
+              seatsTotal={total}
+              takenMale={countOf(trip['takenMale'])}
+              takenFemale={countOf(trip['takenFemale'])}
+            />
+          </span>
+          <span className={styles.seatNumbers}>{`${taken} / ${total}`}</span>
+        </span>
+      )}
+      {parcels && (
+        <span className={`${styles.parcels}${parcels.pending ? ` ${styles.parcelsPending}` : ''}`}>
+          <IonIcon icon={cubeOutline} aria-hidden="true" />
+          {parcels.text}
+        </span>
+      )}
+    </button>
+  );
+}
+
+function TripStatusChip({ status, lang }: { status: string; lang: string }): ReactNode {
+  return (
+    <span className={`${styles.chip} ${status === 'COLLECTING' ? styles.chipBlue : styles.chipGreen}`}>
+      {statusChipText(status, lang)}
+    </span>
   );
 }

@@ -103,7 +103,7 @@ describe('layouts', () => {
 
   it('the request board is the first tab; the tabs stay mounted and switch through the tab value', async () => {
     const s = setup({ mode: 'driver', me: { isDriver: true, verificationStatus: 'APPROVED' } });
-    await screen.findByText('Reýslerim', { selector: 'h2' });
+    await screen.findByText('Reýslerim', { selector: '.app_shell__navLabel' });
     const tabs = () => [...document.querySelectorAll('.app_shell__driverTab')];
     expect(tabs().map((t) => t.classList.contains('app_shell__active'))).toEqual([true, false, false]);
     const board = tabs()[0];
