@@ -64,6 +64,11 @@ function setup(
 
 const layout = () => screen.getByTestId('app-shell').getAttribute('data-layout');
 
+// The driver tabs' screens load on first render; loaded here once, a busy run does not time out the first case.
+beforeAll(async () => {
+  await Promise.all([import('../driver/my_trips_screen'), import('../driver/passenger_requests_screen')]);
+}, 60_000);
+
 afterEach(async () => {
   await closeAllOverlays();
 });
