@@ -7,6 +7,8 @@ import { T, afterIntro, settled, type Lang } from './driver_support';
 // the request board, answering bookings against their countdown, seating his own passenger, and reloads.
 
 const DRIVER = 'u-driver-1';
+// The seeded request on the route and day of trip-001.
+const SEED_REQUEST = 'a1b2c3d4-0000-4000-8000-000000000001';
 
 /** The date in Ashgabat `days` from today, as the stand-in's trips carry it. */
 function ashgabatDay(days: number): string {
@@ -29,7 +31,7 @@ const fixtures = () => ({
   offers: [
     {
       id: 'of-e2e-1',
-      requestId: 'req-seed-1',
+      requestId: SEED_REQUEST,
       driverId: DRIVER,
       tripId: 'trip-001',
       pricePerSeat: 150,
@@ -42,8 +44,9 @@ const fixtures = () => ({
       createdAt: new Date().toISOString(),
     },
   ],
-  // Three people ask for the day and route of the trip to Balkanabat.
+  // Three people ask for the day and route of the trip to Balkanabat; the seeded request is gone.
   requests: [
+    { id: SEED_REQUEST, status: 'CANCELLED' },
     {
       id: 'req-e2e-1',
       code: 'e2e00001',
@@ -90,7 +93,6 @@ describe.each<Lang>(['tk', 'ru'])('own trips (%s)', (lang) => {
         T(lang, 'Bron soragy bar · 2', 'Есть запрос на бронь · 2'),
         T(lang, 'Jogaba garaşylýar · 1', 'Ждём ответа · 1'),
         T(lang, 'Poçta soragy bar · 1', 'Есть запрос на почту · 1'),
-        T(lang, 'Bildiriş bar · 2', 'Есть заявка · 2'),
       ]);
     await expect
       .poll(() => nearest(page).getByTestId('status-line').textContent())
@@ -174,21 +176,9 @@ describe.each<Lang>(['tk', 'ru'])('own trips (%s)', (lang) => {
     expect((await control.requests('/trips/trip-001/seats/A/occupy')).length).toBe(1);
   });
 
-  it('reloads silently every 30 s and on parcel notices, not on new requests', async () => {
+  it('reloads on parcel notices, not on new requests, and silently every 30 s', async () => {
     const { page, control } = app;
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1000);
     const before = await loads();
-    await page.clock.runFor(30_000);
-    await expect.poll(loads).toBe(before + 1);
-    expect(
-      await myTrips(page).locator('.my_trips_screen__center, .no_connection__noConnection').count(),
-    ).toBe(0);
-    await nearest(page).waitFor();
-
-    // Signals are handed on in a later turn of the page's own clock.
-    await page.clock.resume();
-    const polled = await loads();
     await control.emit(
       'notify',
       { nid: 'n-e2e-1', type: 'REQUEST_NEW', title: 't', body: 'b' },
@@ -200,7 +190,18 @@ describe.each<Lang>(['tk', 'ru'])('own trips (%s)', (lang) => {
       { userId: DRIVER },
     );
     // The two arrive in order, so once the parcel notice has reloaded the list the request notice was seen.
-    await expect.poll(loads).toBe(polled + 1);
+    await expect.poll(loads).toBe(before + 1);
+
+    // Last: stepping the page's clock also runs out the live link's heartbeat.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    const noticed = await loads();
+    await page.clock.runFor(30_000);
+    await expect.poll(loads).toBe(noticed + 1);
+    expect(
+      await myTrips(page).locator('.my_trips_screen__center, .no_connection__noConnection').count(),
+    ).toBe(0);
+    await nearest(page).waitFor();
     expect(app.errors).toEqual([]);
   });
 });
