@@ -15,13 +15,14 @@ export interface TripMapView {
 
 const word = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
 
-/** One text per distinct view: reports are passed on only when it changes (the pickup's longitude is left out). */
+/** One text per distinct view: reports are passed on only when it changes. */
 export function tripMapViewKey(v: TripMapView): string {
   return [
     v.car?.lat,
     v.car?.lng,
     v.stale,
     v.pickup?.lat,
+    v.pickup?.lng,
     v.collecting,
     v.route?.length,
     v.from?.nameRu,
