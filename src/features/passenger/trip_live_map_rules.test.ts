@@ -7,11 +7,14 @@ import {
   _arrival,
   _duration,
   _etaToCity,
+  _headline,
   _km,
   _pill,
   _progress,
   bookingPickup,
   carStale,
+  type HeadlineInputs,
+  type HeadlineLines,
   pollPeriodMs,
   reportView,
   staleMinutes,
@@ -206,4 +209,79 @@ describe('lenient pickup of a booking map', () => {
 
 it('polls faster while collecting', () => {
   expect([pollPeriodMs('COLLECTING'), pollPeriodMs('EN_ROUTE')]).toEqual([40_000, 120_000]);
+});
+
+describe('the headline', () => {
+  const MARY = RouteCity.fromJson({ nameTk: 'Mary', nameRu: 'Мары', lat: 37.6, lng: 61.83 });
+  const ASH = RouteCity.fromJson({ nameTk: 'Aşgabat', nameRu: 'Ашхабад', lat: 37.95, lng: 58.38 });
+  const base: HeadlineInputs = {
+    collecting: false,
+    pickedUp: false,
+    driverView: false,
+    location: null,
+    stale: false,
+    hasPickup: true,
+    eta: null,
+    progress: null,
+    from: ASH,
+    to: MARY,
+    now: NOW,
+  };
+  const eta = (minutes: number, over: Partial<{ km: number | null; stale: boolean; scheduled: boolean }> = {}) => ({
+    minutes,
+    km: null,
+    stale: false,
+    scheduled: false,
+    ...over,
+  });
+  const toPickup = loc({ location: car(), toPickup: { distanceKm: 2.34, etaMinutes: 7 } });
+
+  it.each<[string, Partial<HeadlineInputs>, Partial<HeadlineLines>]>([
+    [
+      'collecting, coming to the passenger',
+      { collecting: true, location: toPickup },
+      {
+        title: 'Sürüji ýola çykdy',
+        second: 'Ýolagçylary ýygnaýar. Çykmaga taýyn boluň.',
+        large: 'Takmynan 7 minut size çenli · 2.3 km',
+        muted: null,
+      },
+    ],
+    ['collecting, stale: no pickup estimate', { collecting: true, location: toPickup, stale: true }, { large: null, muted: null }],
+    [
+      'collecting, car known, no pickup point',
+      { collecting: true, hasPickup: false, location: loc({ location: car() }) },
+      { large: null, muted: 'Nireden almalydygyny bellemändiňiz — sürüji näçe wagt galandygyny görkezip bilmeýär.' },
+    ],
+    [
+      'in the car',
+      { collecting: true, pickedUp: true, location: toPickup },
+      { title: 'Siz maşynda', second: 'Sürüji beýleki ýolagçylary alýar, soňra ýola çykýar.', large: null },
+    ],
+    ['the driver collecting', { collecting: true, driverView: true }, { title: 'Ýolagçylary ýygnaýarsyňyz', second: null }],
+    [
+      'on the road, estimate from an old position',
+      { eta: eta(6, { km: 12.5, stale: true }), progress: 0.4 },
+      {
+        title: 'Ýolda',
+        large: 'Ýene takmynan 6 minut',
+        muted: 'Mary ~12:06 · 13 km · soňky nokada görä',
+        progress: { value: 0.4, from: 'Aşgabat', to: 'Mary' },
+      },
+    ],
+    [
+      'on the road by the schedule, no destination',
+      { eta: eta(90, { scheduled: true }), to: null },
+      { large: 'Ýene takmynan 1 sagat 30 minut', muted: 'Gelmeli wagty ~13:30 · ugran wagtyna görä' },
+    ],
+    ['almost there', { eta: eta(0, { km: 0.2 }) }, { large: 'Barmaly ýere golaý', muted: null }],
+    ['no estimate', {}, { large: null, muted: 'Ulagyň ýeri entek belli däl', progress: null }],
+    ['no estimate, the driver', { driverView: true }, { muted: null }],
+  ])('%s', (_n, over, want) => {
+    expect(_headline({ ...base, ...over }, tk)).toMatchObject(want);
+  });
+
+  it('Russian arrival line', () => {
+    expect(_headline({ ...base, eta: eta(6, { km: 12.5 }) }, ru).muted).toBe('В Мары около 12:06 · 13 км');
+  });
 });

@@ -172,3 +172,90 @@ export function bookingPickup(booking: JsonObject | null | undefined): LatLngPoi
   const lng = booking?.pickupLng;
   return finite(lat) && finite(lng) ? new LatLngPoint(lat, lng) : null;
 }
+
+export interface HeadlineInputs {
+  readonly collecting: boolean;
+  readonly pickedUp: boolean;
+  readonly driverView: boolean;
+  readonly location: TripLocation | null;
+  /** `carStale` of the location. */
+  readonly stale: boolean;
+  readonly hasPickup: boolean;
+  readonly eta: _Eta | null;
+  readonly progress: number | null;
+  readonly from: RouteCity | null;
+  readonly to: RouteCity | null;
+  readonly now: Date;
+}
+
+/** The headline's lines, top to bottom; a missing piece of data leaves its line out. */
+export interface HeadlineLines {
+  readonly title: string;
+  readonly second: string | null;
+  readonly large: string | null;
+  readonly muted: string | null;
+  readonly progress: { readonly value: number; readonly from: string; readonly to: string } | null;
+}
+
+export function _headline(i: HeadlineInputs, l: L): HeadlineLines {
+  const inCar = i.collecting && i.pickedUp && !i.driverView;
+  if (i.collecting) {
+    const title = i.driverView
+      ? l.t('Ýolagçylary ýygnaýarsyňyz', 'Вы собираете пассажиров')
+      : inCar
+        ? l.t('Siz maşynda', 'Вы в машине')
+        : l.t('Sürüji ýola çykdy', 'Водитель выехал');
+    const second = i.driverView
+      ? null
+      : inCar
+        ? l.t(
+            'Sürüji beýleki ýolagçylary alýar, soňra ýola çykýar.',
+            'Водитель забирает остальных пассажиров, потом трасса.',
+          )
+        : l.t('Ýolagçylary ýygnaýar. Çykmaga taýyn boluň.', 'Собирает пассажиров. Будьте готовы к выходу.');
+    const p = i.location?.toPickup;
+    let large: string | null = null;
+    let muted: string | null = null;
+    if (!inCar && p && !i.stale) {
+      large = l.t(
+        `Takmynan ${_duration(p.etaMinutes, 'tk')} size çenli · ${_km(p.distanceKm)} km`,
+        `Примерно ${_duration(p.etaMinutes, 'ru')} до вас · ${_km(p.distanceKm)} км`,
+      );
+    } else if (!i.driverView && !inCar && i.location?.position && !i.hasPickup) {
+      muted = l.t(
+        'Nireden almalydygyny bellemändiňiz — sürüji näçe wagt galandygyny görkezip bilmeýär.',
+        'Вы не отметили, откуда вас забрать — поэтому не видно, сколько машине ехать до вас.',
+      );
+    }
+    return { title, second, large, muted, progress: null };
+  }
+  let large: string | null = null;
+  let muted: string | null = null;
+  const eta = i.eta;
+  if (eta) {
+    const m = eta.minutes;
+    large =
+      m > 0
+        ? l.t(`Ýene takmynan ${_duration(m, 'tk')}`, `Ещё примерно ${_duration(m, 'ru')}`)
+        : l.t('Barmaly ýere golaý', 'Почти на месте');
+    if (m > 0) {
+      const time = _arrival(m, i.now);
+      const parts = [
+        i.to
+          ? l.t(`${i.to.name('tk')} ~${time}`, `В ${i.to.name('ru')} около ${time}`)
+          : l.t(`Gelmeli wagty ~${time}`, `Прибытие около ${time}`),
+      ];
+      if (eta.km !== null) parts.push(`${_km(eta.km)} ${l.t('km', 'км')}`);
+      if (eta.scheduled) parts.push(l.t('ugran wagtyna görä', 'по времени выезда'));
+      else if (eta.stale) parts.push(l.t('soňky nokada görä', 'по последней точке'));
+      muted = parts.join(' · ');
+    }
+  } else if (!i.driverView) {
+    muted = l.t('Ulagyň ýeri entek belli däl', 'Пока не знаем, где машина');
+  }
+  const progress =
+    i.progress === null
+      ? null
+      : { value: i.progress, from: i.from?.name(l.lang) ?? '', to: i.to?.name(l.lang) ?? '' };
+  return { title: l.t('Ýolda', 'В пути'), second: null, large, muted, progress };
+}
