@@ -14,7 +14,9 @@ describe('countdown', () => {
   it('whole seconds left, rounded down past the deadline', () => {
     const now = new Date(2026, 0, 1, 10, 0, 0);
     const at = (ms: number) => new Date(now.getTime() + ms);
-    expect([secondsLeft(at(10_900), now), secondsLeft(at(0), now), secondsLeft(at(-400), now)]).toEqual([10, 0, -1]);
+    expect([secondsLeft(at(10_900), now), secondsLeft(at(0), now), secondsLeft(at(-400), now)]).toEqual([
+      10, 0, -1,
+    ]);
   });
 
   it.each([

@@ -97,11 +97,20 @@ describe('_etaToCity and _progress', () => {
   const base = { fetchedAt: NOW, now: NOW, departedAt: null, travelMin: null };
 
   it('server estimate less the age of the position; stale from 3 minutes', () => {
-    const eta = _etaToCity({ ...base, location: loc({ location: car({ ageSec: 240 }), toDestination: toDest }) });
+    const eta = _etaToCity({
+      ...base,
+      location: loc({ location: car({ ageSec: 240 }), toDestination: toDest }),
+    });
     expect(eta).toEqual({ minutes: 6, km: 12.5, stale: true, scheduled: false });
-    const fresh = _etaToCity({ ...base, location: loc({ location: car({ ageSec: 30 }), toDestination: toDest }) });
+    const fresh = _etaToCity({
+      ...base,
+      location: loc({ location: car({ ageSec: 30 }), toDestination: toDest }),
+    });
     expect(fresh).toEqual({ minutes: 10, km: 12.5, stale: false, scheduled: false });
-    const old = _etaToCity({ ...base, location: loc({ location: car({ ageSec: 60 * 30 }), toDestination: toDest }) });
+    const old = _etaToCity({
+      ...base,
+      location: loc({ location: car({ ageSec: 60 * 30 }), toDestination: toDest }),
+    });
     expect(old?.minutes).toBe(0);
   });
 
@@ -134,18 +143,34 @@ describe('the short headline', () => {
   const pickup = { distanceKm: 2, etaMinutes: 7 };
   it.each([
     ['in the car', { collecting: true, pickedUp: true }, 'Siz maşynda'],
-    ['on the way to the passenger', { collecting: true, location: loc({ toPickup: pickup }) }, 'Sürüji takmynan 7 minut soň'],
-    ['a stale pickup estimate is not shown', { collecting: true, stale: true, location: loc({ toPickup: pickup }) }, 'Sürüji ýola çykdy'],
+    [
+      'on the way to the passenger',
+      { collecting: true, location: loc({ toPickup: pickup }) },
+      'Sürüji takmynan 7 minut soň',
+    ],
+    [
+      'a stale pickup estimate is not shown',
+      { collecting: true, stale: true, location: loc({ toPickup: pickup }) },
+      'Sürüji ýola çykdy',
+    ],
     ['on the road without estimate', {}, 'Ýolda'],
     ['almost there', { eta: { minutes: 0, km: null, stale: false, scheduled: false } }, 'Barmaly ýere golaý'],
-    ['minutes left', { eta: { minutes: 65, km: 3, stale: false, scheduled: false } }, 'Takmynan 1 sagat 5 minut galdy'],
+    [
+      'minutes left',
+      { eta: { minutes: 65, km: 3, stale: false, scheduled: false } },
+      'Takmynan 1 sagat 5 minut galdy',
+    ],
   ])('%s', (_n, over, text) => {
-    expect(_pill({ collecting: false, pickedUp: false, location: null, stale: false, eta: null, ...over }, tk)).toBe(text);
+    expect(
+      _pill({ collecting: false, pickedUp: false, location: null, stale: false, eta: null, ...over }, tk),
+    ).toBe(text);
   });
 
   it('Russian forms', () => {
     const on = { collecting: false, pickedUp: false, location: null, stale: false };
-    expect(_pill({ ...on, eta: { minutes: 125, km: null, stale: false, scheduled: true } }, ru)).toBe('Осталось ~2 ч 5 мин');
+    expect(_pill({ ...on, eta: { minutes: 125, km: null, stale: false, scheduled: true } }, ru)).toBe(
+      'Осталось ~2 ч 5 мин',
+    );
     expect(_pill({ ...on, collecting: true, location: loc({ toPickup: pickup }), eta: null }, ru)).toBe(
       'Водитель будет через ~7 мин',
     );
@@ -227,7 +252,10 @@ describe('the headline', () => {
     to: MARY,
     now: NOW,
   };
-  const eta = (minutes: number, over: Partial<{ km: number | null; stale: boolean; scheduled: boolean }> = {}) => ({
+  const eta = (
+    minutes: number,
+    over: Partial<{ km: number | null; stale: boolean; scheduled: boolean }> = {},
+  ) => ({
     minutes,
     km: null,
     stale: false,
@@ -247,18 +275,29 @@ describe('the headline', () => {
         muted: null,
       },
     ],
-    ['collecting, stale: no pickup estimate', { collecting: true, location: toPickup, stale: true }, { large: null, muted: null }],
+    [
+      'collecting, stale: no pickup estimate',
+      { collecting: true, location: toPickup, stale: true },
+      { large: null, muted: null },
+    ],
     [
       'collecting, car known, no pickup point',
       { collecting: true, hasPickup: false, location: loc({ location: car() }) },
-      { large: null, muted: 'Nireden almalydygyny bellemändiňiz — sürüji näçe wagt galandygyny görkezip bilmeýär.' },
+      {
+        large: null,
+        muted: 'Nireden almalydygyny bellemändiňiz — sürüji näçe wagt galandygyny görkezip bilmeýär.',
+      },
     ],
     [
       'in the car',
       { collecting: true, pickedUp: true, location: toPickup },
       { title: 'Siz maşynda', second: 'Sürüji beýleki ýolagçylary alýar, soňra ýola çykýar.', large: null },
     ],
-    ['the driver collecting', { collecting: true, driverView: true }, { title: 'Ýolagçylary ýygnaýarsyňyz', second: null }],
+    [
+      'the driver collecting',
+      { collecting: true, driverView: true },
+      { title: 'Ýolagçylary ýygnaýarsyňyz', second: null },
+    ],
     [
       'on the road, estimate from an old position',
       { eta: eta(6, { km: 12.5, stale: true }), progress: 0.4 },

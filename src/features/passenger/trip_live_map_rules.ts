@@ -137,7 +137,10 @@ export function _pill(i: PillInputs, l: L): string {
   }
   if (!i.eta) return l.t('Ýolda', 'В пути');
   if (i.eta.minutes < 1) return l.t('Barmaly ýere golaý', 'Почти на месте');
-  return l.t(`Takmynan ${_duration(i.eta.minutes, 'tk')} galdy`, `Осталось ~${_duration(i.eta.minutes, 'ru')}`);
+  return l.t(
+    `Takmynan ${_duration(i.eta.minutes, 'tk')} galdy`,
+    `Осталось ~${_duration(i.eta.minutes, 'ru')}`,
+  );
 }
 
 export interface ReportInputs {

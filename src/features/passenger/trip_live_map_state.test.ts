@@ -11,7 +11,10 @@ const PLAN = RoutePlan.fromPoints([new LatLngPoint(37.95, 58.38), new LatLngPoin
 
 type Answer = TripLocation | null | 'fail';
 
-function rig(args: Partial<TripLiveMapArgs> = {}, permission: { check?: LocationPermission; request?: LocationPermission } = {}) {
+function rig(
+  args: Partial<TripLiveMapArgs> = {},
+  permission: { check?: LocationPermission; request?: LocationPermission } = {},
+) {
   const answers: Answer[] = [];
   const calls = { location: 0, route: 0, prefetch: 0, changed: 0, asked: 0 };
   const rooms: string[] = [];
@@ -166,7 +169,12 @@ describe('live map loading', () => {
     r.loader.dispose();
     const [loads, renders] = [r.calls.location, r.calls.changed];
     await vi.advanceTimersByTimeAsync(600_000);
-    expect([r.calls.location, r.calls.changed, r.hasListener(), r.rooms]).toEqual([loads, renders, false, ['+t1', '-t1']]);
+    expect([r.calls.location, r.calls.changed, r.hasListener(), r.rooms]).toEqual([
+      loads,
+      renders,
+      false,
+      ['+t1', '-t1'],
+    ]);
   });
 
   it('an answer arriving after disposal is dropped', async () => {
@@ -178,7 +186,15 @@ describe('live map loading', () => {
     expect(r.loader.location).toBeNull();
   });
 
-  it.each<[string, Partial<TripLiveMapArgs>, { check?: LocationPermission; request?: LocationPermission }, number, boolean]>([
+  it.each<
+    [
+      string,
+      Partial<TripLiveMapArgs>,
+      { check?: LocationPermission; request?: LocationPermission },
+      number,
+      boolean,
+    ]
+  >([
     ['granted already', {}, {}, 0, true],
     ['asked once and granted', {}, { check: 'prompt' }, 1, true],
     ['asked once and refused', {}, { check: 'denied', request: 'denied' }, 1, false],
