@@ -169,6 +169,9 @@ export function registerGeoRoutes(ctx: RouteContext): void {
     });
   });
 
+  const cityAt = (lat: number, lng: number) =>
+    db.cities.find((c) => Math.abs(c.lat - lat) < 1e-4 && Math.abs(c.lng - lng) < 1e-4)?.id ?? null;
+
   api.get('/geo/route', (req, res) => {
     const [fromLat, fromLng, toLat, toLng] = ['fromLat', 'fromLng', 'toLat', 'toLng'].map((k) =>
       num(req.query[k]),
@@ -177,7 +180,8 @@ export function registerGeoRoutes(ctx: RouteContext): void {
       ctx.fail(res, 400, 'Нужны fromLat, fromLng, toLat, toLng', 'BAD_REQUEST');
       return;
     }
-    res.json(roads().route([fromLng, fromLat], [toLng, toLat]));
+    const road = roads().route([fromLng, fromLat], [toLng, toLat]);
+    res.json({ ...road, ...seededFacts(cityAt(fromLat, fromLng), cityAt(toLat, toLng)) });
   });
 
   api.get('/geo/city-road', (req, res) => {
@@ -189,4 +193,14 @@ export function registerGeoRoutes(ctx: RouteContext): void {
     }
     res.json(roads().route([from.lng, from.lat], [to.lng, to.lat]));
   });
+}
+
+// Length and time of a few city pairs as a routing service reports them (either direction).
+const SEEDED_ROUTES: Record<string, { distanceKm: number; etaMinutes: number }> = {
+  '1-3': { distanceKm: 537.6, etaMinutes: 450 },
+};
+
+function seededFacts(from: number | null, to: number | null): { distanceKm?: number; etaMinutes?: number } {
+  if (from === null || to === null) return {};
+  return SEEDED_ROUTES[`${from}-${to}`] ?? SEEDED_ROUTES[`${to}-${from}`] ?? {};
 }

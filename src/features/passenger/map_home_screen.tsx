@@ -1,7 +1,6 @@
 // `MapHomeScreen`: the passenger's home, a full-screen map under one draggable sheet. Its state lives in
 // `MapHomeState` (map_home_state.ts); this file builds the layers from it.
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { menu } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
@@ -11,12 +10,14 @@ import { useBackGuard } from '../../core/navigator';
 import { NoConnection } from '../../core/no_connection';
 import { showSnackBar } from '../../core/overlays';
 import type { AppStore } from '../../core/store';
-import { useOpenMenuDrawer } from '../shell/drawer_control';
 import { activeBookingProvider } from './active_booking';
 import { ComposeForm } from './compose_form';
 import { RequestPanel, RequestSwitcher } from './home_request_panel';
+import { HomeMap } from './home_map';
 import { HomeSheet, useNotifierValue } from './home_sheet';
+import { HomeTopBar, LocateButton } from './home_top_bar';
 import { ComposeFooter } from './home_trip_results';
+import { deviceGeo } from './home_geo';
 import { MapHomeState, type HomeEnv } from './map_home_state';
 import { MyTripScreen } from './my_trip_screen';
 import { TripDetailScreen } from './trip_detail_screen';
@@ -24,8 +25,8 @@ import css from './map_home_screen.module.css';
 
 const citiesLoadable = loadable(citiesProvider);
 
-function safeAreaBottom(): number {
-  const v = getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-bottom');
+function safeArea(side: 'top' | 'bottom'): number {
+  const v = getComputedStyle(document.documentElement).getPropertyValue(`--ion-safe-area-${side}`);
   const n = parseFloat(v);
   return Number.isFinite(n) ? n : 0;
 }
@@ -36,7 +37,14 @@ function browserEnv(store: AppStore): HomeEnv {
     isForeground: () => document.visibilityState === 'visible',
     afterFrame: (fn) => requestAnimationFrame(() => fn()),
     snack: (text) => showSnackBar(text),
-    systemBottom: safeAreaBottom,
+    systemBottom: () => safeArea('bottom'),
+    systemTop: () => safeArea('top'),
+    pickCity: async (cities, title, exclude) => {
+      const { showCityPicker } = await import('../cities/city_picker_sheet');
+      return showCityPicker(cities, title, { exclude, plateNote: false });
+    },
+    pickWhen: async (date, now, l, from, to) => (await import('./when_sheet')).showWhenSheet(date, now, l, from, to),
+    geo: deviceGeo,
   };
 }
 
@@ -177,32 +185,4 @@ function TopBarLayer({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly
       <HomeTopBar s={s} l={l} cities={cities} />
     </div>
   );
-}
-
-/** The map under the sheet. */
-function HomeMap(_props: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
-  return <div className={css.mapArea} data-testid="home-map" />;
-}
-
-/** The top bar over the map: the menu button, for now. */
-function HomeTopBar({ l }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
-  const openDrawer = useOpenMenuDrawer();
-  return (
-    <div className={css.topBar}>
-      <button
-        type="button"
-        className={css.roundButton}
-        onClick={openDrawer}
-        aria-label={l.t('Menýu', 'Меню')}
-        title={l.t('Menýu', 'Меню')}
-      >
-        <IonIcon icon={menu} aria-hidden="true" />
-      </button>
-    </div>
-  );
-}
-
-/** The button that frames the phone's own position. */
-function LocateButton(_props: { s: MapHomeState; l: L }): ReactNode {
-  return null;
 }

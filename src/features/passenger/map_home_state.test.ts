@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiProvider } from '../../core/api';
 import { City, TripRequest, TripSummary } from '../../core/models';
+import { LatLngPoint } from '../../core/geo_models';
 import { selectionClick } from '../../core/haptics';
 import { AppNotification, realtimeProvider } from '../../core/realtime';
 import { makeStore } from '../shell/shell_test_kit';
@@ -34,7 +35,7 @@ interface Harness {
   mine: ReturnType<typeof vi.fn>;
 }
 
-function home(opts: { requests?: TripRequest[]; signedIn?: boolean } = {}): Harness {
+function home(opts: { requests?: TripRequest[]; signedIn?: boolean; position?: LatLngPoint } = {}): Harness {
   const { store, api } = makeStore(opts.signedIn === false ? {} : { access_token: 't' });
   const mine = vi.fn(async () => opts.requests ?? []);
   vi.spyOn(api, 'myTripRequests').mockImplementation(mine);
@@ -46,6 +47,12 @@ function home(opts: { requests?: TripRequest[]; signedIn?: boolean } = {}): Harn
     afterFrame: (fn) => frames.push(fn),
     snack: () => {},
     systemBottom: () => 0,
+    systemTop: () => 0,
+    pickCity: async () => null,
+    pickWhen: async () => null,
+    geo: opts.position
+      ? { check: async () => 'granted', request: async () => 'granted', position: async () => opts.position! }
+      : { check: async () => 'off', request: async () => 'off', position: async () => null },
   };
   const s = new MapHomeState(env, () => {});
   s.loadedCities = [ashgabat, mary, dz];
@@ -340,5 +347,20 @@ describe('the trip results of the form', () => {
     expect(vi.mocked(selectionClick)).toHaveBeenCalledTimes(2);
     s._people = 2;
     expect(s._tripResults.best).toBeNull();
+  });
+});
+
+describe('locate me', () => {
+  // Mary is at 38, 58 in these fixtures; 0.045° of latitude is about 5 km.
+  it.each([
+    ['5 km from a city, nothing chosen: it becomes the origin, marked as here', {}, 38.045, 'Mary', true],
+    ['70 km from every city: the origin stays', {}, 38.63, null, false],
+    ['an origin picked by hand is never replaced', { _from: dz, _fromChosen: true }, 38.045, 'Daşoguz', false],
+  ])('%s', async (_n, patch, lat, origin, here) => {
+    const { s } = home({ position: new LatLngPoint(lat, 58) });
+    s.loadedCities = [mary, dz];
+    Object.assign(s, patch);
+    await s._locate();
+    expect([s._me?.lat, s._from?.nameTk ?? null, s._fromHere, s._locating]).toEqual([lat, origin, here, false]);
   });
 });

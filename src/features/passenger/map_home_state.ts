@@ -4,8 +4,8 @@
 import { apiProvider, ApiException } from '../../core/api';
 import { appSettingsProvider, cityMemoryProvider, L } from '../../core/app_state';
 import { easeOutCubic } from '../../core/easing';
-import type { GeoPlace, LatLngPoint, RoutePlan } from '../../core/geo_models';
-import { selectionClick } from '../../core/haptics';
+import { LatLngPoint, type GeoPlace, type RoutePlan } from '../../core/geo_models';
+import { impact, selectionClick } from '../../core/haptics';
 import type { JsonObject } from '../../core/json_reader';
 import type { MapCar, MapDot, MapLine } from '../../core/map_features';
 import { ValueNotifier } from '../../core/map_state';
@@ -13,6 +13,10 @@ import type { City, PriceHint, TripRequest, TripSummary } from '../../core/model
 import { realtimeProvider, type AppNotification } from '../../core/realtime';
 import type { AppStore } from '../../core/store';
 import type { TimeOfDay } from '../../core/time_wheel';
+import { sharedPrefsProvider } from '../../core/shared_prefs';
+import { brandGreen, deepGreen, white } from '../../core/theme';
+import { _arc, _routeLines, _thin, cameraFrame, cityDots, cityIdOfDot, nearestCity, visibleRect, type Rect } from './home_map_rules';
+import type { WhenPick } from './when_sheet_rules';
 import type { InlinePickArgs, PickedPoint } from '../map/picked_point';
 import type { TripDetailArgs } from './trip_detail_args';
 import { installHomeHooks, type HomeFocusKind, type HomeHooks } from './home_hooks';
@@ -64,7 +68,27 @@ export interface HomeEnv {
   snack(text: string): void;
   /** The bottom system inset in px. */
   systemBottom(): number;
+  /** The top system inset in px. */
+  systemTop(): number;
+  /** The city picker; `exclude` is the city at the other end. */
+  pickCity(cities: readonly City[], title: string, exclude: City | null): Promise<City | null>;
+  pickWhen(date: Date, now: boolean, l: L, from: TimeOfDay | null, to: TimeOfDay | null): Promise<WhenPick | null>;
+  readonly geo: HomeGeo;
 }
+
+/** The device's location service as the home uses it. */
+export interface HomeGeo {
+  /** The permission without asking; 'off' when the location service is off. */
+  check(): Promise<GeoPermission>;
+  request(): Promise<GeoPermission>;
+  /** One fix (medium accuracy, 20 s), or null. */
+  position(): Promise<LatLngPoint | null>;
+}
+
+export type GeoPermission = 'granted' | 'denied' | 'denied-forever' | 'off';
+
+/** Set once the start-up location has asked for the permission. */
+export const LOCATION_ASKED_KEY = 'map_home_location_asked';
 
 /** A place in the layout that the state measures: a marker or a column, or nothing while not laid out. */
 export interface Measured {
@@ -865,24 +889,292 @@ export class MapHomeState {
   /** Posts the form as a ride request (comes with the requests). */
   _send(): void {}
 
-  _locateOnStart(): void {}
+  // ---- compose form ----
 
-  _drawRoute(): void {}
-
-  _syncPulse(): void {}
-
-  _routeChanged(_opts: { remember?: boolean } = {}): void {}
-
-  _focusCamera(opts: { extent?: number } = {}): void {
-    this._cameraExtent = opts.extent ?? this._extent;
+  /** The origin (`isFrom`) or the destination from the city picker; the other end is not offered. */
+  async _pickCity(cities: readonly City[], isFrom: boolean): Promise<void> {
+    const l = this.l;
+    const city = await this.env.pickCity(cities, isFrom ? l.t('Nireden', 'Откуда') : l.t('Nirä', 'Куда'), isFrom ? this._to : this._from);
+    if (!city || !this.shown) return;
+    this.setState(() => {
+      if (isFrom) {
+        this._from = city;
+        this._fromChosen = true;
+        this._fromHere = false;
+      } else this._to = city;
+      this._showMe = false;
+    });
+    this._routeChanged();
   }
 
-  _routeLines(_points: readonly LatLngPoint[]): MapLine[] {
-    return [];
+  _swap(): void {
+    if (!this._from && !this._to) return;
+    impact('light');
+    this.setState(() => {
+      [this._from, this._to] = [this._to, this._from];
+      this._fromChosen = true;
+      this._fromHere = false;
+    });
+    this._routeChanged({ remember: false });
+  }
+
+  async _pickWhen(): Promise<void> {
+    const pick = await this.env.pickWhen(this._date, this._now, this.l, this._timeFrom, this._timeTo);
+    if (!pick || !this.shown) return;
+    this.setState(() => {
+      this._date = pick.date;
+      this._timeFrom = pick.from;
+      this._timeTo = pick.to;
+      this._now = pick.now;
+    });
+    this._refreshTripsHere();
+  }
+
+  /** The stepper: the party's genders start over. */
+  _setPeople(n: number): void {
+    this.setState(() => {
+      this._people = Math.min(8, Math.max(1, n));
+      this._men = 0;
+      this._women = 0;
+    });
+    this._refreshTripsHere();
+  }
+
+  /** The route card's back: the destination goes, the origin stays. */
+  _back(): void {
+    selectionClick();
+    this.setState(() => (this._to = null));
+    this._routeChanged({ remember: false });
+  }
+
+  // ---- map ----
+
+  /** Compose mode with a destination: the route card stands under the top bar. */
+  get _stageForm(): boolean {
+    return this._sheetMode === 'compose' && this._to !== null;
+  }
+
+  /** A request is out and no driver has answered yet: the rings turn into radar rings. */
+  get _waiting(): boolean {
+    const mode = this._sheetMode;
+    if (mode === 'trip') return false;
+    if (this._sendingRequest) return true;
+    const live = this._liveRequest;
+    return mode === 'request' && live !== null && live.offers.length === 0;
+  }
+
+  _cityDots(cities: readonly City[]): readonly MapDot[] {
+    const lang = this.l.lang;
+    const waiting = this._waiting;
+    const key = [this._from?.id, this._to?.id, lang, cities.length, waiting].join('-');
+    if (key !== this._cityDotsKey) {
+      this._cityDotsKey = key;
+      this._cityDotsCache = cityDots(cities, this._from, this._to, lang, waiting);
+    }
+    return this._cityDotsCache;
+  }
+
+  _tripCityDots(): readonly MapDot[] {
+    const lang = this.l.lang;
+    const v = this._tripView;
+    const key = `${v?.from?.name(lang)}-${v?.to?.name(lang)}`;
+    if (key !== this._tripDotsKey) {
+      this._tripDotsKey = key;
+      const out: MapDot[] = [];
+      if (v?.from)
+        out.push({ id: 'trip-from', point: v.from.point, color: brandGreen, radius: 8, stroke: white, strokeWidth: 4, label: v.from.name(lang), labelColor: 0xff111111, labelSize: 14, rank: 0 });
+      if (v?.to)
+        out.push({ id: 'trip-to', point: v.to.point, color: white, radius: 8, stroke: deepGreen, strokeWidth: 5, label: v.to.name(lang), labelColor: deepGreen, labelSize: 16, rank: 0 });
+      this._tripDots = out;
+    }
+    return this._tripDots;
+  }
+
+  _onDotTap(id: string, cities: readonly City[]): void {
+    if (this._tripMode) return;
+    const cityId = cityIdOfDot(id);
+    const city = cities.find((c) => c.id === cityId);
+    if (city) this._tapCity(city);
+  }
+
+  _tapCity(city: City): void {
+    const mode = this._sheetMode;
+    if (mode === 'request' || mode === 'trip') return;
+    selectionClick();
+    this.setState(() => {
+      if (this._from?.id === city.id) {
+        this._from = null;
+        this._fromHere = false;
+      } else if (this._to?.id === city.id) this._to = null;
+      else if (!this._from) {
+        this._from = city;
+        this._fromChosen = true;
+        this._fromHere = false;
+      } else this._to = city;
+      this._showMe = false;
+    });
+    this._routeChanged();
+  }
+
+  _routeChanged(opts: { remember?: boolean } = {}): void {
+    const remember = opts.remember ?? true;
+    this.setState(() => (this._tripsOpen = false));
+    if (remember) {
+      const memory = (city: City, asOrigin: boolean) => void this.env.store.set(cityMemoryProvider, { city, asOrigin });
+      if (this._from) memory(this._from, true);
+      if (this._to) memory(this._to, false);
+    }
+    void this.search._loadPriceHint();
+    this._refreshTripsHere();
+    this._drawRoute();
+    this._syncPulse();
+    const mode = this._sheetMode;
+    if (mode !== 'request' && mode !== 'trip' && (this._to === null) !== (this._routedTo === null)) this._resnap = true;
+    this._routedTo = this._to;
+  }
+
+  _drawRoute(): void {
+    const seq = ++this._routeSeq;
+    const from = this._from;
+    const to = this._to;
+    this.setState(() => {
+      this._routePoints = null;
+      this._routePlan = null;
+      if (!this._tripMode) this._mapLines = [];
+      this._routeLoading = from !== null && to !== null;
+    });
+    this._focusCamera();
+    if (!from || !to) return;
+    const a = new LatLngPoint(from.lat, from.lng);
+    const b = new LatLngPoint(to.lat, to.lng);
+    const limit = new Promise<null>((done) => setTimeout(() => done(null), 8000));
+    void Promise.race([this.env.store.get(apiProvider).route(a, b), limit]).then((plan) => {
+      if (!this.shown || seq !== this._routeSeq) return;
+      const points = plan ? _thin(plan.points) : _arc(a, b);
+      this.setState(() => {
+        this._routePlan = plan;
+        this._routePoints = points;
+        this._routeLoading = false;
+        if (!this._tripMode) this._mapLines = _routeLines(points);
+      });
+      this._focusCamera();
+    });
+  }
+
+  /** The origin's ring pulses while there is an origin or a request. */
+  _syncPulse(): void {
+    const on = this._from !== null || this._requestMode;
+    if (on !== this._pulse) this.setState(() => (this._pulse = on));
+  }
+
+  _visibleRect(extent: number = this._extent): Rect {
+    return visibleRect(this._screen.width, this._screen.height, extent, this.env.systemTop(), this._stageForm);
+  }
+
+  _focusCamera(opts: { extent?: number } = {}): void {
+    if (opts.extent !== undefined) this._cameraExtentPending = opts.extent;
+    clearTimeout(this._cameraTimer ?? undefined);
+    this._cameraTimer = setTimeout(() => {
+      this._cameraTimer = null;
+      if (!this.shown) return;
+      const extent = this._cameraExtentPending;
+      this._cameraExtentPending = null;
+      this._focusCameraNow(extent);
+    }, 150);
+  }
+
+  _focusCameraNow(given: number | null): void {
+    if (this._screen.height <= 0) return;
+    const extent = given ?? this._animTarget ?? this._extent;
+    this._cameraExtent = extent;
+    let points: LatLngPoint[] = [];
+    let maxZoom = 10;
+    let fixed: number | null = null;
+    const v = this._tripView;
+    if (this._tripMode && v) {
+      if (v.car) points.push(v.car);
+      if (v.collecting && v.pickup) points.push(v.pickup);
+      if (!v.collecting && v.to) points.push(v.to.point);
+      if (!v.car && v.from) points.push(v.from.point);
+      maxZoom = v.collecting ? 15 : 12;
+      if (points.length === 1) fixed = v.collecting ? 14 : 9;
+    }
+    if (points.length === 0) {
+      if (this._routePoints && this._routePoints.length > 0) points = [...this._routePoints];
+      else if (this._from && this._to) points = [this._from, this._to].map((c) => new LatLngPoint(c.lat, c.lng));
+      else if (this._showMe && this._me) {
+        points = [this._me];
+        fixed = 12.5;
+      } else points = this.cities().map((c) => new LatLngPoint(c.lat, c.lng));
+    }
+    const frame = cameraFrame(points, this._screen.height, this._visibleRect(extent), maxZoom, fixed);
+    if (!frame) return;
+    this.setState(() => {
+      this._camTarget = frame.target;
+      this._camZoom = frame.zoom;
+    });
+  }
+
+  _routeLines(points: readonly LatLngPoint[]): MapLine[] {
+    return _routeLines(points);
   }
 
   _thin(points: readonly LatLngPoint[]): readonly LatLngPoint[] {
-    return points;
+    return _thin(points);
+  }
+
+  // ---- locate me ----
+
+  _nearestCity(p: LatLngPoint): City | null {
+    return nearestCity(this.cities(), p);
+  }
+
+  /** One location attempt; every failure ends it silently. */
+  async _locate(opts: { ask?: boolean; focus?: boolean } = {}): Promise<void> {
+    const ask = opts.ask ?? true;
+    const focus = opts.focus ?? true;
+    if (this._locating) return;
+    this.setState(() => (this._locating = true));
+    try {
+      const geo = this.env.geo;
+      let perm = await geo.check();
+      if (perm === 'off') return;
+      if (ask && perm === 'denied') perm = await geo.request();
+      if (perm === 'denied' || perm === 'denied-forever' || perm === 'off') return;
+      const me = await geo.position();
+      if (!me || !this.shown) return;
+      const near = this._nearestCity(me);
+      const replace =
+        near !== null && !this._fromChosen && !this._requestMode && near.id !== this._to?.id && near.id !== this._from?.id;
+      this.setState(() => {
+        this._me = me;
+        this._showMe = focus && this._to === null;
+        if (replace) this._from = near;
+        if (near && this._from?.id === near.id && !this._fromChosen) this._fromHere = true;
+      });
+      if (replace) this._routeChanged({ remember: false });
+      else this._focusCamera();
+    } catch {
+      // No message: the map and the route stay as they were.
+    } finally {
+      if (this.shown) this.setState(() => (this._locating = false));
+    }
+  }
+
+  /** Once after the first frame: asks on the very first start only, later locates when allowed. */
+  _locateOnStart(): void {
+    void (async () => {
+      try {
+        const prefs = this.env.store.get(sharedPrefsProvider);
+        const asked = prefs.getBool(LOCATION_ASKED_KEY) ?? false;
+        const perm = await this.env.geo.check();
+        if (perm !== 'granted' && asked) return;
+        await prefs.setBool(LOCATION_ASKED_KEY, true);
+        await this._locate({ ask: !asked, focus: false });
+      } catch {
+        // Start-up location is a nicety.
+      }
+    })();
   }
 
   /** The inline point pick; null while the home cannot pick (the caller opens its own picker). */
