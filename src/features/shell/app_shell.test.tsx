@@ -8,7 +8,9 @@ import {
 import type { JsonObject } from '../../core/json_reader';
 import { AppNotification, realtimeProvider, type Listener, type Stream } from '../../core/realtime';
 import { AppShell } from './app_shell';
-import { closeAllOverlays, flush, makeStore, renderApp } from './shell_test_kit';
+import { closeAllOverlays, flush, makeStore, renderApp, warmPassengerHome } from './shell_test_kit';
+
+beforeAll(warmPassengerHome, 60_000);
 
 function fakeStream() {
   const listeners = new Set<Listener<AppNotification>>();

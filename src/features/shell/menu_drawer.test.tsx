@@ -5,7 +5,9 @@ import type { JsonObject } from '../../core/json_reader';
 import { WalletInfo } from '../driver/wallet_info';
 import { AppShell } from './app_shell';
 import { walletSubtitle } from './menu_drawer';
-import { closeAllOverlays, makeStore, renderApp } from './shell_test_kit';
+import { closeAllOverlays, makeStore, renderApp, warmPassengerHome } from './shell_test_kit';
+
+beforeAll(warmPassengerHome, 60_000);
 
 const approved = { isDriver: true, verificationStatus: 'APPROVED' };
 

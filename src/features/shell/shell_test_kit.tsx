@@ -46,3 +46,8 @@ export async function flush(times = 3): Promise<void> {
     });
   }
 }
+
+/** Loads the passenger home's lazy module ahead: its first load can outlast a test's wait on a busy machine. */
+export function warmPassengerHome(): Promise<unknown> {
+  return import('../passenger/map_home_screen');
+}
