@@ -81,9 +81,11 @@ describe.each<Lang>(['tk', 'ru'])('composing on the schematic map (%s)', (lang) 
     const endHours = wheels.getByTestId('wheel-hour').nth(1);
     await expect
       .poll(async () => {
+        // A scroll the wheel took for its own opening jump is ignored: scroll (and tell it) again.
         await endHours.evaluate((el) => {
           const row = el.querySelector<HTMLElement>('[data-value]')!;
           el.scrollTop = 12 * row.offsetHeight;
+          el.dispatchEvent(new Event('scroll'));
         });
         return endHours.locator('[class*="selected"]').textContent();
       })

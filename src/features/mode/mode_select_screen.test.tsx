@@ -1,8 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { appSettingsProvider } from '../../core/app_state';
-import { closeAllOverlays, makeStore, renderApp, warmPassengerHome } from '../shell/shell_test_kit';
-
-beforeAll(warmPassengerHome, 60_000);
+import { closeAllOverlays, makeStore, renderApp } from '../shell/shell_test_kit';
 import { ModeSelectScreen } from './mode_select_screen';
 
 afterEach(async () => {
