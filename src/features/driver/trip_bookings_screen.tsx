@@ -1,22 +1,620 @@
-import { PlaceholderPage } from '../shell/placeholder_page';
+// One of the driver's trips as its driver sees it: bookings, offers, seats, parcels and the phase controls.
+import {
+  IonButton,
+  IonButtons,
+  IonBackButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { checkboxOutline, peopleOutline, playCircleOutline, shareSocialOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException, apiProvider } from '../../core/api';
+import { appSettingsProvider, useL } from '../../core/app_state';
+import { copyWithNotice } from '../../core/copy_fallback';
+import { deviceLocation } from '../../core/device_location';
+import { isJsonObject, type JsonObject } from '../../core/json_reader';
+import type { Gender, Seat, TripDetail } from '../../core/models';
+import { useNavigator } from '../../core/navigator';
+import { dismissSnackBar, showSnackBar } from '../../core/overlays';
+import { realtimeProvider } from '../../core/realtime';
+import { useStillShown } from '../../core/use_still_shown';
+import { ParcelsOnlyBadge } from '../passenger/trip_perks';
+import { TripParcelsSection } from '../parcels/trip_parcels_section';
+import { OfferWaitingTile } from './offer_waiting_tile';
+import { PickupsMapCard, PickupsMode } from './pickups_map_card';
+import { ask } from './trip_ask_dialog';
+import { goHomeAfterArrival, offerReturnTripAfterArrival } from './trip_arrival';
+import { BookingCard } from './trip_booking_card';
+import {
+  askDriverSeatGender,
+  BlockHeader,
+  Box,
+  FillIndicator,
+  NoBookingsYet,
+  OverdueNotice,
+  PickupProgress,
+  SeatBlock,
+  Section,
+  TrackerNotice,
+  TripStep,
+} from './trip_bookings_blocks';
+import {
+  advanceQuestion,
+  allBookings,
+  cancelDialog,
+  departureLabel,
+  freshBookings,
+  fromCityPointOf,
+  hasNextStep,
+  homePickupLetters,
+  intOf,
+  isOverdue,
+  isTrue,
+  liveBookings,
+  nextStepFor,
+  noShowText,
+  objOf,
+  offersOf,
+  onTheRoad,
+  overdueText,
+  pickupPointOf,
+  seatsByGender,
+  seatsLeft,
+  textOf,
+  tripLink,
+  tripStatusOf,
+  tripSteps,
+} from './trip_bookings_rules';
+import s from './trip_bookings_screen.module.css';
+import { TrackingPhase, TripTracker } from './trip_tracker';
+
+const CreateTripScreen = lazy(() =>
+  import('./create_trip_screen').then((m) => ({ default: m.CreateTripScreen })),
+);
+const DriverTripLiveScreen = lazy(() =>
+  import('./driver_trip_live_screen').then((m) => ({ default: m.DriverTripLiveScreen })),
+);
+const PickupPointScreen = lazy(() =>
+  import('./pickup_point_screen').then((m) => ({ default: m.PickupPointScreen })),
+);
 
 export interface TripBookingsScreenProps {
   readonly tripId: string;
-  /** The origin, " → " and the destination. */
+  /** Origin " → " destination; may be empty (the trip detail fills it in). */
   readonly title: string;
-  /** Moves the trip to this phase right after the first load. */
-  readonly advanceTo?: 'COLLECTING' | 'EN_ROUTE' | null;
-  /** Shown until the screen's own data arrives. */
+  /** The phase to switch to right after the first load. */
+  readonly advanceTo?: string | null;
+  /** The status to assume until the data has loaded. */
   readonly status?: string | null;
 }
 
-/** Placeholder until the trip's bookings page lands: one of the driver's trips by its id. */
-export function TripBookingsScreen({ tripId, title, advanceTo = null }: TripBookingsScreenProps) {
+const TRIP = '__trip__';
+
+export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
+  const { tripId } = props;
+  const l = useL();
+  const store = useStore();
+  const api = useAtomValue(apiProvider);
+  const realtime = useAtomValue(realtimeProvider);
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [data, setData] = useState<JsonObject | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [busyId, setBusyIdState] = useState<string | null>(null);
+  const [detail, setDetail] = useState<TripDetail | null>(null);
+  const [busySeat, setBusySeatState] = useState<string | null>(null);
+  const [, setTrackerTick] = useState(0);
+  // Refs as well: two taps in one frame must not start two actions, and late loads read the newest data.
+  const busyRef = useRef<string | null>(null);
+  const busySeatRef = useRef<string | null>(null);
+  const dataRef = useRef<JsonObject | null>(null);
+  const trackerRef = useRef<TripTracker | null>(null);
+  const trackerAsked = useRef(false);
+  const [advanceTo] = useState(props.advanceTo ?? null);
+
+  const lang = () => store.get(appSettingsProvider).lang;
+  const status = tripStatusOf(data, props.status);
+  const statusNow = () => tripStatusOf(dataRef.current, props.status);
+  const road = onTheRoad(status);
+  const setBusyId = (v: string | null) => {
+    busyRef.current = v;
+    if (shown.current) setBusyIdState(v);
+  };
+  const setBusySeat = (v: string | null) => {
+    busySeatRef.current = v;
+    if (shown.current) setBusySeatState(v);
+  };
+  const say = (text: string) => {
+    if (shown.current) showSnackBar(text);
+  };
+
+  const loadSeats = async () => {
+    try {
+      const d = await api.tripDetail(tripId, lang());
+      if (shown.current) setDetail(d);
+    } catch {
+      // The old plan and title stay.
+    }
+  };
+
+  const syncTracker = async () => {
+    if (!shown.current) return;
+    const st = statusNow();
+    const phase =
+      st === 'COLLECTING' ? TrackingPhase.collecting : st === 'EN_ROUTE' ? TrackingPhase.enRoute : null;
+    if (phase === null) {
+      trackerRef.current?.stop();
+      setTrackerTick((n) => n + 1);
+      return;
+    }
+    const t = (trackerRef.current ??= TripTracker.forTrip(api, lang(), tripId));
+    if (!t.active) {
+      if (trackerAsked.current) return;
+      trackerAsked.current = true;
+      await t.start(phase);
+      if (shown.current) setTrackerTick((n) => n + 1);
+    } else if (t.phase !== phase) {
+      await t.start(phase);
+    }
+  };
+
+  const load = async () => {
+    if (shown.current) setError(null);
+    try {
+      const next = await api.tripBookings(tripId);
+      if (!shown.current) return;
+      dataRef.current = next;
+      setData(next);
+      await loadSeats();
+      await syncTracker();
+    } catch (e) {
+      if (shown.current) setError(e instanceof ApiException ? e.message : l.noConnection);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  // ---- trip-level actions ----
+
+  const advance = async (target: string) => {
+    if (busyRef.current === TRIP) return;
+    const q = advanceQuestion(target, l);
+    if (q !== null && !(await ask({ text: q, no: l.t('Ýok', 'Нет'), yes: l.t('Hawa', 'Да') }))) return;
+    if (!shown.current) return;
+    setBusyId(TRIP);
+    try {
+      if (target === 'EN_ROUTE' && statusNow() === 'OPEN') await api.changeTripStatus(tripId, 'COLLECTING');
+      await api.changeTripStatus(tripId, target);
+      if (target === 'COMPLETED') {
+        if (!shown.current) return;
+        await offerReturnTripAfterArrival(
+          nav,
+          shown,
+          l,
+          isJsonObject(dataRef.current?.template) ? dataRef.current.template : null,
+        );
+        goHomeAfterArrival(nav, store);
+        return;
+      }
+      await loadRef.current();
+      if (target === 'EN_ROUTE' && shown.current) {
+        await nav.push(
+          <DriverTripLiveScreen
+            tripId={tripId}
+            title={props.title}
+            fromCityPoint={fromCityPointOf(dataRef.current)}
+          />,
+        );
+        if (shown.current) await loadRef.current();
+      }
+    } catch (e) {
+      if (e instanceof ApiException) say(e.message);
+    } finally {
+      if (shown.current && busyRef.current === TRIP) setBusyId(null);
+    }
+  };
+
+  const cancelTrip = async () => {
+    if (busyRef.current === TRIP) return;
+    const live = liveBookings(dataRef.current).length;
+    const d = cancelDialog(live, statusNow(), l);
+    if (!(await ask({ ...d, danger: true })) || !shown.current) return;
+    setBusyId(TRIP);
+    try {
+      await api.changeTripStatus(tripId, 'CANCELLED');
+      if (shown.current) nav.pop();
+    } catch (e) {
+      if (e instanceof ApiException) say(e.message);
+    } finally {
+      if (shown.current && busyRef.current === TRIP) setBusyId(null);
+    }
+  };
+
+  const edit = async () => {
+    const d = dataRef.current;
+    if (!d || !isJsonObject(d.template)) return;
+    const initial = { ...d.template, departureDate: d.departureDate };
+    const saved = await nav.push<boolean>(
+      <CreateTripScreen tripId={tripId} initial={initial} lockedTime={liveBookings(d).length > 0} />,
+    );
+    if (saved === true && shown.current) {
+      void loadRef.current();
+      showSnackBar(l.t('Reýs üýtgedildi', 'Рейс изменён'));
+    }
+  };
+
+  const openLive = async () => {
+    await nav.push(<DriverTripLiveScreen tripId={tripId} title={props.title} />);
+    if (shown.current) await loadRef.current();
+  };
+
+  const retryTracker = () => {
+    trackerAsked.current = false;
+    void syncTracker();
+  };
+
+  const openSettings = () => {
+    if (!trackerRef.current) return;
+    void deviceLocation()
+      .openAppSettings()
+      .catch(() => {});
+  };
+
+  // ---- booking and offer actions ----
+
+  const runItem = async (id: string, action: () => Promise<void>, sayOther: boolean) => {
+    setBusyId(id);
+    try {
+      await action();
+      await loadRef.current();
+    } catch (e) {
+      if (e instanceof ApiException) say(e.message);
+      else if (sayOther) say(l.noConnection);
+    } finally {
+      if (shown.current && busyRef.current === id) setBusyId(null);
+    }
+  };
+
+  const respond = (id: string, confirm: boolean) =>
+    void runItem(id, () => (confirm ? api.confirmBooking(id) : api.rejectBooking(id)), false);
+  const pickUp = (id: string) => void runItem(id, () => api.markPickedUp(id), false);
+  const noShow = async (id: string, name: string) => {
+    const yes = await ask({
+      title: l.t('Gelmedimi?', 'Не вышел?'),
+      text: noShowText(name, l),
+      no: l.t('Goý', 'Отмена'),
+      yes: l.t('Gelmedi', 'Не вышел'),
+      danger: true,
+    });
+    if (yes && shown.current) await runItem(id, () => api.markNoShow(id), false);
+  };
+  const withdrawOffer = (id: string) => void runItem(id, () => api.withdrawOffer(id), true);
+
+  // ---- seats ----
+
+  const runSeat = async (code: string, action: () => Promise<TripDetail>) => {
+    setBusySeat(code);
+    try {
+      const next = await action();
+      if (!shown.current) return;
+      setDetail(next);
+      await loadRef.current();
+    } catch (e) {
+      if (!shown.current) return;
+      if (e instanceof ApiException) {
+        showSnackBar(e.message);
+        await loadSeats();
+      } else showSnackBar(l.t('Bolmady', 'Не получилось'));
+    } finally {
+      if (shown.current) setBusySeat(null);
+    }
+  };
+
+  const onSeatTap = async (seat: Seat) => {
+    if (busySeatRef.current !== null) return;
+    if (seat.manuallyOccupied) {
+      const yes = await ask({
+        title: l.t('Ýeri boşatmaly?', 'Освободить место?'),
+        text: l.t(`${seat.letter} ýene satuwa çykar.`, `Место ${seat.letter} снова уйдёт в продажу.`),
+        no: l.t('Ýok', 'Нет'),
+        yes: l.t('Boşatmak', 'Освободить'),
+      });
+      if (yes && shown.current) await runSeat(seat.code, () => api.releaseSeat(tripId, seat.code, lang()));
+      return;
+    }
+    if (seat.status !== 'FREE') return;
+    const gender: Gender | undefined = await askDriverSeatGender(seat.letter, l);
+    if (gender && shown.current)
+      await runSeat(seat.code, () => api.occupySeat(tripId, seat.code, gender, lang()));
+  };
+
+  // ---- start and end ----
+
+  useEffect(() => {
+    void loadRef.current().then(async () => {
+      if (!advanceTo || !shown.current) return;
+      if (advanceTo === 'EN_ROUTE' && statusNow() === 'OPEN') {
+        await advanceRef.current('COLLECTING');
+        if (!shown.current) return;
+      }
+      if (nextStepFor(statusNow()) === advanceTo) await advanceRef.current(advanceTo);
+    });
+    const off = realtime.bookings.listen((e) => {
+      if (!shown.current) return;
+      void loadRef.current();
+      if (e.isNew) showSnackBar(l.t('Täze ýolagçy bar', 'Новая бронь на рейс'));
+    });
+    return () => {
+      off();
+      trackerRef.current?.stop();
+    };
+    // Runs once per screen; the refs carry the newest functions.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const advanceRef = useRef(advance);
+  advanceRef.current = advance;
+
+  const shareTrip = async () => {
+    dismissSnackBar();
+    await copyWithNotice(
+      tripLink(tripId),
+      l.t('Salgy göçürildi — islän ýeriňize ýelmäň', 'Ссылка скопирована — вставьте в любой мессенджер'),
+    );
+  };
+
+  // ---- the list ----
+
+  const card = (b: JsonObject, compact = false) => {
+    const id = textOf(b.id) ?? '';
+    const name = textOf(objOf(b.passenger).name) ?? l.t('Ýolagçy', 'Пассажир');
+    return (
+      <BookingCard
+        key={id}
+        booking={b}
+        busy={busyId === id}
+        l={l}
+        compact={compact}
+        onConfirm={() => respond(id, true)}
+        onReject={() => respond(id, false)}
+        onPickedUp={road ? () => pickUp(id) : null}
+        onNoShow={road ? () => void noShow(id, name) : null}
+        onShowPickup={() => {
+          const p = pickupPointOf(b);
+          if (p)
+            void nav.push(
+              <PickupPointScreen
+                point={p}
+                address={textOf(b.pickupAddressText) ?? ''}
+                name={textOf(objOf(b.passenger).name)}
+              />,
+            );
+        }}
+      />
+    );
+  };
+
+  const sections = (): ReactNode[] => {
+    const out: ReactNode[] = [];
+    const parcelsOnly = isTrue(data?.parcelsOnly);
+    const live = liveBookings(data);
+    const all = allBookings(data);
+    const tripBusy = busyId === TRIP;
+    if (parcelsOnly)
+      out.push(
+        <Box key="head" className={s.rowBox}>
+          <ParcelsOnlyBadge lang={l.lang} />
+          <span className={s.muted}>
+            {l.t('Adam almaýarsyňyz — diňe ýük.', 'Людей не берёте — только посылки.')}
+          </span>
+        </Box>,
+      );
+    else if (road) out.push(<PickupProgress key="head" bookings={live} l={l} />);
+    else if (!detail || status !== 'OPEN')
+      out.push(
+        <FillIndicator
+          key="head"
+          seatsTaken={intOf(data?.seatsTaken)}
+          seatsTotal={intOf(data?.seatsTotal)}
+          takenMale={seatsByGender(detail?.seats, 'male')}
+          takenFemale={seatsByGender(detail?.seats, 'female')}
+          l={l}
+        />,
+      );
+    else
+      out.push(
+        <SeatBlock
+          key="head"
+          seats={detail.seats}
+          left={seatsLeft(data)}
+          doorSeats={homePickupLetters(data)}
+          busySeat={busySeat}
+          onTap={(seat) => void onSeatTap(seat)}
+          l={l}
+        />,
+      );
+    if (isOverdue(data, status, new Date()) && !road)
+      out.push(
+        <OverdueNotice
+          key="overdue"
+          waiting={live.length}
+          text={overdueText(live.length, l)}
+          busy={tripBusy}
+          onGo={() => void advance('COLLECTING')}
+          onCancel={() => void cancelTrip()}
+          l={l}
+        />,
+      );
+    if (!parcelsOnly) {
+      if (road) {
+        out.push(
+          <Section
+            key="who"
+            icon={checkboxOutline}
+            title={l.t('Kimi almaly', 'Кого забрать')}
+            count={live.length ? String(live.length) : null}
+          />,
+        );
+        if (status === 'COLLECTING')
+          out.push(
+            <PickupsMapCard
+              key="pickups"
+              tripId={tripId}
+              statusKey={status}
+              fallbackCenter={fromCityPointOf(data)}
+              mode={data ? PickupsMode.list : PickupsMode.card}
+            />,
+          );
+        for (const b of live) out.push(card(b, true));
+        if (live.length === 0)
+          out.push(
+            <Box key="nobody" className={s.centred}>
+              <span className={s.title}>{l.t('Alynmaly ýolagçy ýok', 'Забирать некого')}</span>
+            </Box>,
+          );
+        const fresh = freshBookings(data);
+        if (fresh.length > 0) {
+          out.push(
+            <BlockHeader key="fresh" text={`${l.t('Täze bronlar: ', 'Новые брони: ')}${fresh.length}`} />,
+          );
+          for (const b of fresh) out.push(card(b));
+        }
+      } else {
+        out.push(
+          <Section
+            key="pax"
+            icon={peopleOutline}
+            title={l.t('Ýolagçylar', 'Пассажиры')}
+            count={all.length ? String(all.length) : null}
+          />,
+        );
+        for (const b of all) out.push(card(b));
+        const offers = offersOf(data);
+        for (const o of offers) {
+          const id = textOf(o.id) ?? '';
+          out.push(
+            <OfferWaitingTile
+              key={`offer-${id}`}
+              offer={o}
+              l={l}
+              busy={busyId === id}
+              onWithdraw={() => withdrawOffer(id)}
+            />,
+          );
+        }
+        if (all.length === 0 && offers.length === 0)
+          out.push(<NoBookingsYet key="none" open={status === 'OPEN'} l={l} />);
+      }
+    }
+    out.push(<TripParcelsSection key="parcels" tripId={tripId} />);
+    if (hasNextStep(status)) {
+      const t = trackerRef.current;
+      out.push(<Section key="next" icon={playCircleOutline} title={l.t('Indiki ädim', 'Что дальше')} />);
+      out.push(
+        <Box key="phase" className={s.phase}>
+          {road && (
+            <TrackerNotice
+              message={t?.message ?? null}
+              active={t?.active ?? false}
+              deniedForever={t?.deniedForever ?? false}
+              onOpenSettings={openSettings}
+              onRetry={retryTracker}
+              l={l}
+            />
+          )}
+          {status === 'EN_ROUTE' ? (
+            <IonButton expand="block" onClick={() => void openLive()}>
+              {l.t('Ýoldaky sapar ekrany', 'Открыть экран поездки')}
+            </IonButton>
+          ) : (
+            <TripStep steps={tripSteps(data, status, l)} busy={tripBusy} onStep={(st) => void advance(st)} />
+          )}
+          {status === 'OPEN' && (
+            <IonButton expand="block" fill="outline" disabled={tripBusy} onClick={() => void edit()}>
+              {l.t('Reýsi üýtgetmek', 'Изменить рейс')}
+            </IonButton>
+          )}
+          <IonButton
+            expand="block"
+            fill="clear"
+            className={s.danger}
+            disabled={tripBusy}
+            onClick={() => void cancelTrip()}
+          >
+            {status === 'EN_ROUTE'
+              ? l.t('Sapary bes etmek', 'Прервать поездку')
+              : l.t('Reýsi ýatyrmak', 'Отменить рейс')}
+          </IonButton>
+        </Box>,
+      );
+    }
+    return out;
+  };
+
+  const shownTitle = props.title || (detail ? `${detail.fromName} → ${detail.toName}` : '');
+  const label = departureLabel(data, l);
+  let body: ReactNode;
+  if (loading)
+    body = (
+      <div className={s.centreFill}>
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  else if (!error || data)
+    body = (
+      <>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void loadRef.current().finally(() => e.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className={s.list} data-testid="trip-bookings" data-status={status} data-busy={busyId ?? ''}>
+          {sections()}
+        </div>
+      </>
+    );
+  else body = <div className={s.centreFill}>{error}</div>;
+
   return (
-    <PlaceholderPage title={title}>
-      <p data-testid="trip-bookings-id" data-advance-to={advanceTo ?? ''}>
-        {tripId}
-      </p>
-    </PlaceholderPage>
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
+          </IonButtons>
+          <div className={s.appTitle}>
+            <span className={s.appTitleMain} data-testid="trip-bookings-title">
+              {shownTitle}
+            </span>
+            {label && (
+              <span className={s.appTitleSub} data-testid="trip-bookings-when">
+                {label}
+              </span>
+            )}
+          </div>
+          {data && (
+            <IonButtons slot="end">
+              <IonButton
+                title={l.t('Reýsi paýlaş', 'Поделиться рейсом')}
+                aria-label={l.t('Reýsi paýlaş', 'Поделиться рейсом')}
+                onClick={() => void shareTrip()}
+              >
+                <IonIcon slot="icon-only" icon={shareSocialOutline} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </>
   );
 }

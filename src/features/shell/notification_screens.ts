@@ -23,8 +23,10 @@ export type PageBuilder<K extends PageName> = (
 ) => Promise<ReactElement>;
 export type NotificationScreenRegistry = { [K in PageName]?: PageBuilder<K> };
 
-/** Not yet here: TripBookingsScreen, MyRequestScreen. */
+/** Not yet here: MyRequestScreen. */
 export const notificationScreens: NotificationScreenRegistry = {
+  TripBookingsScreen: async ({ tripId, title }) =>
+    createElement((await import('../driver/trip_bookings_screen')).TripBookingsScreen, { tripId, title }),
   TripDetailScreen: async ({ args }) =>
     createElement((await import('../passenger/trip_detail_screen')).TripDetailScreen, {
       tripId: args.tripId,
