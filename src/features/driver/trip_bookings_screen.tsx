@@ -577,7 +577,13 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div className={s.list} data-testid="trip-bookings" data-status={status} data-busy={busyId ?? ''}>
+        <div
+          className={s.list}
+          data-testid="trip-bookings"
+          data-trip={tripId}
+          data-status={status}
+          data-busy={busyId ?? ''}
+        >
           {sections()}
         </div>
       </>
