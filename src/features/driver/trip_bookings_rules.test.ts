@@ -13,9 +13,6 @@ import {
   isOverdue,
   liveBookings,
   freshBookings,
-  offerFacts,
-  offerPrice,
-  offerStatusLine,
   overdueText,
   partyMark,
   pickupPointOf,
@@ -216,50 +213,5 @@ describe('bookings and seats', () => {
     ['REJECTED', false, 'none'],
   ])('a %s booking, on the road %s: %s', (status, road, want) => {
     expect(cardActions({ status }, road)).toBe(want);
-  });
-});
-
-describe('offers waiting for an answer', () => {
-  it.each<[string, JsonObject, L, unknown[], string]>([
-    [
-      'whole car with drop-off',
-      { request: { wholeCar: true, menCount: 2 }, dropoffToHome: true },
-      tk,
-      [
-        { kind: 'text', text: 'Salon', bold: true },
-        { kind: 'text', text: 'Islendik wagt', bold: false },
-      ],
-      'Jogaba garaşylýar · Gapa',
-    ],
-    [
-      'three people, two men, a window',
-      { request: { seatsNeeded: 3, menCount: 2, timeFromMin: 480, timeToMin: 600 }, pickupFromHome: true },
-      ru,
-      [
-        { kind: 'text', text: '3 человека', bold: true },
-        { kind: 'genders', men: 2, women: 0 },
-        { kind: 'time', text: '08:00–10:00' },
-      ],
-      'Ждём ответа · Из дома',
-    ],
-    [
-      'parcels',
-      { request: { forParcels: true, womenCount: 1 } },
-      tk,
-      [
-        { kind: 'text', text: 'Poçta', bold: true },
-        { kind: 'text', text: 'Islendik wagt', bold: false },
-      ],
-      'Jogaba garaşylýar',
-    ],
-  ])('%s', (_n, offer, l, facts, line) => {
-    expect(offerFacts(offer, l)).toEqual(facts);
-    expect(offerStatusLine(offer, l)).toBe(line);
-  });
-
-  it('price: the total, else per seat, rounded; none without either', () => {
-    expect(offerPrice({ priceTotal: 149.6, pricePerSeat: 10 })).toBe('150 TMT');
-    expect(offerPrice({ pricePerSeat: 80 })).toBe('80 TMT');
-    expect(offerPrice({})).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { LatLngPoint } from '../../core/geo_models';
 import { isJsonObject, parseIsoInstant, type JsonObject } from '../../core/json_reader';
 import { roundHalfAwayFromZero, type Seat } from '../../core/models';
 import { ruPlural } from '../../core/plural';
-import { dayLabel, hhmmFromMin, peopleWord, tripsWord, windowLabel, seatsWord } from '../../core/when_format';
+import { dayLabel, hhmmFromMin, tripsWord, seatsWord } from '../../core/when_format';
 
 // ---- lenient reading of server maps ----
 
@@ -303,43 +303,4 @@ export function noShowText(name: string, l: L): string {
     `${name} gelmedi diýip bellemek. Orun satuwa gaýdyp barýar, ýolagça gelmedik diýip ýazylýar. Aýyň içinde üç gezek — hasaby petiklenýär.`,
     `${name} будет отмечен как не явившийся. Место вернётся в продажу, а ему запишется неявка. Три за месяц — аккаунт блокируется.`,
   );
-}
-
-// ---- an offer waiting for the passenger ----
-
-export type OfferFact =
-  | { kind: 'text'; text: string; bold: boolean }
-  | { kind: 'time'; text: string }
-  | { kind: 'genders'; men: number; women: number };
-
-export function offerFacts(offer: JsonObject, l: L): OfferFact[] {
-  const r = objOf(offer.request);
-  const forParcels = isTrue(r.forParcels);
-  const wholeCar = isTrue(r.wholeCar);
-  const kind = forParcels
-    ? l.t('Poçta', 'Посылка')
-    : wholeCar
-      ? l.t('Salon', 'Весь салон')
-      : peopleWord(intOf(r.seatsNeeded, 1), l.lang);
-  const facts: OfferFact[] = [{ kind: 'text', text: kind, bold: true }];
-  const men = intOf(r.menCount);
-  const women = intOf(r.womenCount);
-  if (!forParcels && !wholeCar && (men > 0 || women > 0)) facts.push({ kind: 'genders', men, women });
-  const window = windowLabel(numOf(r.timeFromMin), numOf(r.timeToMin), l.lang);
-  facts.push(
-    window.includes(':') ? { kind: 'time', text: window } : { kind: 'text', text: window, bold: false },
-  );
-  return facts;
-}
-
-export function offerStatusLine(offer: JsonObject, l: L): string {
-  let s = l.t('Jogaba garaşylýar', 'Ждём ответа');
-  if (isTrue(offer.pickupFromHome)) s += ` · ${l.t('Gapydan', 'Из дома')}`;
-  if (isTrue(offer.dropoffToHome)) s += ` · ${l.t('Gapa', 'До дома')}`;
-  return s;
-}
-
-export function offerPrice(offer: JsonObject): string | null {
-  const p = numOf(offer.priceTotal) ?? numOf(offer.pricePerSeat);
-  return p === null ? null : wholeTmtText(p);
 }

@@ -26,7 +26,7 @@ import { realtimeProvider } from '../../core/realtime';
 import { useStillShown } from '../../core/use_still_shown';
 import { ParcelsOnlyBadge } from '../passenger/trip_perks';
 import { TripParcelsSection } from '../parcels/trip_parcels_section';
-import { OfferWaitingTile } from './offer_waiting_tile';
+import { OfferWaitingTile } from './driver_trip_rows';
 import { PickupsMapCard, PickupsMode } from './pickups_map_card';
 import { ask } from './trip_ask_dialog';
 import { goHomeAfterArrival, offerReturnTripAfterArrival } from './trip_arrival';
