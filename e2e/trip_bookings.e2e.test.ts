@@ -170,7 +170,7 @@ describe.each<Lang>(['tk', 'ru'])('trip bookings (%s)', (lang) => {
     await dialog(page)
       .getByText(T(lang, 'Hawa', 'Да'), { exact: true })
       .click();
-    await page.getByTestId('trip-live-placeholder').waitFor();
+    await topPage(page).getByTestId('trip-live-placeholder').waitFor({ state: 'attached' });
     const statuses = (await app.control.requests('/trips/trip-001/status')).map((r) => r.body);
     expect(statuses).toEqual([{ status: 'COLLECTING' }, { status: 'EN_ROUTE' }]);
     await settled(page);
