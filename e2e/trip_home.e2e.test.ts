@@ -32,6 +32,9 @@ describe.each<Lang>(['tk', 'ru'])('trip in the home sheet (%s)', (lang) => {
     await app.open('/');
     await app.page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 15_000 });
     await app.page.getByTestId('app-shell').waitFor();
+    // The link answers once the home has had time to mount: this journey is the home's sheet. On a cold
+    // start a link resolved before the home is shown opens the trip as a page, which the router allows.
+    await app.control.failNext({ path: '/notifications/link/cd34ab12', delayMs: 4000 });
     await app.open('/n/cd34ab12');
   });
   afterAll(() => app?.close());

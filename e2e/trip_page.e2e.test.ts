@@ -60,6 +60,8 @@ describe.each<Lang>(['tk', 'ru'])('trip page (%s)', (lang) => {
         },
       ],
     });
+    // The link answers once the home has had time to mount, so the trip opens in the home's sheet.
+    await app.control.failNext({ path: '/notifications/link/ab12cd34', delayMs: 4000 });
     await app.open('/n/ab12cd34');
   });
   afterAll(() => app?.close());
