@@ -208,7 +208,7 @@ describe('UI kit page', () => {
     const page = await openWithIntro();
     await page.getByTestId('lumo-intro').waitFor({ state: 'attached', timeout: 3000 });
     await page.waitForTimeout(300);
-    await shot(page, 'kit-intro-300ms', { moving: true });
+    // No screenshot before the tap: on a busy machine taking one can last until the intro's own end.
     const tapAt = await page.evaluate(() => performance.now());
     await page.touchscreen.tap(195, 400);
     await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 1500 });
