@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A settled screen can take seconds on a busy machine; a poll only waits this long when it would fail.
+    expect: { poll: { timeout: 10000 } },
   },
 });
