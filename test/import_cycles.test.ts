@@ -17,8 +17,8 @@ function importsOf(source: string): string[] {
   return found.map((m) => m[1]);
 }
 
-function resolveModule(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveModule(from: string, specifier: string): string | null {
+  const base = resolve(dirname(from), specifier);
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')])
     if (existsSync(candidate) && /\.tsx?$/.test(candidate)) return candidate;
   return null;
@@ -54,11 +54,9 @@ describe('import circles', () => {
       ['view', ['engine']],
     ]);
     expect(circles(graph)).toEqual([['engine', 'impl']]);
-    expect(importsOf("import type { A } from './a';\nconst m = await import('./b');\nexport * from './c';")).toEqual([
-      './a',
-      './c',
-      './b',
-    ]);
+    expect(
+      importsOf("import type { A } from './a';\nconst m = await import('./b');\nexport * from './c';"),
+    ).toEqual(['./a', './c', './b']);
   });
 
   it('no file of the core reaches itself', () => {
@@ -68,7 +66,7 @@ describe('import circles', () => {
     const graph = new Map<string, string[]>();
     for (const f of files) {
       const deps = importsOf(readFileSync(f, 'utf8'))
-        .map((spec) => resolveModule(f, spec))
+        .map((specifier) => resolveModule(f, specifier))
         .filter((d): d is string => d !== null);
       graph.set(f, deps);
     }
