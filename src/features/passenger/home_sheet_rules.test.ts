@@ -60,6 +60,7 @@ describe('boundsTarget', () => {
     tripsOpen: false,
     wantedExt: 0.4,
     resnap: true,
+    followsAsk: false,
     atMin: true,
     extent: 0.7,
     min: 0.35,
@@ -73,6 +74,12 @@ describe('boundsTarget', () => {
     ['no resnap, at rest: follows the resting extent', { resnap: false }, 0.35],
     ['no resnap, placed by the user: stays', { resnap: false, atMin: false }, 0.7],
     ['no resnap, placed above the new limit: clamped', { resnap: false, atMin: false, extent: 0.95 }, 0.9],
+    [
+      'no resnap, untouched since the list was asked open: goes on up as the list grows',
+      { resnap: false, followsAsk: true, atMin: false, tripsOpen: true, wantedExt: 0.94, extent: 0.88, max: 0.94 },
+      0.94,
+    ],
+    ['no resnap, untouched since a low ask: the resting extent', { mode: 'trip', resnap: false, followsAsk: true, atMin: false, wantedExt: 0.5 }, 0.35],
   ])('%s', (_n, patch, target) => {
     expect(boundsTarget({ ...b, ...patch })).toBe(target);
   });

@@ -52,6 +52,8 @@ export interface BoundsTargetInputs {
   readonly tripsOpen: boolean;
   readonly wantedExt: number;
   readonly resnap: boolean;
+  /** No finger has touched the sheet since the ask. */
+  readonly followsAsk: boolean;
   readonly atMin: boolean;
   readonly extent: number;
   readonly min: number;
@@ -60,11 +62,13 @@ export interface BoundsTargetInputs {
 
 /**
  * Where a bounds pass moves the sheet: after a mode change to the asked extent (low asks to the resting
- * one); otherwise a sheet at rest follows its resting extent and one the user placed stays put.
+ * one); otherwise a sheet at rest follows its resting extent and one the user placed stays put. An ask
+ * holds until a finger touches the sheet: an ask clamped by the content measured so far (the trip list
+ * just opened, its cards not laid out yet) goes on as the content grows.
  */
 export function boundsTarget(b: BoundsTargetInputs): number {
   let target: number;
-  if (!b.resnap) target = b.atMin ? b.min : b.extent;
+  if (!b.resnap && !b.followsAsk) target = b.atMin ? b.min : b.extent;
   else if (b.mode === 'compose' && !b.tripsOpen) target = b.min;
   else if ((b.mode === 'request' || b.mode === 'trip') && b.wantedExt <= 0.5) target = b.min;
   else target = b.wantedExt;

@@ -318,6 +318,39 @@ describe('sheet sizing', () => {
     // The user placed it above the new fit: it comes down to the content's height.
     expect(h.moves.at(-1)).toBeCloseTo((300 + 28) / 844, 10);
   });
+
+  it('the opened trip list goes on up to 0.94 when its cards are measured after the first pass; a finger ends that', () => {
+    vi.useFakeTimers();
+    const h = home();
+    const { s } = h;
+    s._screen = { width: 390, height: 1000 };
+    s._composeExt = 0.86;
+    // The closed form fits 0.88 with the 28-px gap under it.
+    s._onContentSize(852);
+    h.frame();
+    expect(h.moves.at(-1)).toBe(0.86);
+    s._toggleTrips();
+    expect(h.moves.at(-1)).toBe(0.88);
+    // The pass after the build runs before the cards are laid out: the ask meets the old fit.
+    s._applyBounds();
+    h.frame();
+    expect([s._resnap, s._extent]).toEqual([false, 0.88]);
+    s._onContentSize(1800);
+    h.frame();
+    expect(h.moves.at(-1)).toBe(0.94);
+
+    // Once the user has placed the sheet, a shorter list leaves it where it was let go.
+    vi.advanceTimersByTime(500);
+    s._press();
+    s._onSheet(0.9);
+    s._release();
+    vi.advanceTimersByTime(350);
+    h.frame();
+    const moved = h.moves.length;
+    s._onContentSize(892);
+    h.frame();
+    expect([h.moves.length, s._extent]).toEqual([moved, 0.9]);
+  });
 });
 
 describe('the trip results of the form', () => {

@@ -180,6 +180,8 @@ export class MapHomeState {
   _footerHeight = 0.0;
   _wantedExt = 0.4;
   _resnap = true;
+  /** No finger has touched the sheet since the last ask: content measured later still moves it there. */
+  _followsAsk = true;
   _cityDotsKey = '';
   _cityDotsCache: readonly MapDot[] = [];
   _tripDotsKey = '';
@@ -595,6 +597,7 @@ export class MapHomeState {
   _sheetTo(x: number): void {
     this._wantedExt = x;
     this._resnap = true;
+    this._followsAsk = true;
     this._peekExt = null;
     this._animateSheet(Math.min(this._maxExt, Math.max(this._minExt, x)));
   }
@@ -675,6 +678,7 @@ export class MapHomeState {
         tripsOpen: this._tripsOpen,
         wantedExt: this._wantedExt,
         resnap: this._resnap,
+        followsAsk: this._followsAsk,
         atMin: this._atMin,
         extent: this._extent,
         min: this._minExt,
@@ -742,6 +746,7 @@ export class MapHomeState {
   _press(): void {
     this._touching = true;
     this._atMin = false;
+    this._followsAsk = false;
   }
 
   /** The finger lifted (or the touch was cancelled). */
