@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDays, ashgabatDay, ashgabatTime } from '../standin/db';
+import { tripLoads } from './booking_support';
 import { startApp, type App } from './harness';
 
 // The passenger's trip search on the home: the best trip, the other trips inside and outside the time
@@ -35,6 +36,9 @@ const trips = [
 ];
 
 const settledSheet = (page: Page) => page.locator('[data-testid="home-sheet"][data-settled="true"]');
+/** The sheet's extent as a fraction of the home's height. */
+const extent = (page: Page) =>
+  page.getByTestId('home-sheet').evaluate((e) => Number((e as HTMLElement).style.getPropertyValue('--sheet-ext')));
 
 async function searches(app: App) {
   return app.control.requests('/trips/search');
@@ -144,16 +148,30 @@ describe.each<Lang>(['tk', 'ru'])('trip search on the home (%s)', (lang) => {
       )
       .waitFor();
     // Opened, the sheet stands at 0.94 of the height once the lists are laid out.
-    const extent = () =>
-      page
-        .locator('[data-testid="home-sheet"]')
-        .evaluate((e) => Number((e as HTMLElement).style.getPropertyValue('--sheet-ext')));
-    await expect.poll(extent, { timeout: 10_000 }).toBeCloseTo(0.94, 2);
+    await expect.poll(() => extent(page), { timeout: 10_000 }).toBeCloseTo(0.94, 2);
     await settledSheet(page).waitFor();
-    await shot('02-lists');
+    await shot('01-lists');
     await page.getByTestId('home-sheet-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await shot('02-lists-end');
+    await shot('01-lists-end');
     await page.getByTestId('more-trips').click();
+    await settledSheet(page).waitFor();
+  });
+
+  it('"Bronla" opens the best trip in the sheet with a way back to the form', async () => {
+    const { page } = app;
+    await page.getByTestId('trip-brief-card').getByText(T(lang, 'Bronla', 'Забронировать'), { exact: true }).click();
+    const detail = page.locator('[data-testid="home-sheet"][data-mode="book"]').getByTestId('trip-detail');
+    await detail.getByTestId('seat-map').waitFor();
+    const back = detail.getByTestId('trip-detail-back');
+    expect(await back.getAttribute('aria-label')).toBe(T(lang, 'Yza', 'Назад'));
+    expect(await page.locator('[data-page]').count()).toBe(0); // no page over the home
+    // The trip is asked for the form's party.
+    expect((await tripLoads(app, 'e2e-best'))[0]).toMatchObject({ people: '1' });
+    await settledSheet(page).waitFor();
+    expect(await extent(page)).toBeCloseTo(0.86, 2);
+    await shot('02-book');
+    await back.click();
+    await page.locator('[data-testid="home-sheet"][data-mode="compose"]').getByTestId('trip-brief-card').waitFor();
     await settledSheet(page).waitFor();
   });
 
