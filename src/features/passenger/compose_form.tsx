@@ -16,6 +16,7 @@ import {
 import type { ReactNode, RefObject } from 'react';
 import type { L } from '../../core/app_state';
 import { CarIcon } from '../../core/car_icons';
+import { FitDown } from '../../core/fit_down';
 import { selectionClick } from '../../core/haptics';
 import { PassengersIcon, SalonIcon } from '../../core/line_icons';
 import type { City } from '../../core/models';
@@ -219,7 +220,8 @@ function Toggle(props: {
       }}
     >
       {props.icon(props.value ? '#3a863d' : 'var(--movra-muted)')}
-      <span className={css.toggleLabel}>{props.label}</span>
+      {/* The label shrinks to stay on one line ("Весь салон" in the narrow whole-car toggle). */}
+      <FitDown className={css.toggleLabel}>{props.label}</FitDown>
     </button>
   );
 }
