@@ -55,6 +55,15 @@ export async function back(page: Page): Promise<void> {
   await topPage(page).locator('ion-back-button').click();
 }
 
+/** The round back button of a map page (the trip's map mode, the live trip page). */
+export async function mapBack(page: Page): Promise<void> {
+  await topPage(page)
+    .getByTestId('driver-map-layout')
+    .locator('button[aria-label="Yza"], button[aria-label="Назад"]')
+    .first()
+    .click();
+}
+
 /** Whether a control is switched off (Ionic's buttons carry the attribute on their host). */
 export function isOff(control: Locator): Promise<boolean> {
   return control.evaluate((el) => el.hasAttribute('disabled') || (el as HTMLButtonElement).disabled === true);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../standin/db';
-import { afterIntro, back, settled, T, topPage, type Lang } from './driver_support';
+import { afterIntro, mapBack, settled, T, topPage, type Lang } from './driver_support';
 import { startApp, type App } from './harness';
 
 // An approved driver opens his trip from the board: share, edit, answer a booking, pay for a number,
@@ -170,11 +170,11 @@ describe.each<Lang>(['tk', 'ru'])('trip bookings (%s)', (lang) => {
     await dialog(page)
       .getByText(T(lang, 'Hawa', 'Да'), { exact: true })
       .click();
-    await topPage(page).getByTestId('trip-live-placeholder').waitFor({ state: 'attached' });
+    await topPage(page).getByTestId('trip-live').waitFor();
     const statuses = (await app.control.requests('/trips/trip-001/status')).map((r) => r.body);
     expect(statuses).toEqual([{ status: 'COLLECTING' }, { status: 'EN_ROUTE' }]);
     await settled(page);
-    await back(page);
+    await mapBack(page);
     await topPage(page).locator('[data-testid="trip-bookings"][data-status="EN_ROUTE"]').waitFor();
     await settled(page);
     await shot('05-on-the-road');
@@ -182,7 +182,7 @@ describe.each<Lang>(['tk', 'ru'])('trip bookings (%s)', (lang) => {
 
   it('cancelling another open trip asks "Reýsi ýatyrmak?"', async () => {
     const { page } = app;
-    await back(page);
+    await mapBack(page);
     await settled(page);
     await openTrip('Jeren');
     expect(await screen(page).getAttribute('data-trip')).toBe('trip-002');

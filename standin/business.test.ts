@@ -368,6 +368,10 @@ describe('live trip', () => {
     expect(pickups.driverAt?.lat).toBe(37.95);
     expect(pickups.next?.bookingId).toBe('bk-seed-1');
     expect(pickups.next?.addressText).toBe('Oguzhan köçesi, 12');
+
+    // A server without the pickups list answers 404.
+    s.db.settings.pickupsAvailable = false;
+    expect((await driver('GET', '/trips/trip-001/pickups')).status).toBe(404);
   });
 });
 

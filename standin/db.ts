@@ -181,6 +181,8 @@ export interface StandinSettings {
   clockAheadSec: number;
   /** Every passenger's seat allowance per booking, in place of the one earned by trips (null: earned). */
   maxSeatsPerBooking: number | null;
+  /** Off: GET "/trips/{id}/pickups" answers 404, as a server without the pickups list. */
+  pickupsAvailable: boolean;
 }
 
 /** A piece of state kept by another module (business data), reset and merged together with the core. */
@@ -766,6 +768,7 @@ export class Db {
       markBest: true,
       clockAheadSec: 0,
       maxSeatsPerBooking: null,
+      pickupsAvailable: true,
     };
     for (const part of this.parts.values()) part.reset();
   }

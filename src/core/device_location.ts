@@ -22,7 +22,8 @@ export interface DeviceLocation {
   serviceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  currentPosition(opts: { highAccuracy: boolean; timeoutMs: number }): Promise<DeviceFix>;
+  /** `maxAgeMs`: a position the platform already has may be that old (0 by default: a fresh one). */
+  currentPosition(opts: { highAccuracy: boolean; timeoutMs: number; maxAgeMs?: number }): Promise<DeviceFix>;
   openAppSettings(): Promise<void>;
 }
 
@@ -70,11 +71,11 @@ export const capacitorDeviceLocation: DeviceLocation = {
       return 'unknown';
     }
   },
-  async currentPosition({ highAccuracy, timeoutMs }) {
+  async currentPosition({ highAccuracy, timeoutMs, maxAgeMs = 0 }) {
     const pos = await Geolocation.getCurrentPosition({
       enableHighAccuracy: highAccuracy,
       timeout: timeoutMs,
-      maximumAge: 0,
+      maximumAge: maxAgeMs,
     });
     return { lat: pos.coords.latitude, lng: pos.coords.longitude, speed: pos.coords.speed ?? null };
   },

@@ -41,6 +41,8 @@ export interface PushOptions {
   name?: string;
   /** Slides up from the bottom instead of in from the right. */
   fullscreenDialog?: boolean;
+  /** Fades in (450 ms) and out (300 ms) instead of sliding. */
+  fade?: boolean;
 }
 
 export type PageSource = ReactElement | (() => ReactElement);
@@ -64,6 +66,8 @@ export const appNavigatorKey: { current: AppNavigator | null } = { current: null
 
 const ENTER_MS = 250;
 const LEAVE_MS = 250;
+const FADE_IN_MS = 450;
+const FADE_OUT_MS = 300;
 
 type Phase = 'entering' | 'shown' | 'leaving';
 
@@ -72,6 +76,7 @@ interface PageEntry {
   readonly node: ReactNode;
   readonly name?: string;
   readonly fullscreen: boolean;
+  readonly fade: boolean;
   readonly phase: Phase;
   /** False for a page replaced under an entering one: it just goes, unseen. */
   readonly slideOut: boolean;
@@ -100,6 +105,7 @@ class StackNavigator implements AppNavigator {
         node: typeof page === 'function' ? createElement(page) : page,
         name: opts.name,
         fullscreen: opts.fullscreenDialog ?? false,
+        fade: opts.fade ?? false,
         phase: 'entering',
         slideOut: true,
         settle: (result) => {
@@ -113,7 +119,7 @@ class StackNavigator implements AppNavigator {
         },
       };
       this.set([...this.entries, entry]);
-      this.later(ENTER_MS, () =>
+      this.later(entry.fade ? FADE_IN_MS : ENTER_MS, () =>
         this.update(seq, (e) => (e.phase === 'entering' ? { ...e, phase: 'shown' } : e)),
       );
     });
@@ -188,7 +194,7 @@ class StackNavigator implements AppNavigator {
     entry.settle(result);
     if (animate && wasTop) {
       this.update(seq, (e) => ({ ...e, phase: 'leaving', slideOut: true }));
-      this.later(LEAVE_MS, () => this.drop(seq));
+      this.later(entry.fade ? FADE_OUT_MS : LEAVE_MS, () => this.drop(seq));
     } else {
       this.drop(seq);
     }
@@ -392,6 +398,7 @@ const PageFrame = memo(function PageFrame({
     styles.page,
     'can-go-back',
     entry.fullscreen ? styles.pageUp : '',
+    entry.fade ? styles.pageFade : '',
     entry.phase === 'entering' ? styles.enter : '',
     entry.phase === 'leaving' && entry.slideOut ? styles.leave : '',
   ]

@@ -426,6 +426,10 @@ export function registerTripRoutes(c: BizContext): void {
   });
 
   api.get('/trips/:tripId/pickups', requireUser, (req, res) => {
+    if (!db.settings.pickupsAvailable) {
+      fail(res, 404, 'Not found', 'NOT_FOUND');
+      return;
+    }
     const trip = ownTripOr403(req, res);
     if (!trip) return;
     const loc = biz.locationOf(trip.id);

@@ -1,17 +1,271 @@
+// The driver's page while the trip is on the road: the road map, the passengers with their drop-off,
+// the parcels and the "Geldik" button that completes the trip.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { checkmarkCircle, flag, man, people, personRemove, pin, woman } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException, apiProvider } from '../../core/api';
+import { appSettingsProvider, L, useL } from '../../core/app_state';
 import type { LatLngPoint } from '../../core/geo_models';
-import { PlaceholderPage } from '../shell/placeholder_page';
+import { isJsonObject, type JsonObject } from '../../core/json_reader';
+import { useNavigator } from '../../core/navigator';
+import { showSnackBar } from '../../core/overlays';
+import { realtimeProvider } from '../../core/realtime';
+import { useStillShown } from '../../core/use_still_shown';
+import { TripParcelsSection } from '../parcels/trip_parcels_section';
+import type { TripMapView } from '../passenger/trip_map_view';
+import { DriverMapLayout, EnRouteMap } from './driver_map_layout';
+import { cityOf, listedLiveBookings, liveRowLook, liveTitle } from './driver_map_rules';
+import { PassengerCallIcon } from './passenger_call';
+import { ask } from './trip_ask_dialog';
+import { goHomeAfterArrival, offerReturnTripAfterArrival } from './trip_arrival';
+import { isTrue, objOf, textOf } from './trip_bookings_rules';
+import { TripLiveMap } from './trip_live_map_stub';
+import { TrackingPhase, TripTracker } from './trip_tracker';
+import s from './driver_trip_live_screen.module.css';
 
 export interface DriverTripLiveScreenProps {
   readonly tripId: string;
   readonly title: string;
+  /** The start city: where the map's opening flight begins. */
   readonly fromCityPoint?: LatLngPoint | null;
 }
 
-/** Placeholder until the driver's road screen lands. */
-export function DriverTripLiveScreen({ tripId, title }: DriverTripLiveScreenProps) {
+const TRIP = '__trip__';
+
+export function DriverTripLiveScreen({ tripId, title, fromCityPoint }: DriverTripLiveScreenProps): ReactNode {
+  const l = useL();
+  const store = useStore();
+  const api = useAtomValue(apiProvider);
+  const realtime = useAtomValue(realtimeProvider);
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [data, setData] = useState<JsonObject | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busyId, setBusyIdState] = useState<string | null>(null);
+  const busyRef = useRef<string | null>(null);
+  const dataRef = useRef<JsonObject | null>(null);
+  const [view, setView] = useState<TripMapView | null>(null);
+
+  const setBusy = (v: string | null) => {
+    busyRef.current = v;
+    if (shown.current) setBusyIdState(v);
+  };
+
+  const load = async (silent = false) => {
+    if (!silent && shown.current) setLoading(true);
+    try {
+      const next = await api.tripBookings(tripId);
+      if (!shown.current) return;
+      dataRef.current = next;
+      setData(next);
+      setLoading(false);
+    } catch {
+      if (shown.current) setLoading(false);
+    }
+  };
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  useEffect(() => {
+    const first = requestAnimationFrame(() => {
+      void loadRef.current();
+      // The reporter outlives this page: it stops on the server's 409, repeated refusals or the trip page.
+      const lang = store.get(appSettingsProvider).lang;
+      void TripTracker.forTrip(api, lang, tripId)
+        .start(TrackingPhase.enRoute)
+        .catch(() => {});
+    });
+    const off = realtime.bookings.listen(() => {
+      if (shown.current) void loadRef.current(true);
+    });
+    const timer = setInterval(() => {
+      if (shown.current) void loadRef.current(true);
+    }, 30_000);
+    return () => {
+      cancelAnimationFrame(first);
+      off();
+      clearInterval(timer);
+    };
+    // Once per page; the refs carry the newest functions.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const arrive = async () => {
+    if (busyRef.current !== null) return;
+    const yes = await ask({
+      text: l.t('Sapar tamamlandymy? Bronlar ýapylýar.', 'Поездка завершена? Все брони закроются.'),
+      no: l.t('Ýok', 'Нет'),
+      yes: l.t('Hawa', 'Да'),
+    });
+    if (!yes || !shown.current || busyRef.current !== null) return;
+    setBusy(TRIP);
+    try {
+      await api.changeTripStatus(tripId, 'COMPLETED');
+      if (!shown.current) return;
+      const template = dataRef.current?.template;
+      await offerReturnTripAfterArrival(nav, shown, l, isJsonObject(template) ? template : null);
+      goHomeAfterArrival(nav, store);
+    } catch (e) {
+      if (e instanceof ApiException && shown.current) showSnackBar(e.message);
+    } finally {
+      if (shown.current && busyRef.current === TRIP) setBusy(null);
+    }
+  };
+
+  const dropOff = async (bookingId: string) => {
+    if (busyRef.current !== null) return;
+    setBusy(bookingId);
+    try {
+      await api.dropOffBooking(bookingId);
+      await loadRef.current(true);
+    } catch (e) {
+      if (shown.current) showSnackBar(e instanceof ApiException ? e.message : l.noConnectionLater);
+    } finally {
+      if (shown.current && busyRef.current === bookingId) setBusy(null);
+    }
+  };
+
+  const onView = (v: TripMapView) => {
+    if (shown.current) setView(v);
+  };
+
+  const parcelsOnly = isTrue(data?.parcelsOnly);
+  const listed = listedLiveBookings(data);
   return (
-    <PlaceholderPage title={title}>
-      <div data-testid="trip-live-placeholder" data-trip-id={tripId} />
-    </PlaceholderPage>
+    <DriverMapLayout
+      map={<EnRouteMap view={view} initialCenter={fromCityPoint} initialZoom={fromCityPoint ? 12 : null} />}
+      title={liveTitle(title, data, l)}
+      pill={view?.headline || null}
+      onRefresh={() => loadRef.current()}
+    >
+      <div data-testid="trip-live" data-trip={tripId} data-busy={busyId ?? ''}>
+        <TripLiveMap
+          tripId={tripId}
+          tripStatus="EN_ROUTE"
+          driverView
+          fill={false}
+          pickedUp={false}
+          from={cityOf(data, 'fromCityPoint')}
+          to={cityOf(data, 'toCityPoint')}
+          mapHeight={240}
+          onView={onView}
+        />
+        {loading && data === null ? (
+          <div className={s.spinner}>
+            <IonSpinner name="crescent" />
+          </div>
+        ) : (
+          !parcelsOnly && (
+            <>
+              <div className={s.heading}>{l.t('Ýolagçylar', 'Пассажиры')}</div>
+              {listed.length === 0 ? (
+                <div className={s.muted}>{l.t('Ýolagçy ýok', 'Пассажиров нет')}</div>
+              ) : (
+                <div className={s.rows}>
+                  {listed.map((b) => {
+                    const id = textOf(b.id) ?? '';
+                    return (
+                      <LivePassengerRow
+                        key={id}
+                        booking={b}
+                        lang={l.lang}
+                        busy={busyId === id}
+                        onDropOff={() => void dropOff(id)}
+                      />
+                    );
+                  })}
+                </div>
+              )}
+            </>
+          )
+        )}
+        <TripParcelsSection
+          tripId={tripId}
+          emptyText={parcelsOnly ? l.t('Bu reýsde ýük ýok', 'Посылок на этом рейсе нет') : null}
+        />
+        <button
+          type="button"
+          className={s.arrive}
+          disabled={busyId === TRIP}
+          onClick={() => void arrive()}
+          data-testid="arrive"
+        >
+          {busyId === TRIP ? (
+            <IonSpinner name="crescent" className={s.smallSpinner} />
+          ) : (
+            <IonIcon icon={flag} />
+          )}
+          {l.t('Geldik', 'Доехали')}
+        </button>
+      </div>
+    </DriverMapLayout>
+  );
+}
+
+export interface LivePassengerRowProps {
+  readonly booking: JsonObject;
+  readonly lang: string;
+  readonly busy: boolean;
+  /** Null hides the drop-off button. */
+  readonly onDropOff: (() => void) | null;
+}
+
+const AVATAR = { woman, man, group: people };
+
+export function LivePassengerRow({ booking, lang, busy, onDropOff }: LivePassengerRowProps): ReactNode {
+  const l = new L(lang);
+  const look = liveRowLook(booking, onDropOff !== null, l);
+  const p = objOf(booking.passenger);
+  const locked = p.contactLocked === true;
+  const fee = locked && typeof p.contactFee === 'number' ? p.contactFee : null;
+  return (
+    <div
+      className={s.row}
+      data-testid={`live-row-${textOf(booking.id) ?? ''}`}
+      data-status={textOf(booking.status) ?? ''}
+    >
+      <div className={s.rowTop}>
+        <div className={`${s.avatar} ${s[look.avatar]}`}>
+          <IonIcon icon={AVATAR[look.avatar]} aria-hidden="true" />
+        </div>
+        <div className={s.rowTexts}>
+          <div className={s.name}>{look.name}</div>
+          {look.seats && <div className={s.seats}>{look.seats}</div>}
+        </div>
+        {look.call && (
+          <PassengerCallIcon
+            id={textOf(booking.id)}
+            phone={textOf(p.phone)}
+            contactFee={fee}
+            lang={lang}
+            size={56}
+            filled={false}
+          />
+        )}
+      </div>
+      {look.end === 'completed' && (
+        <div className={`${s.chip} ${s.chipDone}`}>
+          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          {l.t('Gowşuryldy', 'Довезли')}
+        </div>
+      )}
+      {look.end === 'noShow' && (
+        <div className={`${s.chip} ${s.chipNoShow}`}>
+          <IonIcon icon={personRemove} aria-hidden="true" />
+          {l.t('Gelmedi', 'Не вышел')}
+        </div>
+      )}
+      {look.end === 'dropOff' && onDropOff && (
+        <button type="button" className={s.dropOff} disabled={busy} onClick={onDropOff}>
+          {busy ? (
+            <IonSpinner name="crescent" className={s.smallSpinner} />
+          ) : (
+            <IonIcon icon={pin} aria-hidden="true" />
+          )}
+          {l.t('Düşürdim', 'Высадил')}
+        </button>
+      )}
+    </div>
   );
 }

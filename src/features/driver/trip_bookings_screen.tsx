@@ -73,6 +73,9 @@ import {
 } from './trip_bookings_rules';
 import s from './trip_bookings_screen.module.css';
 import { TrackingPhase, TripTracker } from './trip_tracker';
+import { DriverMapLayout, EnRouteMap, MapRoundButton } from './driver_map_layout';
+import { TripLiveMap } from './trip_live_map_stub';
+import type { TripMapView } from '../passenger/trip_map_view';
 
 const CreateTripScreen = lazy(() =>
   import('./create_trip_screen').then((m) => ({ default: m.CreateTripScreen })),
@@ -110,6 +113,8 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
   const [busyId, setBusyIdState] = useState<string | null>(null);
   const [detail, setDetail] = useState<TripDetail | null>(null);
   const [busySeat, setBusySeatState] = useState<string | null>(null);
+  // The last view the en-route live map reported; drawn by the map mode, never cleared.
+  const [mapView, setMapView] = useState<TripMapView | null>(null);
   const [, setTrackerTick] = useState(0);
   // Refs as well: two taps in one frame must not start two actions, and late loads read the newest data.
   const busyRef = useRef<string | null>(null);
@@ -118,6 +123,8 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
   const trackerRef = useRef<TripTracker | null>(null);
   const trackerAsked = useRef(false);
   const [advanceTo] = useState(props.advanceTo ?? null);
+  const firstMode = useRef(false);
+  const modeSwitched = useRef(false);
 
   const lang = () => store.get(appSettingsProvider).lang;
   const status = tripStatusOf(data, props.status);
@@ -213,6 +220,7 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
             title={props.title}
             fromCityPoint={fromCityPointOf(dataRef.current)}
           />,
+          { fade: true },
         );
         if (shown.current) await loadRef.current();
       }
@@ -363,6 +371,11 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
   const advanceRef = useRef(advance);
   advanceRef.current = advance;
 
+  const onView = (v: TripMapView) => {
+    if (shown.current) setMapView(v);
+  };
+  const liveMapOnView = data ? onView : undefined;
+
   const shareTrip = async () => {
     dismissSnackBar();
     await copyWithNotice(
@@ -393,7 +406,7 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
             void nav.push(
               <PickupPointScreen
                 point={p}
-                address={textOf(b.pickupAddressText) ?? ''}
+                addressText={textOf(b.pickupAddressText) ?? ''}
                 name={textOf(objOf(b.passenger).name)}
               />,
             );
@@ -471,6 +484,17 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
               statusKey={status}
               fallbackCenter={fromCityPointOf(data)}
               mode={data ? PickupsMode.list : PickupsMode.card}
+            />,
+          );
+        if (status === 'EN_ROUTE')
+          out.push(
+            <TripLiveMap
+              key="live-map"
+              driverView
+              tripId={tripId}
+              tripStatus={status}
+              mapHeight={240}
+              onView={liveMapOnView}
             />,
           );
         for (const b of live) out.push(card(b, true));
@@ -590,8 +614,58 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
     );
   else body = <div className={s.centreFill}>{error}</div>;
 
+  const shareLabel = l.t('Reýsi paýlaş', 'Поделиться рейсом');
+  const mapMode = road && data !== null;
+  // Only a change of mode fades; the page as first shown just slides in.
+  modeSwitched.current ||= mapMode !== firstMode.current;
+  const fade = modeSwitched.current ? s.modeFade : s.modeStill;
+  if (mapMode)
+    return (
+      <div key="map" className={fade}>
+        <DriverMapLayout
+          map={
+            status === 'COLLECTING' ? (
+              <PickupsMapCard
+                mode={PickupsMode.background}
+                tripId={tripId}
+                statusKey={status}
+                fallbackCenter={fromCityPointOf(data)}
+              />
+            ) : (
+              <EnRouteMap view={mapView} center={fromCityPointOf(data)} />
+            )
+          }
+          title={shownTitle}
+          subtitle={label}
+          pill={
+            status === 'COLLECTING' ? l.t('Ýolagçy ýygnamak', 'Сбор пассажиров') : mapView?.headline || null
+          }
+          actions={[
+            <MapRoundButton
+              key="share"
+              icon={shareSocialOutline}
+              tooltip={shareLabel}
+              onTap={() => void shareTrip()}
+            />,
+          ]}
+          onRefresh={() => loadRef.current()}
+        >
+          <div
+            className={s.sheetList}
+            data-testid="trip-bookings"
+            data-trip={tripId}
+            data-status={status}
+            data-busy={busyId ?? ''}
+            data-mode="map"
+          >
+            {sections()}
+          </div>
+        </DriverMapLayout>
+      </div>
+    );
+
   return (
-    <>
+    <div key="list" className={`ion-page ${fade}`}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -621,6 +695,6 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>
-    </>
+    </div>
   );
 }
