@@ -125,6 +125,8 @@ export function DriverMapLayout(props: DriverMapLayoutProps): ReactNode {
   const dragRef = useRef<Drag | null>(null);
   const frame = useRef(0);
   const suppressClick = useRef(false);
+  /** The driver has moved the sheet (drag or the "more" pill). */
+  const placed = useRef(false);
 
   const height = () => rootRef.current?.getBoundingClientRect().height || screenSize().height;
   const inset = safeAreaInset('bottom');
@@ -167,9 +169,12 @@ export function DriverMapLayout(props: DriverMapLayoutProps): ReactNode {
     markSettled();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [phaseKey]);
-  // New limits bring the extent back inside them.
+  // New limits bring the extent back inside them; a sheet nobody has moved yet follows its initial
+  // extent (the first measurement may have seen only a spinner).
   useLayoutEffect(() => {
-    if (frame.current === 0 && extent.value > 0) apply(extent.value);
+    if (frame.current !== 0 || extent.value <= 0) return;
+    if (!placed.current && Math.abs(extent.value - limits.initial) > 0.005) animateTo(limits.initial, 250);
+    else apply(extent.value);
   });
 
   const measure = () => {
@@ -277,6 +282,7 @@ export function DriverMapLayout(props: DriverMapLayoutProps): ReactNode {
       setTimeout(() => (suppressClick.current = false), 0);
       if (d.moved === 'pull' && d.pull >= PULL_TO_REFRESH) void refresh();
       else if (d.moved === 'sheet') {
+        placed.current = true;
         const first = d.samples[0];
         const last = d.samples[d.samples.length - 1];
         const dt = first && last ? (last.t - first.t) / 1000 : 0;
@@ -350,7 +356,10 @@ export function DriverMapLayout(props: DriverMapLayoutProps): ReactNode {
         limits={limits}
         measured={measured !== null}
         bottom={inset + 12}
-        onTap={() => animateTo(limitsRef.current.max, 300)}
+        onTap={() => {
+          placed.current = true;
+          animateTo(limitsRef.current.max, 300);
+        }}
       />
     </div>
   );
