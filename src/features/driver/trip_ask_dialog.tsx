@@ -6,7 +6,7 @@ import { DialogActions } from '../../core/dialog_actions';
 
 export interface AskDialogProps {
   readonly title?: string;
-  readonly text: string;
+  readonly text?: string;
   readonly no: string;
   readonly yes: string;
   readonly danger?: boolean;
@@ -17,7 +17,7 @@ export function AskDialog({ title, text, no, yes, danger = false, close }: AskDi
   return (
     <div className={controls.dialogBody} data-testid="ask-dialog">
       {title && <h2>{title}</h2>}
-      <p>{text}</p>
+      {text && <p>{text}</p>}
       <DialogActions no={no} onNo={() => close(false)} yes={yes} onYes={() => close(true)} danger={danger} />
     </div>
   );

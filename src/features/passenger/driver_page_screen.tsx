@@ -1,12 +1,339 @@
-import { useL } from '../../core/app_state';
-import { PlaceholderPage } from '../shell/placeholder_page';
+// A driver's public page: who he is and how he is rated, his cars, his coming and past trips, what
+// passengers praise and criticise, their reviews, and the favourite button.
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { checkmarkCircleOutline, chevronForward, heart, heartOutline, shieldCheckmark, star, starOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { Fragment, useState, type ReactNode } from 'react';
+import { ApiException, apiProvider } from '../../core/api';
+import { useL, type L } from '../../core/app_state';
+import { CarGallery } from '../../core/car_gallery';
+import type { JsonObject } from '../../core/json_reader';
+import { CarSeatIcon } from '../../core/line_icons';
+import { TripSummary } from '../../core/models';
+import { NoConnection } from '../../core/no_connection';
+import { showSnackBar } from '../../core/overlays';
+import { PlateChip } from '../../core/plate_chip';
+import { TitledPage } from '../../core/titled_page';
+import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { placesWord, tripWhenLong } from '../../core/when_format';
+import { useCurrentUser } from '../shell/current_user';
+import { intOf, listOf, numOf, textOf } from './booking_map';
+import {
+  cityOrDash,
+  favoriteOffered,
+  headStats,
+  memberSinceLine,
+  noReviewsText,
+  pageTitle,
+  photosOf,
+  recentDate,
+  reviewOf,
+  tagsOf,
+  trimmedName,
+  vehicleTitle,
+  vehiclesOf,
+  vehiclesTitle,
+  type StatView,
+} from './driver_page_rules';
+import { LetterAvatar } from './trip_card_parts';
+import styles from './driver_page_screen.module.css';
 
-/** Placeholder of a driver's public page until its subsystem lands. */
-export function DriverPageScreen({ driverId }: { driverId: string }) {
+export function DriverPageScreen({ driverId }: { driverId: string }): ReactNode {
   const l = useL();
+  const api = useAtomValue(apiProvider);
+  const me = useCurrentUser();
+  const shown = useStillShown();
+  const [page, setPage] = useState<JsonObject | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const load = useLoadOnMount(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const answer = await api.driverPage(driverId);
+      if (shown.current) setPage(answer);
+    } catch (e) {
+      if (shown.current) setError(e instanceof ApiException ? e.message : l.noConnection);
+    }
+    if (shown.current) setLoading(false);
+  });
+
+  const toggleFavorite = async () => {
+    if (!page) return;
+    const was = page.isFavorite === true;
+    // The button changes before the server answers.
+    setPage((p) => (p ? { ...p, isFavorite: !was } : p));
+    try {
+      await api.setFavoriteDriver(driverId, !was);
+      if (shown.current)
+        showSnackBar(
+          was
+            ? l.t('Saýlananlardan aýryldy', 'Убран из избранных')
+            : l.t('Saýlanan sürüjilere goşuldy', 'Добавлен в избранные'),
+        );
+    } catch {
+      if (!shown.current) return;
+      setPage((p) => (p ? { ...p, isFavorite: was } : p));
+      showSnackBar(l.noConnectionLater);
+    }
+  };
+
+  let body: ReactNode;
+  if (loading && !page)
+    body = (
+      <div className={styles.center}>
+        <IonSpinner />
+      </div>
+    );
+  else if (!page) body = <NoConnection l={l} title={error ?? undefined} onRetry={load} />;
+  else {
+    const offered = favoriteOffered(api.isAuthenticated, textOf(me?.id), driverId);
+    body = <PageBody page={page} l={l} onToggle={offered ? () => void toggleFavorite() : null} />;
+  }
+
   return (
-    <PlaceholderPage title={l.t('Sürüji', 'Водитель')}>
-      <span hidden data-driver-id={driverId} />
-    </PlaceholderPage>
+    <TitledPage title={pageTitle(page, l)}>
+      {page && (
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {body}
+    </TitledPage>
+  );
+}
+
+function PageBody({ page, l, onToggle }: { page: JsonObject; l: L; onToggle: (() => void) | null }): ReactNode {
+  const lang = l.lang;
+  const vehicles = vehiclesOf(page);
+  const trips = listOf(page.trips);
+  const recent = listOf(page.recentTrips);
+  const praise = tagsOf(page.topTags, lang);
+  const complaints = tagsOf(page.topNegativeTags, lang);
+  const reviews = listOf(page.reviews);
+  const favorite = page.isFavorite === true;
+  return (
+    <div className={styles.list} data-testid="driver-page">
+      <Card>
+        <Head page={page} l={l} />
+      </Card>
+      {onToggle && (
+        <IonButton expand="block" className="movra-tonal" onClick={onToggle} data-testid="favorite-button" data-on={favorite ? 'true' : 'false'}>
+          <IonIcon slot="start" icon={favorite ? heart : heartOutline} style={favorite ? { color: '#e53935' } : undefined} aria-hidden="true" />
+          {favorite ? l.t('Saýlanan sürüjilerde', 'В избранных водителях') : l.t('Saýlananlara goş', 'Добавить в избранные')}
+        </IonButton>
+      )}
+      {vehicles.length > 0 && <Title text={vehiclesTitle(vehicles.length, l)} />}
+      {vehicles.map((v, i) => (
+        <Card key={i}>
+          <Vehicle vehicle={v} lang={lang} />
+        </Card>
+      ))}
+      {trips.length > 0 && (
+        <>
+          <Title text={l.t('Ýakyn reýsleri', 'Ближайшие рейсы')} />
+          <Card padding={0}>
+            <Divided items={trips.map((t, i) => <TripRow key={i} trip={t} lang={lang} />)} />
+          </Card>
+        </>
+      )}
+      {recent.length > 0 && (
+        <>
+          <Title text={l.t('Soňky reýsleri', 'Последние рейсы')} />
+          <Card padding={0}>
+            <Divided items={recent.map((t, i) => <RecentRow key={i} trip={t} lang={lang} />)} />
+          </Card>
+        </>
+      )}
+      {praise.length > 0 && (
+        <>
+          <Title text={l.t('Näme üçin öwýärler', 'За что хвалят')} />
+          <Card>
+            <div className={styles.tags}>
+              {praise.map((t, i) => <TagCount key={i} name={t.name} count={t.count} negative={false} />)}
+            </div>
+          </Card>
+        </>
+      )}
+      {complaints.length > 0 && (
+        <>
+          <Title text={l.t('Şikaýat edilýär', 'На что жалуются')} />
+          <Card>
+            <div className={styles.tags}>
+              {complaints.map((t, i) => <TagCount key={i} name={t.name} count={t.count} negative />)}
+            </div>
+          </Card>
+        </>
+      )}
+      <Title text={l.t('Teswirler', 'Отзывы')} />
+      {reviews.length > 0 ? (
+        <Card padding={0}>
+          <Divided items={reviews.map((r, i) => <Review key={i} review={r} lang={lang} />)} />
+        </Card>
+      ) : (
+        <Card>
+          <div className={styles.noReviews} data-testid="no-reviews">
+            {noReviewsText(page, l)}
+          </div>
+        </Card>
+      )}
+      <div className={styles.footnote}>
+        {l.t(
+          'Syny diňe bu sürüji bilen gatnan ýolagçy ýazyp bilýär. Ýazanyň ady görkezilmeýär.',
+          'Отзыв может оставить только тот, кто ехал с этим водителем. Имя автора не показывается.',
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Card({ children, padding = 14 }: { children: ReactNode; padding?: number }): ReactNode {
+  return (
+    <div className={styles.card} style={{ padding }}>
+      {children}
+    </div>
+  );
+}
+
+function Title({ text }: { text: string }): ReactNode {
+  return <h3 className={styles.title}>{text}</h3>;
+}
+
+function Divided({ items }: { items: ReactNode[] }): ReactNode {
+  return items.map((item, i) => (
+    <Fragment key={i}>
+      {i > 0 && <div className={styles.hairline} />}
+      {item}
+    </Fragment>
+  ));
+}
+
+function Head({ page, l }: { page: JsonObject; l: L }): ReactNode {
+  const name = trimmedName(page);
+  const avatar = textOf(page.avatarUrl) ?? '';
+  const since = memberSinceLine(page, l.lang);
+  return (
+    <div className={styles.head}>
+      <div className={styles.headRow}>
+        <LetterAvatar name={name} url={avatar === '' ? null : avatar} className={styles.bigAvatar} />
+        <div className={styles.nameBlock}>
+          <div className={styles.name} data-testid="driver-name">
+            {name ?? '—'}
+          </div>
+          {since && <div className={styles.secondary}>{since}</div>}
+        </div>
+      </div>
+      {page.isVerified === true && (
+        <div className={styles.verified}>
+          <IonIcon icon={shieldCheckmark} aria-hidden="true" />
+          {l.t('Sürüjiniň resminamalary barlanan', 'Документы водителя проверены')}
+        </div>
+      )}
+      <div className={styles.stats}>
+        {headStats(page, l).map((s, i) => (
+          <Stat key={i} stat={s} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Stat({ stat }: { stat: StatView }): ReactNode {
+  return (
+    <div className={styles.stat} data-testid="driver-stat" data-warn={stat.warn ? 'true' : 'false'}>
+      <div className={stat.warn ? `${styles.statValue} ${styles.warn}` : styles.statValue}>{stat.value}</div>
+      <div className={styles.statLabel}>{stat.label}</div>
+    </div>
+  );
+}
+
+function TagCount({ name, count, negative }: { name: string; count: number; negative: boolean }): ReactNode {
+  return (
+    <span className={negative ? `${styles.tag} ${styles.tagNegative}` : styles.tag}>
+      {name} · {count}
+    </span>
+  );
+}
+
+function Vehicle({ vehicle, lang }: { vehicle: JsonObject; lang: string }): ReactNode {
+  const photos = photosOf(vehicle);
+  const plate = textOf(vehicle.plateNumber) ?? '';
+  const seats = numOf(vehicle.seatCount);
+  return (
+    <div className={styles.vehicle}>
+      {photos.length > 0 && (
+        <div className={styles.gallery}>
+          <CarGallery photos={photos} height={200} />
+        </div>
+      )}
+      <div className={styles.bold}>{vehicleTitle(vehicle)}</div>
+      <div className={styles.vehicleRow}>
+        {plate !== '' && <PlateChip plateNumber={plate} />}
+        {seats !== null && (
+          <span className={styles.secondary}>
+            <CarSeatIcon color="currentColor" size={16} /> {placesWord(intOf(seats), lang)}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function TripRow({ trip, lang }: { trip: JsonObject; lang: string }): ReactNode {
+  let summary: TripSummary;
+  try {
+    summary = TripSummary.fromJson(trip, lang);
+  } catch {
+    return null;
+  }
+  const free = intOf(trip.seatsFree);
+  const open = async () => {
+    const { openTripDetail } = await import('./trip_detail_screen');
+    await openTripDetail({ tripId: summary.id, parcelMode: false, offerId: null, people: 0, men: 0, women: 0 });
+  };
+  return (
+    <button type="button" className={styles.tripRow} onClick={() => void open()} data-testid="driver-trip">
+      <span className={styles.grow}>
+        <span className={styles.bold}>
+          {summary.fromName} → {summary.toName}
+        </span>
+        <span className={styles.secondary}>{tripWhenLong(summary, lang)}</span>
+      </span>
+      <span className={styles.tripPrice}>
+        <span className={styles.price}>{summary.priceLabel}</span>
+        <span className={styles.secondary}>{lang === 'tk' ? `${free} orun boş` : `свободно ${free}`}</span>
+      </span>
+      <IonIcon icon={chevronForward} className={styles.secondary} aria-hidden="true" />
+    </button>
+  );
+}
+
+function RecentRow({ trip, lang }: { trip: JsonObject; lang: string }): ReactNode {
+  return (
+    <div className={styles.recentRow}>
+      <IonIcon icon={checkmarkCircleOutline} className={styles.primary} aria-hidden="true" />
+      <span className={styles.recentRoute}>
+        {cityOrDash(trip.from, lang)} → {cityOrDash(trip.to, lang)}
+      </span>
+      <span className={styles.secondary}>{recentDate(trip)}</span>
+    </div>
+  );
+}
+
+function Review({ review, lang }: { review: JsonObject; lang: string }): ReactNode {
+  const r = reviewOf(review, lang);
+  return (
+    <div className={styles.review} data-testid="driver-review">
+      <div className={styles.reviewHead}>
+        <span className={styles.stars}>
+          {[1, 2, 3, 4, 5].map((i) => (
+            <IonIcon key={i} icon={i <= r.stars ? star : starOutline} className={i <= r.stars ? styles.starOn : styles.starOff} aria-hidden="true" />
+          ))}
+        </span>
+        {r.month && <span className={styles.secondary}>{r.month}</span>}
+      </div>
+      <div>{r.comment}</div>
+    </div>
   );
 }

@@ -1,8 +1,131 @@
+// "Saýlanan sürüjiler": the drivers the passenger keeps as favourites; each opens his page.
+import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { carOutline, chevronForward, heartOutline, star, starHalf, starOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { lazy, useState, type ReactNode } from 'react';
+import { apiProvider } from '../../core/api';
 import { useL } from '../../core/app_state';
-import { PlaceholderPage } from '../shell/placeholder_page';
+import type { JsonObject } from '../../core/json_reader';
+import { appNavigatorKey } from '../../core/navigator';
+import { NoConnection } from '../../core/no_connection';
+import { TitledPage } from '../../core/titled_page';
+import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { favoriteCard, starsOf } from './driver_page_rules';
+import { oneDecimal } from './my_bookings_rules';
+import { LetterAvatar } from './trip_card_parts';
+import styles from './favorite_drivers_screen.module.css';
 
-/** Placeholder until its subsystem lands. */
-export function FavoriteDriversScreen() {
+const DriverPageScreen = lazy(() =>
+  import('./driver_page_screen').then((m) => ({ default: m.DriverPageScreen })),
+);
+
+export function FavoriteDriversScreen(): ReactNode {
   const l = useL();
-  return <PlaceholderPage title={l.t('Saýlanan sürüjiler', 'Избранные водители')} />;
+  const api = useAtomValue(apiProvider);
+  const shown = useStillShown();
+  const [drivers, setDrivers] = useState<JsonObject[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const load = useLoadOnMount(async () => {
+    setError(null);
+    try {
+      const list = await api.favoriteDrivers();
+      if (shown.current) setDrivers(list);
+    } catch {
+      if (shown.current) setError(l.noConnectionCheck);
+    }
+  });
+
+  // Back from the page, a driver taken off the favourites leaves the list.
+  const open = async (id: string) => {
+    await appNavigatorKey.current?.push(<DriverPageScreen driverId={id} />, { name: 'driver-page' });
+    if (shown.current) void load();
+  };
+
+  let body: ReactNode;
+  if (error !== null) body = <NoConnection l={l} title={error} onRetry={load} />;
+  else if (drivers === null)
+    body = (
+      <div className={styles.center}>
+        <IonSpinner />
+      </div>
+    );
+  else if (drivers.length === 0)
+    body = (
+      <div className={styles.empty} data-testid="favorites-empty">
+        <IonIcon icon={heartOutline} className={styles.emptyIcon} aria-hidden="true" />
+        <div>
+          {l.t(
+            'Sürüjiniň sahypasynda ýürejige basyň — ol şu ýerde peýda bolar.',
+            'Нажмите сердечко на странице водителя — он появится здесь.',
+          )}
+        </div>
+      </div>
+    );
+  else
+    body = (
+      <div className={styles.list} data-testid="favorites-list">
+        {drivers.map((d, i) => {
+          const id = favoriteCard(d).id;
+          return <FavoriteDriverCard key={id ?? i} driver={d} onTap={() => id !== null && void open(id)} />;
+        })}
+      </div>
+    );
+
+  return (
+    <TitledPage title={l.t('Saýlanan sürüjiler', 'Избранные водители')}>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </TitledPage>
+  );
+}
+
+export function FavoriteDriverCard({ driver, onTap }: { driver: JsonObject; onTap: () => void }): ReactNode {
+  const d = favoriteCard(driver);
+  return (
+    <button type="button" className={styles.card} onClick={onTap} data-testid="favorite-card" data-driver-id={d.id ?? ''}>
+      {d.vehiclePhoto ? (
+        <span className={styles.picture}>
+          <CarPhoto url={d.vehiclePhoto} />
+          <span className={styles.ring}>
+            <LetterAvatar name={d.name === '—' ? null : d.name} url={d.avatarUrl} className={styles.smallFace} />
+          </span>
+        </span>
+      ) : (
+        <LetterAvatar name={d.name === '—' ? null : d.name} url={d.avatarUrl} className={styles.bigFace} />
+      )}
+      <span className={styles.middle}>
+        <span className={styles.name}>{d.name}</span>
+        {d.rating !== null && <StarsLine rating={d.rating} />}
+        {d.vehicle && <span className={styles.vehicle}>{d.vehicle}</span>}
+      </span>
+      <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** Five stars in half steps, then the rating with one decimal. */
+export function StarsLine({ rating }: { rating: number }): ReactNode {
+  const icons = { full: star, half: starHalf, empty: starOutline };
+  return (
+    <span className={styles.stars} data-testid="stars-line">
+      {starsOf(rating).map((kind, i) => (
+        <IonIcon key={i} icon={icons[kind]} data-star={kind} aria-hidden="true" />
+      ))}
+      <b className={styles.ratingText}>{oneDecimal(rating)}</b>
+    </span>
+  );
+}
+
+function CarPhoto({ url }: { url: string }): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === url)
+    return (
+      <span className={`${styles.photo} ${styles.photoMissing}`}>
+        <IonIcon icon={carOutline} aria-hidden="true" />
+      </span>
+    );
+  return <img className={styles.photo} src={url} alt="" onError={() => setFailed(url)} />;
 }
