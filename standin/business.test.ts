@@ -3,11 +3,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CalendarDate } from '../src/core/calendar_date';
 import { TripLocation, TripPickups } from '../src/core/geo_models';
-import { JsonReader } from '../src/core/json_reader';
+import { JsonReader, type JsonObject } from '../src/core/json_reader';
+import { L } from '../src/core/app_state';
+import { askPresenceNow } from '../src/features/passenger/booking_map';
+import { _needsTransit, moneyLine, transitOrder } from '../src/features/passenger/my_bookings_rules';
 import { RequestGroup, TripDetail, TripRequest, TripSummary } from '../src/core/models';
 import { RoadCar } from '../src/features/passenger/road_cars';
 import { addDays, DEMO } from './db';
-import { SEED_PASSENGERS, type BusinessDb } from './business_db';
+import { ROAD_DRIVER, SEED_PASSENGERS, type BusinessDb } from './business_db';
 import { startStandin, type Standin } from './server';
 import { call, field } from './test_http';
 
@@ -246,6 +249,68 @@ describe('bookings', () => {
     const taken = seats.filter((x) => x.isTaken);
     expect(taken.map((x) => x.code)).toContain('C');
     expect(taken.every((x) => x.blockReason === 'TAKEN' && !x.selectable)).toBe(true);
+  });
+});
+
+describe("the passenger's booking map", () => {
+  it('carries the presence window, the overdue flag and the local ride as the booking views read them', async () => {
+    const now = s.db.now();
+    const today = s.db.today();
+    s.db.merge({
+      trips: [
+        {
+          id: 'trip-h1',
+          driverId: DEMO.driverId,
+          vehicleId: 'veh-1',
+          fromCityId: 4,
+          toCityId: 1,
+          departureDate: today,
+          departureTime: new Date(now.getTime() + 3_600_000).toISOString(),
+        },
+        {
+          id: 'trip-h2',
+          driverId: DEMO.driver2Id,
+          vehicleId: 'veh-2',
+          fromCityId: 1,
+          toCityId: 4,
+          departureDate: today,
+          departureMode: 'ON_FILL',
+          departureDeadline: new Date(now.getTime() - 600_000).toISOString(),
+        },
+      ],
+      bookings: [
+        { id: 'bk-h1', tripId: 'trip-h1', passengerId: DEMO.passengerId, seats: [{ code: 'B', gender: 'MALE' }], status: 'CONFIRMED', createdAt: now.toISOString() },
+        { id: 'bk-h2', tripId: 'trip-h2', passengerId: DEMO.passengerId, seats: [{ code: 'C', gender: 'MALE' }], status: 'CONFIRMED', createdAt: now.toISOString() },
+      ],
+      bookingExtras: [{ bookingId: 'bk-h1', pickupFee: 0, dropoffFee: 20, fromRequest: true }],
+      transit: [
+        { id: 'tr-h1', bookingId: 'bk-h1', passengerId: DEMO.passengerId, hubPointId: 1, dropoffAddressText: 'Köçe 5', status: 'ACCEPTED', driverId: ROAD_DRIVER.id, price: 39.6, createdAt: now.toISOString() },
+      ],
+    });
+    const mine = (await passenger('GET', '/bookings/mine')).body as JsonObject[];
+    const h1 = mine.find((b) => b.id === 'bk-h1')!;
+    const h2 = mine.find((b) => b.id === 'bk-h2')!;
+    expect(askPresenceNow(h1, now)).toBe(true);
+    expect(_needsTransit(h1)).toBe(true);
+    expect(moneyLine(h1, new L('tk'))).toMatch(/ · Mugt gapydan · 20 TMT gapa · jemi \d+ TMT$/);
+    expect(transitOrder(h1, new L('tk'))).toMatchObject({ title: 'Sürüji tapyldy', line: 'Köçe 5 · 40 TMT', cancellable: true });
+    expect([h2.tripOverdue, askPresenceNow(h2, now), _needsTransit(h2)]).toEqual([true, false, false]);
+
+    expect((await passenger('POST', '/transit/tr-h1/cancel')).status).toBe(200);
+    expect((await passenger('POST', '/bookings/bk-h1/cancel', {})).status).toBe(200);
+    expect((await passenger('POST', '/trip-requests/by-booking/bk-h1/repeat')).status).toBe(201);
+  });
+
+  it("gives the sender his parcel's handover code in every status, and the driver never", async () => {
+    const sent = await other('POST', '/parcels', { tripId: 'trip-004', recipientPhone: '+99365111333' });
+    const id = field(sent.body, 'id') as string;
+    const code = (p: unknown) => field(p, 'handoverCode');
+    const mine = async () => ((await other('GET', '/parcels/mine')).body as unknown[]).find((p) => field(p, 'id') === id);
+    expect(code(await mine())).toMatch(/^\d{4}$/);
+    const onTrip = ((await driver2('GET', '/parcels/trip/trip-004')).body as unknown[]).find((p) => field(p, 'id') === id);
+    expect(code(onTrip)).toBeUndefined();
+    expect((await other('POST', `/parcels/${id}/cancel`)).status).toBe(200);
+    expect([field(await mine(), 'status'), code(await mine())]).toEqual(['CANCELLED', expect.stringMatching(/^\d{4}$/)]);
   });
 });
 

@@ -74,8 +74,9 @@ export function registerMiscRoutes(c: BizContext): void {
       price: p.price,
       recipientPhone: p.recipientPhone,
       recipientAddress: p.recipientAddress,
-      // The sender passes the code to the recipient, who tells it to the driver on delivery.
-      handoverCode: !asDriver && ['CONFIRMED', 'HANDED_OVER'].includes(p.status) ? p.handoverCode : null,
+      // The sender passes the code to the recipient, who tells it to the driver on delivery; the driver
+      // never sees it.
+      handoverCode: asDriver ? null : p.handoverCode,
       contactLocked: locked,
       // What POST "/wallet/parcel-contacts/{id}" charges.
       contactFee: locked ? PARCEL_CONTACT_FEE : null,
