@@ -23,6 +23,7 @@ import {
   _rate,
   _requestTransit,
   useBookingActions,
+  type BookingActionContext,
 } from './booking_actions';
 import { bookingDriver, bookingStatus, bookingTrip, isCancellable, seatCodesOf, textOf } from './booking_map';
 import { Banner, PresencePrompt, StatusChip, TransitBlock } from './booking_views';
@@ -110,14 +111,7 @@ function CompactCard({ booking, onChanged, canRate = false }: BookingCardProps):
           )}
         />
       )}
-      {_needsTransit(booking) && (
-        <TransitBlock
-          booking={booking}
-          lang={l.lang}
-          onRequest={() => void _requestTransit(c)}
-          onCancel={() => void _cancelTransit(c)}
-        />
-      )}
+      {_needsTransit(booking) && <Transit c={c} />}
     </div>
   );
 }
@@ -158,20 +152,24 @@ function SheetCard({ booking, onChanged }: BookingCardProps): ReactNode {
       <Line icon={<IonIcon icon={cashOutline} aria-hidden="true" />} text={moneyLine(booking, l)} />
       {dropoff && <Line icon={<IonIcon icon={homeOutline} aria-hidden="true" />} text={dropoff} />}
       {notes !== '' && <Line icon={<IonIcon icon={documentTextOutline} aria-hidden="true" />} text={notes} />}
-      {_needsTransit(booking) && (
-        <TransitBlock
-          booking={booking}
-          lang={l.lang}
-          onRequest={() => void _requestTransit(c)}
-          onCancel={() => void _cancelTransit(c)}
-        />
-      )}
+      {_needsTransit(booking) && <Transit c={c} />}
       {isCancellable(status) && (
         <IonButton fill="clear" className={styles.danger} onClick={() => void _cancel(c)}>
           {l.t('Orny ýatyrmak', 'Отменить бронь')}
         </IonButton>
       )}
     </div>
+  );
+}
+
+function Transit({ c }: { c: BookingActionContext }): ReactNode {
+  return (
+    <TransitBlock
+      booking={c.booking}
+      lang={c.l.lang}
+      onRequest={() => void _requestTransit(c)}
+      onCancel={() => void _cancelTransit(c)}
+    />
   );
 }
 
