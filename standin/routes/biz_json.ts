@@ -294,6 +294,19 @@ export function transitJson(c: BizContext, transitId: string, forDriverId?: stri
 }
 
 /** A booking as its passenger sees it. */
+/** The road time between the trip's cities: a quarter longer than the straight line, at 80 km/h. */
+function travelMinOf(c: BizContext, trip: TripRow): number | null {
+  const a = c.db.cities.find((x) => x.id === trip.fromCityId);
+  const b = c.db.cities.find((x) => x.id === trip.toCityId);
+  if (!a || !b) return null;
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+  const km = (2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)))) / 1000;
+  return Math.round(((km * 1.25) / 80) * 60);
+}
+
 export function passengerBookingJson(c: BizContext, booking: BookingRow): Json {
   const trip = c.db.trips.find((t) => t.id === booking.tripId);
   const e = c.biz.extraOf(booking.id);
@@ -339,6 +352,10 @@ export function passengerBookingJson(c: BizContext, booking: BookingRow): Json {
           to: cityJson(c.db, trip.toCityId),
           vehicle: vehicleJson(c.db, vehicle),
           notes: trip.notes,
+          seatsTotal: seatStates(c.db, trip).length,
+          seatsTaken: seatStates(c.db, trip).filter((s) => s.status !== 'FREE').length,
+          departedAt: c.biz.departedAt.get(trip.id),
+          travelMin: travelMinOf(c, trip),
         })
       : { id: booking.tripId },
     driver: compact({

@@ -34,9 +34,9 @@ export const deviceGeo: HomeGeo = {
       return 'off';
     }
   },
-  async position() {
+  async position(opts) {
     try {
-      const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 20_000, maximumAge: 0 });
+      const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: opts?.precise ?? false, timeout: 20_000, maximumAge: 0 });
       return new LatLngPoint(pos.coords.latitude, pos.coords.longitude);
     } catch {
       return null;

@@ -6,7 +6,7 @@ import { loadable } from 'jotai/utils';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { citiesProvider, invalidateCities, useL, type L } from '../../core/app_state';
 import type { City } from '../../core/models';
-import { useBackGuard } from '../../core/navigator';
+import { appNavigatorKey, useBackGuard } from '../../core/navigator';
 import { NoConnection } from '../../core/no_connection';
 import { showSnackBar } from '../../core/overlays';
 import type { AppStore } from '../../core/store';
@@ -14,6 +14,7 @@ import { activeBookingProvider } from './active_booking';
 import { ComposeForm } from './compose_form';
 import { RequestPanel, RequestSwitcher } from './home_request_panel';
 import { HomeMap } from './home_map';
+import { HomePickLayers } from './home_pick';
 import { HomeSheet, useNotifierValue } from './home_sheet';
 import { HomeTopBar, LocateButton } from './home_top_bar';
 import { ComposeFooter } from './home_trip_results';
@@ -45,6 +46,7 @@ function browserEnv(store: AppStore): HomeEnv {
     },
     pickWhen: async (date, now, l, from, to) => (await import('./when_sheet')).showWhenSheet(date, now, l, from, to),
     geo: deviceGeo,
+    homeOnTop: () => !(appNavigatorKey.current?.canPop() ?? false),
   };
 }
 
@@ -136,6 +138,7 @@ function LoadedHome({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly 
           footer={<ComposeFooter s={s} l={l} />}
         />
       </div>
+      {picking && <HomePickLayers s={s} l={l} />}
     </div>
   );
 }

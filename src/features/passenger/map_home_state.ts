@@ -4,7 +4,8 @@
 import { apiProvider, ApiException } from '../../core/api';
 import { appSettingsProvider, cityMemoryProvider, L } from '../../core/app_state';
 import { easeOutCubic } from '../../core/easing';
-import { LatLngPoint, type GeoPlace, type RoutePlan } from '../../core/geo_models';
+import { LatLngPoint, metersBetween, type GeoPlace, type RoutePlan } from '../../core/geo_models';
+import { mapConfigValueProvider } from '../../core/map_config';
 import { impact, selectionClick } from '../../core/haptics';
 import type { JsonObject } from '../../core/json_reader';
 import type { MapCar, MapDot, MapLine } from '../../core/map_features';
@@ -74,6 +75,8 @@ export interface HomeEnv {
   pickCity(cities: readonly City[], title: string, exclude: City | null): Promise<City | null>;
   pickWhen(date: Date, now: boolean, l: L, from: TimeOfDay | null, to: TimeOfDay | null): Promise<WhenPick | null>;
   readonly geo: HomeGeo;
+  /** The home's page is the current one (no page lies over it); taken as true when not given. */
+  homeOnTop?(): boolean;
 }
 
 /** The device's location service as the home uses it. */
@@ -81,8 +84,8 @@ export interface HomeGeo {
   /** The permission without asking; 'off' when the location service is off. */
   check(): Promise<GeoPermission>;
   request(): Promise<GeoPermission>;
-  /** One fix (medium accuracy, 20 s), or null. */
-  position(): Promise<LatLngPoint | null>;
+  /** One fix (medium accuracy unless `precise`, 20 s), or null. */
+  position(opts?: { precise?: boolean }): Promise<LatLngPoint | null>;
 }
 
 export type GeoPermission = 'granted' | 'denied' | 'denied-forever' | 'off';
@@ -194,6 +197,7 @@ export class MapHomeState {
   _pickPlace: GeoPlace | null = null;
   _pickResolving = false;
   _pickLookupSeq = 0;
+  _pickSearchSeq = 0;
   _pickQuery = '';
   _pickSearchTimer: ReturnType<typeof setTimeout> | null = null;
   _pickResults: readonly GeoPlace[] = [];
@@ -1183,15 +1187,157 @@ export class MapHomeState {
   }
 
   /** The inline point pick; null while the home cannot pick (the caller opens its own picker). */
-  _inlinePick(_args: InlinePickArgs): Promise<PickedPoint | null> | null {
-    return null;
+  _inlinePick(args: InlinePickArgs): Promise<PickedPoint | null> | null {
+    if (!this.shown || this._pick) return null;
+    if (!this.env.store.get(mapConfigValueProvider).available) return null;
+    if (!(this.env.homeOnTop?.() ?? true)) return null;
+    let done: (p: PickedPoint | null) => void = () => {};
+    const result = new Promise<PickedPoint | null>((resolve) => (done = resolve));
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const me = this._me;
+    const near = me !== null && (!args.cityCenter || metersBetween(me, args.cityCenter) < 60_000);
+    const initial = args.initial ?? null;
+    this.setState(() => {
+      this._pick = { args, done };
+      this._pickAt = initial;
+      this._pickPlace = null;
+      this._pickResults = [];
+      this._pickNoResults = false;
+      this._pickSearching = false;
+      this._pickQuery = '';
+      this._pickCenter = initial ?? (near ? me : null) ?? args.cityCenter ?? this._camTarget ?? null;
+      this._pickZoom = initial || near ? 16.5 : 13;
+    });
+    if ((initial || near) && this._pickCenter) void this._pickLookup(this._pickCenter);
+    return result;
   }
 
   _finishPick(point: PickedPoint | null): void {
     const pick = this._pick;
     if (!pick) return;
+    clearTimeout(this._pickSearchTimer ?? undefined);
+    this._pickSearchTimer = null;
+    (document.activeElement as HTMLElement | null)?.blur?.();
     this.setState(() => (this._pick = null));
     pick.done(point);
+    this._focusCamera();
+  }
+
+  /** The pick panel's confirm: the place's name and the point under the pin. */
+  _confirmPick(): void {
+    const at = this._pickAt ?? this._pickCenter;
+    this._finishPick({ name: this._pickPlace?.name ?? '', point: at });
+  }
+
+  _pickQueryChanged(text: string): void {
+    clearTimeout(this._pickSearchTimer ?? undefined);
+    this._pickSearchTimer = null;
+    const q = text.trim();
+    const seq = ++this._pickSearchSeq;
+    this.setState(() => (this._pickQuery = text));
+    if (q.length < 2) {
+      this.setState(() => {
+        this._pickResults = [];
+        this._pickSearching = false;
+        this._pickNoResults = false;
+      });
+      return;
+    }
+    this.setState(() => (this._pickSearching = true));
+    this._pickSearchTimer = setTimeout(() => {
+      this._pickSearchTimer = null;
+      const at = this._pickAt ?? this._pickCenter;
+      const cityId = this._pick?.args.cityId ?? null;
+      void this.env.store
+        .get(apiProvider)
+        .searchPlaces(q, { cityId, lat: at?.lat, lng: at?.lng })
+        .then(
+          (places) => {
+            if (!this.shown || seq !== this._pickSearchSeq) return;
+            this.setState(() => {
+              this._pickResults = places;
+              this._pickSearching = false;
+              this._pickNoResults = places.length === 0;
+            });
+          },
+          () => {
+            if (!this.shown || seq !== this._pickSearchSeq) return;
+            this.setState(() => {
+              this._pickResults = [];
+              this._pickSearching = false;
+              this._pickNoResults = false;
+            });
+          },
+        );
+    }, 450);
+  }
+
+  _pickChoose(place: GeoPlace): void {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    clearTimeout(this._pickSearchTimer ?? undefined);
+    this._pickSearchSeq++;
+    this._pickLookupSeq++;
+    this.setState(() => {
+      this._pickCenter = place.point;
+      this._pickAt = place.point;
+      this._pickZoom = place.kind === 'city' ? 13 : 16.5;
+      this._pickResults = [];
+      this._pickSearching = false;
+      this._pickNoResults = false;
+      this._pickQuery = '';
+      this._pickPlace = place;
+      this._pickResolving = false;
+    });
+  }
+
+  async _pickLookup(point: LatLngPoint): Promise<void> {
+    const n = ++this._pickLookupSeq;
+    this.setState(() => (this._pickResolving = true));
+    let place: GeoPlace | null = null;
+    try {
+      place = await this.env.store.get(apiProvider).reversePlace(point.lat, point.lng);
+    } catch {
+      place = null;
+    }
+    if (!this.shown || n !== this._pickLookupSeq) return;
+    this.setState(() => {
+      this._pickPlace = place;
+      this._pickResolving = false;
+    });
+  }
+
+  /** "Men şu ýerde": the own position, asked once; every failure ends it silently. */
+  async _pickLocate(): Promise<void> {
+    try {
+      const geo = this.env.geo;
+      let perm = await geo.check();
+      if (perm === 'off') return;
+      if (perm === 'denied') perm = await geo.request();
+      if (perm !== 'granted') return;
+      const me = await geo.position({ precise: true });
+      if (!me || !this.shown || !this._pick) return;
+      this.setState(() => {
+        this._me = me;
+        this._pickCenter = me;
+        this._pickAt = me;
+        this._pickZoom = 17;
+      });
+      void this._pickLookup(me);
+    } catch {
+      // No position: the pin stays where it is.
+    }
+  }
+
+  /** Camera reports while picking: the point under the pin follows the map; at rest it is looked up. */
+  _pickCameraMove(center: LatLngPoint, byUser: boolean): void {
+    // Moves the home makes itself already set the point they go to.
+    if (this._pick && byUser) this._pickAt = center;
+  }
+
+  _pickCameraIdle(center: LatLngPoint, flyIn: boolean): void {
+    if (!this._pick || flyIn) return;
+    this._pickAt = center;
+    void this._pickLookup(center);
   }
 }
 
