@@ -92,9 +92,17 @@ describe.each<Lang>(['tk', 'ru'])('cars on the home map (%s)', (lang) => {
     expect(await carsNow(page)).toEqual([]);
     await shot('trip');
 
+    // The driver turns it down: the ended booking's panel offers the way back.
+    const { id } = (await booked.json()) as { id: string };
+    const driver = await app.control.signIn({ userId: 'u-driver-2' });
+    const rejected = await fetch(`${app.url}/api/bookings/${id}/reject`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${driver.accessToken}` },
+    });
+    expect(rejected.status).toBe(200);
     await page
       .getByTestId('my-trip')
-      .getByText(T(lang, 'Ýap', 'Закрыть'))
+      .getByRole('button', { name: T(lang, 'Yza', 'Назад') })
       .click();
     await page.getByTestId('my-trip').waitFor({ state: 'detached' });
     await waitForDrawnCars(page, 4);

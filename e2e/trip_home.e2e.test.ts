@@ -104,8 +104,9 @@ describe.each<Lang>(['tk', 'ru'])('trip in the home sheet (%s)', (lang) => {
       .getByTestId('door-sheet')
       .getByText(T(lang, 'Dowam et', 'Продолжить'))
       .click();
-    const picker = page.locator('[data-page="point-picker"]');
-    await picker.locator('canvas').waitFor();
+    // The home picks the point on its own map.
+    const picker = page.getByTestId('home-pick');
+    await picker.waitFor();
     await expect
       .poll(async () => {
         await nudgeMap(page);

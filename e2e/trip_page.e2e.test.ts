@@ -175,10 +175,10 @@ describe.each<Lang>(['tk', 'ru'])('trip page (%s)', (lang) => {
     );
     expect(await door.innerText()).toContain('+20 TMT');
     await door.getByText(T(lang, 'Dowam et', 'Продолжить')).click();
-    const picker = page.locator('[data-page="point-picker"]');
+    // The home picks the point on its own map.
+    const picker = page.getByTestId('home-pick');
     await picker.waitFor();
     await settled(page);
-    await picker.locator('canvas').waitFor();
     // The pin marks a place once the passenger moves the map (the opening flight does not count).
     await expect
       .poll(async () => {

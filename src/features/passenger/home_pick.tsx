@@ -39,7 +39,7 @@ export function HomePickLayers({ s, l }: { s: MapHomeState; l: L }): ReactNode {
           )}
         </p>
         <IonButton expand="block" className={css.confirm} onClick={() => s._confirmPick()}>
-          <IonIcon slot="start" icon={location} />
+          <IonIcon slot="start" icon={location} aria-hidden="true" />
           {l.t('Şu ýeri bellemek', 'Отметить здесь')}
         </IonButton>
       </div>

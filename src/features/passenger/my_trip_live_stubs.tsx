@@ -32,5 +32,5 @@ export interface PickupAddressBlockProps {
 }
 
 export function PickupAddressBlock(p: PickupAddressBlockProps): ReactNode {
-  return <div data-testid="pickup-address-block">{p.pickupAddressText}</div>;
+  return <div data-testid="pickup-address">{p.pickupAddressText}</div>;
 }

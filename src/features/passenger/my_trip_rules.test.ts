@@ -6,6 +6,7 @@ import {
   _noShowText,
   askPresenceNow,
   confirmedModel,
+  countdownDue,
   countdownReloads,
   isLive,
   mmss,
@@ -27,11 +28,11 @@ describe('countdown', () => {
     [-12, '00:00'],
   ])('mmss(%s) = %s', (sec, text) => expect(mmss(sec)).toBe(text));
 
-  it('whole seconds left, rounded down past the deadline', () => {
+  it('whole seconds left, rounded up: 0 only once the deadline has passed', () => {
     const now = new Date(2026, 0, 1, 10, 0, 0);
     const at = (ms: number) => new Date(now.getTime() + ms);
-    expect([secondsLeft(at(10_900), now), secondsLeft(at(0), now), secondsLeft(at(-400), now)]).toEqual([
-      10, 0, -1,
+    expect([10_900, 400, 0, -400, -1000, -30_200].map((ms) => secondsLeft(at(ms), now))).toEqual([
+      11, 1, 0, 0, -1, -30,
     ]);
   });
 
@@ -44,6 +45,18 @@ describe('countdown', () => {
     [-60, true],
     [30, false],
   ])('at %s s left it reloads: %s', (left, reloads) => expect(countdownReloads(left)).toBe(reloads));
+
+  it.each([
+    [2, 1, false],
+    [1, 0, true],
+    [2, -1, true], // a late tick skipped 0
+    [0, -1, false],
+    [-29, -30, true],
+    [-28, -31, true],
+    [-30, -31, false],
+    [null, 0, true],
+    [null, -5, false],
+  ])('from %s to %s s left a late ticker reloads: %s', (prev, left, due) => expect(countdownDue(prev, left)).toBe(due));
 });
 
 const tk = new L('tk');

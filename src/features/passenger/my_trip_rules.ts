@@ -12,14 +12,28 @@ export function mmss(leftSec: number): string {
   return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
 }
 
-/** Whole seconds until the deadline (negative once it has passed). */
+/**
+ * Whole seconds until the deadline, rounded up: 0 only once the deadline has passed, so the reload at 0
+ * reaches the server after its deadline (and a 1-s ticker still sees each whole second once).
+ */
 export function secondsLeft(deadline: Date, now: Date): number {
-  return Math.floor((deadline.getTime() - now.getTime()) / 1000);
+  return Math.ceil((deadline.getTime() - now.getTime()) / 1000) || 0;
 }
 
 /** The countdown reloads when it runs out and every 30 seconds after, until the server answers. */
 export function countdownReloads(leftSec: number): boolean {
   return leftSec <= 0 && leftSec % 30 === 0;
+}
+
+/**
+ * The same for a ticker that may fire late: a tick reloads when 0, −30, −60 … was reached since the tick
+ * before (`prevSec`), so a late tick on a busy phone never skips one.
+ */
+export function countdownDue(prevSec: number | null, leftSec: number): boolean {
+  if (leftSec > 0) return false;
+  if (prevSec === null) return countdownReloads(leftSec);
+  if (prevSec > 0) return true;
+  return Math.floor(-leftSec / 30) > Math.floor(-prevSec / 30);
 }
 
 // ---- the booking map, read leniently ----

@@ -140,7 +140,7 @@ function TripPage({ s, l }: { s: MyTripLoader; l: L }): ReactNode {
           {shareable && (
             <IonButtons slot="end">
               <IonButton onClick={() => void s.share()} disabled={s.sharing} data-testid="share-button">
-                {s.sharing ? <IonSpinner name="crescent" className={css.smallSpinner} /> : <IonIcon slot="start" icon={shareSocialOutline} />}
+                {s.sharing ? <IonSpinner name="crescent" className={css.smallSpinner} /> : <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />}
                 {l.t('Paýlaş', 'Поделиться')}
               </IonButton>
             </IonButtons>
@@ -197,7 +197,7 @@ function PageContent({ s, l, b }: { s: MyTripLoader; l: L; b: JsonObject }): Rea
           <div className={css.callRow}>
             {phone !== null && (
               <IonButton className={css.callButton} onClick={() => void callNumber(phone, l.lang)}>
-                <IonIcon slot="start" icon={call} />
+                <IonIcon slot="start" icon={call} aria-hidden="true" />
                 {l.t('Sürüjä jaň et', 'Позвонить водителю')}
               </IonButton>
             )}
@@ -415,7 +415,7 @@ function ClosingBlock(props: {
   const dark = useAppTheme().scheme.brightness === 'dark';
   const back = (neutral: boolean) => (
     <IonButton expand="block" fill={neutral ? 'outline' : 'solid'} onClick={onBack} className={css.wideButton}>
-      <IonIcon slot="start" icon={arrowBack} />
+      <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
       {l.t('Yza', 'Назад')}
     </IonButton>
   );
@@ -423,7 +423,7 @@ function ClosingBlock(props: {
     return (
       <div className={css.closing}>
         <IonButton expand="block" onClick={() => onFindAnother(b)} className={css.wideButton}>
-          <IonIcon slot="start" icon={searchOutline} />
+          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
           {l.t('Başga maşyn tap', 'Найти другую машину')}
         </IonButton>
         {back(true)}
@@ -454,7 +454,7 @@ function ClosingBlock(props: {
       )}
       {phone !== null && (
         <IonButton expand="block" fill="outline" onClick={() => void callNumber(phone, l.lang)} className={css.wideButton}>
-          <IonIcon slot="start" icon={call} />
+          <IonIcon slot="start" icon={call} aria-hidden="true" />
           {l.t('Jaň et', 'Позвонить')}
         </IonButton>
       )}
@@ -465,7 +465,7 @@ function ClosingBlock(props: {
           onClick={() => void nav.push(<SupportScreen initialText={_noShowText(b, l)} />)}
           className={css.wideButton}
         >
-          <IonIcon slot="start" icon={chatbubblesOutline} />
+          <IonIcon slot="start" icon={chatbubblesOutline} aria-hidden="true" />
           {l.t('Gelmedi diýlenine itiraz et', 'Оспорить неявку')}
         </IonButton>
       )}

@@ -240,3 +240,17 @@ describe('sharing', () => {
     expect(h.loader.sharing).toBe(false);
   });
 });
+
+describe('a late countdown', () => {
+  it('a ticker held up past 0 still reloads once the time is up', async () => {
+    const deadline = new Date(Date.now() + 3_000).toISOString();
+    const h = rig([booking({ status: 'PENDING', driverResponseDeadline: deadline })]);
+    h.loader.start();
+    await flush();
+    await vi.advanceTimersByTimeAsync(2_000);
+    // The phone is busy: the clock jumps past the deadline before the next tick.
+    vi.setSystemTime(Date.now() + 1_600);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.calls.bookings).toBe(2);
+  });
+});

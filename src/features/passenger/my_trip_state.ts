@@ -21,7 +21,7 @@ import {
   _trip,
   _tripId,
   bookingStatus,
-  countdownReloads,
+  countdownDue,
   secondsLeft,
   shareMessage,
 } from './my_trip_rules';
@@ -69,6 +69,7 @@ export class MyTripLoader {
   private subs: (() => void)[] = [];
   private poll: ReturnType<typeof setInterval> | null = null;
   private countdown: ReturnType<typeof setInterval> | null = null;
+  private lastLeft: number | null = null;
 
   constructor(
     readonly bookingId: string,
@@ -201,12 +202,16 @@ export class MyTripLoader {
     this.deps.changed();
     const deadline = this.booking ? _deadline(this.booking) : null;
     if (!deadline) return;
-    if (countdownReloads(secondsLeft(deadline, this.now()))) void this.load();
+    const left = secondsLeft(deadline, this.now());
+    const prev = this.lastLeft;
+    this.lastLeft = left;
+    if (countdownDue(prev, left)) void this.load();
   }
 
   private _stopCountdown(): void {
     if (this.countdown) clearInterval(this.countdown);
     this.countdown = null;
+    this.lastLeft = null;
   }
 
   /** Shares the passenger's position link through the device's share action (or the clipboard). */

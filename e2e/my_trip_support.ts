@@ -1,0 +1,60 @@
+import type { Locator, Page } from 'playwright-core';
+import type { App } from './harness';
+
+// Shared steps of the active-trip journeys: bookings placed as fixtures, the driver's calls, the panel.
+
+export type Lang = 'tk' | 'ru';
+export const T = (lang: Lang, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
+export const PASSENGER = 'u-passenger';
+
+export interface BookingFixture {
+  readonly id: string;
+  readonly tripId: string;
+  readonly status: string;
+  /** Server-side fields: "driverResponseDeadline", home pickup and its point. */
+  readonly extras?: Record<string, unknown>;
+}
+
+/** Puts the passenger's booking into the stand-in (or changes it) and tells his app, as the server would. */
+export async function placeBooking(app: App, b: BookingFixture, tell = true): Promise<void> {
+  await app.control.fixtures({
+    bookings: [
+      {
+        id: b.id,
+        tripId: b.tripId,
+        passengerId: PASSENGER,
+        seats: [{ code: 'D', gender: 'FEMALE' }],
+        status: b.status,
+        createdAt: new Date(Date.now() - 60_000).toISOString(),
+      },
+    ],
+    bookingExtras: [{ bookingId: b.id, ...b.extras }],
+  });
+  if (tell) await app.control.emit('booking:resolved', { bookingId: b.id, tripId: b.tripId }, { userId: PASSENGER });
+}
+
+/** The trip's driver, through the REST interface with his own token. */
+export async function driverOf(app: App, userId: string) {
+  const t = await app.control.signIn({ userId });
+  const call = async (method: string, path: string, body?: unknown) => {
+    const r = await fetch(`${app.url}/api${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t.accessToken}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (r.status >= 300) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
+  };
+  return {
+    status: (tripId: string, status: string) => call('PATCH', `/trips/${tripId}/status`, { status }),
+    at: (tripId: string, lat: number, lng: number) => call('POST', `/trips/${tripId}/location`, { lat, lng }),
+  };
+}
+
+export const panel = (page: Page): Locator => page.locator('[data-testid="map-home"] [data-testid="my-trip"]');
+
+/** The panel once it shows that status. */
+export async function panelWith(page: Page, status: string, timeout = 30_000): Promise<Locator> {
+  const p = page.locator(`[data-testid="map-home"] [data-testid="my-trip"][data-status="${status}"]`);
+  await p.waitFor({ timeout });
+  return p;
+}
