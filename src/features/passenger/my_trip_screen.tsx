@@ -12,8 +12,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, call, chatbubblesOutline, searchOutline, shareSocialOutline, shieldCheckmarkOutline, star } from 'ionicons/icons';
-import { lazy, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { lazy, useEffect, type ReactNode, type RefObject } from 'react';
 import { useL, type L } from '../../core/app_state';
+import { FitHeight } from '../../core/fit_down';
 import { RouteCity } from '../../core/geo_models';
 import { parseIsoInstant, type JsonObject } from '../../core/json_reader';
 import { useNavigator, usePageRoute } from '../../core/navigator';
@@ -185,7 +186,7 @@ function PageContent({ s, l, b }: { s: MyTripLoader; l: L; b: JsonObject }): Rea
             {pickupEditable(b) && pickupBlock(s, b, false)}
           </>
         ) : (
-          <FitHeight>
+          <FitHeight className={css.fitBox} innerClassName={css.fitContent}>
             <_PhaseCard booking={b} deadline={_deadline(b)} lang={l.lang} canRate={s.rateDue} compact={false} />
             {pickupEditable(b) && pickupBlock(s, b, false)}
           </FitHeight>
@@ -206,36 +207,6 @@ function PageContent({ s, l, b }: { s: MyTripLoader; l: L; b: JsonObject }): Rea
         )}
       </div>
     </>
-  );
-}
-
-/** The phase card and the pickup block at full width, scaled down together when taller than their room. */
-function FitHeight({ children }: { children: ReactNode }): ReactNode {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const content = inner.current;
-    if (!box || !content) return;
-    const fit = () => {
-      const natural = content.scrollHeight;
-      const room = box.clientHeight;
-      const k = natural > room && room > 0 ? room / natural : 1;
-      content.style.transform = k < 1 ? `scale(${k})` : '';
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(fit);
-    ro.observe(box);
-    ro.observe(content);
-    return () => ro.disconnect();
-  }, []);
-  return (
-    <div ref={outer} className={css.fitBox}>
-      <div ref={inner} className={css.fitContent}>
-        {children}
-      </div>
-    </div>
   );
 }
 
