@@ -16,13 +16,13 @@ export interface BookingFixture {
 }
 
 /** Puts the passenger's booking into the stand-in (or changes it) and tells his app, as the server would. */
-export async function placeBooking(app: App, b: BookingFixture, tell = true): Promise<void> {
+export async function placeBooking(app: App, b: BookingFixture, tell = true, passengerId = PASSENGER): Promise<void> {
   await app.control.fixtures({
     bookings: [
       {
         id: b.id,
         tripId: b.tripId,
-        passengerId: PASSENGER,
+        passengerId,
         seats: [{ code: 'D', gender: 'FEMALE' }],
         status: b.status,
         createdAt: new Date(Date.now() - 60_000).toISOString(),
@@ -30,7 +30,7 @@ export async function placeBooking(app: App, b: BookingFixture, tell = true): Pr
     ],
     bookingExtras: [{ bookingId: b.id, ...b.extras }],
   });
-  if (tell) await app.control.emit('booking:resolved', { bookingId: b.id, tripId: b.tripId }, { userId: PASSENGER });
+  if (tell) await app.control.emit('booking:resolved', { bookingId: b.id, tripId: b.tripId }, { userId: passengerId });
 }
 
 /** The trip's driver, through the REST interface with his own token. */
