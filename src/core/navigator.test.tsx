@@ -319,4 +319,25 @@ describe('back button', () => {
     act(() => nav().pop('kept'));
     await expect(page).resolves.toBe('kept');
   });
+
+  it("Escape on the web build runs the top page's guard, and then leaves the page alone", () => {
+    installBackButton();
+    const onBack = vi.fn();
+    function Guarded() {
+      const [on, setOn] = useState(true);
+      useBackGuard(on ? () => (onBack(), setOn(false)) : null);
+      return <p>{on ? 'guarded' : 'free'}</p>;
+    }
+    mount();
+    void pushed(<Guarded />);
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('free')).toBeInTheDocument();
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
+    expect(nav().canPop()).toBe(true);
+  });
 });

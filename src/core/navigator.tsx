@@ -440,7 +440,7 @@ export function handleBackButton(): 'guard' | 'overlay' | 'page' | 'exit' {
 const IONIC_BACK_PRIORITY = 10;
 let backInstalled = false;
 
-/** Installs the Android back button handling once (and Escape for overlays on the web build). */
+/** Installs the Android back button handling once (and Escape for overlays and page guards on the web build). */
 export function installBackButton(): void {
   if (backInstalled) return;
   backInstalled = true;
@@ -462,7 +462,11 @@ export function installBackButton(): void {
     document.addEventListener('keydown', (ev) => {
       if (ev.key !== 'Escape' || ev.defaultPrevented) return;
       const tops = getLayerTops();
-      if (tops.overlay <= tops.page) return;
+      // Over a page, Escape is the web's back only for what guards it (a pick, the menu): no page is left.
+      if (tops.overlay <= tops.page) {
+        if (runBackGuard(tops.page)) ev.preventDefault();
+        return;
+      }
       if (runBackGuard(tops.overlay) || closeTopOverlay()) ev.preventDefault();
     });
   }
