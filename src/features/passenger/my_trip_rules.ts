@@ -1,7 +1,9 @@
 // The active trip's pure rules: the countdown, the booking map's readers, the phase card and the panel's texts.
 import type { L } from '../../core/app_state';
-import { isJsonObject, parseIsoInstant, type JsonObject } from '../../core/json_reader';
-import { intOf, numOf, objOf, textOf } from '../driver/trip_bookings_rules';
+import { isJsonObject, type JsonObject } from '../../core/json_reader';
+import { bookingDriver, bookingStatus, instantOf, intOf, numOf, objOf, textOf } from './booking_map';
+
+export { askPresenceNow, bookingStatus } from './booking_map';
 
 const MAX_LEFT_SEC = 86_400;
 const two = (n: number) => String(n).padStart(2, '0');
@@ -42,11 +44,10 @@ export const ACTIVE_STATUSES: readonly string[] = ['PENDING', 'CONFIRMED', 'PICK
 /** Ended bookings whose panel offers to find another car. */
 const LOST_STATUSES: readonly string[] = ['REJECTED', 'CANCELLED_BY_DRIVER', 'EXPIRED', 'CANCELLED_BY_PASSENGER'];
 
-export const bookingStatus = (b: JsonObject): string => textOf(b.status) ?? '';
 export const _trip = (b: JsonObject): JsonObject | null => (isJsonObject(b.trip) ? b.trip : null);
 export const _tripId = (b: JsonObject): string | null => textOf(_trip(b)?.id);
 export const _tripStatus = (b: JsonObject): string => textOf(_trip(b)?.status) ?? 'OPEN';
-export const driverOf = (b: JsonObject): JsonObject => objOf(b.driver);
+export const driverOf = bookingDriver;
 export const driverPhone = (b: JsonObject): string | null => {
   const p = textOf(driverOf(b).phone);
   return p && p.trim() !== '' ? p : null;
@@ -60,10 +61,7 @@ export const pickupEditable = (b: JsonObject): boolean =>
   ['PENDING', 'CONFIRMED'].includes(bookingStatus(b)) && ['OPEN', 'COLLECTING'].includes(_tripStatus(b));
 export const isLost = (b: JsonObject): boolean => LOST_STATUSES.includes(bookingStatus(b));
 
-const instant = (v: unknown): Date | null => {
-  const t = textOf(v);
-  return t === null ? null : parseIsoInstant(t);
-};
+const instant = instantOf;
 
 /** The end of the driver's time to answer. */
 export const _deadline = (b: JsonObject): Date | null => instant(b.driverResponseDeadline);
@@ -82,15 +80,6 @@ export function _dayWord(d: Date, now: Date, l: L): string {
   if (days === 0) return l.t('şu gün', 'сегодня');
   if (days === 1) return l.t('ertir', 'завтра');
   return `${two(d.getDate())}.${two(d.getMonth() + 1)}`;
-}
-
-/** Whether the passenger is to confirm now that he is coming. Pure; never throws. */
-export function askPresenceNow(b: JsonObject, now: Date = new Date()): boolean {
-  if (bookingStatus(b) !== 'CONFIRMED' || b.passengerConfirmedAt !== undefined) return false;
-  const deadline = instant(b.passengerConfirmDeadline);
-  if (!deadline) return false;
-  const opens = instant(b.passengerConfirmOpensAt) ?? new Date(deadline.getTime() - 3_600_000);
-  return now.getTime() >= opens.getTime();
 }
 
 // ---- what the home map is told while the trip is not live ----

@@ -24,7 +24,7 @@ import { callNumber } from '../../core/phone_call';
 import { PlateChip } from '../../core/plate_chip';
 import { useAppTheme } from '../../core/theme_scope';
 import { showRatingSheet } from '../ratings/rating_sheet';
-import { objOf, numOf, textOf } from '../driver/trip_bookings_rules';
+import { numOf, objOf, textOf } from './booking_map';
 import { BookingAlerts, BookingCard } from './my_bookings_screen';
 import { PickupAddressBlock, TripLiveMap } from './my_trip_live_stubs';
 import {
