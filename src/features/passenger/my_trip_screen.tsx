@@ -276,10 +276,10 @@ function useReportPhase({ s, l, onTripView }: PanelProps): void {
       to: cityOf(trip.to),
       headline,
     };
-    const frame = requestAnimationFrame(() => {
+    // Not cancelled by the next render: the key is already stored, so a cancelled report would be lost.
+    requestAnimationFrame(() => {
       if (s.isShown) onTripView?.(view);
     });
-    return () => cancelAnimationFrame(frame);
   });
 }
 
