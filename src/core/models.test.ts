@@ -329,7 +329,11 @@ describe('TripRequest and RequestOffer', () => {
       r.fromName,
       r.waitedSec,
       r.notifiedAt,
-    ]).toEqual([true, 1, 0, 0, '', 0, null]);
+      r.callMeSent,
+      r.wholeCar,
+    ]).toEqual([true, 1, 0, 0, '', 0, null, false, false]);
+    const said = TripRequest.fromJson(request({ callMe: true, wholeCar: true }), 'tk');
+    expect([said.callMeSent, said.wholeCar]).toEqual([true, true]);
   });
 
   it('gives the offer trip the request cities and the offering driver', () => {

@@ -485,6 +485,10 @@ interface TripRequestData extends RouteEndsData {
   updated: boolean;
   /** Drivers may call the passenger. */
   callMe: boolean;
+  /** "callMe" as the server sent it: false without the key (what a resend of the request says). */
+  callMeSent: boolean;
+  /** The passenger wants the whole car. */
+  wholeCar: boolean;
   /** The price the passenger asks. */
   priceOffer: number | null;
   pickupFromHome: boolean;
@@ -513,7 +517,6 @@ export class TripRequest extends Value<TripRequestData>() {
     const r = JsonReader.of(json, path);
     const from = r.optObject('from');
     const to = r.optObject('to');
-    r.check('wholeCar', 'flag');
     r.objects('contactedBy', (c) => c.check('name', 'text'));
     r.check('matchingTripsWide', 'integer');
     r.check('code', 'text');
@@ -530,6 +533,8 @@ export class TripRequest extends Value<TripRequestData>() {
       duplicate: r.flag('duplicate', false),
       updated: r.flag('updated', false),
       callMe: r.flag('callMe', true),
+      callMeSent: r.flag('callMe', false),
+      wholeCar: r.flag('wholeCar', false),
       priceOffer: r.optNum('priceOffer'),
       pickupFromHome: r.flag('pickupFromHome', false),
       dropoffToHome: r.flag('dropoffToHome', false),
