@@ -89,6 +89,8 @@ export interface RequestRow {
   notifiedAt: string | null;
   driversNotified: number;
   viewedBy: string[];
+  /** The route's usual price as a fixture sets it; otherwise the median of the route's trips. */
+  usualPrice?: number | null;
 }
 
 export interface OfferRow {

@@ -91,7 +91,7 @@ export function registerRequestRoutes(c: BizContext): void {
       waitedSec: Math.max(0, (db.now().getTime() - Date.parse(r.createdAt)) / 1000),
       driversOnRoute: driversOnRoute(r),
       viewedBy: r.viewedBy.length,
-      usualPrice: middleOf(routePrices(db, r.fromCityId, r.toCityId)),
+      usualPrice: r.usualPrice ?? middleOf(routePrices(db, r.fromCityId, r.toCityId)),
       contactedBy: biz.offers
         .filter((o) => o.requestId === r.id)
         .map((o) => compact({ name: db.userById(o.driverId)?.name })),
@@ -134,14 +134,19 @@ export function registerRequestRoutes(c: BizContext): void {
   api.post('/trip-requests', requireUser, (req, res) => {
     const me: string = res.locals.userId;
     const b = bodyOf(req);
-    const live = db.bookings.find((x) => x.passengerId === me && BOOKING_LIVE.includes(x.status));
-    if (live) {
-      fail(res, 409, 'Siziň işjeň broňyňyz bar', 'BOOKING_ACTIVE', { bookingId: live.id });
-      return;
-    }
     const optInt = (v: unknown) => (isInt(v) ? v : null);
     if (!isInt(b.fromCityId) || !isInt(b.toCityId) || b.fromCityId === b.toCityId || !isDay(b.date)) {
       fail(res, 400, 'Ugry we güni saýlaň', 'VALIDATION');
+      return;
+    }
+    // A booking and a request for the same route and day exclude each other.
+    const live = db.bookings.find((x) => {
+      if (x.passengerId !== me || !BOOKING_LIVE.includes(x.status)) return false;
+      const t = db.trips.find((trip) => trip.id === x.tripId);
+      return t?.fromCityId === b.fromCityId && t.toCityId === b.toCityId && t.departureDate === b.date;
+    });
+    if (live) {
+      fail(res, 409, 'Siziň işjeň broňyňyz bar', 'BOOKING_ACTIVE', { bookingId: live.id });
       return;
     }
     if ((b.date as string) < db.today()) {

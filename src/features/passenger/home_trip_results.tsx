@@ -50,7 +50,7 @@ export function ComposeFooter({ s, l }: { s: MapHomeState; l: L }): ReactNode {
       l={l}
       hasBest={s._tripResults.best !== null}
       sending={s._sending}
-      onSend={() => s._send()}
+      onSend={() => void s._send()}
       systemBottom={s._systemBottom}
       footerRef={(el) => {
         s._footerKey.current = el;

@@ -133,7 +133,7 @@ function LoadedHome({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly 
           s={s}
           l={l}
           bookBody={(scrollRef) => <BookBody s={s} scrollRef={scrollRef} />}
-          switcher={s._requestMode ? <RequestSwitcher s={s} l={l} /> : null}
+          switcher={<RequestSwitcher s={s} l={l} />}
           body={<ModeBody s={s} l={l} cities={cities} />}
           footer={<ComposeFooter s={s} l={l} />}
         />

@@ -21,7 +21,7 @@ import type { WhenPick } from './when_sheet_rules';
 import type { InlinePickArgs, PickedPoint } from '../map/picked_point';
 import type { TripDetailArgs } from './trip_detail_args';
 import { installHomeHooks, type HomeFocusKind, type HomeHooks } from './home_hooks';
-import { loadMyRequests } from './home_requests';
+import { cancelRequest, editRequest, loadMyRequests, sendRequest } from './home_requests';
 import {
   prefillCity,
   tripResults,
@@ -127,6 +127,7 @@ export class MapHomeState {
   _trips: readonly TripSummary[] | null = null;
   _tripsKey: string | null = null;
   _notifySub: (() => void) | null = null;
+  _signInSub: (() => void) | null = null;
   _requestsTimer: ReturnType<typeof setInterval> | null = null;
   // ---- map ----
   _routePoints: readonly LatLngPoint[] | null = null;
@@ -331,6 +332,10 @@ export class MapHomeState {
     void this._loadMyRequests();
     this._locateOnStart();
     this._notifySub = this.env.store.get(realtimeProvider).notifications.listen((n) => this._onNotification(n));
+    // A sign-in anywhere (the booking, the drawer) brings the passenger's open requests along.
+    this._signInSub = this.env.store.get(apiProvider).onSignedIn(() => {
+      if (this.shown) void this._loadMyRequests();
+    });
     void this._loadRoadCars();
     this._tickTimer = setInterval(() => this._tickCars(), 1000);
     this._roadCarsTimer = setInterval(() => {
@@ -353,6 +358,8 @@ export class MapHomeState {
     clearTimeout(this._pickSearchTimer ?? undefined);
     this._notifySub?.();
     this._notifySub = null;
+    this._signInSub?.();
+    this._signInSub = null;
     clearInterval(this._requestsTimer ?? undefined);
     clearInterval(this._roadCarsTimer ?? undefined);
     clearInterval(this._tickTimer ?? undefined);
@@ -895,8 +902,20 @@ export class MapHomeState {
     this._sheetTo(this._tripsOpen ? 0.94 : this._composeExt);
   }
 
-  /** Posts the form as a ride request (comes with the requests). */
-  _send(): void {}
+  /** Posts the form as a ride request. */
+  _send(): Promise<void> {
+    return sendRequest(this);
+  }
+
+  /** The waiting view's edit of the shown request. */
+  _editRequest(request: TripRequest): void {
+    editRequest(this, request);
+  }
+
+  /** The waiting view's cancel of the shown request. */
+  _cancel(request: TripRequest): Promise<void> {
+    return cancelRequest(this, request);
+  }
 
   // ---- compose form ----
 

@@ -23,7 +23,6 @@ export type PageBuilder<K extends PageName> = (
 ) => Promise<ReactElement>;
 export type NotificationScreenRegistry = { [K in PageName]?: PageBuilder<K> };
 
-/** Not yet here: MyRequestScreen. */
 export const notificationScreens: NotificationScreenRegistry = {
   TripBookingsScreen: async ({ tripId, title }) =>
     createElement((await import('../driver/trip_bookings_screen')).TripBookingsScreen, { tripId, title }),
@@ -40,6 +39,8 @@ export const notificationScreens: NotificationScreenRegistry = {
     createElement((await import('../passenger/my_trip_screen')).MyTripScreen, { bookingId }),
   RequestLinkScreen: async ({ code }) =>
     createElement((await import('../driver/request_link_screen')).RequestLinkScreen, { code }),
+  MyRequestScreen: async ({ requestId }) =>
+    createElement((await import('../passenger/request_waiting')).MyRequestScreen, { requestId }),
   RequestsPage: async () => createElement((await import('./requests_page')).RequestsPage),
   MyParcelsScreen: async () => createElement((await import('../parcels/my_parcels_screen')).MyParcelsScreen),
   MyBookingsScreen: async () =>
