@@ -143,7 +143,7 @@ export function registerRequestRoutes(c: BizContext): void {
     const live = db.bookings.find((x) => {
       if (x.passengerId !== me || !BOOKING_LIVE.includes(x.status)) return false;
       const t = db.trips.find((trip) => trip.id === x.tripId);
-      return t?.fromCityId === b.fromCityId && t.toCityId === b.toCityId && t.departureDate === b.date;
+      return t !== undefined && t.fromCityId === b.fromCityId && t.toCityId === b.toCityId && t.departureDate === b.date;
     });
     if (live) {
       fail(res, 409, 'Siziň işjeň broňyňyz bar', 'BOOKING_ACTIVE', { bookingId: live.id });

@@ -110,16 +110,23 @@ export function offersHeading(count: number, l: L): string {
   return l.t(`Teklipler: ${count}`, `Предложения водителей: ${count}`);
 }
 
+/** The small searching radar: a green disc with a car and two rings spreading out every 2.2 s. */
+export function SearchRadar(): ReactNode {
+  return (
+    <div className={css.radar} aria-hidden="true">
+      <span className={css.ring} />
+      <span className={`${css.ring} ${css.late}`} />
+      <span className={css.disc}>
+        <CarIcon color="#fff" size={17} />
+      </span>
+    </div>
+  );
+}
+
 export function RequestSearching({ request, l }: { request: TripRequest; l: L }): ReactNode {
   return (
     <div className={css.searching} data-testid="request-searching">
-      <div className={css.radar} aria-hidden="true">
-        <span className={css.ring} />
-        <span className={`${css.ring} ${css.late}`} />
-        <span className={css.disc}>
-          <CarIcon color="#fff" size={18} />
-        </span>
-      </div>
+      <SearchRadar />
       <div className={css.searchText}>
         <b>{l.t('Sürüji gözlenýär…', 'Ищем водителя…')}</b>
         <span className={css.searchSub}>{searchingLine(request, l)}</span>

@@ -23,7 +23,7 @@ import { realtimeProvider } from '../../core/realtime';
 import { TitledPage } from '../../core/titled_page';
 import { useStillShown } from '../../core/use_still_shown';
 import { askCancelRequest } from './home_requests';
-import { OfferTile, offersHeading } from './request_card';
+import { OfferTile, offersHeading, SearchRadar } from './request_card';
 import { RequestMatchingTrips } from './request_trips';
 import { bumpOf, hintOf, requestDetail, resendArgs, searchSub, waitClock, type HintId } from './request_waiting_rules';
 import css from './request_waiting.module.css';
@@ -35,22 +35,19 @@ function reduceMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-function BigRadar({ compact }: { compact: boolean }): ReactNode {
+/** The large radar: rings, two pulses and a sweeping beam around the car. */
+function BigRadar(): ReactNode {
   return (
-    <div className={compact ? css.radarSmall : css.radarBig} aria-hidden="true">
-      {!compact && (
-        <>
-          <span className={css.field} />
-          <span className={`${css.circle} ${css.c36}`} />
-          <span className={`${css.circle} ${css.c68}`} />
-          <span className={`${css.circle} ${css.c100}`} />
-          <span className={css.sweep} />
-        </>
-      )}
-      <span className={compact ? css.pulseSmall : css.pulseBig} />
-      <span className={`${compact ? css.pulseSmall : css.pulseBig} ${css.half}`} />
-      <span className={compact ? css.discSmall : css.discBig}>
-        <CarIcon color="#fff" size={compact ? 17 : 40} />
+    <div className={css.radarBig} aria-hidden="true">
+      <span className={css.field} />
+      <span className={`${css.circle} ${css.c36}`} />
+      <span className={`${css.circle} ${css.c68}`} />
+      <span className={`${css.circle} ${css.c100}`} />
+      <span className={css.sweep} />
+      <span className={css.pulseBig} />
+      <span className={`${css.pulseBig} ${css.half}`} />
+      <span className={css.discBig}>
+        <CarIcon color="#fff" size={40} />
       </span>
     </div>
   );
@@ -59,7 +56,7 @@ function BigRadar({ compact }: { compact: boolean }): ReactNode {
 function SearchStrip({ request, l }: { request: TripRequest; l: L }): ReactNode {
   return (
     <div className={css.strip} data-testid="search-strip">
-      <BigRadar compact />
+      <SearchRadar />
       <div className={css.stripText}>
         <b>
           {request.offers.length > 0
@@ -79,7 +76,7 @@ function RadarHero({ request, l }: { request: TripRequest; l: L }): ReactNode {
   return (
     <div className={css.hero} data-testid="radar-hero">
       <div className={css.heroRadar}>
-        <BigRadar compact={false} />
+        <BigRadar />
       </div>
       <div className={css.heroTitle}>{l.t('Sürüji gözlenýär…', 'Ищем водителя…')}</div>
       <div className={css.sub}>{searchSub(request, l)}</div>
