@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { closeOutline, createOutline, headsetOutline, trendingUpOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import { appSettingsProvider, useL, type L } from '../../core/app_state';
 import { CarIcon } from '../../core/car_icons';
@@ -151,6 +151,35 @@ function HintBanner(p: { id: HintId; l: L; busy: boolean; onRaise: () => void; o
   );
 }
 
+/** The search block; a switch between the hero and the strip eases the height from the top over 450 ms. */
+function SearchBlock({ big, children }: { big: boolean; children: ReactNode }): ReactNode {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const last = useRef<{ big: boolean; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const next = inner.current?.offsetHeight ?? 0;
+    const before = last.current;
+    last.current = { big, height: next };
+    if (!box || !before || before.big === big || before.height === next || reduceMotion()) return;
+    box.style.height = `${before.height}px`;
+    void box.offsetHeight;
+    box.classList.add(css.sizing);
+    box.style.height = `${next}px`;
+  });
+  const done = (e: React.TransitionEvent) => {
+    const box = outer.current;
+    if (!box || e.target !== box) return;
+    box.classList.remove(css.sizing);
+    box.style.height = '';
+  };
+  return (
+    <div ref={outer} className={css.block} onTransitionEnd={done}>
+      <div ref={inner}>{children}</div>
+    </div>
+  );
+}
+
 /** Wraps an offer tile; one that arrived while the view was shown drops in from above. */
 function Appear({ animate, children }: { animate: boolean; children: ReactNode }): ReactNode {
   return <div className={animate && !reduceMotion() ? css.appear : undefined}>{children}</div>;
@@ -235,7 +264,9 @@ export function RequestWaitingView({ peekKey, request, onChanged, onCancel, onEd
   const reload = () => void onChanged();
   return (
     <div className={css.view} data-testid="request-waiting" data-request={request.id}>
-      {big ? <RadarHero request={request} l={l} /> : <SearchStrip request={request} l={l} />}
+      <SearchBlock big={big}>
+        {big ? <RadarHero request={request} l={l} /> : <SearchStrip request={request} l={l} />}
+      </SearchBlock>
       {offers.length === 0 && anchor}
       {offers.length > 0 && (
         <>
