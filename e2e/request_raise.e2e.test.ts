@@ -105,7 +105,17 @@ describe.each<Lang>(['tk', 'ru'])('raising and conflicts of a request (%s)', (la
     await openHome(app, lang, { userId: DEMO.driverId }, 'driver');
     const requestId = 'feed0001-0000-4000-8000-000000000001';
     await app.control.fixtures({
-      requests: [{ id: requestId, code: 'feed0001', passengerId: DEMO.driverId, fromCityId: 3, toCityId: 5, date: today }],
+      requests: [
+        {
+          id: requestId,
+          code: 'feed0001',
+          passengerId: DEMO.driverId,
+          fromCityId: 3,
+          toCityId: 5,
+          date: today,
+          createdAt: new Date(Date.now() - 65_000).toISOString(),
+        },
+      ],
       notifications: [
         { id: 'n-offer', userId: DEMO.driverId, code: 'ab12cd34', type: 'REQUEST_OFFER', requestId, title: 'Teklip' },
       ],
@@ -120,6 +130,20 @@ describe.each<Lang>(['tk', 'ru'])('raising and conflicts of a request (%s)', (la
     await screen.getByTestId('radar-hero').waitFor();
     await settled(page);
     await shot('04-my-request');
+
+    // A driver's offer reaches the page live: the large radar gives way to the strip and the offer.
+    const driver = await app.control.signIn({ userId: DEMO.driver2Id });
+    const offered = await fetch(`${app.url}/api/trip-requests/${requestId}/quick-offer`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${driver.accessToken}` },
+      body: JSON.stringify({ newTrip: true, departureTime: '20:00', pricePerSeat: 200, pickupFromHome: false, dropoffToHome: false }),
+    });
+    expect(offered.status).toBe(201);
+    await screen.getByTestId('offer-tile').waitFor();
+    await screen.getByTestId('search-strip').waitFor();
+    expect(await screen.getByTestId('radar-hero').count()).toBe(0);
+    await settled(page);
+    await shot('05-my-request-offer');
     expect(app.errors).toEqual([]);
   });
 });

@@ -92,7 +92,7 @@ export function OfferTile({ offer, request, l, onChanged }: OfferTileProps): Rea
             </div>
           ),
           <div key="actions" className={css.actions}>
-            <IonButton className={`${css.decline} movra-tonal`} onClick={() => void decline()}>
+            <IonButton className={css.decline} onClick={() => void decline()}>
               {l.t('Ret et', 'Отказаться')}
             </IonButton>
             <IonButton className={css.accept} onClick={() => void accept(offer, request, onChanged)}>
