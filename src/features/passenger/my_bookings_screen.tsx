@@ -1,10 +1,10 @@
 // "Saparlarym": the passenger's open ride requests, his bookings and the parcels he sent.
 import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { callOutline, chevronForward, closeOutline, cubeOutline, helpCircleOutline, starOutline } from 'ionicons/icons';
+import { callOutline, chevronForward, cubeOutline, helpCircleOutline, starOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { lazy, type ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
-import { useL, type L } from '../../core/app_state';
+import { useL } from '../../core/app_state';
 import { CarIcon } from '../../core/car_icons';
 import type { JsonObject } from '../../core/json_reader';
 import type { TripRequest } from '../../core/models';
@@ -15,13 +15,13 @@ import { callNumber } from '../../core/phone_call';
 import { formatTmPhone } from '../../core/phone_format';
 import { TitledPage } from '../../core/titled_page';
 import { useStillShown } from '../../core/use_still_shown';
-import { dayLabel } from '../../core/when_format';
 import { ask } from '../driver/trip_ask_dialog';
 import { bookingStatus, isLiveStatus, textOf } from './booking_map';
 import { LookChip, StatusChip } from './booking_views';
 import { homeFocusHook } from './home_hooks';
 import { PRICE_ORANGE, _money, parcelLook, parcelRow, parcelStatus, routeText, rowHint, rowWhenLine } from './my_bookings_rules';
 import { ratePending, useMyBookings } from './my_bookings_state';
+import { RequestCard } from './request_card';
 import styles from './my_bookings_screen.module.css';
 
 export { BookingCard, type BookingCardProps } from './booking_card';
@@ -240,26 +240,6 @@ function Message({ title, text }: { title: string; text: string }) {
       <CarIcon color="var(--movra-muted)" size={56} />
       <div className={styles.messageTitle}>{title}</div>
       <div className={styles.messageText}>{text}</div>
-    </div>
-  );
-}
-
-// Stand-in for the passenger's request card until the request screens land: the route, the day and
-// the cancel button.
-function RequestCard(p: { request: TripRequest; l: L; onCancel: () => void; onChanged: () => void }): ReactNode {
-  const { request: r, l } = p;
-  return (
-    <div className={styles.card} data-testid="request-card" data-request-id={r.id}>
-      <div className={styles.rowHead}>
-        <span className={styles.route}>
-          {r.fromName} → {r.toName}
-        </span>
-      </div>
-      <div className={styles.when}>{dayLabel(r.date, l.lang)}</div>
-      <IonButton expand="block" fill="outline" className={styles.danger} onClick={p.onCancel}>
-        <IonIcon slot="start" icon={closeOutline} aria-hidden="true" />
-        {l.t('Bildirişi ýatyr', 'Отменить заявку')}
-      </IonButton>
     </div>
   );
 }
