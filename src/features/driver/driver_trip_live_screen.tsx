@@ -20,7 +20,7 @@ import { PassengerCallIcon } from './passenger_call';
 import { ask } from './trip_ask_dialog';
 import { goHomeAfterArrival, offerReturnTripAfterArrival } from './trip_arrival';
 import { isTrue, objOf, textOf } from './trip_bookings_rules';
-import { TripLiveMap } from './trip_live_map_stub';
+import { TripLiveMap } from '../passenger/trip_live_map';
 import { TrackingPhase, TripTracker } from './trip_tracker';
 import s from './driver_trip_live_screen.module.css';
 

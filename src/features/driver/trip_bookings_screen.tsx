@@ -74,7 +74,7 @@ import {
 import s from './trip_bookings_screen.module.css';
 import { TrackingPhase, TripTracker } from './trip_tracker';
 import { DriverMapLayout, EnRouteMap, MapRoundButton } from './driver_map_layout';
-import { TripLiveMap } from './trip_live_map_stub';
+import { TripLiveMap } from '../passenger/trip_live_map';
 import type { TripMapView } from '../passenger/trip_map_view';
 
 const CreateTripScreen = lazy(() =>

@@ -3,6 +3,7 @@ import { L } from '../../core/app_state';
 import { LatLngPoint, RouteCity, TripLocation } from '../../core/geo_models';
 import { tripMapViewKey, type TripMapView } from './trip_map_view';
 import {
+  _LatLngTween,
   _ageNowSec,
   _arrival,
   _duration,
@@ -13,6 +14,8 @@ import {
   _progress,
   bookingPickup,
   carStale,
+  framePoints,
+  liveMapCamera,
   type HeadlineInputs,
   type HeadlineLines,
   pollPeriodMs,
@@ -322,5 +325,45 @@ describe('the headline', () => {
 
   it('Russian arrival line', () => {
     expect(_headline({ ...base, eta: eta(6, { km: 12.5 }) }, ru).muted).toBe('В Мары около 12:06 · 13 км');
+  });
+});
+
+describe('own map framing and the car tween', () => {
+  const P = (lat: number, lng: number) => new LatLngPoint(lat, lng);
+  const ash = RouteCity.fromJson({ nameTk: 'Aşgabat', nameRu: 'Ашхабад', lat: 37.95, lng: 58.38 })!;
+  const mary = RouteCity.fromJson({ nameTk: 'Mary', nameRu: 'Мары', lat: 37.6, lng: 61.83 })!;
+  const car = P(37.9, 59);
+  const pickup = P(37.93, 58.36);
+
+  it.each([
+    ['collecting: car and pickup', { car, pickup, collecting: true }, [car, pickup]],
+    ['collecting: cities are not framed', { car: null, pickup: null, collecting: true }, []],
+    ['on the road: car and destination', { car, pickup, collecting: false }, [car, mary.point]],
+    [
+      'on the road without a car: destination and origin',
+      { car: null, pickup, collecting: false },
+      [mary.point, ash.point],
+    ],
+  ])('%s', (_n, over, want) => {
+    expect(framePoints({ from: ash, to: mary, ...over })).toEqual(want);
+  });
+
+  it('zoom: 12 on the origin without points, 14 / 9 for a point without extent, at most 15', () => {
+    expect(liveMapCamera([], ash.point, 240, true)).toEqual({ center: ash.point, zoom: 12 });
+    expect(liveMapCamera([], null, 240, true)).toBeNull();
+    expect(liveMapCamera([car], null, 240, true)?.zoom).toBe(14);
+    expect(liveMapCamera([car], null, 240, false)?.zoom).toBe(9);
+    expect(liveMapCamera([car, P(37.9001, 59.0001)], null, 240, true)?.zoom).toBe(15);
+    const wide = liveMapCamera([ash.point, mary.point], null, 240, false)!;
+    expect(wide.center.lng).toBeCloseTo(60.105, 3);
+    expect(wide.zoom).toBeGreaterThan(5);
+    expect(wide.zoom).toBeLessThan(7);
+  });
+
+  it('the tween moves latitude and longitude apart; without a begin it stays at the end', () => {
+    const t = new _LatLngTween(P(37, 58), P(38, 60));
+    expect(t.lerp(0.5)).toEqual(P(37.5, 59));
+    expect(t.lerp(1)).toEqual(P(38, 60));
+    expect(new _LatLngTween(null, P(38, 60)).lerp(0.3)).toEqual(P(38, 60));
   });
 });

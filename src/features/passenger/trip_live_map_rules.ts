@@ -2,6 +2,7 @@
 import { L } from '../../core/app_state';
 import { LatLngPoint, type RouteCity, type TripLocation } from '../../core/geo_models';
 import type { JsonObject } from '../../core/json_reader';
+import { LatLngBounds, zoomToFit } from '../../core/mercator';
 import type { TripMapView } from './trip_map_view';
 
 /** From this age on a position counts as old, whatever the server says. */
@@ -261,4 +262,55 @@ export function _headline(i: HeadlineInputs, l: L): HeadlineLines {
       ? null
       : { value: i.progress, from: i.from?.name(l.lang) ?? '', to: i.to?.name(l.lang) ?? '' };
   return { title: l.t('Ýolda', 'В пути'), second: null, large, muted, progress };
+}
+
+/** Moves the car marker from where it is shown to a new position; without a begin it starts at the end. */
+export class _LatLngTween {
+  constructor(
+    readonly begin: LatLngPoint | null,
+    readonly end: LatLngPoint,
+  ) {}
+
+  lerp(t: number): LatLngPoint {
+    const a = this.begin ?? this.end;
+    return new LatLngPoint(a.lat + (this.end.lat - a.lat) * t, a.lng + (this.end.lng - a.lng) * t);
+  }
+}
+
+export const CAR_MOVE_MS = 1500;
+
+export interface FrameInputs {
+  readonly car: LatLngPoint | null;
+  readonly pickup: LatLngPoint | null;
+  readonly collecting: boolean;
+  readonly from: RouteCity | null;
+  readonly to: RouteCity | null;
+}
+
+/** The points the own map frames: the car, then the pickup while collecting, else the destination (and the origin without a car). */
+export function framePoints(i: FrameInputs): LatLngPoint[] {
+  const out: LatLngPoint[] = [];
+  if (i.car) out.push(i.car);
+  if (i.collecting) {
+    if (i.pickup) out.push(i.pickup);
+  } else {
+    if (i.to) out.push(i.to.point);
+    if (!i.car && i.from) out.push(i.from.point);
+  }
+  return out;
+}
+
+/** Camera of the own map: the box of the framed points in a 360-px-wide viewport; null when there is nothing to centre on. */
+export function liveMapCamera(
+  points: readonly LatLngPoint[],
+  origin: LatLngPoint | null,
+  height: number,
+  collecting: boolean,
+): { center: LatLngPoint; zoom: number } | null {
+  const box = LatLngBounds.around(points);
+  if (!box) return origin ? { center: origin, zoom: 12 } : null;
+  const zoom = zoomToFit(box, { width: 360, height: Math.max(1, height) }, 15, 56, {
+    fallback: collecting ? 14 : 9,
+  });
+  return { center: box.center, zoom };
 }
