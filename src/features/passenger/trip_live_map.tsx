@@ -210,7 +210,7 @@ function _Headline({
 }): ReactNode {
   return (
     <div
-      className={`${styles.headline} ${flat ? styles.flat : styles.framedHeadline}`}
+      className={`${styles.headline} ${flat ? styles.flat : styles.framed}`}
       data-testid="trip-live-headline"
     >
       <div className={styles.titleRow}>
