@@ -440,6 +440,41 @@ describe('live trip', () => {
   });
 });
 
+describe('pickup change and share link', () => {
+  const seeded = as(SEED_PASSENGERS[0].id);
+  const mine = async () =>
+    ((await seeded('GET', '/bookings/mine')).body as Record<string, unknown>[]).find(
+      (b) => b.id === 'bk-seed-1',
+    );
+
+  it('takes a point without a place name, refuses neither text nor point, and keeps the last change', async () => {
+    const r = await seeded('PATCH', '/bookings/bk-seed-1/pickup', {
+      pickupAddressText: '',
+      pickupLat: 37.94,
+      pickupLng: 58.41,
+    });
+    expect(r.status).toBe(200);
+    expect(await mine()).toMatchObject({ pickupLat: 37.94, pickupLng: 58.41 });
+    expect((await seeded('PATCH', '/bookings/bk-seed-1/pickup', { pickupAddressText: ' ' })).status).toBe(
+      400,
+    );
+    expect((await seeded('PATCH', '/bookings/bk-seed-1/pickup', { pickupAddressText: 'Mir 7' })).status).toBe(
+      200,
+    );
+    const b = await mine();
+    expect([b?.pickupAddressText, b?.pickupLat ?? null]).toEqual(['Mir 7', null]);
+    expect(
+      (await passenger('PATCH', '/bookings/bk-seed-1/pickup', { pickupAddressText: 'X' })).status,
+    ).not.toBe(200);
+  });
+
+  it('gives the passenger a share link of his booking', async () => {
+    const r = await seeded('POST', '/share/booking/bk-seed-1');
+    expect(r.status).toBe(200);
+    expect(String(field(r.body, 'url'))).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/live\/bk-seed-1-/);
+  });
+});
+
 describe('driver account', () => {
   it('answers vehicles with their seat layout, canonical names and plate checks', async () => {
     const [v] = (await driver('GET', '/drivers/vehicles')).body as Record<string, unknown>[];

@@ -309,7 +309,9 @@ export function registerBookingRoutes(c: BizContext): void {
     if (!found) return;
     const b = bodyOf(req);
     const text = typeof b.pickupAddressText === 'string' ? b.pickupAddressText.trim() : '';
-    if (!text) {
+    const point = isNum(b.pickupLat) && isNum(b.pickupLng);
+    // A point picked where no place is named comes with an empty text; only neither is refused.
+    if (!text && !point) {
       fail(res, 400, 'Salgyny ýazyň', 'VALIDATION');
       return;
     }
@@ -319,8 +321,8 @@ export function registerBookingRoutes(c: BizContext): void {
     }
     const e = biz.extraOf(found.booking.id);
     e.pickupAddressText = text;
-    e.pickupLat = isNum(b.pickupLat) ? b.pickupLat : null;
-    e.pickupLng = isNum(b.pickupLng) ? b.pickupLng : null;
+    e.pickupLat = point ? (b.pickupLat as number) : null;
+    e.pickupLng = point ? (b.pickupLng as number) : null;
     resolved(found.trip.driverId, found);
     res.json({ ok: true });
   });
