@@ -48,6 +48,7 @@ describe.each<Lang>(['tk', 'ru'])('live map on the driver’s trip (%s)', (lang)
     await app.control.fixtures(fixtures);
     await app.context.grantPermissions(['geolocation']);
     await app.context.setGeolocation({ latitude: 37.9, longitude: 58.6 });
+    await app.page.clock.install();
     await app.seed({ prefs: { app_mode: 'driver', app_lang: lang } });
     token = (await app.signIn({ userId: DEMO.driverId })).accessToken;
     await app.open('/');
@@ -84,5 +85,22 @@ describe.each<Lang>(['tk', 'ru'])('live map on the driver’s trip (%s)', (lang)
       .toBe('37.85000,59.10000');
     const rt = await app.control.realtime();
     expect(rt.emitted.some((e) => e.event === 'trip:location')).toBe(true);
+  });
+
+  it('with the position requests failing, after three minutes the car turns grey and the notice says so', async () => {
+    const { page } = app;
+    await app.control.failNext({ path: '/trips/trip-001/location', method: 'GET', status: 0, count: 50 });
+    await page.clock.fastForward('03:10');
+    await expect.poll(() => box(page).getAttribute('data-stale')).toBe('true');
+    expect(await box(page).getAttribute('data-car')).toBe('37.85000,59.10000');
+    expect(await live(page).getByTestId('stale-notice').textContent()).toBe(
+      T(
+        lang,
+        '3 minutdan bäri baglanyşyk ýok. Ulag görkezilen ýerden aňry gitdi.',
+        'Связи с водителем нет 3 мин. Машина уже дальше, чем показано.',
+      ),
+    );
+    await live(page).scrollIntoViewIfNeeded();
+    await app.shot(`trip-live-map-${lang}-stale`);
   });
 });
