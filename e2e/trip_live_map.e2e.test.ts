@@ -4,8 +4,8 @@ import { DEMO } from '../standin/db';
 import { afterIntro, settled, T, topPage, type Lang } from './driver_support';
 import { startApp, type App } from './harness';
 
-// A driver on the road opens his trip: the list holds the live map of his own car with the road, and a
-// position he reports moves the car.
+// A driver on the road opens his trip: the sheet over the map holds the live map's headline, the map
+// draws the car it reports, and a position he reports moves the car.
 
 const fixtures = {
   trips: [{ id: 'trip-001', status: 'EN_ROUTE' }],
@@ -28,7 +28,7 @@ const fixtures = {
 };
 
 const live = (page: Page) => topPage(page).getByTestId('trip-live-map');
-const box = (page: Page) => live(page).getByTestId('trip-live-map-box');
+const map = (page: Page) => topPage(page).getByTestId('en-route-map');
 
 describe.each<Lang>(['tk', 'ru'])('live map on the driver’s trip (%s)', (lang) => {
   let app: App;
@@ -61,18 +61,19 @@ describe.each<Lang>(['tk', 'ru'])('live map on the driver’s trip (%s)', (lang)
   });
   afterAll(() => app?.close());
 
-  it('shows the headline and the car that the phone reported on the map', async () => {
+  it('shows the headline in the sheet and the car that the phone reported on the map', async () => {
     const { page } = app;
+    await expect.poll(() => live(page).getAttribute('data-mode')).toBe('report');
     await expect
-      .poll(() => live(page).getByTestId('trip-live-headline').textContent(), { timeout: 10_000 })
+      .poll(() => live(page).getByTestId('trip-live-headline').textContent())
       .toContain(T(lang, 'Ýolda', 'В пути'));
     // The reporter sends the phone's position at once; the live map follows its signal.
+    await expect.poll(() => live(page).getAttribute('data-car')).toBe('37.90000,58.60000');
+    await expect.poll(() => map(page).getAttribute('data-car')).toBe('live');
+    await map(page).locator('.movra-car-marker').waitFor();
     await expect
-      .poll(() => box(page).getAttribute('data-car'), { timeout: 10_000 })
-      .toBe('37.90000,58.60000');
-    expect(await box(page).getAttribute('data-stale')).toBe('false');
-    await box(page).locator('.movra-car-marker').waitFor();
-    await live(page).scrollIntoViewIfNeeded();
+      .poll(() => topPage(page).getByTestId('map-pill').textContent())
+      .toMatch(lang === 'tk' ? /^Takmynan .+ galdy$/ : /^Осталось ~.+$/);
     await settled(page);
     await app.shot(`trip-live-map-${lang}-driver`);
   });
@@ -80,9 +81,7 @@ describe.each<Lang>(['tk', 'ru'])('live map on the driver’s trip (%s)', (lang)
   it('a new position moves the car there', async () => {
     const { page } = app;
     await report(37.85, 59.1);
-    await expect
-      .poll(() => box(page).getAttribute('data-car'), { timeout: 10_000 })
-      .toBe('37.85000,59.10000');
+    await expect.poll(() => live(page).getAttribute('data-car')).toBe('37.85000,59.10000');
     const rt = await app.control.realtime();
     expect(rt.emitted.some((e) => e.event === 'trip:location')).toBe(true);
   });
@@ -91,8 +90,8 @@ describe.each<Lang>(['tk', 'ru'])('live map on the driver’s trip (%s)', (lang)
     const { page } = app;
     await app.control.failNext({ path: '/trips/trip-001/location', method: 'GET', status: 0, count: 50 });
     await page.clock.fastForward('03:10');
-    await expect.poll(() => box(page).getAttribute('data-stale')).toBe('true');
-    expect(await box(page).getAttribute('data-car')).toBe('37.85000,59.10000');
+    await expect.poll(() => map(page).getAttribute('data-car')).toBe('stale');
+    expect(await live(page).getAttribute('data-car')).toBe('37.85000,59.10000');
     expect(await live(page).getByTestId('stale-notice').textContent()).toBe(
       T(
         lang,
@@ -100,7 +99,7 @@ describe.each<Lang>(['tk', 'ru'])('live map on the driver’s trip (%s)', (lang)
         'Связи с водителем нет 3 мин. Машина уже дальше, чем показано.',
       ),
     );
-    await live(page).scrollIntoViewIfNeeded();
+    await settled(page);
     await app.shot(`trip-live-map-${lang}-stale`);
   });
 });

@@ -128,7 +128,13 @@ export function TripLiveMap(props: TripLiveMapProps): ReactNode {
   if (onView) {
     const waiting = !car && collecting && !pickedUp && !state.loading;
     return (
-      <div className={styles.root} data-testid="trip-live-map" data-mode="report">
+      <div
+        className={styles.root}
+        data-testid="trip-live-map"
+        data-mode="report"
+        data-car={pointText(car)}
+        data-stale={stale ? 'true' : 'false'}
+      >
         <_Headline lines={lines} flat collecting={collecting} />
         {staleNotice ?? (waiting ? <_WaitingForPoint lang={l.lang} flat /> : null)}
       </div>
@@ -180,6 +186,9 @@ export function TripLiveMap(props: TripLiveMapProps): ReactNode {
     </div>
   );
 }
+
+/** The car's position as tests and tools read it off the element. */
+const pointText = (p: LatLngPoint | null) => (p ? `${p.lat.toFixed(5)},${p.lng.toFixed(5)}` : '');
 
 /** Hands a new view to the caller after the commit, once per key, never after the element has gone. */
 function useReport(view: TripMapView | null, onView: ((v: TripMapView) => void) | undefined): void {
@@ -319,7 +328,7 @@ function LiveMapBox(p: LiveMapBoxProps): ReactNode {
       className={`${styles.mapBox} ${p.fill ? styles.mapFill : ''}`}
       style={p.fill ? undefined : { height: p.height }}
       data-testid="trip-live-map-box"
-      data-car={shownCar ? `${shownCar.lat.toFixed(5)},${shownCar.lng.toFixed(5)}` : ''}
+      data-car={pointText(shownCar)}
       data-stale={p.stale ? 'true' : 'false'}
     >
       {camera && (
