@@ -16,7 +16,9 @@ const screen = (page: Page) => topPage(page).getByTestId('trip-bookings');
 const live = (page: Page) => topPage(page).getByTestId('trip-live');
 const dialog = (page: Page) =>
   page.locator('.overlays__overlay:not(.overlays__leaving) [data-testid="ask-dialog"]');
-const locations = async (app: App) => (await app.control.requests('/trips/trip-001/location')).length;
+// Positions the phone sent (the live map's own GETs of the same path do not count).
+const locations = async (app: App) =>
+  (await app.control.requests('/trips/trip-001/location')).filter((r) => r.method === 'POST').length;
 
 describe.each<Lang>(['tk', 'ru'])('on the road (%s)', (lang) => {
   let app: App;
