@@ -95,6 +95,9 @@ describe.each<Lang>(['tk', 'ru'])('on the road (%s)', (lang) => {
       .toBe(T(lang, '→ Mary', '→ Мары'));
     expect(await topPage(page).getAttribute('class')).toContain('navigator__pageFade');
     await live(page).getByTestId('live-row-bk-live-in').waitFor();
+    // The live map reports to the page's map: its headline in the pill, the car on the en-route map.
+    await topPage(page).getByTestId('map-pill').waitFor();
+    await topPage(page).locator('[data-testid="en-route-map"][data-car="live"]').waitFor();
     await settled(page);
     await shot('02-live');
   });
