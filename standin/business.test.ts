@@ -166,6 +166,54 @@ describe('trips', () => {
   });
 });
 
+describe('all open trips and the archive', () => {
+  it('lists every open trip without a day, newest published first whatever its day, as a fixture writes it', async () => {
+    s.db.merge({
+      trips: [
+        {
+          id: 'trip-new',
+          driverId: DEMO.driver2Id,
+          vehicleId: 'veh-2',
+          fromCityId: 1,
+          toCityId: 2,
+          departureDate: '2025-03-05T00:00:00Z',
+          createdAt: new Date().toISOString(),
+        },
+      ],
+    });
+    const trips = list((await driver('GET', '/trips/search?seatsNeeded=1')).body, (e, p) =>
+      TripSummary.fromJson(e, 'tk', p),
+    );
+    expect(trips[0].id).toBe('trip-new');
+    expect(trips[0].departureDate.toString()).toBe('2025-03-05');
+    const days = trips.map((t) => t.departureDate.toString());
+    // Not sorted by day: the list interleaves days and several drivers.
+    expect(days).not.toEqual([...days].sort());
+    expect(new Set(trips.map((t) => t.driver?.id)).size).toBeGreaterThan(2);
+    const dated = (await driver('GET', '/trips/search?date=2025-03-05&seatsNeeded=1')).body as unknown[];
+    expect(dated.map((t) => (t as { id: string }).id)).toEqual(['trip-new']);
+  });
+
+  it('answers the archive with sales, earnings, open parcels and a template while the car works', async () => {
+    const r = await driver('GET', '/trips/mine/archive');
+    expect(r.status).toBe(200);
+    const byId = new Map((r.body as Record<string, unknown>[]).map((t) => [t.id, t]));
+    expect(byId.get('trip-past-2')).toMatchObject({ status: 'CANCELLED', seatsSold: 0, earned: 0 });
+    expect(byId.get('trip-past-3')).toMatchObject({
+      status: 'COMPLETED',
+      seatsSold: 2,
+      earned: 2 * 220 + 40,
+      parcelsTotal: 2,
+      parcelsOpen: 1,
+      template: { fromCityId: 1, toCityId: 5, vehicleId: 'veh-1', pricePerSeat: 220 },
+    });
+    s.db.merge({ vehicles: [{ id: 'veh-1', isActive: false }] });
+    const later = (await driver('GET', '/trips/mine/archive')).body as Record<string, unknown>[];
+    expect(later.every((t) => t.template === undefined)).toBe(true);
+    expect((await call(s.url, 'GET', '/api/trips/mine/archive')).status).toBe(401);
+  });
+});
+
 describe('bookings', () => {
   it('books, lets the driver confirm, and shows the booking on both sides', async () => {
     const booked = await passenger('POST', '/bookings', {
@@ -241,10 +289,15 @@ describe('bookings', () => {
     const two = { tripId: 'trip-001', ifRequest: 'ask', pickupFromHome: false, dropoffToHome: false };
     const refused = await passenger('POST', '/bookings', {
       ...two,
-      seats: [{ code: 'C', gender: 'MALE' }, { code: 'D', gender: 'MALE' }],
+      seats: [
+        { code: 'C', gender: 'MALE' },
+        { code: 'D', gender: 'MALE' },
+      ],
     });
     expect([refused.status, field(refused.body, 'code')]).toEqual([409, 'SEAT_LIMIT']);
-    expect((await passenger('POST', '/bookings', { ...two, seats: [{ code: 'C', gender: 'MALE' }] })).status).toBe(201);
+    expect(
+      (await passenger('POST', '/bookings', { ...two, seats: [{ code: 'C', gender: 'MALE' }] })).status,
+    ).toBe(201);
     const seats = TripDetail.fromJson((await passenger('GET', '/trips/trip-001')).body, 'tk').seats;
     const taken = seats.filter((x) => x.isTaken);
     expect(taken.map((x) => x.code)).toContain('C');

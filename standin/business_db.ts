@@ -309,6 +309,36 @@ export class BusinessDb implements DbPart {
       createdAt: iso,
     });
     if (!db.trips.some((t) => t.id === past.id)) db.trips.push(past);
+    // His archive also holds yesterday's trip, which carried a paying passenger and two parcels (one still
+    // on its way to the recipient), and a trip on the same day that he cancelled.
+    const yesterday = addDays(today, -1);
+    for (const row of [
+      tripRow({
+        id: 'trip-past-2',
+        driverId: DEMO.driverId,
+        vehicleId: 'veh-1',
+        fromCityId: 1,
+        toCityId: 4,
+        departureDate: yesterday,
+        departureTime: ashgabatTime(yesterday, '07:00'),
+        pricePerSeat: 150,
+        status: 'CANCELLED',
+      }),
+      tripRow({
+        id: 'trip-past-3',
+        driverId: DEMO.driverId,
+        vehicleId: 'veh-1',
+        fromCityId: 1,
+        toCityId: 5,
+        departureDate: yesterday,
+        departureTime: ashgabatTime(yesterday, '09:00'),
+        pricePerSeat: 220,
+        allowsParcels: true,
+        parcelPrice: 40,
+        status: 'COMPLETED',
+      }),
+    ])
+      if (!db.trips.some((t) => t.id === row.id)) db.trips.push(row);
 
     const booking = (
       id: string,
@@ -351,6 +381,16 @@ export class BusinessDb implements DbPart {
       'CONFIRMED',
     );
     booking('bk-seed-past', 'trip-past-1', DEMO.passengerId, [{ code: 'B', gender: 'FEMALE' }], 'COMPLETED');
+    booking(
+      'bk-seed-past-3',
+      'trip-past-3',
+      SEED_PASSENGERS[1].id,
+      [
+        { code: 'B', gender: 'FEMALE' },
+        { code: 'C', gender: 'FEMALE' },
+      ],
+      'COMPLETED',
+    );
 
     // Open ride requests of other passengers, for the drivers' board.
     const d1 = addDays(today, 1);
@@ -409,6 +449,25 @@ export class BusinessDb implements DbPart {
         contactPaid: false,
         createdAt: iso,
       });
+    }
+    if (db.trips.some((t) => t.id === 'trip-past-3')) {
+      const carried = (id: string, status: ParcelStatus, handoverCode: string): ParcelRow => ({
+        id,
+        tripId: 'trip-past-3',
+        senderId: SEED_PASSENGERS[0].id,
+        description: null,
+        recipientPhone: '+99365111333',
+        recipientAddress: null,
+        price: 40,
+        handoverCode,
+        status,
+        contactPaid: false,
+        createdAt: iso,
+      });
+      this.parcels.push(
+        carried('parcel-past-1', 'DELIVERED', '1907'),
+        carried('parcel-past-2', 'HANDED_OVER', '5530'),
+      );
     }
     this.ratings = [
       rating(

@@ -94,10 +94,11 @@ describe('site and control', () => {
     expect(s.db.settings.mapsAvailable).toBe(true);
   });
 
-  it('seeds trips on the coming days, Ashgabat calendar', () => {
+  it('seeds trips on the coming days, Ashgabat calendar; only the archive lies in the past', () => {
     const today = s.db.today();
     expect(s.db.trips.length).toBeGreaterThan(3);
-    for (const t of s.db.trips) expect(t.departureDate >= today).toBe(true);
+    for (const t of s.db.trips)
+      if (t.status !== 'COMPLETED' && t.status !== 'CANCELLED') expect(t.departureDate >= today).toBe(true);
     expect(s.db.cities.slice(0, 6).map((c) => c.nameTk)).toEqual([
       'Aşgabat',
       'Türkmenabat',

@@ -245,6 +245,12 @@ export const sessionEpochProvider = atom(0);
 export const driverTabProvider = atom(0);
 /** Raised to ask the driver's trip list to open the trip form. */
 export const openCreateTripProvider = atom(0);
+
+/** The add-trip pill of the board and the all-trips tab: the own-trips tab opens the trip form. */
+export function askForNewTrip(store: AppStore): void {
+  store.set(driverTabProvider, 1);
+  store.set(openCreateTripProvider, (n) => n + 1);
+}
 /** Raised to make the driver's trip lists reload. */
 export const myTripsRefreshProvider = atom(0);
 /** The trip the driver's trip list brings forward. */

@@ -66,6 +66,17 @@ function DaySheet({ initial, first, last, close }: PickDayArgs & { close: (d: Ca
   );
 }
 
+/**
+ * A filter's calendar: today up to `aheadMs` after now, opened on the chosen day, or on today when none is
+ * chosen or the chosen one fell out of the range (a day left in the past over midnight).
+ */
+export function filterDayRange(chosen: CalendarDate | null, aheadMs: number, now = new Date()): PickDayArgs {
+  const first = CalendarDate.fromDate(now);
+  const last = CalendarDate.fromDate(new Date(now.getTime() + aheadMs));
+  const inside = chosen !== null && chosen.compareTo(first) >= 0 && chosen.compareTo(last) <= 0;
+  return { initial: inside ? chosen : first, first, last };
+}
+
 /** The chosen day; undefined when the calendar is dismissed. */
 export function pickDay(args: PickDayArgs): Promise<CalendarDate | undefined> {
   return showSheet<CalendarDate>((close) => <DaySheet {...args} close={close} />, { expand: true });

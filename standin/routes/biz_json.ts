@@ -485,6 +485,31 @@ export function myTripJson(c: BizContext, trip: TripRow): Json {
   });
 }
 
+const SOLD: readonly BookingRow['status'][] = ['CONFIRMED', 'PICKED_UP', 'COMPLETED'];
+
+/**
+ * A past trip in the driver's archive: his trip's fields with what it sold and earned (seat prices and fees
+ * of the bookings that travelled, prices of delivered parcels), the parcels not yet handed to their
+ * recipients, and the publishing fields to repeat it while its car is still on the road.
+ */
+export function archiveTripJson(c: BizContext, trip: TripRow): Json {
+  const sold = c.db.bookings.filter((b) => b.tripId === trip.id && SOLD.includes(b.status));
+  const parcels = c.biz.parcels.filter((p) => p.tripId === trip.id);
+  const vehicle = c.db.vehicles.find((v) => v.id === trip.vehicleId);
+  const earned =
+    trip.status === 'CANCELLED'
+      ? 0
+      : sold.reduce((sum, b) => sum + bookingPrice(trip, b, c.biz.extraOf(b.id)), 0) +
+        parcels.filter((p) => p.status === 'DELIVERED').reduce((sum, p) => sum + (p.price ?? 0), 0);
+  return compact({
+    ...myTripJson(c, trip),
+    seatsSold: trip.status === 'CANCELLED' ? 0 : sold.reduce((n, b) => n + b.seats.length, 0),
+    earned: Math.round(earned * 100) / 100,
+    parcelsOpen: parcels.filter((p) => p.status === 'CONFIRMED' || p.status === 'HANDED_OVER').length,
+    template: vehicle && vehicle.isActive !== false ? tripTemplateJson(c, trip) : null,
+  });
+}
+
 /** GET "/trips/{id}/bookings": the trip with its bookings as the driver sees them. */
 export function tripBookingsJson(c: BizContext, trip: TripRow): Json {
   const bookings = c.db.bookings.filter((b) => b.tripId === trip.id);

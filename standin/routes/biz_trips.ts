@@ -3,6 +3,7 @@ import { ashgabatMinutes, BOOKING_LIVE, TRIP_LIVE, tripRow, type TripRow, type T
 import { CONTACT_FEE } from '../business_db';
 import { emitSeats } from './biz_bookings';
 import {
+  archiveTripJson,
   cityJson,
   contactOpen,
   genderOf,
@@ -90,17 +91,19 @@ export function registerTripRoutes(c: BizContext): void {
     const rows = db.trips
       .filter((t) => t.status === 'OPEN')
       .filter((t) => (fromId === null || t.fromCityId === fromId) && (toId === null || t.toCityId === toId))
-      .filter((t) => date === null || t.departureDate === date)
+      .filter((t) => date === null || t.departureDate.slice(0, 10) === date)
       .filter((t) => (forParcels ? t.allowsParcels || t.parcelsOnly : !t.parcelsOnly))
       .map((t) => ({ row: t, json: tripSummaryJson(c, t), inside: inWindow(t) }))
       .filter((t) => forParcels || (t.json.seatsAvailable as number) >= seatsNeeded)
-      .sort(
-        (a, b) =>
-          Number(b.inside) - Number(a.inside) ||
-          a.row.departureDate.localeCompare(b.row.departureDate) ||
-          (a.row.departureTime ?? a.row.departureDeadline ?? '').localeCompare(
-            b.row.departureTime ?? b.row.departureDeadline ?? '',
-          ),
+      // Without a day the newest published come first (any day); a day's own list runs by the clock.
+      .sort((a, b) =>
+        date === null
+          ? b.row.createdAt.localeCompare(a.row.createdAt)
+          : Number(b.inside) - Number(a.inside) ||
+            a.row.departureDate.localeCompare(b.row.departureDate) ||
+            (a.row.departureTime ?? a.row.departureDeadline ?? '').localeCompare(
+              b.row.departureTime ?? b.row.departureDeadline ?? '',
+            ),
       );
     // The recommendation: the cheapest trip inside the window (of all when none is), the earliest on a tie;
     // a parcel search compares parcel prices, a trip without one ("by phone") last.
@@ -179,7 +182,7 @@ export function registerTripRoutes(c: BizContext): void {
       mine(res.locals.userId)
         .filter((t) => !TRIP_LIVE.includes(t.status))
         .sort((a, b) => b.departureDate.localeCompare(a.departureDate))
-        .map((t) => myTripJson(c, t)),
+        .map((t) => archiveTripJson(c, t)),
     );
   });
 

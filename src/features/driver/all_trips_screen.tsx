@@ -1,8 +1,93 @@
-import { useL } from '../../core/app_state';
-import { PlaceholderBody } from '../shell/placeholder_page';
+// The driver shell's third tab: the open trips of all drivers by day, his own marked, with the origin,
+// destination and day filters.
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { CarIcon } from '../../core/car_icons';
+import { NoConnection } from '../../core/no_connection';
+import { dayLabel } from '../../core/when_format';
+import { TripCard } from '../passenger/search_screen';
+import { noTripsText } from './all_trips_rules';
+import { useAllTrips } from './all_trips_state';
+import { BoardFilters } from './board_filters';
+import { TabHeader } from './request_cards';
+import styles from './all_trips_screen.module.css';
 
-/** Placeholder until its subsystem lands. */
-export function AllTripsScreen() {
-  const l = useL();
-  return <PlaceholderBody title={l.t('Ähli reýsler', 'Все рейсы')} />;
+export function AllTripsScreen(): ReactNode {
+  const s = useAllTrips();
+  const { l } = s;
+
+  let body: ReactNode;
+  if (s.trips === null) {
+    // Before any list: the spinner (also before the first load starts), or the reason it failed.
+    body =
+      s.error !== null && !s.loading ? (
+        <NoConnection l={l} onRetry={s._load} title={s.error} />
+      ) : (
+        <div className={styles.center}>
+          <IonSpinner name="crescent" />
+        </div>
+      );
+  } else {
+    const trips = s.trips;
+    body = (
+      <>
+        <TabHeader l={l} title={l.t('Ähli reýsler', 'Все рейсы')} onAdd={s._addTrip} />
+        <BoardFilters
+          l={l}
+          from={s.filters.from}
+          to={s.filters.to}
+          date={s.filters.date}
+          active={s.filtered}
+          onFrom={() => void s._pickCity(true)}
+          onTo={() => void s._pickCity(false)}
+          onDate={() => void s._pickDate()}
+          onReset={() => void s._reset()}
+        />
+        {trips.length === 0 && (
+          <div className={styles.none} data-testid="no-trips">
+            {noTripsText(l, s.filtered)}
+          </div>
+        )}
+        {s.days.map((g) => (
+          <section key={g.day.toString()} data-day={g.day.toString()}>
+            <h2 className={styles.dayHeader} data-testid="day-header">
+              {dayLabel(g.day, l.lang)}
+            </h2>
+            {g.trips.map((t) => {
+              const own = s.own(t);
+              return (
+                <TripCard
+                  key={t.id}
+                  trip={t}
+                  lang={l.lang}
+                  onTap={own ? () => void s._openOwn(t) : undefined}
+                  mark={own ? <OwnMark text={l.t('Siziň reýsiňiz', 'Ваш рейс')} /> : undefined}
+                />
+              );
+            })}
+          </section>
+        ))}
+      </>
+    );
+  }
+
+  return (
+    <IonContent className={styles.tab} data-testid="all-trips">
+      {s.trips !== null && (
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void s._load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <div className={styles.list}>{body}</div>
+    </IonContent>
+  );
+}
+
+function OwnMark({ text }: { text: string }): ReactNode {
+  return (
+    <span className={styles.own} data-testid="own-mark">
+      <CarIcon color="currentColor" size={18} />
+      {text}
+    </span>
+  );
 }

@@ -7,16 +7,16 @@ import { ApiException, apiProvider } from '../../core/api';
 import {
   L,
   appSettingsProvider,
+  askForNewTrip,
   citiesProvider,
   driverTabProvider,
-  openCreateTripProvider,
   useL,
 } from '../../core/app_state';
-import { CalendarDate } from '../../core/calendar_date';
+import type { CalendarDate } from '../../core/calendar_date';
 import type { City, RequestGroup, RequestItem } from '../../core/models';
 import { useNavigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
-import { pickDay } from '../../core/pick_day';
+import { filterDayRange, pickDay } from '../../core/pick_day';
 import { useStillShown } from '../../core/use_still_shown';
 import { showCityPicker } from '../cities/city_picker_sheet';
 import { offer, type OfferBoard } from './offer_gates';
@@ -132,13 +132,7 @@ export function useRequestBoard() {
   };
 
   const pickFilterDate = async () => {
-    const today = CalendarDate.today();
-    const last = CalendarDate.fromDate(new Date(Date.now() + 604_800_000));
-    const chosen = filters.current.date;
-    // A day left in the past over midnight opens on today, inside the range.
-    const initial =
-      chosen !== null && chosen.compareTo(today) >= 0 && chosen.compareTo(last) <= 0 ? chosen : today;
-    const day = await pickDay({ initial, first: today, last });
+    const day = await pickDay(filterDayRange(filters.current.date, 604_800_000));
     if (day === undefined || !shown.current) return;
     setFilters({ date: day });
     await load();
@@ -170,10 +164,7 @@ export function useRequestBoard() {
     }
   };
 
-  const addTrip = () => {
-    store.set(driverTabProvider, 1);
-    store.set(openCreateTripProvider, (n) => n + 1);
-  };
+  const addTrip = () => askForNewTrip(store);
 
   const board: OfferBoard = { store, nav, shown, load, say, sayError };
   const offerFor = (group: RequestGroup) => (item: RequestItem) => void offer(board, group, item);

@@ -218,10 +218,11 @@ export function AcceptedRequestCard({ offer, l }: { offer: JsonObject; l: L }): 
   );
 }
 
-export function TabHeader({ l, onAdd }: { l: L; onAdd: () => void }): ReactNode {
+/** A driver tab's title row with the add-trip pill ("Klientler" unless another title is given). */
+export function TabHeader({ l, onAdd, title }: { l: L; onAdd: () => void; title?: string }): ReactNode {
   return (
     <div className={styles.tabHeader}>
-      <h1 className={styles.tabTitle}>{l.t('Klientler', 'Клиенты')}</h1>
+      <h1 className={styles.tabTitle}>{title ?? l.t('Klientler', 'Клиенты')}</h1>
       <AddTripPill l={l} onTap={onAdd} />
     </div>
   );
