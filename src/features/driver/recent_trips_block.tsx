@@ -56,22 +56,7 @@ function RecentTripTile({
   onTap: () => void;
   onRepeat: (() => Promise<boolean>) | null;
 }): ReactNode {
-  // One wizard at a time: the button rests until the form it opened has closed. It stays enabled for the
-  // browser, so a tap on it while resting never falls through to the row.
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const parcels = recentParcelLine(trip, l.lang);
-  const repeat = async () => {
-    if (!onRepeat || running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await onRepeat();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
   return (
     <div
       className={styles.tile}
@@ -89,22 +74,43 @@ function RecentTripTile({
         <span className={styles.sub}>{recentLine(trip, l.lang)}</span>
         {parcels && <span className={styles.parcels}>{parcels}</span>}
       </div>
-      {onRepeat && (
-        <button
-          type="button"
-          className={`${styles.repeat}${busy ? ` ${styles.busy}` : ''}`}
-          aria-disabled={busy}
-          onClick={(e) => {
-            e.stopPropagation();
-            void repeat();
-          }}
-          data-testid="repeat-trip"
-        >
-          <IonIcon icon={repeatOutline} aria-hidden="true" />
-          {l.t('Gaýtala', 'Повторить')}
-        </button>
-      )}
+      {onRepeat && <RepeatButton l={l} onRepeat={onRepeat} />}
     </div>
+  );
+}
+
+/**
+ * "Gaýtala": one wizard at a time, the button rests until the form it opened has closed. It stays enabled
+ * for the browser, so a tap on it while resting never falls through to the card under it.
+ */
+export function RepeatButton({ l, onRepeat }: { l: L; onRepeat: () => Promise<unknown> }): ReactNode {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const repeat = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await onRepeat();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+  return (
+    <button
+      type="button"
+      className={`${styles.repeat}${busy ? ` ${styles.busy}` : ''}`}
+      aria-disabled={busy}
+      onClick={(e) => {
+        e.stopPropagation();
+        void repeat();
+      }}
+      data-testid="repeat-trip"
+    >
+      <IonIcon icon={repeatOutline} aria-hidden="true" />
+      {l.t('Gaýtala', 'Повторить')}
+    </button>
   );
 }
 
