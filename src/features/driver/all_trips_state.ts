@@ -1,9 +1,8 @@
 // The all-trips tab's state: the loaded trips, loading and error, the three filters and the actions behind
 // the chips, the header's pill and the cards. The shell keeps the tab mounted, so reloads on the shared
 // refresh signal run whichever tab is visible.
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useAtomValue } from 'jotai';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import {
