@@ -664,8 +664,10 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
       </div>
     );
 
+  // The toolkit shows a back button only in a header right under a "can-go-back" page, which this
+  // wrapper is; the page is always pushed.
   return (
-    <div key="list" className={`ion-page ${fade}`}>
+    <div key="list" className={`ion-page can-go-back ${fade}`}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
