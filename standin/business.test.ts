@@ -199,6 +199,12 @@ describe('all open trips and the archive', () => {
     expect(r.status).toBe(200);
     const byId = new Map((r.body as Record<string, unknown>[]).map((t) => [t.id, t]));
     expect(byId.get('trip-past-2')).toMatchObject({ status: 'CANCELLED', seatsSold: 0, earned: 0 });
+    // Cancelled 40 days ago: not held against him on his card.
+    expect((await driver('GET', '/trips/trip-001')).body).toMatchObject({ driver: { cancelledTrips30d: 0 } });
+    s.db.merge({ trips: [{ id: 'trip-005', status: 'CANCELLED' }] });
+    expect((await driver('GET', `/drivers/${DEMO.driverId}/page`)).body).toMatchObject({
+      cancelledTrips30d: 1,
+    });
     expect(byId.get('trip-past-3')).toMatchObject({
       status: 'COMPLETED',
       seatsSold: 2,
@@ -332,12 +338,36 @@ describe("the passenger's booking map", () => {
         },
       ],
       bookings: [
-        { id: 'bk-h1', tripId: 'trip-h1', passengerId: DEMO.passengerId, seats: [{ code: 'B', gender: 'MALE' }], status: 'CONFIRMED', createdAt: now.toISOString() },
-        { id: 'bk-h2', tripId: 'trip-h2', passengerId: DEMO.passengerId, seats: [{ code: 'C', gender: 'MALE' }], status: 'CONFIRMED', createdAt: now.toISOString() },
+        {
+          id: 'bk-h1',
+          tripId: 'trip-h1',
+          passengerId: DEMO.passengerId,
+          seats: [{ code: 'B', gender: 'MALE' }],
+          status: 'CONFIRMED',
+          createdAt: now.toISOString(),
+        },
+        {
+          id: 'bk-h2',
+          tripId: 'trip-h2',
+          passengerId: DEMO.passengerId,
+          seats: [{ code: 'C', gender: 'MALE' }],
+          status: 'CONFIRMED',
+          createdAt: now.toISOString(),
+        },
       ],
       bookingExtras: [{ bookingId: 'bk-h1', pickupFee: 0, dropoffFee: 20, fromRequest: true }],
       transit: [
-        { id: 'tr-h1', bookingId: 'bk-h1', passengerId: DEMO.passengerId, hubPointId: 1, dropoffAddressText: 'Köçe 5', status: 'ACCEPTED', driverId: ROAD_DRIVER.id, price: 39.6, createdAt: now.toISOString() },
+        {
+          id: 'tr-h1',
+          bookingId: 'bk-h1',
+          passengerId: DEMO.passengerId,
+          hubPointId: 1,
+          dropoffAddressText: 'Köçe 5',
+          status: 'ACCEPTED',
+          driverId: ROAD_DRIVER.id,
+          price: 39.6,
+          createdAt: now.toISOString(),
+        },
       ],
     });
     const mine = (await passenger('GET', '/bookings/mine')).body as JsonObject[];
@@ -346,7 +376,11 @@ describe("the passenger's booking map", () => {
     expect(askPresenceNow(h1, now)).toBe(true);
     expect(_needsTransit(h1)).toBe(true);
     expect(moneyLine(h1, new L('tk'))).toMatch(/ · Mugt gapydan · 20 TMT gapa · jemi \d+ TMT$/);
-    expect(transitOrder(h1, new L('tk'))).toMatchObject({ title: 'Sürüji tapyldy', line: 'Köçe 5 · 40 TMT', cancellable: true });
+    expect(transitOrder(h1, new L('tk'))).toMatchObject({
+      title: 'Sürüji tapyldy',
+      line: 'Köçe 5 · 40 TMT',
+      cancellable: true,
+    });
     expect([h2.tripOverdue, askPresenceNow(h2, now), _needsTransit(h2)]).toEqual([true, false, false]);
 
     expect((await passenger('POST', '/transit/tr-h1/cancel')).status).toBe(200);
@@ -358,12 +392,18 @@ describe("the passenger's booking map", () => {
     const sent = await other('POST', '/parcels', { tripId: 'trip-004', recipientPhone: '+99365111333' });
     const id = field(sent.body, 'id') as string;
     const code = (p: unknown) => field(p, 'handoverCode');
-    const mine = async () => ((await other('GET', '/parcels/mine')).body as unknown[]).find((p) => field(p, 'id') === id);
+    const mine = async () =>
+      ((await other('GET', '/parcels/mine')).body as unknown[]).find((p) => field(p, 'id') === id);
     expect(code(await mine())).toMatch(/^\d{4}$/);
-    const onTrip = ((await driver2('GET', '/parcels/trip/trip-004')).body as unknown[]).find((p) => field(p, 'id') === id);
+    const onTrip = ((await driver2('GET', '/parcels/trip/trip-004')).body as unknown[]).find(
+      (p) => field(p, 'id') === id,
+    );
     expect(code(onTrip)).toBeUndefined();
     expect((await other('POST', `/parcels/${id}/cancel`)).status).toBe(200);
-    expect([field(await mine(), 'status'), code(await mine())]).toEqual(['CANCELLED', expect.stringMatching(/^\d{4}$/)]);
+    expect([field(await mine(), 'status'), code(await mine())]).toEqual([
+      'CANCELLED',
+      expect.stringMatching(/^\d{4}$/),
+    ]);
   });
 });
 

@@ -310,8 +310,9 @@ export class BusinessDb implements DbPart {
     });
     if (!db.trips.some((t) => t.id === past.id)) db.trips.push(past);
     // His archive also holds yesterday's trip, which carried a paying passenger and two parcels (one still
-    // on its way to the recipient), and a trip on the same day that he cancelled.
+    // on its way to the recipient), and a trip he cancelled long enough ago not to count against him.
     const yesterday = addDays(today, -1);
+    const weeksAgo = addDays(today, -40);
     for (const row of [
       tripRow({
         id: 'trip-past-2',
@@ -319,8 +320,8 @@ export class BusinessDb implements DbPart {
         vehicleId: 'veh-1',
         fromCityId: 1,
         toCityId: 4,
-        departureDate: yesterday,
-        departureTime: ashgabatTime(yesterday, '07:00'),
+        departureDate: weeksAgo,
+        departureTime: ashgabatTime(weeksAgo, '07:00'),
         pricePerSeat: 150,
         status: 'CANCELLED',
       }),

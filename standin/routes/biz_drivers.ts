@@ -1,7 +1,14 @@
 import type express from 'express';
 import { TRIP_LIVE, type VehicleRow } from '../db';
 import { CONTACT_FEE, PARCEL_CONTACT_FEE, PASS_PLANS, contactFeesOf } from '../business_db';
-import { cityJson, tagCounts, tripSummaryJson, vehicleJson, type BizContext } from './biz_json';
+import {
+  cancelledLastMonth,
+  cityJson,
+  tagCounts,
+  tripSummaryJson,
+  vehicleJson,
+  type BizContext,
+} from './biz_json';
 import { bodyOf, compact, isInt, param, type Json } from '../wire';
 
 // The driver's account (profile, documents, vehicles, served routes), favourite drivers and public pages,
@@ -312,7 +319,7 @@ export function registerDriverRoutes(c: BizContext): void {
         rating: u.rating,
         ratingCount: u.ratingCount,
         totalTrips: u.completedTripsCount,
-        cancelledTrips30d: trips.filter((t) => t.status === 'CANCELLED').length,
+        cancelledTrips30d: cancelledLastMonth(db, id),
         memberSince: u.createdAt.slice(0, 10),
         isVerified: u.verificationStatus === 'APPROVED',
         vehicles: db.vehicles.filter((v) => v.driverId === id).map((v) => vehicleJson(db, v)),

@@ -1,5 +1,6 @@
 import {
   BOOKING_LIVE,
+  addDays,
   seatsPrice,
   type BookingRow,
   type Db,
@@ -98,7 +99,7 @@ export function driverJson(c: BizContext, driverId: string): Json {
     isVerified: u?.verificationStatus === 'APPROVED',
     rating: u?.rating,
     ratingCount: u?.ratingCount ?? 0,
-    cancelledTrips30d: c.db.trips.filter((t) => t.driverId === driverId && t.status === 'CANCELLED').length,
+    cancelledTrips30d: cancelledLastMonth(c.db, driverId),
     topTag: top ? { nameTk: top.nameTk, nameRu: top.nameRu } : null,
   });
 }
@@ -144,6 +145,14 @@ function departureJson(trip: TripRow): Json {
     departsWhenFull: trip.departsWhenFull,
     departureDeadline: trip.departureDeadline,
   };
+}
+
+/** The driver's trips cancelled on a day of the last 30 days (the "30d" of "cancelledTrips30d"). */
+export function cancelledLastMonth(db: Db, driverId: string): number {
+  const since = addDays(db.today(), -30);
+  return db.trips.filter(
+    (t) => t.driverId === driverId && t.status === 'CANCELLED' && t.departureDate.slice(0, 10) >= since,
+  ).length;
 }
 
 /** The trip as a search result or card. */
