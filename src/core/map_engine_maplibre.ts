@@ -71,6 +71,8 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
   };
 
   map.on('style.load', () => opts.events.onStyleLoad());
+  // The start-up benchmark reads this: the first complete frame of the first map.
+  map.once('load', () => performance.mark('lumo-map-first-frame'));
   // Like the platform's compass: shown only while the map is turned away from north.
   const compass =
     opts.container.querySelector<HTMLElement>('.maplibregl-ctrl-compass')?.parentElement ?? null;
