@@ -1,12 +1,14 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { scopedClassName } from './scripts/css_names';
+import { iconModules } from './scripts/icon_modules';
 
 // The stand-in server's address for `npm run dev` / `npm start` (proxied so the app can use its own origin).
 const standin = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconModules()],
   css: { modules: { generateScopedName: scopedClassName } },
   server: {
     host: '127.0.0.1',
@@ -35,6 +37,10 @@ export default defineConfig({
     globals: true,
     testTimeout: 15000,
     pool: 'threads',
+    // The element bindings' browser build: their Node build is for server rendering and never sets an
+    // element's properties or listens to its events.
+    server: { deps: { inline: ['@stencil/react-output-target'] } },
+    alias: { '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) },
     // Components get the same class names as in the build, so tests can find them.
     // Components get the class names of the build, so tests find them as the browser tests do.
     css: { include: [/\.module\.css$/], modules: { classNameStrategy: 'scoped' } },

@@ -1,7 +1,7 @@
 // The root: themes, language, the home (role choice or shell), the intro over it, the two link routes,
 // and the live services started after the first frame and resumed on every return to the foreground.
 import { Suspense, createElement, lazy, useEffect, type ReactElement } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonApp } from './core/ionic_app';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useAtomValue, useStore } from 'jotai';

@@ -1,12 +1,12 @@
 if (typeof window !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
-  const { setupIonicReact } = await import('@ionic/react');
+  const { setupIonic } = await import('../src/core/ionic_setup');
   const { cleanup, configure } = await import('@testing-library/react');
   // Lazy screens load their modules (and stylesheets) on first use; on a busy machine that can outlast
   // the library's one second, though nothing is wrong.
   configure({ asyncUtilTimeout: 10_000 });
   const { afterEach } = await import('vitest');
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   const mm = (query: string) => ({
     matches: false,
     media: query,

@@ -1,6 +1,7 @@
 // A driver's car photos: a self-turning strip, and a full-screen black viewer to swipe through.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from './ionic_icon';
+import { IonSpinner } from './ionic_spinner';
 import { arrowBack } from 'ionicons/icons';
 import { appNavigatorKey, usePageRoute } from './navigator';
 import { ImageOffIcon } from './line_icons';

@@ -1,6 +1,6 @@
 // A segmented choice control: one rounded track, one thumb under the selected option.
 import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic_icon';
 import styles from './choice_row.module.css';
 
 export interface ChoiceOption<T> {

@@ -1,5 +1,5 @@
 // The two text buttons that end a small dialog: the way out first, then the answer.
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ionic_button';
 import type { ReactNode } from 'react';
 import styles from './controls.module.css';
 

@@ -1,6 +1,6 @@
 // A frosted-glass surface, its round button and the bottom navigation bar drawn on it.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic_icon';
 import styles from './glass.module.css';
 
 export type GlassShape = 'circle' | { readonly radius: number };

@@ -1,6 +1,6 @@
 // The screen elements map screens pin to coordinates, and the panel shown when maps are unavailable.
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic_icon';
 import { carSport, mapOutline } from 'ionicons/icons';
 import { MovraTheme, cssColor } from './theme';
 import { useAppTheme } from './theme_scope';

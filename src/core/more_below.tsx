@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic_icon';
 import { arrowDown } from 'ionicons/icons';
 import { L } from './app_state';
 import styles from './more_below.module.css';

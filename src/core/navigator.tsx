@@ -17,7 +17,7 @@ import {
 } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { NavContext, getConfig, isPlatform } from '@ionic/react';
+import { getConfig, isPlatform } from './ionic_setup';
 import {
   RouteContext,
   addBackGuard,
@@ -386,13 +386,6 @@ const PageFrame = memo(function PageFrame({
     () => ({ seq: entry.seq, name: entry.name, isTop, closed, pop: entry.pop }),
     [entry.seq, entry.name, entry.pop, isTop, closed],
   );
-  const base = useContext(NavContext);
-  const pop = entry.pop;
-  // Lets Ionic's IonBackButton close this page.
-  const ionNav = useMemo(
-    () => ({ ...base, hasIonicRouter: () => true, goBack: () => pop(undefined) }),
-    [base, pop],
-  );
   const cls = [
     'ion-page',
     styles.page,
@@ -411,13 +404,11 @@ const PageFrame = memo(function PageFrame({
       inert={!isTop}
       data-page={entry.name}
     >
-      <NavContext.Provider value={ionNav}>
-        <RouteContext.Provider value={route}>
-          <VisibleErrorBoundary>
-            <Suspense fallback={null}>{entry.node}</Suspense>
-          </VisibleErrorBoundary>
-        </RouteContext.Provider>
-      </NavContext.Provider>
+      <RouteContext.Provider value={route}>
+        <VisibleErrorBoundary>
+          <Suspense fallback={null}>{entry.node}</Suspense>
+        </VisibleErrorBoundary>
+      </RouteContext.Provider>
     </div>
   );
 });

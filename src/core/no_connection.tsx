@@ -1,6 +1,7 @@
 // The offline view with a retry button that turns while the owner reloads.
 import { useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from './ionic_button';
+import { IonIcon } from './ionic_icon';
 import { refresh } from 'ionicons/icons';
 import type { L } from './app_state';
 import { WifiOffIcon } from './line_icons';

@@ -1,6 +1,6 @@
 // The bottom sheet that asks for one departure time on the wheel.
 import { useState, type ReactNode } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ionic_button';
 import { L } from './app_state';
 import { showSheet } from './overlays';
 import { TimeWheel, notEarlierThan, type NotBefore, type TimeOfDay } from './time_wheel';

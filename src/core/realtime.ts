@@ -1,7 +1,7 @@
 // The one Socket.IO connection for live signals: six incoming events become five typed streams, and the
 // trips screens want signals for are counted and told to the server.
 import { atom } from 'jotai';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { apiProvider, publicBaseUrlOf, type MovraApi } from './api';
 import { debugLog, describeError } from './log';
 import { ackNotification } from './delivery_receipt';
@@ -209,8 +209,27 @@ export interface RealtimeOptions {
   reconnectDelayMaxMs?: number;
 }
 
+type SocketIo = (typeof import('socket.io-client'))['io'];
+let socketIo: SocketIo | null = null;
+let socketIoLoading: Promise<void> | null = null;
+
+function loadSocketIo(): Promise<void> {
+  socketIoLoading ??= import('socket.io-client').then(
+    (m) => {
+      socketIo = m.io;
+    },
+    (e: unknown) => {
+      // A failed chunk fetch (offline start) is tried again on the next connect.
+      socketIoLoading = null;
+      throw e;
+    },
+  );
+  return socketIoLoading;
+}
+
 export class RealtimeClient {
   private socket: Socket | null = null;
+  private disposed = false;
   private readonly tripCounts = new Map<string, number>();
   private readonly seatsSource = new Broadcast<SeatsChanged>();
   private readonly bookingsSource = new Broadcast<BookingEvent>();
@@ -294,7 +313,16 @@ export class RealtimeClient {
 
   /** Opens the connection when signed in and none exists; otherwise does nothing. */
   connect(): void {
-    if (this.socket || !this.api.isAuthenticated) return;
+    if (this.socket || this.disposed || !this.api.isAuthenticated) return;
+    const io = socketIo;
+    if (!io) {
+      // The library loads with the first connection, so a signed-out start never fetches it.
+      void loadSocketIo().then(
+        () => this.connect(),
+        (e: unknown) => debugLog(`Вебсокет: ${describeError(e)}`),
+      );
+      return;
+    }
     // The token of the latest handshake, to tell a refusal of an old token from one of the current.
     let sent: string | null = null;
     const s = io(this.url, {
@@ -358,6 +386,7 @@ export class RealtimeClient {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.disconnect();
     this.presenter = null;
     this.unhookSignedOut();

@@ -1,5 +1,5 @@
 // A pushed page's frame: a plain top bar (back, and the title when there is one) over the page's content.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from './ionic_page_bar';
 import type { ReactNode } from 'react';
 import { useL } from './app_state';
 

@@ -1,5 +1,5 @@
 // The one searchable city sheet: recent, big cities and regions, or the matches of a loose search.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { businessOutline, closeOutline, searchOutline, timeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';

@@ -1,6 +1,6 @@
 // The green "Reýs" pill that opens the trip wizard: the request board's title row, the all-trips tab and
 // the own-trips tab's heading.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { add } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { L } from '../../core/app_state';

@@ -1,5 +1,5 @@
 // The origin, destination and day chips with a reset chip: the request board and the all-trips tab.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { calendarOutline, close, locationOutline, radioButtonOnOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { L } from '../../core/app_state';

@@ -1,5 +1,6 @@
 // The car's photos in a form: an add tile first, then one tile per photo with a remove button.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { cameraOutline, close } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { L } from '../../core/app_state';

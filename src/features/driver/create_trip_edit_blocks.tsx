@@ -1,5 +1,6 @@
 // The edit page's route (shown, not changed) and its day and time controls, or the notice that locks them.
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonToggle } from '../../core/ionic_toggle';
 import {
   calendarOutline,
   location,

@@ -1,5 +1,7 @@
 // Prices, the vehicle and the options of the trip form, in the wizard's second step and on the edit page.
-import { IonButton, IonIcon, IonToggle } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonToggle } from '../../core/ionic_toggle';
 import {
   analyticsOutline,
   carOutline,

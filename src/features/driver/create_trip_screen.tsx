@@ -1,14 +1,8 @@
 // The one screen that publishes a trip (a three-step wizard) and changes a published one (one page).
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../core/ionic_page_bar';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { arrowBack, close } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';

@@ -1,5 +1,5 @@
 // The wizard's last step (the summary and the photo hint) and the note block that ends both pages.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { bulbOutline, pencil } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { L } from '../../core/app_state';

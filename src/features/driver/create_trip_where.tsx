@@ -1,5 +1,5 @@
 // The wizard's first step: route, repeat chips, parcels only, the day, the mode and its times.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import {
   checkmarkCircle,
   chevronForward,

@@ -1,5 +1,7 @@
 // The driver's papers for review: four camera shots, the profile photo, the review status and sending.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import {
   alertCircleOutline,
   cameraOutline,

@@ -1,5 +1,5 @@
 // Who sits on a seat the driver fills himself: a man or a woman.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { man, woman } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { L } from '../../core/app_state';

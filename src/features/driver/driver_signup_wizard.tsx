@@ -1,6 +1,8 @@
 // The sign-up wizard: one planned step per screen, the three server writes, the draft, and how it ends.
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { checkmark, chevronBack, chevronForward, close as closeIcon } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';

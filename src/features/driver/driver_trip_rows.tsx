@@ -1,5 +1,6 @@
 // Rows of a driver's trip: an offer waiting for the passenger's answer, and a passenger of the trip.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { close, hourglassOutline, man, manOutline, people, woman, womanOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { L } from '../../core/app_state';

@@ -1,6 +1,9 @@
 // The driver's own-trips tab: the promoted trip's card, the other trips as compact cards, the link to
 // the request board and the last completed trips; or the invitation to publish a first trip.
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonContent } from '../../core/ionic_page_bar';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { IonSpinner } from '../../core/ionic_spinner';
 import {
   add,
   addCircleOutline,

@@ -1,6 +1,7 @@
 // The promoted trip of the own-trips tab: state line, route and departure, the driver's salon, bookings
 // waiting for an answer, offers, passengers, parcels and the phase buttons.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import {
   add,
   chevronForward,

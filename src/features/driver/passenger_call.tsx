@@ -1,6 +1,6 @@
 // Calling a passenger or a parcel's sender or recipient: dial a known number, or pay the contact fee
 // first. Paid numbers are kept in memory for the run, per account, and every call button shows them.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { call, callOutline } from 'ionicons/icons';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';

@@ -1,16 +1,8 @@
 // The driver's request board: his routes' requests and all others, accepted requests on top, and the
 // way to a quick offer from every card. Tab 0 of the driver shell, and the body of the requests pages.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../core/ionic_page_bar';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { IonSpinner } from '../../core/ionic_spinner';
 import type { ReactNode } from 'react';
 import { useL } from '../../core/app_state';
 import { ChoiceRow } from '../../core/choice_row';

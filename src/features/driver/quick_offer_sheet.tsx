@@ -1,6 +1,7 @@
 // The quick offer: one of the driver's own trips (or a new one with its time), a price and the two
 // home options, sent as one offer to a passenger's request.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { checkmarkCircle, chevronForward, createOutline, ellipseOutline, timeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';

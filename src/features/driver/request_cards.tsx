@@ -1,6 +1,7 @@
 // The pieces the request board is drawn from: a request card with its fit line, an accepted request,
 // the title row, the pending-documents banner and the empty state with the driver's routes.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
 import {
   add,
   calendarClearOutline,

@@ -1,6 +1,8 @@
 // A passenger request opened by its link ("/b/<code>") or a new-request notification: an open request in
 // driver mode passes through to the board with that request first; otherwise it is shown read-only.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { megaphoneOutline, searchOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';

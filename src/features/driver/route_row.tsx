@@ -1,5 +1,6 @@
 // One served route in a rounded block: the two-way arrows, the route in bold and one button.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
 import { swapHorizontal } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import styles from './route_row.module.css';

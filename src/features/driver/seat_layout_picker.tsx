@@ -1,5 +1,5 @@
 // The catalogue's seat layouts as a two-column grid of cards, each with a small plan and the wheel.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { SteeringWheelIcon } from '../../core/role_icons';

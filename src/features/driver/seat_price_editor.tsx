@@ -1,5 +1,5 @@
 // The car's seat plan with every seat's price; a tap gives one seat a price of its own.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
 import { L } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
 import { amountText } from '../../core/models';

@@ -1,5 +1,6 @@
 // The billing state at the top of the request board; every visible form leads to the wallet.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
 import { callOutline, chevronForward, walletOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import type { ReactNode } from 'react';

@@ -1,5 +1,6 @@
 // The content of each sign-up step and the small boxes the steps are made of.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import {
   add,
   alertCircleOutline,

@@ -1,5 +1,5 @@
 // The pass timer icon; crossed out while no pass runs.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { timerOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import styles from './timer_icon.module.css';

@@ -1,5 +1,7 @@
 // One booking as the trip's driver sees it: who, what he should know, where to collect, call and actions.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import {
   alertCircleOutline,
   checkmark,

@@ -1,5 +1,7 @@
 // The blocks of one trip's page: sections, head blocks, notices, phase buttons and the seat block.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import {
   alarmOutline,
   hourglassOutline,

@@ -1,16 +1,9 @@
 // One of the driver's trips as its driver sees it: bookings, offers, seats, parcels and the phase controls.
-import {
-  IonButton,
-  IonButtons,
-  IonBackButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonButtons, IonBackButton, IonContent, IonHeader, IonToolbar } from '../../core/ionic_page_bar';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { checkboxOutline, peopleOutline, playCircleOutline, shareSocialOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';

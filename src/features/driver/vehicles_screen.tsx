@@ -1,5 +1,8 @@
 // The driver's vehicles: a card each (photos, plate, seats), adding, editing and removing.
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { add, cardOutline, trashOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';

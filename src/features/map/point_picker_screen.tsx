@@ -1,7 +1,10 @@
 // The full-screen point picker: a map with a fixed centre pin, place search and a panel naming the
 // place under the pin. `pickPointOnMap` is the entry; the passenger home may pick on its own map.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../core/ionic_page_bar';
+import { IonSpinner } from '../../core/ionic_spinner';
 import {
   arrowBack,
   busOutline,

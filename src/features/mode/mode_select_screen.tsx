@@ -1,5 +1,5 @@
 // First start: the language, then passenger at once or the driver sign-up.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { chevronForward } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { appSettingsProvider, useAppSettingsNotifier, useL } from '../../core/app_state';

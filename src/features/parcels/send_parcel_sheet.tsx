@@ -1,6 +1,6 @@
 // Placeholder of the send-a-parcel sheet until the parcels area lands: it names the trip and sends nothing.
 import type { ReactNode } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
 import { useL } from '../../core/app_state';
 import { showSheet } from '../../core/overlays';
 import { PlaceholderBody } from '../shell/placeholder_page';

@@ -1,6 +1,6 @@
 // The compose form of the home's sheet: passenger or parcel and the route (phase A); once a destination
 // is chosen, the day and time, the party, the door options and the search's results (phase B).
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import {
   add,
   chevronForward,

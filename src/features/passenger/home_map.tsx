@@ -1,6 +1,6 @@
 // The home's map: the vector map, or the schematic map when maps are unavailable, with the city dots,
 // the route, the pins and the origin's pulse rings.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { car, flag, person } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';

@@ -1,6 +1,7 @@
 // What the trip search adds to the compose form: the usual-price line, the best trip with the row that
 // opens the further trips, the trip lists and the footer that posts a ride request instead.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
 import { carOutline, cashOutline, chevronDown, megaphoneOutline, search } from 'ionicons/icons';
 import type { ReactNode, Ref } from 'react';
 import type { L } from '../../core/app_state';

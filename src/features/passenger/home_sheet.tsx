@@ -1,7 +1,7 @@
 // The home's draggable sheet: our own, since it must report its extent on every frame. It drags between
 // the collapsed extent and its upper limit, scrolls its list once fully open, snaps to its resting extent
 // and turns into the one-line collapsed bar when pulled nearly closed.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { chevronUp } from 'ionicons/icons';
 import {
   useEffect,

@@ -1,6 +1,7 @@
 // The home's top bar: the route card while composing with a destination, else the menu button with its
 // unread badge and a hint of what to do; and the round buttons shared with the locate button.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { arrowBack, chevronDown, flag, menu, navigate, person, swapVertical, time } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';

@@ -1,16 +1,9 @@
 // `MyTripScreen`: one booking through its life, as the page "Meniň saparym" or as the panel inside the
 // passenger home's sheet. The state is `MyTripLoader` (my_trip_state.ts); this file lays it out.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../core/ionic_page_bar';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { arrowBack, call, chatbubblesOutline, searchOutline, shareSocialOutline, shieldCheckmarkOutline, star } from 'ionicons/icons';
 import { lazy, useEffect, type ReactNode, type RefObject } from 'react';
 import { useL, type L } from '../../core/app_state';

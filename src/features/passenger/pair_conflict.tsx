@@ -1,7 +1,7 @@
 // A ride request and a booking for the same route and day exclude each other: the two questions, and
 // cancelling the booking that blocks a request.
 import type { ReactNode } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
 import { ApiException, apiProvider } from '../../core/api';
 import { L, appSettingsProvider } from '../../core/app_state';
 import { showSheet, showSnackBar } from '../../core/overlays';

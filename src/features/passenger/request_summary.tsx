@@ -1,6 +1,6 @@
 // A ride request at a glance: the route, day and window, door options, the people (or a parcel) and the
 // passenger's price, with the caller's own content under it. It calls no server.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import {
   arrowForward,
   cashOutline,

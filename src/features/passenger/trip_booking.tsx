@@ -1,7 +1,9 @@
 // From the trip page to a booking: genders, sign-in and first name, the door options, the pickup point,
 // the send with its request clash, and what the passenger sees after it. Also the parcel button.
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonToggle } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonToggle } from '../../core/ionic_toggle';
 import { home, homeOutline, walkOutline } from 'ionicons/icons';
 import { ApiException, apiProvider } from '../../core/api';
 import type { L } from '../../core/app_state';

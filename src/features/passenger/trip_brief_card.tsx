@@ -1,6 +1,7 @@
 // The brief card of one trip: driver, car, departure, photos, option chips, a big price and the caller's
 // actions. The home shows its best trip with it; offers of a ride request show a driver's offer with it.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
 import { checkmarkCircle } from 'ionicons/icons';
 import { lazy, useRef, useState, type ReactNode } from 'react';
 import type { L } from '../../core/app_state';

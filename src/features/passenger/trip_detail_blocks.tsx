@@ -1,6 +1,8 @@
 // The trip page's blocks and bars: who rides, the driver, the car, the note, the parcel block and the bottom bars.
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import {
   alertCircleOutline,
   carOutline,

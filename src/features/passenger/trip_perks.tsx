@@ -1,5 +1,5 @@
 // What a trip offers besides seats: parcels and the door options with their fees.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { cubeOutline, home, homeOutline, listOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { FitDown } from '../../core/fit_down';

@@ -1,6 +1,7 @@
 // `showWhenSheet`: when to travel — a day up to a week ahead, and now, any time, a part of the day or a
 // range on the wheels.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { L } from '../../core/app_state';

@@ -1,14 +1,8 @@
 // The crop page: the photo under a circular frame; "Done" writes the whole square as a 512 px JPEG.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../core/ionic_page_bar';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { closeOutline } from 'ionicons/icons';
 import {
   useEffect,

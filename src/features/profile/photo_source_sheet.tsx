@@ -1,5 +1,5 @@
 // The camera-or-gallery choice before a photo is taken or picked.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { L } from '../../core/app_state';

@@ -1,5 +1,5 @@
 // The profile's lower blocks: wallet, passengers' tags, reviews, reputation, suspension and seat allowance.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import {
   checkmarkCircle,
   chevronForward,

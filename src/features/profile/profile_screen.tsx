@@ -1,5 +1,8 @@
 // The signed-in user's own page: account, name, avatar, driver entries, reputation, sign-out and deletion.
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { IonSpinner } from '../../core/ionic_spinner';
 import {
   alertCircleOutline,
   bulbOutline,

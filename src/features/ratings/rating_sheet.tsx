@@ -1,5 +1,7 @@
 // After a trip: stars, tags from the catalogue, a comment and the favourite switch, sent as one rating.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { checkmark, heart, heartOutline, lockClosedOutline, star } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';

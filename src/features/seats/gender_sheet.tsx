@@ -1,6 +1,7 @@
 // "Who rides on this seat?": one seat after the other, over a mini plan of the car.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
 import { arrowBack } from 'ionicons/icons';
 import { selectionClick } from '../../core/haptics';
 import type { Gender, Seat } from '../../core/models';

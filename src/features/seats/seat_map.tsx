@@ -1,6 +1,7 @@
 // The one seat plan of passengers and drivers: a grid of tiles by row and column, the seat tiles and a legend.
 import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import {
   addOutline,
   checkmark,

@@ -1,5 +1,5 @@
 // The app's home once a role is stored: the passenger home, or the driver's three tabs; the drawer in both.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { car, carOutline, list, listOutline, menu } from 'ionicons/icons';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import styles from './avatar.module.css';

@@ -1,5 +1,6 @@
 // The shell's side menu: the account header, the rows of the current layout, settings and the role button.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
 import { App } from '@capacitor/app';
 import {
   carOutline,

@@ -1,17 +1,9 @@
 // The user's one conversation with support: contacts, history and a composer. No live updates.
 import { AppLauncher } from '@capacitor/app-launcher';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '../../core/ionic_page_bar';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { callOutline, checkmark, mailOutline, send as sendIcon, timeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
