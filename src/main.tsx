@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './core/ionic_setup';
 import '@ionic/react/css/core.css';
 import './core/app_fonts';
 import { KeyValueStore } from './core/kv_store';
@@ -8,12 +8,13 @@ import { startPush } from './core/push_service';
 import { sharedPrefsProvider } from './core/shared_prefs';
 import { appStore } from './core/store';
 import { VisibleError } from './core/visible_error';
+import { preloadFirstScreen } from './features/shell/first_screen_preload';
 import { MovraApp } from './movra_app';
 
 // Start-up, in order: the toolkit, the store, push (guarded: without a configuration the app runs
 // without push), then the root inside the state container.
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   const root = createRoot(document.getElementById('root')!);
   let prefs: KeyValueStore;
   try {
@@ -22,8 +23,9 @@ async function main(): Promise<void> {
     root.render(<VisibleError error={e} />);
     return;
   }
-  await startPush();
   appStore.set(sharedPrefsProvider, prefs);
+  preloadFirstScreen(appStore);
+  await startPush();
   root.render(
     <Provider store={appStore}>
       <MovraApp />

@@ -7,6 +7,14 @@ const maplibreFactory: MapEngineFactory = async (opts) =>
 
 let factory: MapEngineFactory = maplibreFactory;
 
+/** Fetches the real engine and warms its worker ahead of the first map; a failure is met again there. */
+export function preloadMapEngine(): void {
+  void import('./map_engine_maplibre').then(
+    (m) => m.prewarmMaplibre(),
+    () => undefined,
+  );
+}
+
 export function mapEngineFactory(): MapEngineFactory {
   return factory;
 }

@@ -26,6 +26,12 @@ function infoOf(e: MoveEvent): CameraEventInfo {
   return { byUser: e.originalEvent != null, tag: typeof e.movraTag === 'string' ? e.movraTag : null };
 }
 
+/** Starts the engine's worker before the first map exists, so its download and start overlap the home's. */
+export function prewarmMaplibre(): void {
+  registerOnce();
+  maplibregl.prewarm();
+}
+
 export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapEngine> {
   registerOnce();
   const map = new maplibregl.Map({

@@ -374,11 +374,29 @@ export const offlineServeWatch: { onServe: ((url: string, from: 'network' | 'sto
  * One request of the map through the protocol: descriptions from the network first (fresh when
  * online), then the stored copy; tiles from the store first, then the network.
  */
+// Style requests sent at start-up, before any map exists; the first map to ask takes the answer.
+const earlyRequests = new Map<string, Promise<Response>>();
+
+/** Sends the request for a map style now, for the first map that will ask for it. */
+export function requestStyleEarly(url: string): void {
+  if (earlyRequests.has(url)) return;
+  const p = fetch(url);
+  // A failed early request is dropped: the map asks again itself.
+  p.catch(() => earlyRequests.delete(url));
+  earlyRequests.set(url, p);
+}
+
+function fetchOrEarly(url: string): Promise<Response> {
+  const early = earlyRequests.get(url);
+  earlyRequests.delete(url);
+  return early ? early.catch(() => fetch(url)) : fetch(url);
+}
+
 export async function serveOffline(
   db: ResourceDb,
   url: string,
   type: 'json' | 'arrayBuffer' | 'string' | 'image',
-  fetcher: Fetcher = (u) => fetch(u),
+  fetcher: Fetcher = fetchOrEarly,
 ): Promise<unknown> {
   const real = onlineUrl(url);
   if (type === 'json') {

@@ -11,7 +11,7 @@ import {
   UsualPriceLine,
 } from './home_search_view';
 import type { MapHomeState } from './map_home_state';
-import { openTripDetail } from './trip_detail_screen';
+import { openTripDetailLazily } from './open_trip_detail';
 
 /** Slot 3 of the fields block, while a usual price is known. */
 export function UsualPrice({ s, l }: { s: MapHomeState; l: L }): ReactNode {
@@ -30,7 +30,7 @@ export function FoldResults({ s, l }: { s: MapHomeState; l: L }): ReactNode {
       l={l}
       parcels={s._parcels}
       open={s._tripsOpen}
-      onBest={() => void openTripDetail(bestTripArgs(best, s._parcels, s._people))}
+      onBest={() => openTripDetailLazily(bestTripArgs(best, s._parcels, s._people))}
       onToggle={() => s._toggleTrips()}
     />
   );

@@ -1,9 +1,19 @@
 // `MapHomeScreen`: the passenger's home, a full-screen map under one draggable sheet. Its state lives in
 // `MapHomeState` (map_home_state.ts); this file builds the layers from it.
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { citiesProvider, invalidateCities, useL, type L } from '../../core/app_state';
 import type { City } from '../../core/models';
 import { appNavigatorKey, useBackGuard } from '../../core/navigator';
@@ -21,10 +31,14 @@ import { ComposeFooter } from './home_trip_results';
 import { deviceGeo } from './home_geo';
 import { MapHomeState, type HomeEnv } from './map_home_state';
 import { MyTripScreen } from './my_trip_screen';
-import { TripDetailScreen } from './trip_detail_screen';
 import css from './map_home_screen.module.css';
 
 const citiesLoadable = loadable(citiesProvider);
+
+// The trip page inside the sheet (book mode) loads once a trip is chosen, not with the home.
+const TripDetailScreen = lazy(() =>
+  import('./trip_detail_screen').then((m) => ({ default: m.TripDetailScreen })),
+);
 
 function safeArea(side: 'top' | 'bottom'): number {
   const v = getComputedStyle(document.documentElement).getPropertyValue(`--ion-safe-area-${side}`);
@@ -168,14 +182,22 @@ function BookBody({ s, scrollRef }: { s: MapHomeState; scrollRef: RefObject<HTML
   const args = s._bookArgs;
   if (!args) return null;
   return (
-    <TripDetailScreen
-      key={`book-${args.tripId}-${args.offerId ?? 'null'}`}
-      args={args}
-      embedded
-      scrollRef={scrollRef}
-      onBooked={(id) => s._onBooked(id)}
-      onBack={() => s._closeBook()}
-    />
+    <Suspense
+      fallback={
+        <div className={css.bookLoading}>
+          <IonSpinner />
+        </div>
+      }
+    >
+      <TripDetailScreen
+        key={`book-${args.tripId}-${args.offerId ?? 'null'}`}
+        args={args}
+        embedded
+        scrollRef={scrollRef}
+        onBooked={(id) => s._onBooked(id)}
+        onBack={() => s._closeBook()}
+      />
+    </Suspense>
   );
 }
 

@@ -1,6 +1,6 @@
 // The trip card of every trip list. Its seat pill, occupancy bar and avatar live in trip_card_parts, so
 // the trip page, which the card opens, can show them without reaching back to this file.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { calendarOutline, checkmarkCircle, star, starOutline, timeOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { CarGallery } from '../../core/car_gallery';
@@ -8,7 +8,7 @@ import { CarIcon } from '../../core/car_icons';
 import { FitDown } from '../../core/fit_down';
 import type { DriverBrief, TripSummary } from '../../core/models';
 import { _cardScale, _whenParts, filledStars, splitPrice } from './search_screen_rules';
-import type { TripDetailArgs } from './trip_detail_args';
+import { openTripDetailLazily } from './open_trip_detail';
 import { ParcelsOnlyBadge, TripPerksRow } from './trip_perks';
 import { perkPrice } from './trip_perks_rules';
 import { LetterAvatar, SeatsBadge } from './trip_card_parts';
@@ -59,11 +59,6 @@ function DriverCol({ driver, lang }: { driver: DriverBrief; lang: string }): Rea
   );
 }
 
-/** `openTripDetail`, loaded with the trip page on the first tap (the page itself shows these cards' pills). */
-function openTripLazily(args: TripDetailArgs): void {
-  void import('./trip_detail_screen').then((m) => m.openTripDetail(args));
-}
-
 export interface TripCardProps {
   readonly trip: TripSummary;
   readonly lang: string;
@@ -96,7 +91,7 @@ export function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCa
   const showPerks = !forParcels && (trip.pickupFromHome || trip.dropoffToHome);
   const tap = () => {
     if (onTap) onTap();
-    else openTripLazily({ tripId: trip.id, parcelMode: forParcels, offerId: null, people: 0, men: 0, women: 0 });
+    else openTripDetailLazily({ tripId: trip.id, parcelMode: forParcels, offerId: null, people: 0, men: 0, women: 0 });
   };
 
   let seats: ReactNode;

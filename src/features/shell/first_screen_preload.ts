@@ -1,0 +1,41 @@
+// As soon as the stored role is read, a returning user's first screen starts loading side by side: the
+// shell, the screen inside it, and for the passenger's map home the map engine, the style and the
+// cities. Left to themselves they would load one after another, each found by the one before it.
+import { citiesProvider, readSettings } from '../../core/app_state';
+import { mapConfigProvider } from '../../core/map_config';
+import { preloadMapEngine } from '../../core/map_engine_factory';
+import { requestStyleEarly } from '../../core/map_offline_store';
+import { sharedPrefsProvider } from '../../core/shared_prefs';
+import type { AppStore } from '../../core/store';
+import { themeFor } from '../../core/velt_theme';
+
+function systemDark(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+/** Starts every fetch of the first screen for the stored role; waits for none. */
+export function preloadFirstScreen(store: AppStore): void {
+  const settings = readSettings(store.get(sharedPrefsProvider));
+  const ignore = () => undefined;
+  if (settings.mode === null) {
+    void import('../mode/mode_select_screen').catch(ignore);
+    return;
+  }
+  void import('./app_shell').catch(ignore);
+  if (settings.mode === 'driver') {
+    // The driver's first tab (the tab is not kept between runs).
+    void import('../driver/passenger_requests_screen').catch(ignore);
+    return;
+  }
+  void import('../passenger/map_home_screen').catch(ignore);
+  preloadMapEngine();
+  void store.get(citiesProvider)?.catch(ignore);
+  const brightness = themeFor(settings.themeMode, systemDark()).scheme.brightness;
+  void store
+    .get(mapConfigProvider)
+    .then((config) => {
+      const style = config.available ? config.styleFor(brightness) : null;
+      if (style) requestStyleEarly(style);
+    })
+    .catch(ignore);
+}
