@@ -13,9 +13,9 @@ const IonButtonView = ionElement<typeof IonButtonType>({
 const dashed = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 
 /**
- * The toolkit's button. Its text props stay attributes on the host after every render, as the React
- * bindings keep them: the element moves `aria-label` to its inner button when it loads, and pages and
- * tests find a button by its label.
+ * The toolkit's button. As the React bindings do, its text props stay attributes on the host after every
+ * render (the element moves `aria-label` to its inner button when it loads, and pages and tests find a
+ * button by its label) and a flag turned off drops its attribute at once.
  */
 export const IonButton = forwardRef<HTMLIonButtonElement, ComponentProps<typeof IonButtonType>>(
   function IonButton(props, ref) {
@@ -32,9 +32,10 @@ export const IonButton = forwardRef<HTMLIonButtonElement, ComponentProps<typeof 
       const node = own.current;
       if (!node) return;
       for (const [name, value] of Object.entries(props)) {
-        if (typeof value === 'string' && name !== 'className' && name !== 'class') {
-          node.setAttribute(dashed(name), value);
-        }
+        if (name === 'className' || name === 'class') continue;
+        if (typeof value === 'string') node.setAttribute(dashed(name), value);
+        // A flag turned off loses its attribute now, not at the element's next (later) render.
+        else if (value === false) node.removeAttribute(dashed(name));
       }
     });
     return createElement(IonButtonView, { ...props, ref: setRef });
