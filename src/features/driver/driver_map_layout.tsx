@@ -1,6 +1,7 @@
 // The driver's map page frame: a full-screen map, round buttons and a status pill on top, and a sheet
 // that sizes itself to its content. Also the en-route map drawn under that sheet.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { arrowBack, arrowUp, timeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import {

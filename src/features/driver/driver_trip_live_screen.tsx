@@ -1,6 +1,7 @@
 // The driver's page while the trip is on the road: the road map, the passengers with their drop-off,
 // the parcels and the "Geldik" button that completes the trip.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { checkmarkCircle, flag, man, people, personRemove, pin, woman } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';

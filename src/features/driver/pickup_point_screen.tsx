@@ -1,6 +1,6 @@
 // Where to collect one passenger: the point on a close map, the address, the straight distance from the
 // phone and a button that hands the point to a navigator app.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { arrowUpOutline, homeOutline, location, mapOutline, navigateOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';

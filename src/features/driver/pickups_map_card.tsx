@@ -1,5 +1,6 @@
 // The passengers still to collect: the map behind the trip's sheet, a card with its own map, or a list.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { call, checkmark, navigate } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';

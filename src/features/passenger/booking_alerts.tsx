@@ -1,6 +1,6 @@
 // The warnings of one booking at the top of the home's trip panel: the presence question, the notice of
 // an automatic confirmation and the overdue trip with its cancel-without-penalty button.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
 import { alertCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../../core/json_reader';

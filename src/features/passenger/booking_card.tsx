@@ -1,6 +1,7 @@
 // One booking of the passenger with its driver, car, seats, money and the actions it allows: the compact
 // layout on the active-trip page, the sheet layout inside the passenger home's trip panel.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
 import {
   alertCircleOutline,
   calendarOutline,

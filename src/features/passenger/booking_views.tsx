@@ -1,6 +1,7 @@
 // Small views of the passenger's booking: the status chip, the tinted notice, the presence prompt and
 // the local-ride block.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
 import { callOutline, carOutline, checkmark, helpCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { L } from '../../core/app_state';

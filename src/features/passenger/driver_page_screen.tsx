@@ -1,6 +1,9 @@
 // A driver's public page: who he is and how he is rated, his cars, his coming and past trips, what
 // passengers praise and criticise, their reviews, and the favourite button.
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { checkmarkCircleOutline, chevronForward, heart, heartOutline, shieldCheckmark, star, starOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { Fragment, useState, type ReactNode } from 'react';

@@ -1,5 +1,7 @@
 // "Saýlanan sürüjiler": the drivers the passenger keeps as favourites; each opens his page.
-import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { carOutline, chevronForward, heartOutline, star, starHalf, starOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { lazy, useState, type ReactNode } from 'react';

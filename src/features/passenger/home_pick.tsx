@@ -1,6 +1,7 @@
 // The inline point pick's layers over the home map: the centre pin, the top card with the place search,
 // the own-position button and the panel that confirms the point.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
 import { arrowBack, location, locationOutline, navigate } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { L } from '../../core/app_state';

@@ -1,6 +1,7 @@
 // The home sheet's request mode: the sending panel, the live request's waiting view and the send error;
 // and the chips that switch between the booking, the open requests and a new form.
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonProgressBar } from '../../core/ionic_progress_bar';
 import { addOutline, carSportOutline, megaphoneOutline, pricetagOutline } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
 import type { L } from '../../core/app_state';

@@ -1,5 +1,8 @@
 // "Saparlarym": the passenger's open ride requests, his bookings and the parcels he sent.
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { callOutline, chevronForward, cubeOutline, helpCircleOutline, starOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { lazy, type ReactNode } from 'react';

@@ -1,6 +1,8 @@
 // The active trip's small views: the phase card and its plates, the police button, the round actions of
 // the home's panel and the notice of a booking that is gone.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import {
   calendarClearOutline,
   checkmarkCircle,

@@ -1,6 +1,7 @@
 // A driver's offer on the passenger's request (`OfferTile`), the passenger's card of an open request in
 // his bookings list (`RequestCard`) and its searching row (`RequestSearching`).
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
 import { carSportOutline, checkmark, closeOutline, homeOutline, storefrontOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import type { ReactNode } from 'react';

@@ -1,6 +1,6 @@
 // The trips already published for a request's route and day, which the passenger can book at once:
 // inside his window first, then at other times. Trips a driver already offered him are left out.
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { apiProvider } from '../../core/api';

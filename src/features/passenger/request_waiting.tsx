@@ -1,13 +1,10 @@
 // One open ride request while the passenger waits for drivers' offers (`RequestWaitingView`): the search
 // block with its clock, the offers, the trips that fit, one hint, the request's line and the +20 raise.
 // And `MyRequestScreen`, the page of the passenger's open requests that a notification opens.
-import {
-  IonButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { closeOutline, createOutline, headsetOutline, trendingUpOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';

@@ -1,6 +1,6 @@
 // Ordering the local ride from the transfer stop. Placeholder until the parcels and transit area lands:
 // the sheet's title and a way out; nothing is ordered.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
 import type { ReactNode } from 'react';
 import { useL } from '../../core/app_state';
 import { showSheet } from '../../core/overlays';
