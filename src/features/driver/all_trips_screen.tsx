@@ -1,6 +1,8 @@
 // The driver shell's third tab: the open trips of all drivers by day, his own marked, with the origin,
 // destination and day filters.
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '../../core/ionic_page_bar';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { IonSpinner } from '../../core/ionic_spinner';
 import type { ReactNode } from 'react';
 import { CarIcon } from '../../core/car_icons';
 import { NoConnection } from '../../core/no_connection';

@@ -1,5 +1,5 @@
 // The last completed trips under the driver's own trips, and repeating one of them through the wizard.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
 import { repeatOutline } from 'ionicons/icons';
 import { createElement, useRef, useState, type ReactNode } from 'react';
 import { L } from '../../core/app_state';

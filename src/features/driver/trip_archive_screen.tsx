@@ -1,6 +1,8 @@
 // "Reýs taryhym": the driver's past trips with what each sold and earned, the cancelled ones marked, and
 // the parcels still to hand over; opened from the drawer and from the recent trips under his own trips.
-import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { chevronDown, chevronUp, closeCircle, cubeOutline, timeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';

@@ -1,6 +1,7 @@
 // The passenger's pickup address on his active trip, with the action that picks a new point and tells
 // the driver.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
 import { chevronForward, location, locationOutline, manOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useRef, type ReactNode } from 'react';

@@ -1,6 +1,7 @@
 // The live map of a trip's car: the headline with its estimates, the car on a map of its own or, in report
 // mode, the view handed to the caller's map; and its notices.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
 import { carSportOutline, locateOutline, navigateOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
