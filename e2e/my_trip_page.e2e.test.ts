@@ -20,7 +20,15 @@ describe.each<Lang>(['tk', 'ru'])('the trip page (%s)', (lang) => {
     await app.control.fixtures({
       trips: [{ id: 'trip-003', status: 'COLLECTING' }],
       notifications: [
-        { id: 'n-b', userId: RIDER, code: 'ab12cd34', type: 'BOOKING_CONFIRMED', bookingId: 'bk-page', tripId: 'trip-003', title: 'B' },
+        {
+          id: 'n-b',
+          userId: RIDER,
+          code: 'ab12cd34',
+          type: 'BOOKING_CONFIRMED',
+          bookingId: 'bk-page',
+          tripId: 'trip-003',
+          title: 'B',
+        },
       ],
     });
     await placeBooking(app, { id: 'bk-page', tripId: 'trip-003', status: 'CONFIRMED' }, false, RIDER);
@@ -34,7 +42,7 @@ describe.each<Lang>(['tk', 'ru'])('the trip page (%s)', (lang) => {
     await p.getByText(T(lang, 'Meniň saparym', 'Моя поездка')).waitFor();
     await p.locator('[data-testid="my-trip"][data-status="CONFIRMED"]').waitFor();
     await p.getByTestId('trip-live-map').waitFor({ state: 'attached' });
-    await p.getByText(T(lang, 'Sürüjä jaň et', 'Позвонить водителю')).waitFor();
+    await p.getByText(T(lang, 'Sürüjä jaň et', 'Позвонить водителю'), { exact: true }).waitFor();
     expect(await p.getByTestId('police-button').innerText()).toBe('02');
     await settled(app.page);
     await shot('01-live');
@@ -49,7 +57,11 @@ describe.each<Lang>(['tk', 'ru'])('the trip page (%s)', (lang) => {
     await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await p.getByTestId('share-button').click();
     await expect.poll(async () => (await app.control.requests('/share/booking/bk-page')).length).toBe(1);
-    const text = T(lang, 'Men Lumo bilen ýola çykýaryn. Nirededigimi şu ýerde görüp bilersiňiz: ', 'Я еду с Lumo. Где я сейчас, видно здесь: ');
+    const text = T(
+      lang,
+      'Men Lumo bilen ýola çykýaryn. Nirededigimi şu ýerde görüp bilersiňiz: ',
+      'Я еду с Lumo. Где я сейчас, видно здесь: ',
+    );
     await expect.poll(() => app.page.evaluate(() => navigator.clipboard.readText())).toContain(text);
     await settled(app.page);
     await shot('02-shared');
@@ -57,15 +69,28 @@ describe.each<Lang>(['tk', 'ru'])('the trip page (%s)', (lang) => {
 
   it('a refused reload (429) leaves the map, the call and "02" on screen', async () => {
     const p = page();
-    await app.control.failNext({ path: '/bookings/mine', status: 429, count: 3, body: { message: 'Köp haýyş', code: 'RATE_LIMITED' } });
+    await app.control.failNext({
+      path: '/bookings/mine',
+      status: 429,
+      count: 3,
+      body: { message: 'Köp haýyş', code: 'RATE_LIMITED' },
+    });
     const before = (await app.control.requests('/bookings/mine')).length;
-    await app.control.emit('booking:resolved', { bookingId: 'bk-page', tripId: 'trip-003' }, { userId: RIDER });
-    await expect.poll(async () => (await app.control.requests('/bookings/mine')).filter((r) => r.status === 429).length).toBeGreaterThan(0);
+    await app.control.emit(
+      'booking:resolved',
+      { bookingId: 'bk-page', tripId: 'trip-003' },
+      { userId: RIDER },
+    );
+    await expect
+      .poll(async () => (await app.control.requests('/bookings/mine')).filter((r) => r.status === 429).length)
+      .toBeGreaterThan(0);
     expect((await app.control.requests('/bookings/mine')).length).toBeGreaterThan(before);
     await settled(app.page);
     expect(await p.getByTestId('trip-live-map').count()).toBe(1);
     expect(await p.getByTestId('police-button').isVisible()).toBe(true);
-    expect(await p.getByText(T(lang, 'Sürüjä jaň et', 'Позвонить водителю')).isVisible()).toBe(true);
+    expect(
+      await p.getByText(T(lang, 'Sürüjä jaň et', 'Позвонить водителю'), { exact: true }).isVisible(),
+    ).toBe(true);
     expect(await p.locator('.no_connection__noConnection').count()).toBe(0);
     await shot('03-refused-reload');
     expect(app.errors).toEqual([]);

@@ -38,14 +38,17 @@ describe.each<Lang>(['tk', 'ru'])('the trip panel in the home (%s)', (lang) => {
 
     // Unanswered in time, the server confirms it itself; the reload at 0 brings that.
     const confirmed = await panelWith(page, 'CONFIRMED', 45_000);
-    await confirmed.getByText(T(lang, 'Bron tassyklandy', 'Бронь подтверждена')).first().waitFor();
+    await confirmed
+      .getByText(T(lang, 'Bron tassyklandy', 'Бронь подтверждена'))
+      .first()
+      .waitFor();
     const loads = (await app.control.requests('/api/bookings/mine')).filter((r) => r.method === 'GET');
     const late = loads.filter((r) => Date.parse(r.at) >= deadline.getTime());
     expect(late.length).toBeGreaterThan(0);
     expect(Date.parse(late[0].at) - deadline.getTime()).toBeLessThan(1_500);
     await settled(page);
     await shot('02-confirmed');
-  });
+  }, 90_000); // waits for the server's deadline, then for a busy machine
 
   it('a completed trip due a rating shows five stars; the fourth opens the rating at 4', async () => {
     const { page } = app;

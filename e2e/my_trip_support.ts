@@ -16,7 +16,12 @@ export interface BookingFixture {
 }
 
 /** Puts the passenger's booking into the stand-in (or changes it) and tells his app, as the server would. */
-export async function placeBooking(app: App, b: BookingFixture, tell = true, passengerId = PASSENGER): Promise<void> {
+export async function placeBooking(
+  app: App,
+  b: BookingFixture,
+  tell = true,
+  passengerId = PASSENGER,
+): Promise<void> {
   await app.control.fixtures({
     bookings: [
       {
@@ -30,7 +35,12 @@ export async function placeBooking(app: App, b: BookingFixture, tell = true, pas
     ],
     bookingExtras: [{ bookingId: b.id, ...b.extras }],
   });
-  if (tell) await app.control.emit('booking:resolved', { bookingId: b.id, tripId: b.tripId }, { userId: passengerId });
+  if (tell)
+    await app.control.emit(
+      'booking:resolved',
+      { bookingId: b.id, tripId: b.tripId },
+      { userId: passengerId },
+    );
 }
 
 /** The trip's driver, through the REST interface with his own token. */
@@ -50,7 +60,8 @@ export async function driverOf(app: App, userId: string) {
   };
 }
 
-export const panel = (page: Page): Locator => page.locator('[data-testid="map-home"] [data-testid="my-trip"]');
+export const panel = (page: Page): Locator =>
+  page.locator('[data-testid="map-home"] [data-testid="my-trip"]');
 
 /** The panel once it shows that status. */
 export async function panelWith(page: Page, status: string, timeout = 30_000): Promise<Locator> {

@@ -24,7 +24,9 @@ async function pickHome(opts: { maps?: boolean; onTop?: boolean; me?: LatLngPoin
   await store.get(mapConfigProvider);
   await Promise.resolve();
   expect(store.get(mapConfigValueProvider).available).toBe(opts.maps !== false);
-  const reverse = vi.spyOn(api, 'reversePlace').mockImplementation(async (lat, lng) => place('Köçe', new LatLngPoint(lat, lng)));
+  const reverse = vi
+    .spyOn(api, 'reversePlace')
+    .mockImplementation(async (lat, lng) => place('Köçe', new LatLngPoint(lat, lng)));
   const search = vi.spyOn(api, 'searchPlaces').mockResolvedValue([]);
   const env: HomeEnv = {
     store,
@@ -60,14 +62,17 @@ describe('inline point pick', () => {
   it.each([
     [59, 'own position', 16.5, true],
     [61, 'city centre', 13, false],
-  ])('own position %s km from the city centre: starts at the %s at zoom %s', async (km, _where, zoom, looksUp) => {
-    const me = north(km);
-    const { s, reverse } = await pickHome({ me });
-    void s._inlinePick({ title: 't', cityCenter: CENTRE });
-    expect(s._pickCenter).toEqual(looksUp ? me : CENTRE);
-    expect(s._pickZoom).toBe(zoom);
-    expect(reverse).toHaveBeenCalledTimes(looksUp ? 1 : 0);
-  });
+  ])(
+    'own position %s km from the city centre: starts at the %s at zoom %s',
+    async (km, _where, zoom, looksUp) => {
+      const me = north(km);
+      const { s, reverse } = await pickHome({ me });
+      void s._inlinePick({ title: 't', cityCenter: CENTRE });
+      expect(s._pickCenter).toEqual(looksUp ? me : CENTRE);
+      expect(s._pickZoom).toBe(zoom);
+      expect(reverse).toHaveBeenCalledTimes(looksUp ? 1 : 0);
+    },
+  );
 
   it('an initial point wins; confirming before any move returns it with the place found', async () => {
     const start = north(100);

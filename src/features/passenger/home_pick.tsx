@@ -5,7 +5,12 @@ import { IonIcon } from '../../core/ionic_icon';
 import { arrowBack, location, locationOutline, navigate } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { L } from '../../core/app_state';
-import { PickerCenterPin, PickerNothingFound, PickerResults, PickerSearchField } from '../map/point_picker_screen';
+import {
+  PickerCenterPin,
+  PickerNothingFound,
+  PickerResults,
+  PickerSearchField,
+} from '../map/point_picker_screen';
 import { RoundButton } from './home_top_bar';
 import type { MapHomeState } from './map_home_state';
 import css from './home_pick.module.css';
@@ -19,7 +24,11 @@ export function HomePickLayers({ s, l }: { s: MapHomeState; l: L }): ReactNode {
       <PickerCenterPin />
       <PickTop s={s} l={l} />
       <div className={css.locate} style={{ bottom: bottom + 250 }}>
-        <RoundButton icon={navigate} tooltip={l.t('Men şu ýerde', 'Где я')} onTap={() => void s._pickLocate()} />
+        <RoundButton
+          icon={navigate}
+          tooltip={l.t('Men şu ýerde', 'Где я')}
+          onTap={() => void s._pickLocate()}
+        />
       </div>
       <div className={css.panel} style={{ paddingBottom: bottom + 14 }}>
         <div className={css.title}>{pick.args.title}</div>

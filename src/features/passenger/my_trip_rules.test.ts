@@ -56,7 +56,9 @@ describe('countdown', () => {
     [-30, -31, false],
     [null, 0, true],
     [null, -5, false],
-  ])('from %s to %s s left a late ticker reloads: %s', (prev, left, due) => expect(countdownDue(prev, left)).toBe(due));
+  ])('from %s to %s s left a late ticker reloads: %s', (prev, left, due) =>
+    expect(countdownDue(prev, left)).toBe(due),
+  );
 });
 
 const tk = new L('tk');
@@ -102,12 +104,20 @@ describe('phase headline for the home map', () => {
     expect(phaseHeadline({ status: 'REJECTED' }, now, ru)).toBe('');
   });
   it('time left text: below a minute none', () => {
-    expect([timeLeftText(0, tk), timeLeftText(61, ru), timeLeftText(60, ru)]).toEqual([null, '1 ч 1 мин', '1 ч']);
+    expect([timeLeftText(0, tk), timeLeftText(61, ru), timeLeftText(60, ru)]).toEqual([
+      null,
+      '1 ч 1 мин',
+      '1 ч',
+    ]);
   });
 });
 
 describe('presence window', () => {
-  const b = (extra: JsonObject): JsonObject => ({ status: 'CONFIRMED', passengerConfirmDeadline: iso(at(18)), ...extra });
+  const b = (extra: JsonObject): JsonObject => ({
+    status: 'CONFIRMED',
+    passengerConfirmDeadline: iso(at(18)),
+    ...extra,
+  });
   it.each([
     [at(16, 59), {}, false],
     [at(17), {}, true],
@@ -124,7 +134,11 @@ describe('phase card', () => {
     const created = at(10);
     const deadline = at(10, 10);
     const b = { status: 'PENDING', createdAt: iso(created) };
-    expect(waitingModel(b, deadline, at(10, 5))).toEqual({ countdown: '05:00', fraction: 0.5, timeUp: false });
+    expect(waitingModel(b, deadline, at(10, 5))).toEqual({
+      countdown: '05:00',
+      fraction: 0.5,
+      timeUp: false,
+    });
     expect(waitingModel(b, deadline, at(10, 10))).toEqual({ countdown: null, fraction: null, timeUp: true });
     expect(waitingModel(b, null, at(10, 5))).toEqual({ countdown: null, fraction: null, timeUp: false });
     // No bar without a positive total; a deadline 30 h away stays at 1440 minutes.
@@ -154,24 +168,36 @@ describe('phase card', () => {
       seats: { text: 'Занято мест: 3 из 4' },
       phone: null,
     });
-    const onFill: JsonObject = { status: 'CONFIRMED', trip: { departureMode: 'ON_FILL', departureDeadline: iso(at(20)), seatsTotal: 0 } };
-    expect(confirmedModel(onFill, at(10), tk, false)).toMatchObject({ lines: ['Ugraýar: şu gün 20:00'], seats: null });
-    expect(confirmedModel({ status: 'CONFIRMED', trip: { departureMode: 'ON_FILL' } }, at(10), tk, false).lines).toEqual([
-      'Maşyn dolanda ugraýar — sürüji size jaň eder.',
-    ]);
+    const onFill: JsonObject = {
+      status: 'CONFIRMED',
+      trip: { departureMode: 'ON_FILL', departureDeadline: iso(at(20)), seatsTotal: 0 },
+    };
+    expect(confirmedModel(onFill, at(10), tk, false)).toMatchObject({
+      lines: ['Ugraýar: şu gün 20:00'],
+      seats: null,
+    });
+    expect(
+      confirmedModel({ status: 'CONFIRMED', trip: { departureMode: 'ON_FILL' } }, at(10), tk, false).lines,
+    ).toEqual(['Maşyn dolanda ugraýar — sürüji size jaň eder.']);
   });
 
   it('day words by calendar day, past days as day and month', () => {
-    expect([_dayWord(at(23, 59), at(0, 1), tk), _dayWord(at(9, 0, 9), at(10), ru), _dayWord(at(9, 0, 12), at(10), tk)]).toEqual([
-      'şu gün',
-      '09.03',
-      '12.03',
-    ]);
+    expect([
+      _dayWord(at(23, 59), at(0, 1), tk),
+      _dayWord(at(9, 0, 9), at(10), ru),
+      _dayWord(at(9, 0, 12), at(10), tk),
+    ]).toEqual(['şu gün', '09.03', '12.03']);
   });
 
   it('plates of finished bookings; picked up and unknown show nothing', () => {
-    expect(plateFor('COMPLETED', true, tk)?.text).toBe('Sapara baha beriň — bu beýleki ýolagçylara kömek eder.');
-    expect(plateFor('COMPLETED', false, ru)).toEqual({ icon: 'flag', title: 'Поездка завершена', text: 'Спасибо, что с нами!' });
+    expect(plateFor('COMPLETED', true, tk)?.text).toBe(
+      'Sapara baha beriň — bu beýleki ýolagçylara kömek eder.',
+    );
+    expect(plateFor('COMPLETED', false, ru)).toEqual({
+      icon: 'flag',
+      title: 'Поездка завершена',
+      text: 'Спасибо, что с нами!',
+    });
     expect(plateFor('REJECTED', false, tk)).toEqual({
       icon: 'history',
       title: 'Bron kabul edilmedi',
@@ -196,6 +222,8 @@ describe('no-show dispute text', () => {
     expect(_noShowText(b, ru)).toBe(
       'Мне отметили неявку, но я был у машины. Рейс: Ашхабад → Мары, 2026-03-10 07:05, водитель Aman.\n',
     );
-    expect(_noShowText({}, tk)).toBe('Gelmedik diýip bellendi, ýöne men maşynyň ýanyndadym. Reýs:  → , , sürüji .\n');
+    expect(_noShowText({}, tk)).toBe(
+      'Gelmedik diýip bellendi, ýöne men maşynyň ýanyndadym. Reýs:  → , , sürüji .\n',
+    );
   });
 });

@@ -42,7 +42,12 @@ export function countdownDue(prevSec: number | null, leftSec: number): boolean {
 
 export const ACTIVE_STATUSES: readonly string[] = ['PENDING', 'CONFIRMED', 'PICKED_UP'];
 /** Ended bookings whose panel offers to find another car. */
-const LOST_STATUSES: readonly string[] = ['REJECTED', 'CANCELLED_BY_DRIVER', 'EXPIRED', 'CANCELLED_BY_PASSENGER'];
+const LOST_STATUSES: readonly string[] = [
+  'REJECTED',
+  'CANCELLED_BY_DRIVER',
+  'EXPIRED',
+  'CANCELLED_BY_PASSENGER',
+];
 
 export const _trip = (b: JsonObject): JsonObject | null => (isJsonObject(b.trip) ? b.trip : null);
 export const _tripId = (b: JsonObject): string | null => textOf(_trip(b)?.id);
@@ -56,7 +61,8 @@ export const driverPhone = (b: JsonObject): string | null => {
 export const isActive = (b: JsonObject): boolean => ACTIVE_STATUSES.includes(bookingStatus(b));
 /** The live map of the driver's car is shown. */
 export const isLive = (b: JsonObject): boolean =>
-  ['CONFIRMED', 'PICKED_UP'].includes(bookingStatus(b)) && ['COLLECTING', 'EN_ROUTE'].includes(_tripStatus(b));
+  ['CONFIRMED', 'PICKED_UP'].includes(bookingStatus(b)) &&
+  ['COLLECTING', 'EN_ROUTE'].includes(_tripStatus(b));
 export const pickupEditable = (b: JsonObject): boolean =>
   ['PENDING', 'CONFIRMED'].includes(bookingStatus(b)) && ['OPEN', 'COLLECTING'].includes(_tripStatus(b));
 export const isLost = (b: JsonObject): boolean => LOST_STATUSES.includes(bookingStatus(b));
@@ -150,7 +156,8 @@ export function waitingModel(b: JsonObject, deadline: Date | null, now: Date): W
   const total = deadline && created ? Math.trunc((deadline.getTime() - created.getTime()) / 1000) : null;
   return {
     countdown: left !== null && !timeUp ? mmss(left) : null,
-    fraction: left !== null && !timeUp && total !== null && total > 0 ? Math.min(1, Math.max(0, left / total)) : null,
+    fraction:
+      left !== null && !timeUp && total !== null && total > 0 ? Math.min(1, Math.max(0, left / total)) : null,
     timeUp,
   };
 }
@@ -173,7 +180,12 @@ export function confirmedModel(b: JsonObject, now: Date, l: L, compact: boolean)
     if (arrival && city !== '')
       lines.push(l.t(`${city} — takmynan ${_hhmm(arrival)}`, `В ${city} примерно к ${_hhmm(arrival)}`));
   } else {
-    lines.push(l.t('Maşyn dolanda ugraýar — sürüji size jaň eder.', 'Машина выедет, когда наберётся, — водитель позвонит.'));
+    lines.push(
+      l.t(
+        'Maşyn dolanda ugraýar — sürüji size jaň eder.',
+        'Машина выедет, когда наберётся, — водитель позвонит.',
+      ),
+    );
   }
   const total = intOf(trip.seatsTotal);
   const takenRaw = numOf(trip.seatsTaken);
@@ -216,9 +228,15 @@ export function plateFor(status: string, canRate: boolean, l: L): PlateModel | n
           : l.t('Biz bilen bolanyňyz üçin sag boluň.', 'Спасибо, что с нами!'),
       };
     case 'CANCELLED_BY_PASSENGER':
-      return history(l.t('Bron ýatyryldy', 'Бронь отменена'), l.t('Siz bu orny ýatyrdyňyz.', 'Вы отменили эту бронь.'));
+      return history(
+        l.t('Bron ýatyryldy', 'Бронь отменена'),
+        l.t('Siz bu orny ýatyrdyňyz.', 'Вы отменили эту бронь.'),
+      );
     case 'CANCELLED_BY_DRIVER':
-      return history(l.t('Reýs ýatyryldy', 'Рейс отменён'), l.t('Sürüji bu reýsi ýatyrdy.', 'Водитель отменил этот рейс.'));
+      return history(
+        l.t('Reýs ýatyryldy', 'Рейс отменён'),
+        l.t('Sürüji bu reýsi ýatyrdy.', 'Водитель отменил этот рейс.'),
+      );
     case 'REJECTED':
       return history(
         l.t('Bron kabul edilmedi', 'Бронь не приняли'),
@@ -230,7 +248,10 @@ export function plateFor(status: string, canRate: boolean, l: L): PlateModel | n
         l.t('Sürüji sizi maşynda tapmady.', 'Водитель не нашёл вас у машины.'),
       );
     case 'EXPIRED':
-      return history(l.t('Bron ýapyldy', 'Бронь закрыта'), l.t('Wagtynda jogap berilmedi.', 'Не подтвердили вовремя.'));
+      return history(
+        l.t('Bron ýapyldy', 'Бронь закрыта'),
+        l.t('Wagtynda jogap berilmedi.', 'Не подтвердили вовремя.'),
+      );
     default:
       return null;
   }

@@ -18,7 +18,11 @@ const booking = (status: string, extra: JsonObject = {}, tripStatus = 'OPEN'): J
     departureMode: 'FIXED',
     departureTime: new Date(Date.now() + 125 * 60_000 + 30_000).toISOString(),
   },
-  driver: { id: 'd1', name: 'Aman', phone: status === 'CONFIRMED' || status === 'PICKED_UP' ? '+99365000001' : undefined },
+  driver: {
+    id: 'd1',
+    name: 'Aman',
+    phone: status === 'CONFIRMED' || status === 'PICKED_UP' ? '+99365000001' : undefined,
+  },
   ...extra,
 });
 
@@ -50,8 +54,17 @@ describe('the trip panel', () => {
   it('tells the home map the phase once per change: time left in Russian, the pickup and the cities', async () => {
     const h = panel(booking('CONFIRMED', { pickupLat: 37.94, pickupLng: 58.37 }), { lang: 'ru' });
     await waitFor(() => expect(h.views.length).toBe(1));
-    expect(h.views[0]).toMatchObject({ car: null, collecting: false, route: null, headline: 'До выезда ~2 ч 5 мин' });
-    expect([h.views[0].pickup?.lng, h.views[0].from?.nameRu, h.views[0].to?.nameRu]).toEqual([58.37, 'Ашхабад', 'Мары']);
+    expect(h.views[0]).toMatchObject({
+      car: null,
+      collecting: false,
+      route: null,
+      headline: 'До выезда ~2 ч 5 мин',
+    });
+    expect([h.views[0].pickup?.lng, h.views[0].from?.nameRu, h.views[0].to?.nameRu]).toEqual([
+      58.37,
+      'Ашхабад',
+      'Мары',
+    ]);
     // Later renders of the same phase (the call button arriving) report nothing new.
     await screen.findByRole('button', { name: 'Позвонить' });
     expect(h.views.length).toBe(1);

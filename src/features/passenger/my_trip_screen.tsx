@@ -19,7 +19,8 @@ import { useAppTheme } from '../../core/theme_scope';
 import { showRatingSheet } from '../ratings/rating_sheet';
 import { numOf, objOf, textOf } from './booking_map';
 import { BookingAlerts, BookingCard } from './my_bookings_screen';
-import { PickupAddressBlock, TripLiveMap } from './my_trip_live_stubs';
+import { PickupAddressBlock } from './pickup_address_block';
+import { TripLiveMap } from './trip_live_map';
 import {
   _deadline,
   _noShowText,
@@ -38,7 +39,15 @@ import {
   pickupEditable,
 } from './my_trip_rules';
 import { useMyTripState, type MyTripLoader } from './my_trip_state';
-import { _EmergencyButton, _Notice, _PhaseCard, _RoundAction, NoticeButton, PoliceIcon, POLICE_COLOR } from './my_trip_views';
+import {
+  _EmergencyButton,
+  _Notice,
+  _PhaseCard,
+  _RoundAction,
+  NoticeButton,
+  PoliceIcon,
+  POLICE_COLOR,
+} from './my_trip_views';
 import { bookingPickup } from './trip_live_map_rules';
 import type { TripMapView } from './trip_map_view';
 import css from './my_trip_screen.module.css';
@@ -81,7 +90,10 @@ function dateOf(v: unknown): Date | null {
   return t === null ? null : parseIsoInstant(t);
 }
 
-function liveMap(b: JsonObject, opts: { fill: boolean; pickedUp: boolean; onView?: (v: TripMapView) => void }): ReactNode {
+function liveMap(
+  b: JsonObject,
+  opts: { fill: boolean; pickedUp: boolean; onView?: (v: TripMapView) => void },
+): ReactNode {
   const trip = objOf(b.trip);
   const travel = numOf(trip.travelMin);
   const tripId = _tripId(b) ?? '';
@@ -134,7 +146,11 @@ function TripPage({ s, l }: { s: MyTripLoader; l: L }): ReactNode {
           {shareable && (
             <IonButtons slot="end">
               <IonButton onClick={() => void s.share()} disabled={s.sharing} data-testid="share-button">
-                {s.sharing ? <IonSpinner name="crescent" className={css.smallSpinner} /> : <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />}
+                {s.sharing ? (
+                  <IonSpinner name="crescent" className={css.smallSpinner} />
+                ) : (
+                  <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+                )}
                 {l.t('Paýlaş', 'Поделиться')}
               </IonButton>
             </IonButtons>
@@ -142,7 +158,12 @@ function TripPage({ s, l }: { s: MyTripLoader; l: L }): ReactNode {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className={css.page} data-testid="my-trip" data-booking-id={s.bookingId} data-status={b ? bookingStatus(b) : ''}>
+        <div
+          className={css.page}
+          data-testid="my-trip"
+          data-booking-id={s.bookingId}
+          data-status={b ? bookingStatus(b) : ''}
+        >
           {s.loading ? (
             <div className={css.centre}>
               <IonSpinner />
@@ -156,7 +177,12 @@ function TripPage({ s, l }: { s: MyTripLoader; l: L }): ReactNode {
                 'Sürüji ret eden bolmagy ýa-da wagty geçen bolmagy mümkin. Başga reýs saýlaň.',
                 'Возможно, водитель отклонил бронь или истёк срок ответа. Выберите другой рейс.',
               )}
-              action={<NoticeButton label={l.t('Reýs gözlemek', 'К поиску рейсов')} onTap={() => route.pop(undefined)} />}
+              action={
+                <NoticeButton
+                  label={l.t('Reýs gözlemek', 'К поиску рейсов')}
+                  onTap={() => route.pop(undefined)}
+                />
+              }
             />
           ) : (
             <PageContent s={s} l={l} b={b} />
@@ -180,7 +206,13 @@ function PageContent({ s, l, b }: { s: MyTripLoader; l: L; b: JsonObject }): Rea
           </>
         ) : (
           <FitHeight className={css.fitBox} innerClassName={css.fitContent}>
-            <_PhaseCard booking={b} deadline={_deadline(b)} lang={l.lang} canRate={s.rateDue} compact={false} />
+            <_PhaseCard
+              booking={b}
+              deadline={_deadline(b)}
+              lang={l.lang}
+              canRate={s.rateDue}
+              compact={false}
+            />
             {pickupEditable(b) && pickupBlock(s, b, false)}
           </FitHeight>
         )}
@@ -243,7 +275,12 @@ function TripPanel(p: PanelProps): ReactNode {
     body = <PanelContent {...p} b={b} />;
   }
   return (
-    <div className={css.panel} data-testid="my-trip" data-booking-id={s.bookingId} data-status={b ? bookingStatus(b) : ''}>
+    <div
+      className={css.panel}
+      data-testid="my-trip"
+      data-booking-id={s.bookingId}
+      data-status={b ? bookingStatus(b) : ''}
+    >
       {body}
     </div>
   );
@@ -276,7 +313,15 @@ function useReportPhase({ s, l, onTripView }: PanelProps): void {
   });
 }
 
-function PanelContent({ s, l, b, onTripView, onBack, onFindAnother, sheetKey }: PanelProps & { b: JsonObject }): ReactNode {
+function PanelContent({
+  s,
+  l,
+  b,
+  onTripView,
+  onBack,
+  onFindAnother,
+  sheetKey,
+}: PanelProps & { b: JsonObject }): ReactNode {
   const status = bookingStatus(b);
   const active = isActive(b);
   const live = isLive(b);
@@ -288,9 +333,11 @@ function PanelContent({ s, l, b, onTripView, onBack, onFindAnother, sheetKey }: 
   return (
     <>
       <div className={css.top}>
-        {live
-          ? liveMap(b, { fill: false, pickedUp: status === 'PICKED_UP', onView: onTripView })
-          : <_PhaseCard booking={b} deadline={_deadline(b)} lang={l.lang} canRate={s.rateDue} compact />}
+        {live ? (
+          liveMap(b, { fill: false, pickedUp: status === 'PICKED_UP', onView: onTripView })
+        ) : (
+          <_PhaseCard booking={b} deadline={_deadline(b)} lang={l.lang} canRate={s.rateDue} compact />
+        )}
       </div>
       {vehicle && (vehicleName !== '' || plate) && (
         <div className={css.vehicle} data-testid="trip-vehicle">
@@ -303,20 +350,38 @@ function PanelContent({ s, l, b, onTripView, onBack, onFindAnother, sheetKey }: 
       {active && (phone !== null || onCar) && <RoundActions s={s} l={l} b={b} phone={phone} live={live} />}
       {active && <div ref={sheetKey} className={css.marker} />}
       <BookingCard booking={b} onChanged={s.load} canRate={s.rateDue} sheet />
-      {!active && onBack && <ClosingBlock s={s} l={l} b={b} onBack={onBack} onFindAnother={onFindAnother} phone={phone} />}
+      {!active && onBack && (
+        <ClosingBlock s={s} l={l} b={b} onBack={onBack} onFindAnother={onFindAnother} phone={phone} />
+      )}
       {!active && <div ref={sheetKey} className={css.marker} />}
     </>
   );
 }
 
-function RoundActions({ s, l, b, phone, live }: { s: MyTripLoader; l: L; b: JsonObject; phone: string | null; live: boolean }): ReactNode {
+function RoundActions({
+  s,
+  l,
+  b,
+  phone,
+  live,
+}: {
+  s: MyTripLoader;
+  l: L;
+  b: JsonObject;
+  phone: string | null;
+  live: boolean;
+}): ReactNode {
   const nav = useNavigator();
   const status = bookingStatus(b);
   const pickedUp = status === 'PICKED_UP';
   return (
     <div className={css.rounds}>
       {pickedUp ? (
-        <_RoundAction icon={chatbubblesOutline} label={l.t('Goldaw', 'Поддержка')} onTap={() => void nav.push(<SupportScreen />)} />
+        <_RoundAction
+          icon={chatbubblesOutline}
+          label={l.t('Goldaw', 'Поддержка')}
+          onTap={() => void nav.push(<SupportScreen />)}
+        />
       ) : phone !== null ? (
         <_RoundAction
           icon={call}
@@ -326,10 +391,19 @@ function RoundActions({ s, l, b, phone, live }: { s: MyTripLoader; l: L; b: Json
         />
       ) : null}
       {(status === 'CONFIRMED' || pickedUp) && (
-        <_RoundAction icon={shareSocialOutline} label={l.t('Ýakynlara', 'Близким')} busy={s.sharing} onTap={() => void s.share()} />
+        <_RoundAction
+          icon={shareSocialOutline}
+          label={l.t('Ýakynlara', 'Близким')}
+          busy={s.sharing}
+          onTap={() => void s.share()}
+        />
       )}
       {live && (_tripStatus(b) === 'EN_ROUTE' || pickedUp) && (
-        <_RoundAction icon={shieldCheckmarkOutline} label={l.t('Howpsuzlyk', 'Безопасность')} onTap={() => void safety(s, l, nav.push)} />
+        <_RoundAction
+          icon={shieldCheckmarkOutline}
+          label={l.t('Howpsuzlyk', 'Безопасность')}
+          onTap={() => void safety(s, l, nav.push)}
+        />
       )}
     </div>
   );
@@ -350,7 +424,12 @@ async function safety(s: MyTripLoader, l: L, push: Push): Promise<void> {
 function SafetySheet({ l, close }: { l: L; close: (c: SafetyChoice) => void }): ReactNode {
   return (
     <div className={css.safety} data-testid="safety-sheet">
-      <button type="button" className={css.safetyRow} onClick={() => close('police')} style={{ color: POLICE_COLOR }}>
+      <button
+        type="button"
+        className={css.safetyRow}
+        onClick={() => close('police')}
+        style={{ color: POLICE_COLOR }}
+      >
         <PoliceIcon color={POLICE_COLOR} />
         <strong>{l.t('Polisiýa jaň et · 02', 'Позвонить в полицию · 02')}</strong>
       </button>
@@ -378,7 +457,12 @@ function ClosingBlock(props: {
   const nav = useNavigator();
   const dark = useAppTheme().scheme.brightness === 'dark';
   const back = (neutral: boolean) => (
-    <IonButton expand="block" fill={neutral ? 'outline' : 'solid'} onClick={onBack} className={css.wideButton}>
+    <IonButton
+      expand="block"
+      fill={neutral ? 'outline' : 'solid'}
+      onClick={onBack}
+      className={css.wideButton}
+    >
       <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
       {l.t('Yza', 'Назад')}
     </IonButton>
@@ -417,7 +501,12 @@ function ClosingBlock(props: {
         </>
       )}
       {phone !== null && (
-        <IonButton expand="block" fill="outline" onClick={() => void callNumber(phone, l.lang)} className={css.wideButton}>
+        <IonButton
+          expand="block"
+          fill="outline"
+          onClick={() => void callNumber(phone, l.lang)}
+          className={css.wideButton}
+        >
           <IonIcon slot="start" icon={call} aria-hidden="true" />
           {l.t('Jaň et', 'Позвонить')}
         </IonButton>

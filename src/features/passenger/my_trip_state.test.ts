@@ -12,14 +12,21 @@ const MARY = { nameTk: 'Mary', nameRu: 'Мары', lat: 37.6, lng: 61.83 };
 
 function rig(first: Answer, opts: { ratings?: unknown[] | Error; lang?: string } = {}) {
   const answers: Answer[] = [first];
-  const calls = { bookings: 0, ratings: 0, prefetch: 0, changed: 0, shared: [] as string[], snacks: [] as string[] };
+  const calls = {
+    bookings: 0,
+    ratings: 0,
+    prefetch: 0,
+    changed: 0,
+    shared: [] as string[],
+    snacks: [] as string[],
+  };
   const rooms: string[] = [];
   const listeners: {
     booking?: Listener<BookingEvent>;
     status?: Listener<TripStatusChanged>;
     notify?: Listener<AppNotification>;
   } = {};
-  const stream = <T,>(set: (l: Listener<T> | undefined) => void) => ({
+  const stream = <T>(set: (l: Listener<T> | undefined) => void) => ({
     listen: (l: Listener<T>) => {
       set(l);
       return () => set(undefined);
@@ -101,7 +108,9 @@ describe('loading', () => {
   });
 
   it('a booking gone from the list is none and stops the countdown', async () => {
-    const h = rig([booking({ status: 'PENDING', driverResponseDeadline: new Date(Date.now() + 60_000).toISOString() })]);
+    const h = rig([
+      booking({ status: 'PENDING', driverResponseDeadline: new Date(Date.now() + 60_000).toISOString() }),
+    ]);
     h.next([]);
     h.loader.start();
     await flush();

@@ -94,7 +94,8 @@ export class MyTripLoader {
         if (this.shown) void this.load();
       }),
       rt.tripStatus.listen((e) => {
-        if (this.shown && this.subscribedTripId !== null && e.tripId === this.subscribedTripId) void this.load();
+        if (this.shown && this.subscribedTripId !== null && e.tripId === this.subscribedTripId)
+          void this.load();
       }),
       rt.notifications.listen((n) => {
         if (this.shown && n.bookingId === this.bookingId) void this.load();

@@ -45,7 +45,15 @@ export function _PhaseCard(p: PhaseCardProps): ReactNode {
   return plate ? <_Plate plate={plate} compact={p.compact} /> : null;
 }
 
-function Box({ color, compact, children }: { color: string; compact: boolean; children: ReactNode }): ReactNode {
+function Box({
+  color,
+  compact,
+  children,
+}: {
+  color: string;
+  compact: boolean;
+  children: ReactNode;
+}): ReactNode {
   return (
     <div
       className={compact ? css.bare : css.box}
@@ -66,7 +74,9 @@ function TitleRow(props: {
 }): ReactNode {
   return (
     <div className={css.titleRow}>
-      {!props.compact && <IonIcon icon={props.icon} style={{ color: props.color }} className={css.titleIcon} />}
+      {!props.compact && (
+        <IonIcon icon={props.icon} style={{ color: props.color }} className={css.titleIcon} />
+      )}
       <span className={props.compact ? css.titleLarge : css.title}>{props.title}</span>
       {props.trailing}
     </div>
@@ -198,7 +208,11 @@ export function _RoundAction({ icon, label, onTap, color, busy = false }: RoundA
         className={color ? css.circle : `${css.circle} ${css.neutral}`}
         style={color ? { background: color, color: '#fff' } : undefined}
       >
-        {busy ? <IonSpinner name="crescent" className={css.spinner} /> : <IonIcon icon={icon} aria-hidden="true" />}
+        {busy ? (
+          <IonSpinner name="crescent" className={css.spinner} />
+        ) : (
+          <IonIcon icon={icon} aria-hidden="true" />
+        )}
       </span>
       <span className={css.roundLabel}>{label}</span>
     </button>
