@@ -113,7 +113,10 @@ async function measure(browser: Browser, c: Case, standin: Standin, dir: string)
     await page.waitForFunction(
       (map: boolean) => {
         const w = window as unknown as { __benchDrawn?: number };
-        return w.__benchDrawn !== undefined && (!map || performance.getEntriesByName('lumo-map-first-frame').length > 0);
+        return (
+          w.__benchDrawn !== undefined &&
+          (!map || performance.getEntriesByName('lumo-map-first-frame').length > 0)
+        );
       },
       !!c.mapFrame,
       { timeout: 90_000, polling: 100 },
@@ -182,7 +185,12 @@ async function main(): Promise<void> {
       const runs: Run[] = [];
       // One unmeasured run first, so the browser's own start-up costs no case.
       for (let i = 0; i <= RUNS; i++) {
-        const r = await measure(browser, c, c.site === 'app' ? app : blank, c.site === 'app' ? DIST : blankDir);
+        const r = await measure(
+          browser,
+          c,
+          c.site === 'app' ? app : blank,
+          c.site === 'app' ? DIST : blankDir,
+        );
         if (i > 0) runs.push(r);
       }
       rows.push({ c, runs });
@@ -217,7 +225,9 @@ async function main(): Promise<void> {
     );
   }
   const d = distSizes(DIST);
-  console.log(`\ndist: ${(d.raw / 1024 / 1024).toFixed(2)} MB (${(d.gzip / 1024 / 1024).toFixed(2)} MB gzip)`);
+  console.log(
+    `\ndist: ${(d.raw / 1024 / 1024).toFixed(2)} MB (${(d.gzip / 1024 / 1024).toFixed(2)} MB gzip)`,
+  );
 }
 
 main().catch((e: unknown) => {

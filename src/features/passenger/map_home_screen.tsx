@@ -30,15 +30,24 @@ import { HomeTopBar, LocateButton } from './home_top_bar';
 import { ComposeFooter } from './home_trip_results';
 import { deviceGeo } from './home_geo';
 import { MapHomeState, type HomeEnv } from './map_home_state';
-import { MyTripScreen } from './my_trip_screen';
 import css from './map_home_screen.module.css';
 
 const citiesLoadable = loadable(citiesProvider);
 
-// The trip page inside the sheet (book mode) loads once a trip is chosen, not with the home.
+// The trip page (book mode) and the booking's panel (trip mode) inside the sheet load when first shown,
+// not with the home.
 const TripDetailScreen = lazy(() =>
   import('./trip_detail_screen').then((m) => ({ default: m.TripDetailScreen })),
 );
+const MyTripScreen = lazy(() => import('./my_trip_screen').then((m) => ({ default: m.MyTripScreen })));
+
+function SheetBodyLoading(): ReactNode {
+  return (
+    <div className={css.bookLoading}>
+      <IonSpinner />
+    </div>
+  );
+}
 
 function safeArea(side: 'top' | 'bottom'): number {
   const v = getComputedStyle(document.documentElement).getPropertyValue(`--ion-safe-area-${side}`);
@@ -163,15 +172,17 @@ function ModeBody({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly Ci
       return <RequestPanel s={s} l={l} />;
     case 'trip':
       return (
-        <MyTripScreen
-          key={`trip-${s._bookingId}`}
-          bookingId={s._bookingId ?? ''}
-          embedded
-          onTripView={(v) => s._onTripView(v)}
-          onBack={() => s._closeTrip()}
-          onFindAnother={(b) => void s._findAnother(b)}
-          sheetKey={s._tripPeekKey as RefObject<HTMLDivElement | null>}
-        />
+        <Suspense fallback={<SheetBodyLoading />}>
+          <MyTripScreen
+            key={`trip-${s._bookingId}`}
+            bookingId={s._bookingId ?? ''}
+            embedded
+            onTripView={(v) => s._onTripView(v)}
+            onBack={() => s._closeTrip()}
+            onFindAnother={(b) => void s._findAnother(b)}
+            sheetKey={s._tripPeekKey as RefObject<HTMLDivElement | null>}
+          />
+        </Suspense>
       );
     default:
       return <ComposeForm key="form" s={s} l={l} cities={cities} />;
@@ -182,13 +193,7 @@ function BookBody({ s, scrollRef }: { s: MapHomeState; scrollRef: RefObject<HTML
   const args = s._bookArgs;
   if (!args) return null;
   return (
-    <Suspense
-      fallback={
-        <div className={css.bookLoading}>
-          <IonSpinner />
-        </div>
-      }
-    >
+    <Suspense fallback={<SheetBodyLoading />}>
       <TripDetailScreen
         key={`book-${args.tripId}-${args.offerId ?? 'null'}`}
         args={args}
