@@ -182,7 +182,10 @@ describe('connecting', () => {
       expect(rig.refreshes).toBe(1);
       expect(store.getString('access_token')).toBe('tok-2');
       // The refused handshake is followed by the new token straight away, not by a wait and the old one.
-      expect(rig.handshakes).toEqual(['tok-1', 'tok-1', 'tok-2']);
+      // A racing REST call may finish the refresh before the socket retries; then the new token goes first.
+      const expected = [['tok-1', 'tok-1', 'tok-2']];
+      if (rest) expected.push(['tok-1', 'tok-2']);
+      expect(expected).toContainEqual(rig.handshakes);
       expect(subs()).toEqual(['t1', 't1']);
     },
   );
