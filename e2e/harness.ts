@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
@@ -21,6 +22,9 @@ const DIST = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.jo
 export const OUT_DIR = path.join(ROOT, 'e2e', 'out');
 
 export const PHONE = { width: 390, height: 844 } as const;
+
+/** Test options for files that run the app from its sources on the dev server. */
+export const DEV_SERVER_TIMEOUT = { timeout: 120_000 } as const;
 
 const QUIET_ARGS = [
   '--disable-background-networking',
@@ -299,6 +303,8 @@ export async function startDevServerApp(opts: { standinUrl?: string } = {}): Pro
   const target = opts.standinUrl;
   const vite: ViteDevServer = await createServer({
     root: ROOT,
+    // Files run side by side: a shared dependency cache would be rewritten by one server under another.
+    cacheDir: mkdtempSync(path.join(os.tmpdir(), 'lumo-vite-')),
     logLevel: 'error',
     server: {
       port: 0,

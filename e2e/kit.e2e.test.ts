@@ -3,11 +3,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { rmSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { OUT_DIR, newPhoneContext, shot, startDevServerApp, type DevServerApp } from './harness';
+import {
+  DEV_SERVER_TIMEOUT,
+  OUT_DIR,
+  newPhoneContext,
+  shot,
+  startDevServerApp,
+  type DevServerApp,
+} from './harness';
 
 // The UI-kit page is test-only: it is served by the Vite dev server, never built into dist/.
 
-describe('UI kit page', () => {
+// The app runs from its sources here: on a busy machine the dev server's first transforms take long.
+describe('UI kit page', DEV_SERVER_TIMEOUT, () => {
   let dev: DevServerApp;
   const contexts: BrowserContext[] = [];
 

@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startStandin, type Standin } from '../standin/server';
 import type { RequestLogEntry } from '../standin/test_control';
-import { newPhoneContext, shot, startDevServerApp, storageEntries, type DevServerApp } from './harness';
+import {
+  DEV_SERVER_TIMEOUT,
+  newPhoneContext,
+  shot,
+  startDevServerApp,
+  storageEntries,
+  type DevServerApp,
+} from './harness';
 
 // The rating sheet and the city picker are opened by screens that come later (the passenger's trips and
 // home). Until then the real app runs from its sources on the dev server, against the stand-in, and the
@@ -20,7 +27,8 @@ function inPage(page: Page, body: string): Promise<unknown> {
   return page.evaluate(`(async () => { const load = (p) => import(p); ${body}; })()`);
 }
 
-describe('rating sheet and city picker', () => {
+// The app runs from its sources here: on a busy machine the dev server's first transforms take long.
+describe('rating sheet and city picker', DEV_SERVER_TIMEOUT, () => {
   let standin: Standin;
   let dev: DevServerApp;
   const contexts: BrowserContext[] = [];
