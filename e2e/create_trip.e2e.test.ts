@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startApp, type App } from './harness';
+import { startApp, thisMorning, type App } from './harness';
 
 // A driver publishes a trip through the three-step wizard, in each language.
 
@@ -114,6 +114,8 @@ describe.each<Lang>(['tk', 'ru'])('trip wizard (%s)', (lang) => {
   beforeAll(async () => {
     app = await startApp({ open: false });
     await app.control.fixtures(fixtures);
+    // The departure wheels open at the next half hour: a morning clock keeps them on a whole hour.
+    await app.page.clock.install({ time: thisMorning() });
   });
   afterAll(() => app?.close());
 

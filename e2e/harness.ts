@@ -23,6 +23,16 @@ export const OUT_DIR = path.join(ROOT, 'e2e', 'out');
 
 export const PHONE = { width: 390, height: 844 } as const;
 
+/**
+ * Today at the given hour on this machine's clock (the browser runs in the same zone): for pages whose
+ * defaults follow the time of day, so a run at any hour sees the same wheels and the same "tomorrow".
+ */
+export function thisMorning(hour = 6): Date {
+  const d = new Date();
+  d.setHours(hour, 0, 0, 0);
+  return d;
+}
+
 /** Test options for files that run the app from its sources on the dev server. */
 export const DEV_SERVER_TIMEOUT = { timeout: 120_000 } as const;
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './harness';
+import { startApp, thisMorning, type App } from './harness';
 import type {} from '../src/core/map_probe';
 
 // Composing a trip on the passenger home, as a new user does it: cities on the map, the route, the
@@ -29,6 +29,8 @@ describe.each<Lang>(['tk', 'ru'])('composing on the schematic map (%s)', (lang) 
 
   beforeAll(async () => {
     app = await startApp({ open: false });
+    // The day-and-time sheet opens at now when now is later than its usual start.
+    await app.page.clock.install({ time: thisMorning() });
   });
   afterAll(() => app?.close());
 
