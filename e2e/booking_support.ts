@@ -34,7 +34,7 @@ export async function tripLoads(app: App, tripId: string): Promise<Record<string
 }
 
 export async function bookingPosts(
-  app: App,
+  app: Pick<App, 'control'>,
 ): Promise<{ path: string; status: number; keys: string[]; body: Record<string, unknown> }[]> {
   return (await app.control.requests(/^\/(bookings|trip-requests\/offers\/[^/]+\/book)$/))
     .filter((r) => r.method === 'POST')

@@ -18,7 +18,7 @@ import type { StandinSettings } from '../standin/db';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 // E2E_DIST lets a run use its own build instead of the shared dist/.
-const DIST = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(ROOT, 'dist');
+export const DIST = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(ROOT, 'dist');
 export const OUT_DIR = path.join(ROOT, 'e2e', 'out');
 
 export const PHONE = { width: 390, height: 844 } as const;
@@ -82,6 +82,8 @@ export interface Control {
   /** Tokens for a user id or a phone (a new phone creates the account). */
   signIn(who: { userId: string } | { phone: string }): Promise<Tokens>;
   expireTokens(userId?: string): Promise<void>;
+  /** Drops every open realtime connection, as a lost network would; clients reconnect on their own. */
+  dropSockets(): Promise<void>;
   /** Sets a driver's review status as the operator would (a reason only for REJECTED). */
   driverStatus(userId: string, status: string, reason?: string): Promise<void>;
 }
@@ -173,6 +175,17 @@ export async function shot(page: Page, name: string, opts: { moving?: boolean } 
   return file;
 }
 
+/** The page's errors and console errors from now on, as they come. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    // HTTP error answers are often the point of a test (401, fail-next); the app's own errors are kept.
+    if (m.type() === 'error' && !/^Failed to load resource/.test(m.text())) errors.push(`console: ${m.text()}`);
+  });
+  return errors;
+}
+
 // Same text encoding as src/core/kv_store.ts, so the app reads each value back in its kind.
 function encodeKv(v: KvValue): string {
   if (typeof v === 'string') return v;
@@ -189,7 +202,7 @@ export function storageEntries(seed: StorageSeed): Record<string, string> {
   return out;
 }
 
-function controlOf(url: string): Control {
+export function controlOf(url: string): Control {
   const post = async (p: string, body: unknown = {}): Promise<unknown> => {
     const res = await fetch(`${url}/__test${p}`, {
       method: 'POST',
@@ -219,6 +232,7 @@ function controlOf(url: string): Control {
     realtime: async () => (await get('/realtime')) as RealtimeState,
     signIn: async (who) => (await post('/sign-in', who)) as Tokens,
     expireTokens: async (userId) => void (await post('/expire-tokens', userId ? { userId } : {})),
+    dropSockets: async () => void (await post('/drop-sockets')),
     driverStatus: async (userId, status, reason) =>
       void (await post('/driver-status', { userId, status, reason })),
   };
@@ -239,13 +253,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<App> {
     browser = await launchChromium();
     const context = await newPhoneContext(browser, { locale: opts.locale ?? 'ru-RU', timezoneId: opts.timezoneId });
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-    page.on('console', (m) => {
-      // HTTP error answers are often the point of a test (401, fail-next); the app's own errors are kept.
-      if (m.type() === 'error' && !/^Failed to load resource/.test(m.text()))
-        errors.push(`console: ${m.text()}`);
-    });
+    const errors = watchErrors(page);
 
     const control = controlOf(standin.url);
     // Each seed is written by its own init script before the app's code runs, once per tab, so a later

@@ -604,13 +604,23 @@ describe('driver account', () => {
     expect((await passenger('GET', '/drivers/me')).status).toBe(404);
   });
 
-  it('lists served routes with both cities', async () => {
-    const routes = (await driver('GET', '/drivers/routes')).body as Record<string, { id: number }>[];
-    expect(routes.map((r) => [r.cityA.id, r.cityB.id])).toEqual([
+  it('lists served routes with both cities; fixtures set them and the sent documents', async () => {
+    const routes = async () =>
+      ((await driver('GET', '/drivers/routes')).body as Record<string, { id: number }>[]).map((r) => [
+        r.cityA.id,
+        r.cityB.id,
+      ]);
+    expect(await routes()).toEqual([
       [1, 4],
       [4, 1],
       [1, 5],
     ]);
+    s.db.merge({
+      driverRoutes: [{ driverId: DEMO.driverId, routes: [{ fromCityId: 1, toCityId: 5 }] }],
+      driverDocuments: [{ userId: DEMO.driverId, selfiePhotoUrl: '/doc/selfie.jpg' }],
+    });
+    expect(await routes()).toEqual([[1, 5]]);
+    expect((await driver('GET', '/drivers/me')).body).toMatchObject({ selfiePhotoUrl: '/doc/selfie.jpg' });
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type Gender,
 } from './db';
 import { seedSearchTrips } from './trip_seed';
+import { isObject } from './wire';
 
 // Business state of the stand-in on top of the core rows: what bookings carry beyond their seats, ride
 // requests and offers, parcels, wallets, ratings, support chats, local transit orders and the drivers' own
@@ -563,6 +564,17 @@ export class BusinessDb implements DbPart {
     mergeRows(this.wallets, fixture.wallets, 'userId');
     mergeRows(this.transit, fixture.transit, 'id');
     mergeRows(this.ratings, fixture.ratings, 'id');
+    // A driver's served routes and sent documents, by "driverId": what a finished sign-up leaves.
+    if (Array.isArray(fixture.driverRoutes))
+      for (const row of fixture.driverRoutes) {
+        if (!isObject(row) || typeof row.driverId !== 'string' || !Array.isArray(row.routes)) continue;
+        this.driverRoutes.set(row.driverId, row.routes as { fromCityId: number; toCityId: number }[]);
+      }
+    if (Array.isArray(fixture.driverDocuments))
+      for (const row of fixture.driverDocuments) {
+        if (!isObject(row) || typeof row.userId !== 'string') continue;
+        this.documents.set(row.userId, { submittedAt: this.db.now().toISOString(), ...row } as DriverDocsRow);
+      }
     // A booking's server-side fields (response deadline, home stops, contact lock), by "bookingId".
     if (Array.isArray(fixture.bookingExtras))
       for (const row of fixture.bookingExtras) {

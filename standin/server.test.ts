@@ -194,6 +194,23 @@ describe('realtime', () => {
     expect(driverGotIt).toBe(false);
   });
 
+  it('drop-sockets closes every connection as a lost network does: the client reconnects by itself', async () => {
+    const sock = connectSocket(s.url, {
+      auth: { token: await tokenFor(DEMO.passengerId) },
+      transports: ['websocket'],
+      reconnectionDelay: 50,
+    });
+    sockets.push(sock);
+    await connected(sock);
+    const lost = next<string>(sock, 'disconnect');
+    const back = new Promise<void>((resolve) => sock.io.once('reconnect', () => resolve()));
+    expect((await control('POST', '/drop-sockets')).status).toBe(200);
+    // Not a server-side disconnect, which a client would take as final.
+    expect(await lost).toBe('transport close');
+    await back;
+    await expect.poll(() => roomsOf(DEMO.passengerId)).toEqual([`user:${DEMO.passengerId}`]);
+  });
+
   it('sends "notify" with an ack callback and records the ack', async () => {
     const sock = open(await tokenFor(DEMO.driverId));
     await connected(sock);

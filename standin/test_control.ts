@@ -207,6 +207,13 @@ export function registerTestControl(app: express.Express, deps: TestControlDeps)
     res.json({ ok: true });
   });
 
+  // The network drops every realtime connection at once; the clients come back by themselves.
+  r.post('/drop-sockets', (_req, res) => {
+    // The transport goes without a goodbye: a disconnect sent by the server would be taken as final.
+    for (const sock of io.of('/').sockets.values()) sock.conn.close();
+    res.json({ ok: true });
+  });
+
   r.post('/expire-tokens', (req, res) => {
     const userId = isObject(req.body) && typeof req.body.userId === 'string' ? req.body.userId : undefined;
     db.expireAccessTokens(userId);

@@ -200,6 +200,12 @@ function exposeToBrowserTests(map: maplibregl.Map): void {
       const src = map.getSource(sourceId) as maplibregl.GeoJSONSource | undefined;
       return src ? await src.getData() : null;
     },
+    screenPoint: (lat, lng) => {
+      const box = map.getContainer().getBoundingClientRect();
+      const p = map.project([lng, lat]);
+      return { x: box.left + p.x, y: box.top + p.y };
+    },
+    moving: () => map.isMoving(),
   };
   window.__lumoMap = probe;
 }

@@ -6,6 +6,10 @@ export interface MapProbe {
   rendered(layerId: string): { id: unknown; coordinates: unknown; properties: Record<string, unknown> }[];
   /** The data a GeoJSON source holds now, with every update applied. */
   sourceData(sourceId: string): Promise<unknown>;
+  /** Where a place is drawn now, in the page's CSS pixels (a test taps there as a finger would). */
+  screenPoint(lat: number, lng: number): { x: number; y: number };
+  /** Whether the camera is moving (a fly-in, an ease or a drag). */
+  moving(): boolean;
 }
 
 declare global {

@@ -1,0 +1,155 @@
+// The stand-in states one journey leaves for the next, so that a later journey starts where an earlier
+// one ended without replaying it: the people, the driver's car and trip, the booking at each stage.
+import { landscapePhoto } from './profile_fixtures';
+import { addDays, ashgabatTime } from '../standin/db';
+import type { Standin } from '../standin/server';
+import type { Control } from './harness';
+
+/** The driver who signs up in the first journey; Aşgabat plates, so he may fetch passengers at home. */
+export const J_DRIVER = {
+  id: 'u-j-driver',
+  national: '62310001',
+  phone: '+99362310001',
+  name: 'Amanow Aman',
+  make: 'Toyota',
+  model: 'Corolla',
+  plate: 'AB1234AG',
+} as const;
+
+/** The passenger who books in the second journey. */
+export const J_PASSENGER = {
+  id: 'u-j-passenger',
+  national: '61310001',
+  phone: '+99361310001',
+  name: 'Jeren',
+} as const;
+
+/** The route of the journeys' trip: Aşgabat → Balkanabat, which no seeded trip runs tomorrow. */
+export const J_ROUTE = {
+  from: { id: 1, tk: 'Aşgabat', ru: 'Ашхабад', lat: 37.9601, lng: 58.3261 },
+  to: { id: 5, tk: 'Balkanabat', ru: 'Балканабат', lat: 39.5108, lng: 54.3671 },
+} as const;
+
+export const J_TRIP = 'trip-j';
+export const J_BOOKING = 'bk-j';
+/** Where the passenger is fetched from, in Aşgabat. */
+export const J_PICKUP = { lat: 37.9405, lng: 58.3822, text: 'Oguzhan köçesi, 12' } as const;
+
+type Seed = (standin: Standin, control: Control) => Promise<void>;
+
+/** Stores a photo as the app would and answers its address. */
+async function upload(url: string, token: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(landscapePhoto(320, 320))], { type: 'image/jpeg' }), 'a.jpg');
+  const r = await fetch(`${url}/api/storage/photo`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (r.status !== 201) throw new Error(`upload: ${r.status}`);
+  return ((await r.json()) as { url: string }).url;
+}
+
+/** The first journey's end: the approved driver with his car, routes, documents and tomorrow's trip. */
+const published: Seed = async (standin, control) => {
+  const tomorrow = addDays(standin.db.today(), 1);
+  await control.fixtures({
+    users: [
+      {
+        id: J_DRIVER.id,
+        phone: J_DRIVER.phone,
+        name: J_DRIVER.name,
+        isDriver: true,
+        verificationStatus: 'APPROVED',
+      },
+    ],
+  });
+  const avatarUrl = await upload(standin.url, (await control.signIn({ userId: J_DRIVER.id })).accessToken);
+  await control.fixtures({
+    users: [{ id: J_DRIVER.id, avatarUrl }],
+    vehicles: [
+      {
+        id: 'veh-j',
+        driverId: J_DRIVER.id,
+        make: J_DRIVER.make,
+        model: J_DRIVER.model,
+        year: null,
+        color: null,
+        plateNumber: J_DRIVER.plate,
+        plateRegion: 'AG',
+        seatLayoutId: 1,
+        hasBigTrunk: false,
+        photos: [avatarUrl],
+      },
+    ],
+    driverRoutes: [
+      { driverId: J_DRIVER.id, routes: [{ fromCityId: J_ROUTE.from.id, toCityId: J_ROUTE.to.id }] },
+    ],
+    driverDocuments: [
+      {
+        userId: J_DRIVER.id,
+        passportPhotoUrl: '/uploads/doc-1.jpg',
+        licensePhotoUrl: '/uploads/doc-2.jpg',
+        vehicleDocPhotoUrl: '/uploads/doc-3.jpg',
+        selfiePhotoUrl: '/uploads/doc-4.jpg',
+      },
+    ],
+    trips: [
+      {
+        id: J_TRIP,
+        driverId: J_DRIVER.id,
+        vehicleId: 'veh-j',
+        fromCityId: J_ROUTE.from.id,
+        toCityId: J_ROUTE.to.id,
+        departureDate: tomorrow,
+        departureTime: ashgabatTime(tomorrow, '09:00'),
+        pricePerSeat: 200,
+        pickupFromHome: true,
+        createdAt: new Date().toISOString(),
+      },
+    ],
+  });
+};
+
+const booking = (status: string) => ({
+  bookings: [
+    {
+      id: J_BOOKING,
+      tripId: J_TRIP,
+      passengerId: J_PASSENGER.id,
+      seats: [{ code: 'B', gender: 'FEMALE' }],
+      status,
+      createdAt: new Date().toISOString(),
+    },
+  ],
+  bookingExtras: [
+    {
+      bookingId: J_BOOKING,
+      pickupFromHome: true,
+      pickupAddressText: J_PICKUP.text,
+      pickupLat: J_PICKUP.lat,
+      pickupLng: J_PICKUP.lng,
+      seatsPrice: 200,
+      pickupFee: 0,
+      driverResponseDeadline: status === 'PENDING' ? new Date(Date.now() + 15 * 60_000).toISOString() : null,
+    },
+  ],
+});
+
+/** The second journey's end: the passenger's booking of that trip waits for the driver. */
+const booked: Seed = async (standin, control) => {
+  await published(standin, control);
+  await control.fixtures({
+    users: [{ id: J_PASSENGER.id, phone: J_PASSENGER.phone, name: J_PASSENGER.name }],
+    ...booking('PENDING'),
+  });
+};
+
+/** The third journey's end: the booking confirmed, the driver out collecting. */
+const collecting: Seed = async (standin, control) => {
+  await booked(standin, control);
+  await control.fixtures({ ...booking('CONFIRMED'), trips: [{ id: J_TRIP, status: 'COLLECTING' }] });
+};
+
+export const SEEDS = { published, booked, collecting } satisfies Record<string, Seed>;
+export type SeedName = keyof typeof SEEDS;
