@@ -4,6 +4,7 @@ import type { L } from '../../core/app_state';
 import { CalendarDate } from '../../core/calendar_date';
 import { isJsonObject, parseIsoInstant, type JsonObject } from '../../core/json_reader';
 import { amountText, roundHalfAwayFromZero, type City, type PriceHint } from '../../core/models';
+import { decimalInput, parsePlainDecimal } from '../../core/price_parse';
 import { fromMinutes, notBeforeOn, toMinutes, type NotBefore, type TimeOfDay } from '../../core/time_wheel';
 import { dayLabel } from '../../core/when_format';
 
@@ -111,16 +112,10 @@ const flag = (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null)
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A typed number: trimmed, "," read as "."; null when it is no decimal number (an empty text included). */
-export function parseTyped(value: string): number | null {
-  const s = value.trim().replace(/,/g, '.');
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(s)) return null;
-  return Number(s);
-}
+export const parseTyped = parsePlainDecimal;
 
 /** What the number fields let through. */
-export function numberInput(value: string): string {
-  return value.replace(/[^0-9.,]/g, '');
-}
+export const numberInput = decimalInput;
 
 /** A template's number put into a field: whole without decimals, else the shortest decimal form (12.5). */
 export function moneyText(x: number): string {

@@ -5,6 +5,7 @@ import { CalendarDate } from '../../core/calendar_date';
 import { isJsonObject, parseIsoInstant } from '../../core/json_reader';
 import { roundHalfAwayFromZero, type PriceHint, type RequestItem } from '../../core/models';
 import { money } from '../../core/money';
+import { parsePlainDecimal } from '../../core/price_parse';
 import { fromMinutes, notBeforeOn, toMinutes, type TimeOfDay } from '../../core/time_wheel';
 
 export interface OfferableTrip {
@@ -98,14 +99,10 @@ export function defaultPrice(
   return base === null ? null : roundHalfAwayFromZero(base);
 }
 
-const DECIMAL = /^\d+(\.\d+)?$|^\d*\.\d+$/;
-
 /** A typed price: plain decimals with "," or "." as the point; anything else (or not above 0) is none. */
 export function parsePrice(text: string): number | null {
-  const t = text.trim().replace(/,/g, '.');
-  if (!DECIMAL.test(t)) return null;
-  const v = Number(t);
-  return Number.isFinite(v) && v > 0 ? v : null;
+  const v = parsePlainDecimal(text);
+  return v !== null && v > 0 ? v : null;
 }
 
 /** ±10 from the price (none counts as 0), never below 10. */
