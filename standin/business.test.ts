@@ -407,6 +407,85 @@ describe("the passenger's booking map", () => {
   });
 });
 
+describe('parcels', () => {
+  const notices = async (who: (m: string, p: string) => Promise<{ body: unknown }>) =>
+    ((field((await who('GET', '/notifications/mine')).body, 'items') as unknown[]) ?? []).map((n) =>
+      field(n, 'type'),
+    );
+
+  it('walks a parcel from the sender to the recipient, telling the other side at every step', async () => {
+    const sent = await other('POST', '/parcels', { tripId: 'trip-004', recipientPhone: '+99365123456' });
+    const id = field(sent.body, 'id') as string;
+    const code = field(sent.body, 'handoverCode') as string;
+    expect(await notices(driver2)).toEqual(['PARCEL_NEW']);
+
+    expect((await driver2('POST', `/parcels/${id}/confirm`, { price: 12.5 })).status).toBe(200);
+    expect((await driver2('POST', `/parcels/${id}/handover`)).status).toBe(200);
+    const wrong = await driver2('POST', `/parcels/${id}/deliver`, {
+      code: code === '0000' ? '1111' : '0000',
+    });
+    expect([wrong.status, field(wrong.body, 'code')]).toEqual([400, 'CODE_WRONG']);
+    expect((await driver2('POST', `/parcels/${id}/deliver`, { code })).status).toBe(200);
+
+    const mine = ((await other('GET', '/parcels/mine')).body as unknown[]).find((p) => field(p, 'id') === id);
+    expect([field(mine, 'status'), field(mine, 'price')]).toEqual(['DELIVERED', 12.5]);
+    expect(await notices(other)).toEqual(['PARCEL_DELIVERED', 'PARCEL_HANDED_OVER', 'PARCEL_CONFIRMED']);
+  });
+
+  it("seeds a parcel of every status on the contact-billing driver's trip, its sender locked", async () => {
+    const onTrip = (await driver2('GET', '/parcels/trip/trip-004')).body as unknown[];
+    expect(onTrip.map((p) => field(p, 'status'))).toEqual([
+      'PENDING',
+      'CONFIRMED',
+      'HANDED_OVER',
+      'DELIVERED',
+      'REJECTED',
+      'CANCELLED',
+    ]);
+    expect(onTrip.every((p) => field(p, 'contactLocked') === true && field(p, 'sender') !== undefined)).toBe(
+      true,
+    );
+    expect(onTrip.some((p) => field(field(p, 'sender'), 'phone') !== undefined)).toBe(false);
+    const mine = (await other('GET', '/parcels/mine')).body as unknown[];
+    expect(
+      mine
+        .filter((p) => field(p, 'tripId') === 'trip-004')
+        .every((p) => /^\d{4}$/.test(String(field(p, 'handoverCode')))),
+    ).toBe(true);
+  });
+
+  it("shows and charges the wallet's own parcel fee", async () => {
+    s.db.merge({
+      wallets: [
+        {
+          userId: DEMO.driver2Id,
+          balance: 100,
+          contactFees: { tiers: [{ maxKm: null, fee: 5 }], parcel: 15 },
+        },
+      ],
+    });
+    const shown = ((await driver2('GET', '/parcels/trip/trip-004')).body as unknown[])[0];
+    expect(field(shown, 'contactFee')).toBe(15);
+    const paid = await driver2('POST', '/wallet/parcel-contacts/parcel-s-pending');
+    expect([paid.status, field(paid.body, 'phone'), field(paid.body, 'recipientPhone')]).toEqual([
+      200,
+      SEED_PASSENGERS[0].phone,
+      '+99365222333',
+    ]);
+    expect(field((await driver2('GET', '/wallet')).body, 'balance')).toBe(85);
+    const after = ((await driver2('GET', '/parcels/trip/trip-004')).body as unknown[])[0];
+    expect([field(after, 'contactLocked'), field(field(after, 'sender'), 'phone')]).toEqual([
+      false,
+      SEED_PASSENGERS[0].phone,
+    ]);
+  });
+
+  it('tells the senders when the driver cancels the trip', async () => {
+    expect((await driver2('PATCH', '/trips/trip-004/status', { status: 'CANCELLED' })).status).toBe(200);
+    expect(await notices(other)).toEqual(['PARCEL_TRIP_CANCELLED', 'PARCEL_TRIP_CANCELLED']);
+  });
+});
+
 describe('requests and offers', () => {
   it('carries a request from the passenger to the board, an offer back, and books it', async () => {
     const day = addDays(s.db.today(), 3);

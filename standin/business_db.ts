@@ -452,6 +452,40 @@ export class BusinessDb implements DbPart {
         createdAt: iso,
       });
     }
+    // The second driver bills contacts, so his trip's parcels come with the sender locked: one parcel of
+    // every status, each with its code.
+    if (db.trips.some((t) => t.id === 'trip-004')) {
+      const onTrip4 = (
+        id: string,
+        status: ParcelStatus,
+        handoverCode: string,
+        extra: Partial<ParcelRow> = {},
+      ): ParcelRow => ({
+        id,
+        tripId: 'trip-004',
+        senderId: SEED_PASSENGERS[0].id,
+        description: null,
+        recipientPhone: '+99365222333',
+        recipientAddress: null,
+        price: 60,
+        handoverCode,
+        status,
+        contactPaid: false,
+        createdAt: iso,
+        ...extra,
+      });
+      this.parcels.push(
+        onTrip4('parcel-s-pending', 'PENDING', '1234', {
+          description: 'Dermanlar',
+          recipientAddress: 'Daşoguz, Magtymguly şaýoly, 21',
+        }),
+        onTrip4('parcel-s-confirmed', 'CONFIRMED', '2468', { description: 'Kitaplar' }),
+        onTrip4('parcel-s-road', 'HANDED_OVER', '1357'),
+        onTrip4('parcel-s-delivered', 'DELIVERED', '9090'),
+        onTrip4('parcel-s-rejected', 'REJECTED', '5151'),
+        onTrip4('parcel-s-cancelled', 'CANCELLED', '7272'),
+      );
+    }
     if (db.trips.some((t) => t.id === 'trip-past-3')) {
       const carried = (id: string, status: ParcelStatus, handoverCode: string): ParcelRow => ({
         id,
@@ -691,6 +725,12 @@ export function contactFeesOf(w: WalletRow): {
   };
   const cheapest = fees.tiers.length ? Math.min(...fees.tiers.map((t) => t.fee)) : CONTACT_FEE;
   return { ...fees, minFee: w.contactMinFee ?? cheapest };
+}
+
+/** What a driver under contact billing pays to see one parcel's sender and recipient. */
+export function parcelContactFeeOf(w: WalletRow): number {
+  const fees = contactFeesOf(w);
+  return fees.minFee <= 0 ? 0 : (fees.parcel ?? PARCEL_CONTACT_FEE);
 }
 
 function defaultExtra(): BookingExtra {

@@ -1,6 +1,6 @@
 import type express from 'express';
 import { TRIP_LIVE, type VehicleRow } from '../db';
-import { CONTACT_FEE, PARCEL_CONTACT_FEE, PASS_PLANS, contactFeesOf } from '../business_db';
+import { CONTACT_FEE, PASS_PLANS, contactFeesOf, parcelContactFeeOf } from '../business_db';
 import {
   cancelledLastMonth,
   cityJson,
@@ -545,7 +545,7 @@ export function registerDriverRoutes(c: BizContext): void {
       fail(res, 404, 'Ýük tapylmady', 'PARCEL_NOT_FOUND');
       return;
     }
-    if (!charge(res, p.id, PARCEL_CONTACT_FEE, sender.phone)) return;
+    if (!charge(res, p.id, parcelContactFeeOf(biz.walletOf(me(res))), sender.phone)) return;
     p.contactPaid = true;
     res.json({ phone: sender.phone, recipientPhone: p.recipientPhone });
   });

@@ -1,8 +1,8 @@
 import express from 'express';
 import { BOOKING_LIVE } from '../db';
 import {
-  PARCEL_CONTACT_FEE,
   TRANSIT_LIVE,
+  parcelContactFeeOf,
   type ParcelRow,
   type ParcelStatus,
   type TransitRow,
@@ -10,6 +10,7 @@ import {
 } from '../business_db';
 import { cityJson, transitJson, type BizContext } from './biz_json';
 import { bodyOf, compact, isInt, isNum, param, publicOrigin, type Json } from '../wire';
+import { notifyUser } from './notifications';
 
 // Parcels, local rides from the transfer stop, the support chat and file uploads.
 
@@ -79,7 +80,7 @@ export function registerMiscRoutes(c: BizContext): void {
       handoverCode: asDriver ? null : p.handoverCode,
       contactLocked: locked,
       // What POST "/wallet/parcel-contacts/{id}" charges.
-      contactFee: locked ? PARCEL_CONTACT_FEE : null,
+      contactFee: locked && trip ? parcelContactFeeOf(biz.walletOf(trip.driverId)) : null,
       sender: asDriver ? compact({ name: sender?.name, phone: locked ? null : sender?.phone }) : null,
       trip: trip
         ? compact({
@@ -92,6 +93,26 @@ export function registerMiscRoutes(c: BizContext): void {
         : null,
       createdAt: p.createdAt,
     });
+  };
+
+  // Every change reaches the other side as a "PARCEL_…" notification: the driver hears of new and
+  // cancelled parcels, the sender of the driver's answers, the handover and the delivery.
+  const PARCEL_NOTICES: Record<string, { type: string; title: string; body: (p: ParcelRow) => string }> = {
+    new: { type: 'PARCEL_NEW', title: 'Täze ýük', body: () => 'Saparyňyza ýük iberildi' },
+    cancel: { type: 'PARCEL_CANCELLED', title: 'Ýük ýatyryldy', body: () => 'Iberiji ýüki ýatyrdy' },
+    confirm: {
+      type: 'PARCEL_CONFIRMED',
+      title: 'Ýük kabul edildi',
+      body: (p) => `Alyja şu kody aýdyň: ${p.handoverCode}`,
+    },
+    reject: { type: 'PARCEL_REJECTED', title: 'Ýük kabul edilmedi', body: () => 'Sürüji ýüki almady' },
+    handover: { type: 'PARCEL_HANDED_OVER', title: 'Ýük ýolda', body: () => 'Sürüji ýüki aldy' },
+    deliver: { type: 'PARCEL_DELIVERED', title: 'Ýük gowşuryldy', body: () => 'Alyjy ýüki aldy' },
+  };
+  const noticeParcel = (p: ParcelRow, tripId: string, driverId: string, change: string) => {
+    const n = PARCEL_NOTICES[change];
+    const toDriver = change === 'new' || change === 'cancel';
+    notifyUser(c, toDriver ? driverId : p.senderId, { type: n.type, title: n.title, body: n.body(p), tripId });
   };
 
   api.get('/parcels/mine', requireUser, (_req, res) => {
@@ -140,6 +161,7 @@ export function registerMiscRoutes(c: BizContext): void {
     };
     biz.parcels.push(p);
     c.emitToUser(trip.driverId, 'booking:new', { tripId: trip.id, parcelId: p.id });
+    noticeParcel(p, trip.id, trip.driverId, 'new');
     res.status(201).json(parcelJson(p, false));
   });
 
@@ -187,6 +209,7 @@ export function registerMiscRoutes(c: BizContext): void {
       return;
     }
     if (!moveParcel(res, f.p, ['HANDED_OVER'], 'DELIVERED')) return;
+    noticeParcel(f.p, f.trip.id, f.trip.driverId, 'deliver');
     res.json({ ok: true });
   });
 
@@ -220,6 +243,7 @@ export function registerMiscRoutes(c: BizContext): void {
       tripId: f.trip.id,
       parcelId: f.p.id,
     });
+    noticeParcel(f.p, f.trip.id, f.trip.driverId, action);
     res.json({ ok: true });
   });
 

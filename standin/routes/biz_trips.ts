@@ -2,6 +2,7 @@ import type express from 'express';
 import { ashgabatMinutes, BOOKING_LIVE, TRIP_LIVE, tripRow, type TripRow, type TripStatus } from '../db';
 import { CONTACT_FEE } from '../business_db';
 import { emitSeats } from './biz_bookings';
+import { notifyUser } from './notifications';
 import {
   archiveTripJson,
   cityJson,
@@ -304,7 +305,15 @@ export function registerTripRoutes(c: BizContext): void {
     if (trip.status === 'CANCELLED') {
       for (const b of affected) b.status = 'CANCELLED_BY_DRIVER';
       for (const p of biz.parcels)
-        if (p.tripId === trip.id && ['PENDING', 'CONFIRMED'].includes(p.status)) p.status = 'CANCELLED';
+        if (p.tripId === trip.id && ['PENDING', 'CONFIRMED'].includes(p.status)) {
+          p.status = 'CANCELLED';
+          notifyUser(c, p.senderId, {
+            type: 'PARCEL_TRIP_CANCELLED',
+            title: 'Sapar ýatyryldy',
+            body: 'Ýüküňiz gitmez: sürüji sapary ýatyrdy',
+            tripId: trip.id,
+          });
+        }
     }
     if (trip.status === 'COMPLETED') {
       for (const b of affected) b.status = b.status === 'PENDING' ? 'EXPIRED' : 'COMPLETED';
