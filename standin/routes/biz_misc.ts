@@ -112,7 +112,12 @@ export function registerMiscRoutes(c: BizContext): void {
   const noticeParcel = (p: ParcelRow, tripId: string, driverId: string, change: string) => {
     const n = PARCEL_NOTICES[change];
     const toDriver = change === 'new' || change === 'cancel';
-    notifyUser(c, toDriver ? driverId : p.senderId, { type: n.type, title: n.title, body: n.body(p), tripId });
+    notifyUser(c, toDriver ? driverId : p.senderId, {
+      type: n.type,
+      title: n.title,
+      body: n.body(p),
+      tripId,
+    });
   };
 
   api.get('/parcels/mine', requireUser, (_req, res) => {
