@@ -10,7 +10,6 @@ import {
   alertsPlan,
   compactInfoLine,
   moneyLine,
-  parcelLook,
   parcelRow,
   presenceText,
   rowHint,
@@ -84,18 +83,6 @@ describe('status chips', () => {
   ])('booking %s', (status, tkLabel, ruLabel, color) => {
     expect(statusLook(status, 'tk')).toEqual({ label: tkLabel, color });
     expect(statusLook(status, 'ru')).toEqual({ label: ruLabel, color });
-  });
-
-  it.each([
-    ['PENDING', 'Jogaba garaşýar', 'Ждёт ответа', '#ef8b2c'],
-    ['CONFIRMED', 'Kabul edildi', 'Принята', '#31b545'],
-    ['HANDED_OVER', 'Ýolda', 'В пути', '#3390ec'],
-    ['DELIVERED', 'Gowşuryldy', 'Выдана', '#8e8e93'],
-    ['REJECTED', 'Ýüz döndürildi', 'Отказ', '#e53935'],
-    ['CANCELLED', 'Ýatyryldy', 'Отменена', '#8e8e93'],
-  ])('parcel %s', (status, tkLabel, ruLabel, color) => {
-    expect(parcelLook(status, 'tk')).toEqual({ label: tkLabel, color });
-    expect(parcelLook(status, 'ru')).toEqual({ label: ruLabel, color });
   });
 
   it('a parcel without status waits and can be cancelled; a delivered one hides its code but keeps its phone', () => {

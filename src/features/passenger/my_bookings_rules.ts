@@ -5,6 +5,7 @@ import { CalendarDate } from '../../core/calendar_date';
 import { amountText, roundHalfAwayFromZero } from '../../core/models';
 import { placesWord, tripsWord } from '../../core/when_format';
 import { canCancelTransit } from '../transit/transit_rules';
+import { _ParcelStatus, parcelStatus, parcelTitle, senderCard } from '../parcels/parcel_rules';
 import {
   askPresenceNow,
   bookingDriver,
@@ -116,34 +117,21 @@ export function statusLook(status: string, lang: string): Look {
   return { label: pick(lang, tk, ru), color };
 }
 
-const PARCEL_LOOKS: Record<string, [string, string, string]> = {
-  PENDING: ['Jogaba garaşýar', 'Ждёт ответа', ORANGE],
-  CONFIRMED: ['Kabul edildi', 'Принята', GREEN],
-  HANDED_OVER: ['Ýolda', 'В пути', BLUE],
-  DELIVERED: ['Gowşuryldy', 'Выдана', GREY],
-  REJECTED: ['Ýüz döndürildi', 'Отказ', RED],
-};
-const PARCEL_CANCELLED: [string, string, string] = ['Ýatyryldy', 'Отменена', GREY];
-
 /** A parcel's status; a missing one counts as "PENDING". */
-export const parcelStatus = (p: JsonObject): string => textOf(p.status) ?? 'PENDING';
+export { parcelStatus };
 
 export function parcelLook(status: string, lang: string): Look {
-  const [tk, ru, color] = PARCEL_LOOKS[status] ?? PARCEL_CANCELLED;
-  return { label: pick(lang, tk, ru), color };
+  return _ParcelStatus.of(status, lang);
 }
 
 /** What the parcel row shows besides its status. */
 export function parcelRow(p: JsonObject, lang: string) {
-  const status = parcelStatus(p);
-  const description = textOf(p.description)?.trim() ?? '';
-  const code = textOf(p.handoverCode);
-  const phone = textOf(p.recipientPhone);
+  const card = senderCard(p);
   return {
-    title: description !== '' ? description : pick(lang, 'Ýük', 'Посылка'),
-    code: code !== null && status !== 'DELIVERED' ? code : null,
-    phone,
-    cancellable: status === 'PENDING' || status === 'CONFIRMED',
+    title: parcelTitle(p, lang),
+    code: card.code,
+    phone: textOf(p.recipientPhone),
+    cancellable: card.cancellable,
   };
 }
 
