@@ -13,19 +13,22 @@ export interface LabelledFieldProps extends Omit<
   readonly error?: string | null;
   /** Shown after the text inside the box (the plate's region code). */
   readonly suffix?: string;
+  /** A fixed start inside the box, in the text's own type ("+993 "). */
+  readonly prefix?: string;
   /** Larger, bold, spaced type (plates). */
   readonly plate?: boolean;
   readonly testId?: string;
 }
 
 export const LabelledField = forwardRef<HTMLInputElement, LabelledFieldProps>(function LabelledField(
-  { label, value, onText, error, suffix, plate = false, testId, className, ...input },
+  { label, value, onText, error, suffix, prefix, plate = false, testId, className, ...input },
   ref,
 ): ReactNode {
   return (
     <label className={`${styles.field}${className ? ` ${className}` : ''}`}>
       <span className={styles.caption}>{label}</span>
       <span className={`${styles.box}${error ? ` ${styles.invalid}` : ''}`}>
+        {prefix !== undefined && <span className={styles.prefix}>{prefix}</span>}
         <input
           ref={ref}
           className={plate ? `${styles.input} ${styles.plate}` : styles.input}

@@ -1,8 +1,186 @@
-import { useL } from '../../core/app_state';
-import { PlaceholderPage } from '../shell/placeholder_page';
+// "Iberen ýüklerim": the parcels the passenger sent, with their status, the trip, the recipient's
+// number, the code the recipient tells the driver, and the cancel while the driver has not taken it.
+import { IonButton } from '../../core/ionic_button';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { IonSpinner } from '../../core/ionic_spinner';
+import { callOutline, cubeOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { ApiException, apiProvider } from '../../core/api';
+import { L, useL } from '../../core/app_state';
+import { isJsonObject, type JsonObject } from '../../core/json_reader';
+import { appNavigatorKey } from '../../core/navigator';
+import { NoConnection } from '../../core/no_connection';
+import { showSnackBar } from '../../core/overlays';
+import { callNumber } from '../../core/phone_call';
+import { formatTmPhone } from '../../core/phone_format';
+import { TitledPage } from '../../core/titled_page';
+import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { ask } from '../driver/trip_ask_dialog';
+import { LookChip } from '../passenger/booking_views';
+import { homeFocusHook } from '../passenger/home_hooks';
+import { _ParcelStatus, _routeLine, parcelId, parcelTitle, senderCard } from './parcel_rules';
+import styles from './my_parcels_screen.module.css';
 
-/** Placeholder until its subsystem lands. */
-export function MyParcelsScreen() {
+export function MyParcelsScreen(): ReactNode {
   const l = useL();
-  return <PlaceholderPage title={l.t('Iberen ýüklerim', 'Отправленные посылки')} />;
+  const s = useMyParcels(l);
+
+  let body: ReactNode;
+  if (s.loading)
+    body = (
+      <div className={styles.center}>
+        <IonSpinner />
+      </div>
+    );
+  else if (s.parcels === null)
+    body = <NoConnection l={l} title={s.error ?? l.noConnection} onRetry={s._load} />;
+  else if (s.parcels.length === 0) body = <Empty l={l} />;
+  else
+    body = (
+      <div className={styles.list} data-testid="my-parcels-list">
+        {s.parcels.map((p, i) => (
+          <ParcelCard key={parcelId(p) ?? i} parcel={p} lang={l.lang} onCancel={() => void s._cancel(p)} />
+        ))}
+      </div>
+    );
+
+  return (
+    <TitledPage title={l.t('Iberen ýüklerim', 'Отправленные посылки')}>
+      {!s.loading && s.parcels !== null && (
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void s._load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {body}
+    </TitledPage>
+  );
+}
+
+/** The list, the first-load flag and the last failure; a reload keeps the list on screen. */
+function useMyParcels(l: L) {
+  const api = useAtomValue(apiProvider);
+  const shown = useStillShown();
+  const [parcels, setParcels] = useState<JsonObject[] | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const _load = useLoadOnMount(async () => {
+    setError(null);
+    try {
+      const list = await api.myParcels();
+      if (shown.current) setParcels(list.filter(isJsonObject));
+    } catch (e) {
+      if (shown.current) setError(e instanceof ApiException ? e.message : l.noConnection);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  });
+
+  const _cancel = async (p: JsonObject) => {
+    const id = parcelId(p);
+    if (id === null) return;
+    const yes = await ask({
+      title: l.t('Ýüki ýatyrmak?', 'Отменить посылку?'),
+      no: l.t('Ýok', 'Нет'),
+      yes: l.t('Ýatyrmak', 'Отменить'),
+      danger: true,
+    });
+    if (!yes || !shown.current) return;
+    try {
+      await api.parcelAction(id, 'cancel');
+    } catch (e) {
+      // Not cancelled: say so, the list stays as it was.
+      if (shown.current) showSnackBar(e instanceof ApiException ? e.message : l.noConnection);
+      return;
+    }
+    if (shown.current) await _load();
+  };
+
+  return { parcels, loading, error, _load, _cancel };
+}
+
+function Empty({ l }: { l: L }): ReactNode {
+  // Read at draw time: the home under this page installs the hook, and without it there is no parcel form to show.
+  const focus = homeFocusHook.current;
+  const toHome = () => {
+    const hook = homeFocusHook.current;
+    if (!hook) return;
+    appNavigatorKey.current?.popToRoot();
+    hook('parcels', null);
+  };
+  return (
+    <div className={styles.empty} data-testid="my-parcels-empty">
+      <IonIcon icon={cubeOutline} className={styles.emptyIcon} aria-hidden="true" />
+      <div className={styles.emptyText}>
+        {focus
+          ? l.t('Entek ýük ýok.', 'Посылок пока нет.')
+          : l.t(
+              'Ýük ýok. Baş sahypada «Poçta» saýlap iberip bilersiňiz.',
+              'Посылок нет. Отправить — «Почта» на главном экране.',
+            )}
+      </div>
+      {focus && (
+        <IonButton onClick={toHome} data-testid="my-parcels-send">
+          <IonIcon slot="start" icon={cubeOutline} aria-hidden="true" />
+          {l.t('Ýük iber', 'Отправить посылку')}
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+/** One parcel as the sender sees it. */
+export function ParcelCard({
+  parcel,
+  lang,
+  onCancel,
+}: {
+  parcel: JsonObject;
+  lang: string;
+  onCancel: () => void;
+}): ReactNode {
+  const l = new L(lang);
+  const card = senderCard(parcel);
+  const route = _routeLine(parcel, lang);
+  return (
+    <div
+      className={styles.card}
+      data-testid="my-parcel"
+      data-parcel-id={parcelId(parcel) ?? ''}
+      data-status={card.status}
+    >
+      <div className={styles.head}>
+        <IonIcon icon={cubeOutline} className={styles.headIcon} aria-hidden="true" />
+        <span className={styles.title}>{parcelTitle(parcel, lang)}</span>
+        <LookChip look={_ParcelStatus.of(card.status, lang)} testId="my-parcel-status" />
+      </div>
+      {route !== null && <div className={styles.route}>{route}</div>}
+      {card.callPhone !== null && (
+        <IonButton
+          expand="block"
+          fill="outline"
+          className={styles.call}
+          onClick={() => void callNumber(card.callPhone ?? '', lang)}
+          data-testid="my-parcel-call"
+        >
+          <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+          {l.t('Jaň etmek · ', 'Позвонить · ')}
+          {formatTmPhone(card.callPhone)}
+        </IonButton>
+      )}
+      {card.code !== null && (
+        <div className={styles.codeBox} data-testid="my-parcel-code">
+          <div className={styles.codeCaption}>{l.t('Alyja aýdyň', 'Продиктуйте получателю')}</div>
+          <div className={styles.code}>{card.code}</div>
+        </div>
+      )}
+      {card.cancellable && (
+        <IonButton fill="clear" className={styles.cancel} onClick={onCancel} data-testid="my-parcel-cancel">
+          {l.t('Ýatyrmak', 'Отменить')}
+        </IonButton>
+      )}
+    </div>
+  );
 }
