@@ -28,15 +28,19 @@ describe.each<Lang>(['tk', 'ru'])('a trip’s parcels (%s)', (lang) => {
     app = await startApp({ open: false, timezoneId: 'Asia/Ashgabat' });
     await app.control.fixtures({
       wallets: [
-        { userId: DEMO.driver2Id, balance: 100, contactFees: { tiers: [{ maxKm: null, fee: 5 }], parcel: 15 } },
+        {
+          userId: DEMO.driver2Id,
+          balance: 100,
+          contactFees: { tiers: [{ maxKm: null, fee: 5 }], parcel: 15 },
+        },
       ],
       notifications: [
-        { id: 'n-parcel', userId: DEMO.driver2Id, code: 'pc000001', type: 'PARCEL_NEW', tripId: TRIP },
+        { id: 'n-parcel', userId: DEMO.driver2Id, code: 'ac0ff001', type: 'PARCEL_NEW', tripId: TRIP },
       ],
     });
     await app.seed({ prefs: { app_mode: 'driver', app_lang: lang } });
     await app.signIn({ userId: DEMO.driver2Id });
-    await app.open('/n/pc000001');
+    await app.open('/n/ac0ff001');
     await afterIntro(app.page);
   });
   afterAll(() => app?.close());
@@ -79,8 +83,8 @@ describe.each<Lang>(['tk', 'ru'])('a trip’s parcels (%s)', (lang) => {
     expect(await posts('/parcels/parcel-s-pending/confirm')).toEqual([{ price: 12.5 }]);
     expect(await pending.getByTestId('trip-parcel-price').textContent()).toBe('13 TMT');
 
-    // A lost connection leaves the parcel as it was.
-    await app.control.failNext({ path: '/parcels/parcel-s-pending/handover', status: 0 });
+    // A server error of 500 and above reads as no connection, as a dropped one does; the parcel stays as it was.
+    await app.control.failNext({ path: '/parcels/parcel-s-pending/handover', status: 503 });
     await pending.getByTestId('trip-parcel-handover').click();
     await expect.poll(() => snack(page).textContent()).toBe(T(lang, 'Baglanyşyk ýok', 'Нет связи'));
     await pending.getByTestId('trip-parcel-handover').waitFor();
@@ -118,7 +122,9 @@ describe.each<Lang>(['tk', 'ru'])('a trip’s parcels (%s)', (lang) => {
     await there.waitFor();
     expect(await there.getByTestId('trip-parcel-call-sender').textContent()).toContain(SENDER);
     expect(
-      await nearest.locator('[data-parcel-id="parcel-s-road"] [data-testid="trip-parcel-call-sender"]').textContent(),
+      await nearest
+        .locator('[data-parcel-id="parcel-s-road"] [data-testid="trip-parcel-call-sender"]')
+        .textContent(),
     ).toContain('15 TMT');
     expect(await posts('/wallet/parcel-contacts/parcel-s-confirmed')).toHaveLength(1);
     await there.scrollIntoViewIfNeeded();

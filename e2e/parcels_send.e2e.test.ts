@@ -11,7 +11,8 @@ import { T, openDrawer, type Lang } from './shell_support';
 const TRIP = 'trip-004'; // Aşgabat → Daşoguz today, parcels for about 60 TMT
 
 const page$ = (page: Page) => page.locator('.navigator__page:not(.navigator__leave)').last();
-const topSheet = (page: Page) => page.locator('.overlays__overlay:not(.overlays__leaving) .overlays__sheet').last();
+const topSheet = (page: Page) =>
+  page.locator('.overlays__overlay:not(.overlays__leaving) .overlays__sheet').last();
 const snack = (page: Page) => page.locator('.overlays__snack:not(.overlays__leaving) .overlays__snackText');
 
 async function openMyParcels(page: Page, lang: Lang): Promise<void> {
@@ -20,7 +21,9 @@ async function openMyParcels(page: Page, lang: Lang): Promise<void> {
     .getByTestId('menu-drawer')
     .getByText(T(lang, 'Iberen ýüklerim', 'Отправленные посылки'), { exact: true })
     .click();
-  await page$(page).locator('ion-title', { hasText: T(lang, 'Iberen ýüklerim', 'Отправленные посылки') }).waitFor();
+  await page$(page)
+    .locator('ion-title', { hasText: T(lang, 'Iberen ýüklerim', 'Отправленные посылки') })
+    .waitFor();
 }
 
 describe.each<Lang>(['tk', 'ru'])('sending a parcel (%s)', (lang) => {
@@ -49,7 +52,9 @@ describe.each<Lang>(['tk', 'ru'])('sending a parcel (%s)', (lang) => {
     await shot('01-empty');
     await empty.getByTestId('my-parcels-send').click();
     await page.getByTestId('my-parcels-empty').waitFor({ state: 'detached' });
-    const parcelMode = page.getByTestId('compose-form').getByRole('button', { name: T(lang, 'Poçta', 'Почта') });
+    const parcelMode = page
+      .getByTestId('compose-form')
+      .getByRole('button', { name: T(lang, 'Poçta', 'Почта') });
     await expect.poll(() => parcelMode.getAttribute('aria-pressed')).toBe('true');
     await settled(page);
     await shot('02-home-parcel-mode');
@@ -60,7 +65,9 @@ describe.each<Lang>(['tk', 'ru'])('sending a parcel (%s)', (lang) => {
     await app.open('/n/ab12cd34');
     const detail = page.getByTestId('trip-detail').locator('visible=true').first();
     await detail.getByTestId('seat-map').waitFor();
-    await detail.getByRole('button', { name: T(lang, 'Ýük ibermek', 'Отправить посылку'), exact: true }).click();
+    await detail
+      .getByRole('button', { name: T(lang, 'Ýük ibermek', 'Отправить посылку'), exact: true })
+      .click();
     const sheet = topSheet(page);
     await sheet.getByTestId('send-parcel-sheet').waitFor();
     expect(await sheet.getByTestId('send-parcel-price').textContent()).toBe(
@@ -74,6 +81,8 @@ describe.each<Lang>(['tk', 'ru'])('sending a parcel (%s)', (lang) => {
     await shot('03-sheet-short-number');
     expect((await app.control.requests('/parcels')).filter((r) => r.method === 'POST')).toEqual([]);
 
+    // A ninth digit does not get in.
+    await phone.press('End');
     await phone.pressSequentially('69');
     expect(await phone.inputValue()).toBe('65 123456');
     await sheet.getByTestId('send-parcel-send').click();
@@ -82,7 +91,9 @@ describe.each<Lang>(['tk', 'ru'])('sending a parcel (%s)', (lang) => {
       .toBe(T(lang, 'Ýük iberildi. Sürüji tassyklar.', 'Посылка отправлена. Водитель подтвердит.'));
     await page.getByTestId('send-parcel-sheet').waitFor({ state: 'detached' });
     const posts = (await app.control.requests('/parcels')).filter((r) => r.method === 'POST');
-    expect(posts.map((r) => [r.status, r.body])).toEqual([[201, { tripId: TRIP, recipientPhone: '+99365123456' }]]);
+    expect(posts.map((r) => [r.status, r.body])).toEqual([
+      [201, { tripId: TRIP, recipientPhone: '+99365123456' }],
+    ]);
     await settled(page);
     await shot('04-sent');
   });
@@ -94,7 +105,9 @@ describe.each<Lang>(['tk', 'ru'])('sending a parcel (%s)', (lang) => {
     await openMyParcels(page, lang);
     const card = page$(page).getByTestId('my-parcel');
     await card.waitFor();
-    expect(await card.getByTestId('my-parcel-status').textContent()).toBe(T(lang, 'Jogaba garaşýar', 'Ждёт ответа'));
+    expect(await card.getByTestId('my-parcel-status').textContent()).toBe(
+      T(lang, 'Jogaba garaşýar', 'Ждёт ответа'),
+    );
     expect(await card.textContent()).toContain(T(lang, 'Aşgabat → Daşoguz · ', 'Ашхабад → Дашогуз · '));
     expect(await card.getByTestId('my-parcel-call').textContent()).toContain('+993 65 123456');
     expect(await card.getByTestId('my-parcel-code').textContent()).toMatch(
@@ -109,7 +122,7 @@ describe.each<Lang>(['tk', 'ru'])('sending a parcel (%s)', (lang) => {
       await dialog.getByText(T(lang, 'Ýüki ýatyrmak?', 'Отменить посылку?')).waitFor();
       await dialog.locator('ion-button').last().click();
     };
-    await app.control.failNext({ path: /^\/parcels\/[^/]+\/cancel$/.source, status: 0 });
+    await app.control.failNext({ path: /^\/parcels\/[^/]+\/cancel$/.source, status: 503 });
     await cancel();
     await expect.poll(() => snack(page).textContent()).toBe(T(lang, 'Baglanyşyk ýok', 'Нет связи'));
     expect(await card.getAttribute('data-status')).toBe('PENDING');
