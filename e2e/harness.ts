@@ -263,7 +263,8 @@ export async function startApp(opts: StartAppOptions = {}): Promise<App> {
       seeds += 1;
       await context.addInitScript(
         ([flag, entries]: [string, Record<string, string>]) => {
-          if (sessionStorage.getItem(flag)) return;
+          // A blank page between two starts has no storage of its own.
+          if (location.protocol === 'about:' || sessionStorage.getItem(flag)) return;
           sessionStorage.setItem(flag, '1');
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         },

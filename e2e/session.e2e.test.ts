@@ -21,8 +21,11 @@ describe.each([
     await page.waitForLoadState('networkidle');
     for (let i = 0; i < 5; i++) {
       const before = (await control.requests('/auth/refresh')).length;
+      // The app is closed before its tokens run out: a page still running would refresh them itself and
+      // leave the next start with a used refresh token (two apps on one store, which a phone never has).
+      await page.goto('about:blank');
       await control.expireTokens(userId);
-      await page.reload();
+      await app.open('/');
       await page.locator(`[data-testid="app-shell"][data-layout="${mode}"]`).waitFor();
       await page.waitForLoadState('networkidle');
       const refreshes = (await control.requests('/auth/refresh')).slice(before);
