@@ -1,10 +1,17 @@
-// Ordering the local ride from the transfer stop. Placeholder until the parcels and transit area lands:
-// the sheet's title and a way out; nothing is ordered.
+// Ordering the local ride from the transfer stop of a restricted city to the passenger's door: the city's
+// hubs (a single one is chosen at once), the address, and the order (POST "/transit").
 import { IonButton } from '../../core/ionic_button';
-import type { ReactNode } from 'react';
+import { IonIcon } from '../../core/ionic_icon';
+import { IonSpinner } from '../../core/ionic_spinner';
+import { locationOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException, apiProvider } from '../../core/api';
 import { useL } from '../../core/app_state';
 import { showSheet } from '../../core/overlays';
-import { PlaceholderBody } from '../shell/placeholder_page';
+import { useStillShown } from '../../core/use_still_shown';
+import { canSendTransit, hubName, hubsOfCity, initialHubId, type HubPoint } from './transit_rules';
+import styles from './request_transit_sheet.module.css';
 
 /** True when the order was sent; false when the sheet was closed. */
 export async function showRequestTransitSheet(bookingId: string, cityId: number): Promise<boolean> {
@@ -14,16 +21,178 @@ export async function showRequestTransitSheet(bookingId: string, cityId: number)
   return sent === true;
 }
 
-function RequestTransitSheet(p: { bookingId: string; cityId: number; close: (sent: boolean) => void }): ReactNode {
+type Hubs =
+  | { readonly state: 'loading' }
+  | { readonly state: 'failed' }
+  | { readonly state: 'loaded'; readonly hubs: HubPoint[] };
+
+/** `_RequestTransitSheet`. */
+function RequestTransitSheet(p: {
+  bookingId: string;
+  cityId: number;
+  close: (sent: boolean) => void;
+}): ReactNode {
   const l = useL();
-  return (
-    <div data-testid="request-transit-sheet" data-booking-id={p.bookingId} data-city-id={p.cityId}>
-      <PlaceholderBody title={l.t('Gapa çenli eltmek', 'Развоз до дома')} />
-      <div style={{ padding: '0 16px 16px' }}>
-        <IonButton expand="block" fill="outline" onClick={() => p.close(false)}>
-          {l.t('Ýap', 'Закрыть')}
-        </IonButton>
+  const api = useAtomValue(apiProvider);
+  const shown = useStillShown();
+  const [address, setAddress] = useState('');
+  const [hubs, setHubs] = useState<Hubs>({ state: 'loading' });
+  const [hubId, setHubId] = useState<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The state flag is a frame late: a second tap in the same frame must not send twice.
+  const sending = useRef(false);
+  const field = useRef<HTMLInputElement>(null);
+
+  // `_loadHubs`, once after the first frame.
+  useEffect(() => {
+    let live = true;
+    api
+      .hubPoints()
+      .then((list) => {
+        if (!live) return;
+        const mine = hubsOfCity(list, p.cityId);
+        setHubs({ state: 'loaded', hubs: mine });
+        setHubId(initialHubId(mine));
+      })
+      .catch(() => {
+        if (live) setHubs({ state: 'failed' });
+      });
+    return () => {
+      live = false;
+    };
+  }, [api, p.cityId]);
+
+  const loaded = hubs.state === 'loaded' && hubs.hubs.length > 0;
+  useEffect(() => {
+    if (loaded) field.current?.focus();
+  }, [loaded]);
+
+  const _send = async () => {
+    if (!canSendTransit(hubId, address, busy) || hubId === null || sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await api.requestTransit({
+        bookingId: p.bookingId,
+        hubPointId: hubId,
+        dropoffAddressText: address.trim(),
+      });
+      if (shown.current) p.close(true);
+    } catch (e) {
+      if (!shown.current) return;
+      setError(e instanceof ApiException ? e.message : l.t('Bolmady', 'Не получилось'));
+      setBusy(false);
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  let body: ReactNode;
+  if (hubs.state === 'loading')
+    body = (
+      <div className={styles.center}>
+        <IonSpinner name="crescent" />
       </div>
+    );
+  else if (hubs.state === 'failed')
+    body = (
+      <p className={styles.error} data-testid="transit-hubs-failed">
+        {l.t('Bolmady', 'Не получилось')}
+      </p>
+    );
+  else if (hubs.hubs.length === 0)
+    body = (
+      <p className={styles.error} data-testid="transit-no-hub">
+        {l.t('Bu şäherde duralga entek ýok.', 'В этом городе перевалочной стоянки пока нет.')}
+      </p>
+    );
+  else
+    body = (
+      <>
+        {hubs.hubs.length >= 2 && (
+          <>
+            <div className={styles.caption}>{l.t('Duralga', 'Перевалочная стоянка')}</div>
+            <div className={styles.hubs}>
+              {hubs.hubs.map((h) => (
+                <IonButton
+                  key={h.id}
+                  expand="block"
+                  fill={h.id === hubId ? 'solid' : 'outline'}
+                  aria-pressed={h.id === hubId}
+                  onClick={() => setHubId(h.id)}
+                  data-testid="transit-hub"
+                  data-hub-id={h.id}
+                >
+                  {hubName(h, l.lang)}
+                </IonButton>
+              ))}
+            </div>
+          </>
+        )}
+        <label className={styles.caption} htmlFor="transit-address">
+          {l.t('Nirä eltmeli', 'Куда отвезти')}
+        </label>
+        <span className={styles.field}>
+          <IonIcon icon={locationOutline} aria-hidden="true" />
+          <input
+            id="transit-address"
+            ref={field}
+            value={address}
+            onChange={(e) => setAddress(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') e.currentTarget.blur();
+            }}
+            placeholder={l.t('Garaşsyzlyk köçesi, 12', 'Улица Гарашсызлык, 12')}
+            autoCapitalize="sentences"
+            enterKeyHint="done"
+            data-testid="transit-address"
+          />
+        </span>
+        <p className={styles.note}>{l.t('Sürüji jaň edip anyklar.', 'Водитель позвонит и уточнит.')}</p>
+        {error !== null && (
+          <p className={styles.error} role="alert" data-testid="transit-error">
+            {error}
+          </p>
+        )}
+        <IonButton
+          expand="block"
+          className={styles.send}
+          disabled={!canSendTransit(hubId, address, busy)}
+          onClick={() => void _send()}
+          data-testid="transit-send"
+        >
+          {busy ? (
+            <IonSpinner name="crescent" className={styles.spinner} />
+          ) : (
+            l.t('Sargyt etmek', 'Запросить развоз')
+          )}
+        </IonButton>
+        <p className={styles.footnote}>
+          {l.t(
+            'Bu aýratyn sargyt: bahasyny ýerli sürüji aýdar, tölegi aýratyn. Sürüji tapylmasa, esasy saparyňyz üýtgemeýär.',
+            'Это отдельный заказ: цену назовёт местный водитель, оплата отдельная. Если водитель не найдётся, ваша поездка от этого не изменится.',
+          )}
+        </p>
+      </>
+    );
+
+  return (
+    <div
+      className={styles.sheet}
+      data-testid="request-transit-sheet"
+      data-booking-id={p.bookingId}
+      data-city-id={p.cityId}
+    >
+      <h2 className={styles.title}>{l.t('Gapa çenli eltmek', 'Развоз до дома')}</h2>
+      <p className={styles.text}>
+        {l.t(
+          'Şäherimize başga welaýatyň belgili maşynlary goýberilmeýär. Sürüji sizi duralga çenli getirer, ondan soň ýerli sürüji gapyňyza elter.',
+          'В город не пускают машины с номерами других велаятов. Водитель довезёт вас до перевалочной стоянки, а оттуда местный водитель отвезёт по адресу.',
+        )}
+      </p>
+      {body}
     </div>
   );
 }
