@@ -192,6 +192,8 @@ export interface TransitRow {
   driverId: string | null;
   price: number | null;
   createdAt: string;
+  /** When the passenger's intercity car is due at the hub; by default from the trip's departure and road time. */
+  expectedArrivalAt?: string | null;
 }
 
 export interface DriverDocsRow {
@@ -529,7 +531,82 @@ export class BusinessDb implements DbPart {
       ),
     ];
     this.transit = [];
+    this.seedTransit(now);
     this.uploads = 0;
+  }
+
+  /**
+   * Two passengers in the car on its way to Aşgabat ordered the ride from the transfer stop to their door:
+   * one waits in the local drivers' queue (after a first order that found no driver), the other's order the
+   * seeded local driver took. The passengers' earlier, cancelled order is kept as the server keeps it.
+   */
+  private seedTransit(now: Date): void {
+    const db = this.db;
+    if (!db.trips.some((t) => t.id === 'trip-road-2')) return;
+    const iso = now.toISOString();
+    const aboard = (id: string, passengerId: string, code: string, gender: Gender) => {
+      if (db.bookings.some((b) => b.id === id)) return;
+      db.bookings.push({
+        id,
+        tripId: 'trip-road-2',
+        passengerId,
+        seats: [{ code, gender }],
+        status: 'PICKED_UP',
+        createdAt: iso,
+      });
+      this.extras.set(id, { ...defaultExtra(), seatsPrice: 160, contactLocked: false });
+    };
+    aboard('bk-road-2a', SEED_PASSENGERS[0].id, 'C', 'FEMALE');
+    aboard('bk-road-2b', SEED_PASSENGERS[1].id, 'D', 'FEMALE');
+    const order = (
+      id: string,
+      bookingId: string,
+      passengerId: string,
+      hubPointId: number,
+      dropoffAddressText: string,
+      status: TransitStatus,
+      driverId: string | null = null,
+      price: number | null = null,
+    ): TransitRow => ({
+      id,
+      bookingId,
+      passengerId,
+      hubPointId,
+      dropoffAddressText,
+      status,
+      driverId,
+      price,
+      createdAt: iso,
+    });
+    this.transit.push(
+      order(
+        'tr-seed-1',
+        'bk-road-2a',
+        SEED_PASSENGERS[0].id,
+        1,
+        'Bitarap Türkmenistan şaýoly, 15',
+        'NO_DRIVER',
+      ),
+      order(
+        'tr-seed-2',
+        'bk-road-2a',
+        SEED_PASSENGERS[0].id,
+        1,
+        'Bitarap Türkmenistan şaýoly, 15',
+        'REQUESTED',
+      ),
+      order('tr-seed-3', 'bk-road-2b', SEED_PASSENGERS[1].id, 2, 'Andalyp köçesi, 41', 'CANCELLED'),
+      order(
+        'tr-seed-4',
+        'bk-road-2b',
+        SEED_PASSENGERS[1].id,
+        2,
+        'Andalyp köçesi, 41',
+        'ACCEPTED',
+        DEMO.transitDriverId,
+        45,
+      ),
+    );
   }
 
   /**

@@ -28,7 +28,7 @@ describe('catalogue', () => {
     ]);
     expect(new Set(cities.map((c) => c.id)).size).toBe(cities.length);
     for (const c of cities) expect(['AG', 'AK', 'AH', 'BN', 'DZ', 'LB', 'MR']).toContain(c.velayat);
-    expect(cities.filter((c) => c.isRestricted).map((c) => c.nameTk)).toEqual(['Aşgabat']);
+    expect(cities.filter((c) => c.isRestricted).map((c) => c.nameTk)).toEqual(['Aşgabat', 'Türkmenbaşy']);
   });
 
   it('gives seat layouts whose seats parse as seats, and hub points of known cities', async () => {
@@ -38,8 +38,10 @@ describe('catalogue', () => {
 
     const hubs = (await call(s.url, 'GET', '/api/catalog/hub-points')).body as { cityId: number }[];
     const ids = new Set(s.db.cities.map((c) => c.id));
-    expect(hubs.length).toBeGreaterThan(0);
     for (const h of hubs) expect(ids.has(h.cityId)).toBe(true);
+    // A restricted city with three transfer stops, one with a single stop; every other city has none.
+    const count = (cityId: number) => hubs.filter((h) => h.cityId === cityId).length;
+    expect([count(1), count(6), count(4)]).toEqual([3, 1, 0]);
 
     const tags = (await call(s.url, 'GET', '/api/catalog/rating-tags')).body as { targetRole: string }[];
     expect(tags.some((t) => t.targetRole === 'DRIVER')).toBe(true);

@@ -28,6 +28,8 @@ export interface UserRow {
   avatarStatus: 'PENDING' | 'APPROVED' | 'REJECTED' | null;
   avatarRejectionReason: string | null;
   isDriver: boolean;
+  /** What kind of driver: intercity trips, local rides from the transfer stop, or both (null: not a driver). */
+  driverKind: 'INTERCITY' | 'TRANSIT' | 'BOTH' | null;
   verificationStatus: 'NOT_SUBMITTED' | 'PENDING' | 'APPROVED' | 'REJECTED' | null;
   /** The reviewer's words when the documents were rejected. */
   rejectionReason: string | null;
@@ -210,6 +212,9 @@ export const DEMO = {
   driver2Phone: '+99365000002',
   pendingDriverId: 'u-driver-3',
   pendingDriverPhone: '+99365000003',
+  /** A local driver: he serves the rides from the transfer stops of Aşgabat to the passengers' doors. */
+  transitDriverId: 'u-driver-transit',
+  transitDriverPhone: '+99365000004',
   /** Not in the seed: signing in with it creates a new account. */
   freshPhone: '+99362000000',
 } as const;
@@ -260,7 +265,7 @@ const CITIES: CityRow[] = [
     velayat: 'BN',
     lat: 40.0222,
     lng: 52.9552,
-    isRestricted: false,
+    isRestricted: true,
   },
   {
     id: 7,
@@ -463,6 +468,8 @@ const HUB_POINTS: HubPointRow[] = [
   { id: 1, cityId: 1, nameTk: 'Günbatar awtostansiýasy', nameRu: 'Западный автовокзал' },
   { id: 2, cityId: 1, nameTk: 'Gündogar awtostansiýasy', nameRu: 'Восточный автовокзал' },
   { id: 3, cityId: 1, nameTk: 'Demirgazyk duralga', nameRu: 'Северная стоянка' },
+  // Türkmenbaşy has a single transfer stop; the other cities none.
+  { id: 4, cityId: 6, nameTk: 'Türkmenbaşy awtostansiýasy', nameRu: 'Автовокзал Туркменбаши' },
 ];
 
 const SEED_CREATED_AT = '2026-01-10T09:00:00.000Z';
@@ -477,6 +484,7 @@ export function userRow(partial: Partial<UserRow> & Pick<UserRow, 'id' | 'phone'
     avatarStatus: null,
     avatarRejectionReason: null,
     isDriver: false,
+    driverKind: null,
     verificationStatus: null,
     rejectionReason: null,
     rating: null,
@@ -711,6 +719,17 @@ export class Db {
         name: 'Döwlet',
         isDriver: true,
         verificationStatus: 'PENDING',
+      }),
+      userRow({
+        id: DEMO.transitDriverId,
+        phone: DEMO.transitDriverPhone,
+        name: 'Kerim',
+        isDriver: true,
+        driverKind: 'TRANSIT',
+        verificationStatus: 'APPROVED',
+        rating: 4.9,
+        ratingCount: 21,
+        completedTripsCount: 64,
       }),
     ];
     this.vehicles = [

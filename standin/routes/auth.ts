@@ -38,7 +38,13 @@ function seatAllowance(u: UserRow): Json {
 /** Values stored on the row (fixtures) win over the derived allowance; a test setting wins over both. */
 export function accountJson(db: Db, u: UserRow): Json {
   const fixed = db.settings.maxSeatsPerBooking;
-  return compact({ ...seatAllowance(u), ...u, ...(fixed !== null && !u.isDriver ? { maxSeatsPerBooking: fixed } : {}) });
+  return compact({
+    ...seatAllowance(u),
+    ...u,
+    // A driver's kind; drivers who signed up through the app serve intercity trips.
+    driverKind: u.isDriver ? (u.driverKind ?? 'INTERCITY') : null,
+    ...(fixed !== null && !u.isDriver ? { maxSeatsPerBooking: fixed } : {}),
+  });
 }
 
 /** The most seats one booking of this passenger may take. */

@@ -81,7 +81,7 @@ export function registerDriverRoutes(c: BizContext): void {
       compact({
         id: u.id,
         name: u.name,
-        kind: 'INTERCITY',
+        kind: u.driverKind ?? 'INTERCITY',
         verificationStatus: u.verificationStatus,
         rejectionReason: u.verificationStatus === 'REJECTED' ? u.rejectionReason : null,
         licenseNumber: docs?.licenseNumber,

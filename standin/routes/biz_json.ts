@@ -285,9 +285,7 @@ export function transitJson(c: BizContext, transitId: string, forDriverId?: stri
     dropoffAddressText: t.dropoffAddressText,
     hubPoint: hub ? { id: hub.id, cityId: hub.cityId, nameTk: hub.nameTk, nameRu: hub.nameRu } : null,
     passengersCount: booking?.seats.length ?? 1,
-    expectedArrivalAt: trip?.departureTime
-      ? new Date(new Date(trip.departureTime).getTime() + 4 * 3_600_000).toISOString()
-      : null,
+    expectedArrivalAt: t.expectedArrivalAt ?? (trip ? expectedAtHub(c, trip) : null),
     isMine: forDriverId !== undefined && t.driverId === forDriverId,
     passenger: passenger
       ? compact({
@@ -302,7 +300,14 @@ export function transitJson(c: BizContext, transitId: string, forDriverId?: stri
   });
 }
 
-/** A booking as its passenger sees it. */
+/** When the intercity car reaches the destination: it left (or leaves) and drives the road time. */
+function expectedAtHub(c: BizContext, trip: TripRow): string | null {
+  const left = c.biz.departedAt.get(trip.id) ?? trip.departureTime;
+  if (!left) return null;
+  const min = travelMinOf(c, trip) ?? 240;
+  return new Date(new Date(left).getTime() + min * 60_000).toISOString();
+}
+
 /** The road time between the trip's cities: a quarter longer than the straight line, at 80 km/h. */
 function travelMinOf(c: BizContext, trip: TripRow): number | null {
   const a = c.db.cities.find((x) => x.id === trip.fromCityId);
@@ -316,6 +321,7 @@ function travelMinOf(c: BizContext, trip: TripRow): number | null {
   return Math.round(((km * 1.25) / 80) * 60);
 }
 
+/** A booking as its passenger sees it. */
 export function passengerBookingJson(c: BizContext, booking: BookingRow): Json {
   const trip = c.db.trips.find((t) => t.id === booking.tripId);
   const e = c.biz.extraOf(booking.id);

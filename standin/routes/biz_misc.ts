@@ -313,7 +313,8 @@ export function registerMiscRoutes(c: BizContext): void {
       fail(res, 400, 'Bahany ýazyň', 'VALIDATION');
       return;
     }
-    if (t.passengerId === me(res) || !db.userById(me(res))?.isDriver) {
+    const kind = db.userById(me(res))?.driverKind;
+    if (t.passengerId === me(res) || (kind !== 'TRANSIT' && kind !== 'BOTH')) {
       fail(res, 403, 'Diňe ýerli sürüjiler alyp bilýär', 'FORBIDDEN');
       return;
     }
