@@ -10,7 +10,8 @@ import { openMyBookings, PASSENGER, seedBookings } from './my_bookings_support';
 describe.each<Lang>(['tk', 'ru'])('booking actions in the home panel (%s)', (lang) => {
   let app: App;
   const shot = (name: string) => app.shot(`booking-actions-${lang}-${name}`);
-  const panel = () => app.page.locator('[data-testid="home-sheet"] [data-testid="my-trip"][data-booking-id="bk-mb1"]');
+  const panel = () =>
+    app.page.locator('[data-testid="home-sheet"] [data-testid="my-trip"][data-booking-id="bk-mb1"]');
 
   beforeAll(async () => {
     app = await startApp({ open: false, prefs: { app_mode: 'passenger', app_lang: lang } });
@@ -33,14 +34,18 @@ describe.each<Lang>(['tk', 'ru'])('booking actions in the home panel (%s)', (lan
     await shot('presence');
     await prompt.getByText(T(lang, 'Hawa, barýaryn', 'Да, еду')).click();
     await expect
-      .poll(async () => (await app.control.requests('/bookings/bk-mb1/confirm-presence')).map((r) => [r.method, r.status]))
+      .poll(async () =>
+        (await app.control.requests('/bookings/bk-mb1/confirm-presence')).map((r) => [r.method, r.status]),
+      )
       .toEqual([['POST', 200]]);
     await prompt.waitFor({ state: 'detached' });
   });
 
   it('offers the local ride from the transfer stop', async () => {
     const { page } = app;
-    const block = panel().locator('[data-testid="booking-card"][data-layout="sheet"] [data-testid="transit-block"]');
+    const block = panel().locator(
+      '[data-testid="booking-card"][data-layout="sheet"] [data-testid="transit-block"]',
+    );
     await block.scrollIntoViewIfNeeded();
     await settled(page);
     await shot('card');
@@ -48,7 +53,9 @@ describe.each<Lang>(['tk', 'ru'])('booking actions in the home panel (%s)', (lan
     const sheet = topSheet(page);
     await sheet.getByTestId('request-transit-sheet').waitFor();
     expect(await sheet.getByTestId('request-transit-sheet').getAttribute('data-city-id')).toBe('1');
-    await sheet.locator('ion-button', { hasText: T(lang, 'Ýap', 'Закрыть') }).click();
+    // Aşgabat has three transfer stops, none chosen at first.
+    await expect.poll(() => sheet.getByTestId('transit-hub').count()).toBe(3);
+    await page.keyboard.press('Escape');
     await sheet.getByTestId('request-transit-sheet').waitFor({ state: 'detached' });
   });
 
@@ -70,9 +77,14 @@ describe.each<Lang>(['tk', 'ru'])('booking actions in the home panel (%s)', (lan
       .getByTestId('ask-dialog')
       .locator('ion-button', { hasText: T(lang, 'Täze sürüji gözle', 'Искать') })
       .click();
-    await snack(page).getByText(T(lang, 'Bildiriş goýuldy', 'Заявка отправлена')).waitFor();
-    expect((await app.control.requests('/trip-requests/by-booking/bk-mb1/repeat')).map((r) => [r.method, r.status])).toEqual([
-      ['POST', 201],
-    ]);
+    await snack(page)
+      .getByText(T(lang, 'Bildiriş goýuldy', 'Заявка отправлена'))
+      .waitFor();
+    expect(
+      (await app.control.requests('/trip-requests/by-booking/bk-mb1/repeat')).map((r) => [
+        r.method,
+        r.status,
+      ]),
+    ).toEqual([['POST', 201]]);
   });
 });
