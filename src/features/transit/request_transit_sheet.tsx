@@ -12,6 +12,7 @@ import { showSheet } from '../../core/overlays';
 import { useStillShown } from '../../core/use_still_shown';
 import { canSendTransit, hubName, hubsOfCity, initialHubId, type HubPoint } from './transit_rules';
 import styles from './request_transit_sheet.module.css';
+import frame from './transit_sheet.module.css';
 
 /** True when the order was sent; false when the sheet was closed. */
 export async function showRequestTransitSheet(bookingId: string, cityId: number): Promise<boolean> {
@@ -134,8 +135,8 @@ function RequestTransitSheet(p: {
         <label className={styles.caption} htmlFor="transit-address">
           {l.t('Nirä eltmeli', 'Куда отвезти')}
         </label>
-        <span className={styles.field}>
-          <IonIcon icon={locationOutline} aria-hidden="true" />
+        <span className={frame.field}>
+          <IonIcon icon={locationOutline} className={styles.fieldIcon} aria-hidden="true" />
           <input
             id="transit-address"
             ref={field}
@@ -158,7 +159,7 @@ function RequestTransitSheet(p: {
         )}
         <IonButton
           expand="block"
-          className={styles.send}
+          className={frame.button}
           disabled={!canSendTransit(hubId, address, busy)}
           onClick={() => void _send()}
           data-testid="transit-send"
@@ -180,12 +181,12 @@ function RequestTransitSheet(p: {
 
   return (
     <div
-      className={styles.sheet}
+      className={frame.sheet}
       data-testid="request-transit-sheet"
       data-booking-id={p.bookingId}
       data-city-id={p.cityId}
     >
-      <h2 className={styles.title}>{l.t('Gapa çenli eltmek', 'Развоз до дома')}</h2>
+      <h2 className={frame.title}>{l.t('Gapa çenli eltmek', 'Развоз до дома')}</h2>
       <p className={styles.text}>
         {l.t(
           'Şäherimize başga welaýatyň belgili maşynlary goýberilmeýär. Sürüji sizi duralga çenli getirer, ondan soň ýerli sürüji gapyňyza elter.',

@@ -31,6 +31,7 @@ import {
   type TransitStep,
 } from './transit_rules';
 import styles from './transit_queue_screen.module.css';
+import frame from './transit_sheet.module.css';
 
 /** The page body under the drawer's "Eltip bermek" page. */
 export function TransitQueueScreen(): ReactNode {
@@ -214,12 +215,13 @@ function PriceSheet({
   useEffect(() => field.current?.focus(), []);
   const price = transitPrice(text);
   return (
-    <div className={styles.sheet} data-testid="transit-price-sheet">
-      <h2 className={styles.sheetTitle}>{t('Näçä eltýärsiňiz?', 'За сколько отвезёте?')}</h2>
+    <div className={frame.sheet} data-testid="transit-price-sheet">
+      <h2 className={frame.title}>{t('Näçä eltýärsiňiz?', 'За сколько отвезёте?')}</h2>
       {address !== '' && <p className={styles.sheetAddress}>{address}</p>}
-      <span className={styles.priceField}>
+      <span className={`${frame.field} ${styles.priceField}`}>
         <input
           ref={field}
+          className={styles.priceInput}
           value={text}
           onChange={(e) => setText(decimalInput(e.target.value))}
           onKeyDown={(e) => {
@@ -234,7 +236,7 @@ function PriceSheet({
       </span>
       <IonButton
         expand="block"
-        className={styles.sheetButton}
+        className={frame.button}
         disabled={price === null}
         onClick={() => {
           if (price !== null) close(price);
