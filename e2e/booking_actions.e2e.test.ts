@@ -55,6 +55,8 @@ describe.each<Lang>(['tk', 'ru'])('booking actions in the home panel (%s)', (lan
     expect(await sheet.getByTestId('request-transit-sheet').getAttribute('data-city-id')).toBe('1');
     // Aşgabat has three transfer stops, none chosen at first.
     await expect.poll(() => sheet.getByTestId('transit-hub').count()).toBe(3);
+    await settled(page);
+    await shot('transit-hubs');
     await page.keyboard.press('Escape');
     await sheet.getByTestId('request-transit-sheet').waitFor({ state: 'detached' });
   });

@@ -136,7 +136,7 @@ describe.each<Lang>(['tk', 'ru'])("the local driver's queue (%s)", (lang) => {
 
   it('a stand-in failure says "Bolmady" and leaves the order where it was', async () => {
     const { page } = app;
-    await app.control.failNext({ path: `/transit/${ORDER}/start`, method: 'POST', status: 0 });
+    await app.control.failNext({ path: `/transit/${ORDER}/start`, method: 'POST', status: 503 });
     await action(ORDER).click();
     await snack(page)
       .getByText(T(lang, 'Bolmady', 'Не получилось'))

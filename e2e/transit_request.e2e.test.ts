@@ -120,7 +120,7 @@ describe.each<Lang>(['tk', 'ru'])('the local ride from the transfer stop (%s)', 
 
     await openSheet();
     await sheet().getByTestId('transit-address').fill('Magtymguly şaýoly, 7');
-    await app.control.failNext({ path: '/transit', method: 'POST', status: 0 });
+    await app.control.failNext({ path: '/transit', method: 'POST', status: 503 });
     await send().click();
     await sheet()
       .getByTestId('transit-error')

@@ -21,7 +21,7 @@ import { useTransitQueue } from './transit_queue_state';
 import {
   _action,
   _eta,
-  cardLine,
+  cardParts,
   orderId,
   orderIsMine,
   orderStatus,
@@ -161,7 +161,13 @@ function TransitCard({
         <span>{textOf(order.dropoffAddressText) ?? ''}</span>
       </div>
       <div className={styles.line} data-testid="transit-line">
-        {cardLine(order, lang)}
+        {cardParts(order, lang).map((part, i) => (
+          <span key={i}>
+            {i > 0 && ' · '}
+            {/* The hub's name may wrap; the people and the price stay whole. */}
+            <span className={i > 0 ? styles.part : undefined}>{part}</span>
+          </span>
+        ))}
       </div>
       {phone !== null && (
         <IonButton

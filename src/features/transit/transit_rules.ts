@@ -85,7 +85,10 @@ export function _eta(expectedArrivalAt: unknown, lang: string, now: Date = new D
 }
 
 /** The grey line: the hub, the people, the driver's price; absent parts left out. */
-export function cardLine(o: JsonObject, lang: string): string {
+export const cardLine = (o: JsonObject, lang: string): string => cardParts(o, lang).join(' · ');
+
+/** The grey line's parts, each kept whole when the line wraps. */
+export function cardParts(o: JsonObject, lang: string): string[] {
   const l = new L(lang);
   const parts: string[] = [];
   if (isJsonObject(o.hubPoint)) {
@@ -96,7 +99,7 @@ export function cardLine(o: JsonObject, lang: string): string {
   parts.push(`${intOf(o.passengersCount, 1)} ${l.t('adam', 'чел.')}`);
   const price = numOf(o.price);
   if (price !== null) parts.push(`${roundHalfAwayFromZero(price)} TMT`);
-  return parts.join(' · ');
+  return parts;
 }
 
 /** The passenger's phone when the server gives it (to the driver who took the order). */
