@@ -151,5 +151,34 @@ const collecting: Seed = async (standin, control) => {
   await control.fixtures({ ...booking('CONFIRMED'), trips: [{ id: J_TRIP, status: 'COLLECTING' }] });
 };
 
-export const SEEDS = { published, booked, collecting } satisfies Record<string, Seed>;
+/** What the driver pays, under contact billing, to see a parcel's sender. */
+export const J_PARCEL_FEE = 10;
+
+/**
+ * The first journey's end with the trip taking parcels (about 50 TMT), the passenger's account named, and
+ * the driver billed per contact with a balance the operator topped up.
+ */
+const parcels: Seed = async (standin, control) => {
+  await published(standin, control);
+  await control.fixtures({
+    users: [{ id: J_PASSENGER.id, phone: J_PASSENGER.phone, name: J_PASSENGER.name }],
+    trips: [{ id: J_TRIP, allowsParcels: true, parcelPrice: 50 }],
+    wallets: [
+      {
+        userId: J_DRIVER.id,
+        balance: 100,
+        shiftUntil: null,
+        enforced: false,
+        founder: false,
+        autoRenewPlan: null,
+        billingModel: 'CONTACT',
+        history: [],
+        paidContacts: [],
+        contactFees: { tiers: [{ maxKm: null, fee: 5 }], parcel: J_PARCEL_FEE },
+      },
+    ],
+  });
+};
+
+export const SEEDS = { published, booked, collecting, parcels } satisfies Record<string, Seed>;
 export type SeedName = keyof typeof SEEDS;
