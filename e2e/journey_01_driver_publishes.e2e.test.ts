@@ -169,6 +169,14 @@ journey('Driver signs up and publishes', { id: 'j1_driver_publishes' }, async (j
         return hours.locator('.time_wheel__selected').textContent();
       })
       .toBe('09');
+    // The minutes open at the next half hour after now: set them too.
+    const minutes = sheet.getByTestId('wheel-minute');
+    await expect
+      .poll(async () => {
+        await minutes.evaluate((el) => (el.scrollTop = 0));
+        return minutes.locator('.time_wheel__selected').textContent();
+      })
+      .toBe('00');
     await sheet.locator('ion-button').click();
     await sheet.waitFor({ state: 'detached' });
   });
