@@ -3,7 +3,7 @@
 // reports the median, over BENCH_RUNS runs (default 5), of the JS (KiB gzip) fetched before the first
 // screen and of the time from navigation start until that screen is drawn, each also as a ratio to the
 // blank page. The intro is put aside (reduced motion), as are the map engine's bytes, which load beside
-// the first screen's code, not before it.
+// the first screen's code, not before it. BENCH_LIST=1 also lists, per case, the files counted.
 import { mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,6 +21,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CONFIG = path.join(ROOT, 'vite.config.ts');
 const DIST = path.join(ROOT, 'dist');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const LIST = process.env.BENCH_LIST === '1';
 const CPU_SLOWDOWN = 4;
 // Loaded beside the first screen, never before it: counted apart.
 const MAP_ENGINE = /map_engine_maplibre|maplibre-gl-worker/;
@@ -69,6 +70,8 @@ interface Run {
   ms: number;
   jsKiB: number;
   mapEngineKiB: number;
+  /** The files counted in `jsKiB`, with their KiB gzip. */
+  files: [string, number][];
 }
 
 const gzCache = new Map<string, number>();
@@ -137,13 +140,17 @@ async function measure(browser: Browser, c: Case, standin: Standin, dir: string)
     const ms = c.mapFrame && seen.frame !== null ? seen.frame : seen.drawn;
     let js = 0;
     let engine = 0;
+    const files: [string, number][] = [];
     for (const r of seen.js) {
       const file = path.join(dir, new URL(r.url).pathname);
       if (!file.startsWith(dir)) continue;
       if (MAP_ENGINE.test(r.url)) engine += gzipBytes(file);
-      else if (r.end <= seen.drawn) js += gzipBytes(file);
+      else if (r.end <= seen.drawn) {
+        js += gzipBytes(file);
+        files.push([path.relative(dir, file), gzipBytes(file) / 1024]);
+      }
     }
-    return { ms, jsKiB: js / 1024, mapEngineKiB: engine / 1024 };
+    return { ms, jsKiB: js / 1024, mapEngineKiB: engine / 1024, files };
   } finally {
     await context.close();
   }
@@ -195,6 +202,10 @@ async function main(): Promise<void> {
       }
       rows.push({ c, runs });
       process.stdout.write(`  ${c.name}: ${runs.map((r) => Math.round(r.ms)).join(', ')} ms\n`);
+      if (LIST) {
+        for (const [f, kib] of [...runs[runs.length - 1].files].sort((a, b) => b[1] - a[1]))
+          process.stdout.write(`      ${kib.toFixed(1).padStart(6)}  ${f}\n`);
+      }
     }
   } finally {
     await browser.close();

@@ -3,6 +3,7 @@ import { Provider } from 'jotai';
 import { setupIonic } from './core/ionic_setup';
 import '@ionic/react/css/core.css';
 import './core/app_fonts';
+import { holdUntilFirstScreen } from './core/first_screen';
 import { KeyValueStore } from './core/kv_store';
 import { startPush } from './core/push_service';
 import { sharedPrefsProvider } from './core/shared_prefs';
@@ -14,6 +15,7 @@ import { MovraApp } from './movra_app';
 // Start-up, in order: the toolkit, the store, push (guarded: without a configuration the app runs
 // without push), then the root inside the state container.
 async function main(): Promise<void> {
+  holdUntilFirstScreen();
   setupIonic({ mode: 'md' });
   const root = createRoot(document.getElementById('root')!);
   let prefs: KeyValueStore;

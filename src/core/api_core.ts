@@ -1,6 +1,6 @@
 // The REST client's core: bearer token, single-flight refresh on 401, the error type, list reads, uploads
 // and the two key-value caches. The endpoint groups (api_<group>.ts) build on it; api.ts composes them.
-import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
+import type { AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
 import { apiBaseUrl } from './config';
 import { debugLog, describeError } from './log';
 import { isJsonObject, type JsonObject } from './json_reader';
@@ -112,6 +112,20 @@ function objectAnswer(method: HttpMethod, path: string, a: ApiAnswer): ApiAnswer
   return a as ApiAnswer<JsonObject>;
 }
 
+// The HTTP library loads with the first request: a start that sends none (the role choice) never fetches it.
+let axiosLoading: Promise<AxiosStatic> | null = null;
+function loadAxios(): Promise<AxiosStatic> {
+  axiosLoading ??= import('axios').then(
+    (m) => m.default,
+    (e: unknown) => {
+      // A failed chunk fetch (offline start) is tried again with the next request.
+      axiosLoading = null;
+      throw e;
+    },
+  );
+  return axiosLoading;
+}
+
 export type SignedOutReason = 'logout' | 'refresh_refused';
 export type SignedOutListener = (reason: SignedOutReason) => void;
 export type AccountListener = (account: JsonObject) => void;
@@ -124,7 +138,9 @@ export interface MovraApiOptions {
 
 /** What every endpoint method shares; `MovraApi` adds the endpoint groups. */
 export class MovraApiCore {
-  protected readonly http: AxiosInstance;
+  private http: AxiosInstance | null = null;
+  private httpLoading: Promise<AxiosInstance> | null = null;
+  private readonly options: MovraApiOptions;
   private refreshInFlight: Promise<boolean> | null = null;
   private readonly signedOutListeners = new Set<SignedOutListener>();
   private readonly accountListeners = new Set<AccountListener>();
@@ -138,7 +154,25 @@ export class MovraApiCore {
     options: MovraApiOptions = {},
   ) {
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
-    this.http = axios.create({
+    this.options = options;
+  }
+
+  /** The HTTP client, built on the first request. */
+  private client(): Promise<AxiosInstance> {
+    if (this.http) return Promise.resolve(this.http);
+    this.httpLoading ??= loadAxios().then(
+      (axios) => (this.http = this.createClient(axios)),
+      (e: unknown) => {
+        this.httpLoading = null;
+        throw e;
+      },
+    );
+    return this.httpLoading;
+  }
+
+  private createClient(axios: AxiosStatic): AxiosInstance {
+    const options = this.options;
+    const http = axios.create({
       baseURL: options.baseUrl ?? apiBaseUrl,
       timeout: options.timeoutMs ?? TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json' },
@@ -146,20 +180,21 @@ export class MovraApiCore {
       transformResponse: [(data: unknown) => data],
       validateStatus: (status) => status < 500,
     });
-    this.http.interceptors.request.use((config) => {
+    http.interceptors.request.use((config) => {
       const token = this.accessToken;
       config.movra_token = token;
       if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
       else config.headers.delete('Authorization');
       return config;
     });
-    this.http.interceptors.response.use(
-      (res) => this.afterAnswer(res),
+    http.interceptors.response.use(
+      (res) => this.afterAnswer(http, res),
       (e: unknown) => {
-        logTransportFailure(e);
+        logTransportFailure(axios, e);
         return Promise.reject(e);
       },
     );
+    return http;
   }
 
   get accessToken(): string | null {
@@ -221,7 +256,8 @@ export class MovraApiCore {
 
   /** Sends one request; answers below 500 come back decoded, everything else is thrown as a transport error. */
   async _raw(method: HttpMethod, path: string, options: SendOptions = {}): Promise<ApiAnswer> {
-    const res = await this.http.request<unknown>({
+    const http = await this.client();
+    const res = await http.request<unknown>({
       method,
       url: path,
       params: options.query,
@@ -274,7 +310,8 @@ export class MovraApiCore {
   async _upload(path: string, file: Blob, fileName: string): Promise<ApiAnswer<JsonObject>> {
     const form = new FormData();
     form.append('file', file, fileName);
-    const res = await this.http.request<unknown>({
+    const http = await this.client();
+    const res = await http.request<unknown>({
       method: 'POST',
       url: path,
       data: form,
@@ -367,7 +404,7 @@ export class MovraApiCore {
     return false;
   }
 
-  private async afterAnswer(res: AxiosResponse): Promise<AxiosResponse> {
+  private async afterAnswer(http: AxiosInstance, res: AxiosResponse): Promise<AxiosResponse> {
     if (res.status !== 401) return res;
     const config = res.config;
     const url = config.url ?? '';
@@ -379,7 +416,7 @@ export class MovraApiCore {
     if (!renewed && !(await this._refreshTokens())) return res;
     config.movra_retried = true;
     // The repeat's transport error reaches the caller: a 401 here would wrongly ask to sign in again.
-    return this.http.request(config);
+    return http.request(config);
   }
 
   // ---- the two cached reads ----
@@ -468,8 +505,8 @@ export class MovraApiCore {
 }
 
 // Names the request and the kind of failure only: never a header, a token or a body.
-function logTransportFailure(e: unknown): void {
-  if (!isAxiosError(e)) {
+function logTransportFailure(axios: AxiosStatic, e: unknown): void {
+  if (!axios.isAxiosError(e)) {
     debugLog(`Запрос не прошёл: ${describeError(e)}`);
     return;
   }

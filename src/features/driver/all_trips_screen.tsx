@@ -1,7 +1,7 @@
 // The driver shell's third tab: the open trips of all drivers by day, his own marked, with the origin,
 // destination and day filters.
 import { IonContent } from '../../core/ionic_page_bar';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import type { ReactNode } from 'react';
 import { CarIcon } from '../../core/car_icons';
@@ -75,11 +75,7 @@ export function AllTripsScreen(): ReactNode {
 
   return (
     <IonContent className={styles.tab} data-testid="all-trips">
-      {s.trips !== null && (
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void s._load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {s.trips !== null && <PullToRefresh onRefresh={() => s._load()} />}
       <div className={styles.list}>{body}</div>
     </IonContent>
   );

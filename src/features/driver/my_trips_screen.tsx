@@ -2,7 +2,7 @@
 // the request board and the last completed trips; or the invitation to publish a first trip.
 import { IonIcon } from '../../core/ionic_icon';
 import { IonContent } from '../../core/ionic_page_bar';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import {
   add,
@@ -48,9 +48,7 @@ export function MyTripsScreen(): ReactNode {
   const l = s.l;
   return (
     <IonContent className={styles.content} data-testid="my-trips">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void s._load().finally(() => e.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => s._load()} />
       <Body s={s} l={l} />
     </IonContent>
   );

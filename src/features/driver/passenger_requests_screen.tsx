@@ -1,11 +1,12 @@
 // The driver's request board: his routes' requests and all others, accepted requests on top, and the
 // way to a quick offer from every card. Tab 0 of the driver shell, and the body of the requests pages.
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../core/ionic_page_bar';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import type { ReactNode } from 'react';
 import { useL } from '../../core/app_state';
 import { ChoiceRow } from '../../core/choice_row';
+import { useFirstScreenShown } from '../../core/first_screen';
 import { NoConnection } from '../../core/no_connection';
 import { BoardFilters } from './board_filters';
 import { AcceptedRequestCard, EmptyState, PendingBanner, RequestCard, TabHeader } from './request_cards';
@@ -17,6 +18,7 @@ import styles from './passenger_requests_screen.module.css';
 export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean }): ReactNode {
   const b = useRequestBoard();
   const { l } = b;
+  useFirstScreenShown();
 
   let body: ReactNode;
   if (b.loading && !b.loaded) {
@@ -102,9 +104,7 @@ export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean })
   return (
     <IonContent className={styles.board} data-testid="request-board" data-scope={b.mine ? 'mine' : 'all'}>
       {b.loaded && b.error === null && (
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void b.load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => b.load()} />
       )}
       <div className={styles.list}>{body}</div>
     </IonContent>

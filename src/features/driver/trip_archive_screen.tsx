@@ -1,7 +1,7 @@
 // "Reýs taryhym": the driver's past trips with what each sold and earned, the cancelled ones marked, and
 // the parcels still to hand over; opened from the drawer and from the recent trips under his own trips.
 import { IonIcon } from '../../core/ionic_icon';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { chevronDown, chevronUp, closeCircle, cubeOutline, timeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
@@ -101,11 +101,7 @@ export function TripArchiveScreen(): ReactNode {
 
   return (
     <TitledPage title={l.t('Reýs taryhym', 'История рейсов')}>
-      {!firstLoad && !(error !== null && trips === null) && (
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void _load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {!firstLoad && !(error !== null && trips === null) && <PullToRefresh onRefresh={() => _load()} />}
       <div data-testid="trip-archive">{body}</div>
     </TitledPage>
   );

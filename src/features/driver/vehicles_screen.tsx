@@ -1,7 +1,7 @@
 // The driver's vehicles: a card each (photos, plate, seats), adding, editing and removing.
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { add, cardOutline, trashOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
@@ -72,9 +72,7 @@ export function VehiclesScreen(): ReactNode {
   else
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => reload()} />
         {items === null || items.length === 0 ? (
           <div className={styles.empty} data-testid="vehicles-empty">
             <span className={styles.emptyIcon}>

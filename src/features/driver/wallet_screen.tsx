@@ -1,7 +1,7 @@
 // The driver's balance page: passes or contact fees, by the billing model, then the history.
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import {
   addCircleOutline,
@@ -129,9 +129,7 @@ export function WalletScreen() {
   if (info !== null)
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => reload()} />
         <div className={styles.list} data-testid="wallet" data-busy={busy ? 'true' : 'false'}>
           {info.contactBilling ? (
             <ContactContent l={l} w={info} onOperator={() => openSupport(nav)} />

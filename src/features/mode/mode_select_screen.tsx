@@ -4,6 +4,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { appSettingsProvider, useAppSettingsNotifier, useL } from '../../core/app_state';
 import { ChoiceRow } from '../../core/choice_row';
+import { useFirstScreenShown } from '../../core/first_screen';
 import { LumoWordmark } from '../../core/lumo_logo';
 import { personSearchOutline, reclinedSeatOutline } from '../shell/role_icons';
 import styles from './mode_select.module.css';
@@ -13,6 +14,7 @@ export function ModeSelectScreen() {
   const store = useStore();
   const { lang } = useAtomValue(appSettingsProvider);
   const settings = useAppSettingsNotifier();
+  useFirstScreenShown();
 
   const becomeDriver = async () => {
     const { startDriverSignup } = await import('../driver/driver_signup');

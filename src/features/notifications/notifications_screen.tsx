@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { IonIcon } from '../../core/ionic_icon';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import {
   calendarOutline,
@@ -83,9 +83,7 @@ export function NotificationsScreen() {
 
   return (
     <TitledPage title={l.t('Habarnamalar', 'Уведомления')}>
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => load()} />
       {body}
     </TitledPage>
   );

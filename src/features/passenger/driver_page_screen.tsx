@@ -2,7 +2,7 @@
 // passengers praise and criticise, their reviews, and the favourite button.
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { checkmarkCircleOutline, chevronForward, heart, heartOutline, shieldCheckmark, star, starOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
@@ -98,9 +98,7 @@ export function DriverPageScreen({ driverId }: { driverId: string }): ReactNode 
   return (
     <TitledPage title={pageTitle(page, l)}>
       {page && (
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => load()} />
       )}
       {body}
     </TitledPage>

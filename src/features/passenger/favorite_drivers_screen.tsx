@@ -1,6 +1,6 @@
 // "Saýlanan sürüjiler": the drivers the passenger keeps as favourites; each opens his page.
 import { IonIcon } from '../../core/ionic_icon';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { carOutline, chevronForward, heartOutline, star, starHalf, starOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
@@ -76,9 +76,7 @@ export function FavoriteDriversScreen(): ReactNode {
 
   return (
     <TitledPage title={l.t('Saýlanan sürüjiler', 'Избранные водители')}>
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => load()} />
       {body}
     </TitledPage>
   );

@@ -32,11 +32,10 @@ function SwitchChip(p: {
   );
 }
 
-/** The chips row between the handle and the body, or nothing. */
+/** The chips row between the handle and the body, drawn while `switcherShown`. */
 export function RequestSwitcher({ s, l }: { s: MapHomeState; l: L }): ReactNode {
   const mode = s._sheetMode;
   const requests = s._requests ?? [];
-  if (s._sendingRequest || mode === 'book' || (s._bookingId === null && requests.length === 0)) return null;
   const live = s._liveRequest;
   const one = requests.length === 1;
   return (

@@ -1,22 +1,34 @@
 // The trip search's part of the compose form over the home's state: the usual-price line, the best trip
 // and the row to the other trips (inside the fold), the opened lists under it, and the footer pinned
 // under the sheet's list.
-import type { ReactNode } from 'react';
+import { Suspense, lazy, type ReactNode } from 'react';
 import type { L } from '../../core/app_state';
+import { preloadAfterFirstScreen } from '../../core/first_screen';
 import { bestTripArgs, usualPriceText } from './home_search';
-import {
-  ComposeFooter as FooterView,
-  FormTrips,
-  TripLists as TripListsView,
-  UsualPriceLine,
-} from './home_search_view';
 import type { MapHomeState } from './map_home_state';
 import { openTripDetailLazily } from './open_trip_detail';
+
+// The views (with the trip cards) are drawn only once a destination is chosen: they load after the
+// home's first frame.
+const loadViews = () => import('./home_search_view');
+const FooterView = lazy(() => loadViews().then((m) => ({ default: m.ComposeFooter })));
+const FormTrips = lazy(() => loadViews().then((m) => ({ default: m.FormTrips })));
+const TripListsView = lazy(() => loadViews().then((m) => ({ default: m.TripLists })));
+const UsualPriceLine = lazy(() => loadViews().then((m) => ({ default: m.UsualPriceLine })));
+
+/** Called by the home when it mounts. */
+export function preloadTripResults(): void {
+  preloadAfterFirstScreen(loadViews);
+}
 
 /** Slot 3 of the fields block, while a usual price is known. */
 export function UsualPrice({ s, l }: { s: MapHomeState; l: L }): ReactNode {
   const text = usualPriceText(s._priceHint, s._wholeCar, s._parcels, l.lang);
-  return text === null ? null : <UsualPriceLine text={text} />;
+  return text === null ? null : (
+    <Suspense fallback={null}>
+      <UsualPriceLine text={text} />
+    </Suspense>
+  );
 }
 
 /** Inside the fold block, after the privacy line; only with a destination and a best trip. */
@@ -25,14 +37,16 @@ export function FoldResults({ s, l }: { s: MapHomeState; l: L }): ReactNode {
   const best = results.best;
   if (s._to === null || !best) return null;
   return (
-    <FormTrips
-      results={results}
-      l={l}
-      parcels={s._parcels}
-      open={s._tripsOpen}
-      onBest={() => openTripDetailLazily(bestTripArgs(best, s._parcels, s._people))}
-      onToggle={() => s._toggleTrips()}
-    />
+    <Suspense fallback={null}>
+      <FormTrips
+        results={results}
+        l={l}
+        parcels={s._parcels}
+        open={s._tripsOpen}
+        onBest={() => openTripDetailLazily(bestTripArgs(best, s._parcels, s._people))}
+        onToggle={() => s._toggleTrips()}
+      />
+    </Suspense>
   );
 }
 
@@ -40,21 +54,27 @@ export function FoldResults({ s, l }: { s: MapHomeState; l: L }): ReactNode {
 export function TripLists({ s, l }: { s: MapHomeState; l: L }): ReactNode {
   const results = s._tripResults;
   if (s._to === null || !results.best || !s._tripsOpen) return null;
-  return <TripListsView results={results} l={l} parcels={s._parcels} />;
+  return (
+    <Suspense fallback={null}>
+      <TripListsView results={results} l={l} parcels={s._parcels} />
+    </Suspense>
+  );
 }
 
 /** The compose footer ("Gözle" / "Bildiriş goý"); the sheet shows it in compose mode with a destination. */
 export function ComposeFooter({ s, l }: { s: MapHomeState; l: L }): ReactNode {
   return (
-    <FooterView
-      l={l}
-      hasBest={s._tripResults.best !== null}
-      sending={s._sending}
-      onSend={() => void s._send()}
-      systemBottom={s._systemBottom}
-      footerRef={(el) => {
-        s._footerKey.current = el;
-      }}
-    />
+    <Suspense fallback={null}>
+      <FooterView
+        l={l}
+        hasBest={s._tripResults.best !== null}
+        sending={s._sending}
+        onSend={() => void s._send()}
+        systemBottom={s._systemBottom}
+        footerRef={(el) => {
+          s._footerKey.current = el;
+        }}
+      />
+    </Suspense>
   );
 }

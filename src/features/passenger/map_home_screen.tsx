@@ -15,6 +15,7 @@ import {
   type RefObject,
 } from 'react';
 import { citiesProvider, invalidateCities, useL, type L } from '../../core/app_state';
+import { preloadAfterFirstScreen, useFirstScreenShown } from '../../core/first_screen';
 import type { City } from '../../core/models';
 import { appNavigatorKey, useBackGuard } from '../../core/navigator';
 import { NoConnection } from '../../core/no_connection';
@@ -22,12 +23,10 @@ import { showSnackBar } from '../../core/overlays';
 import type { AppStore } from '../../core/store';
 import { activeBookingProvider } from './active_booking';
 import { ComposeForm } from './compose_form';
-import { RequestPanel, RequestSwitcher } from './home_request_panel';
 import { HomeMap } from './home_map';
-import { HomePickLayers } from './home_pick';
 import { HomeSheet, useNotifierValue } from './home_sheet';
 import { HomeTopBar, LocateButton } from './home_top_bar';
-import { ComposeFooter } from './home_trip_results';
+import { ComposeFooter, preloadTripResults } from './home_trip_results';
 import { deviceGeo } from './home_geo';
 import { MapHomeState, type HomeEnv } from './map_home_state';
 import css from './map_home_screen.module.css';
@@ -40,6 +39,18 @@ const TripDetailScreen = lazy(() =>
   import('./trip_detail_screen').then((m) => ({ default: m.TripDetailScreen })),
 );
 const MyTripScreen = lazy(() => import('./my_trip_screen').then((m) => ({ default: m.MyTripScreen })));
+// A request's panel and the inline point pick are not in the first frame either: they load after it.
+const loadRequestPanel = () => import('./home_request_panel');
+const loadPick = () => import('./home_pick');
+const RequestPanel = lazy(() => loadRequestPanel().then((m) => ({ default: m.RequestPanel })));
+const RequestSwitcher = lazy(() => loadRequestPanel().then((m) => ({ default: m.RequestSwitcher })));
+const HomePickLayers = lazy(() => loadPick().then((m) => ({ default: m.HomePickLayers })));
+
+function preloadLaterParts(): void {
+  preloadAfterFirstScreen(loadRequestPanel);
+  preloadAfterFirstScreen(loadPick);
+  preloadTripResults();
+}
 
 function SheetBodyLoading(): ReactNode {
   return (
@@ -78,6 +89,7 @@ export function MapHomeScreen(): ReactNode {
   const store = useStore();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [s] = useState(() => new MapHomeState(browserEnv(store), rebuild));
+  useFirstScreenShown();
 
   // The hooks point to this home before its first frame; its loads and timers start after it.
   useLayoutEffect(() => {
@@ -87,6 +99,7 @@ export function MapHomeScreen(): ReactNode {
   useEffect(() => {
     s.start();
   }, [s]);
+  useEffect(preloadLaterParts, []);
 
   // A back gesture during a pick ends the pick instead of leaving.
   useBackGuard(s._pick ? () => s._finishPick(null) : null);
@@ -156,20 +169,40 @@ function LoadedHome({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly 
           s={s}
           l={l}
           bookBody={(scrollRef) => <BookBody s={s} scrollRef={scrollRef} />}
-          switcher={<RequestSwitcher s={s} l={l} />}
+          switcher={
+            switcherShown(s) ? (
+              <Suspense fallback={null}>
+                <RequestSwitcher s={s} l={l} />
+              </Suspense>
+            ) : null
+          }
           body={<ModeBody s={s} l={l} cities={cities} />}
           footer={<ComposeFooter s={s} l={l} />}
         />
       </div>
-      {picking && <HomePickLayers s={s} l={l} />}
+      {picking && (
+        <Suspense fallback={null}>
+          <HomePickLayers s={s} l={l} />
+        </Suspense>
+      )}
     </div>
   );
+}
+
+/** The request switcher's chips: with a booking or an open request, outside book mode and sending. */
+function switcherShown(s: MapHomeState): boolean {
+  const requests = s._requests ?? [];
+  return !s._sendingRequest && s._sheetMode !== 'book' && (s._bookingId !== null || requests.length > 0);
 }
 
 function ModeBody({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
   switch (s._sheetMode) {
     case 'request':
-      return <RequestPanel s={s} l={l} />;
+      return (
+        <Suspense fallback={<SheetBodyLoading />}>
+          <RequestPanel s={s} l={l} />
+        </Suspense>
+      );
     case 'trip':
       return (
         <Suspense fallback={<SheetBodyLoading />}>

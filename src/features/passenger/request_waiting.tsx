@@ -3,7 +3,7 @@
 // And `MyRequestScreen`, the page of the passenger's open requests that a notification opens.
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { closeOutline, createOutline, headsetOutline, trendingUpOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
@@ -383,9 +383,7 @@ export function MyRequestScreen({ requestId = null }: { requestId?: string | nul
   } else {
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load.current().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => load.current()} />
         <div className={css.page}>
           {requests.map((r, i) => (
             <RequestWaitingView

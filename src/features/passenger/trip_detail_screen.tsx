@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
 import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '../../core/ionic_page_bar';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import {
   arrowBack,
@@ -140,9 +140,7 @@ export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
   else
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void s._load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => s._load()} />
         <div className={`${styles.blocks} ${styles.pageBlocks}`}>{_blocks(s, l)}</div>
       </>
     );

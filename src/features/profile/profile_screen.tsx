@@ -1,7 +1,7 @@
 // The signed-in user's own page: account, name, avatar, driver entries, reputation, sign-out and deletion.
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import {
   alertCircleOutline,
@@ -196,9 +196,7 @@ export function ProfileScreen() {
     const name = typeof account.name === 'string' ? account.name : null;
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => reload()} />
         <div className={styles.profileList} data-testid="profile">
           <Head account={account} l={l} onPick={() => void pickAvatar()} busy={avatarBusy} />
           <ZebSection title={l.t('Maglumatlar', 'Данные')}>

@@ -13,6 +13,7 @@ import {
   useL,
   type L,
 } from '../../core/app_state';
+import { useAfterFirstScreen } from '../../core/first_screen';
 import { GlassNavigationBar } from '../../core/glass';
 import { LumoWordmark } from '../../core/lumo_logo';
 import { useNavigator } from '../../core/navigator';
@@ -95,6 +96,10 @@ function DriverLayout({ l }: { l: L }) {
   const matching = useAtomValue(matchingSoft);
   const unseen = useAtomValue(unseenAcceptedProvider);
   const badge = firstTabBadge(matching, unseen);
+  // The tabs not shown are built once the first one is on screen (a tab chosen before that at once).
+  const later = useAfterFirstScreen();
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
+  if (!opened.has(tab)) setOpened(new Set([...opened, tab]));
   const tabs: { label: string; icon: string; selectedIcon: string; content: ReactNode }[] = [
     {
       label: l.t('Klientler', 'Клиенты'),
@@ -121,7 +126,7 @@ function DriverLayout({ l }: { l: L }) {
           inert={i !== tab}
           data-tab={i}
         >
-          <TopBar l={l}>{t.content}</TopBar>
+          <TopBar l={l}>{later || opened.has(i) ? t.content : null}</TopBar>
         </section>
       ))}
       <div className={styles.driverNav}>

@@ -4,7 +4,7 @@ import { handleBackButton } from '../../core/navigator';
 import type { JsonObject } from '../../core/json_reader';
 import { WalletInfo } from '../driver/wallet_info';
 import { AppShell } from './app_shell';
-import { walletSubtitle } from './menu_drawer';
+import { walletSubtitle } from './menu_drawer_content';
 import { closeAllOverlays, makeStore, renderApp, warmPassengerHome } from './shell_test_kit';
 
 beforeAll(warmPassengerHome, 60_000);

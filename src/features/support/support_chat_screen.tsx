@@ -2,7 +2,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { IonIcon } from '../../core/ionic_icon';
 import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '../../core/ionic_page_bar';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { callOutline, checkmark, mailOutline, send as sendIcon, timeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
@@ -172,9 +172,7 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
           </div>
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh onRefresh={() => reload()} />
             <BubbleList greeting={greeting} bubbles={bubbles} pendingLast={pending !== null} />
           </>
         )}

@@ -1,0 +1,69 @@
+// Work the first screen does not draw (the realtime library, the menu's content, the home's later
+// panels, the driver's other tabs) waits until that screen is on the glass, so a start-up spends its
+// bytes and its main thread on the screen first. Only the app's start holds the gate: elsewhere (tests,
+// dev pages) it stands open.
+import { useEffect, useState } from 'react';
+
+// Opens anyway after this long (a start that shows no first screen of its own, e.g. an error page).
+const FALLBACK_MS = 5000;
+
+let held = false;
+let release: (() => void) | null = null;
+let shown: Promise<void> = Promise.resolve();
+
+/** Called once by the app's start, before anything renders. */
+export function holdUntilFirstScreen(fallbackMs: number = FALLBACK_MS): void {
+  if (held) return;
+  held = true;
+  shown = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  setTimeout(openGate, fallbackMs);
+}
+
+function openGate(): void {
+  release?.();
+  release = null;
+}
+
+/** True once the first screen has been drawn (always where the gate is not held). */
+export function firstScreenShown(): boolean {
+  return release === null;
+}
+
+/** Resolves once the first screen has been drawn (at once where the gate is not held). */
+export function afterFirstScreen(): Promise<void> {
+  return shown;
+}
+
+/**
+ * Fetches a module the first screen does not draw once that screen is shown, so it is there when first
+ * used; a failure is ignored (it is met again where the module is used). Without the app's start (tests)
+ * nothing is fetched ahead.
+ */
+export function preloadAfterFirstScreen(load: () => Promise<unknown>): void {
+  if (!held) return;
+  void shown.then(load).catch(() => undefined);
+}
+
+/** A first screen calls this: the gate opens after the frame that shows it. */
+export function useFirstScreenShown(): void {
+  useEffect(() => {
+    if (!release) return;
+    requestAnimationFrame(() => setTimeout(openGate, 0));
+  }, []);
+}
+
+/** False until the first screen has been drawn; the view re-renders when it turns true. */
+export function useAfterFirstScreen(): boolean {
+  const [done, setDone] = useState(firstScreenShown);
+  useEffect(() => {
+    if (done) return;
+    let live = true;
+    void shown.then(() => live && setDone(true));
+    return () => {
+      live = false;
+    };
+  }, [done]);
+  return done;
+}
