@@ -1,9 +1,9 @@
-// A page's toolkit header, scrolling content and footer; the back button closes the page it sits on.
+// A page's toolkit header and footer (and its scrolling content, from ionic_content); the back button closes
+// the page it sits on.
 import { useContext, type ComponentProps, type FunctionComponent, type MouseEvent } from 'react';
 import type {
   IonBackButton as IonBackButtonType,
   IonButtons as IonButtonsType,
-  IonContent as IonContentType,
   IonFooter as IonFooterType,
   IonHeader as IonHeaderType,
   IonTitle as IonTitleType,
@@ -17,10 +17,6 @@ import {
   IonButtons as IonButtonsElement,
   defineCustomElement as defineButtons,
 } from '@ionic/core/components/ion-buttons.js';
-import {
-  IonContent as IonContentElement,
-  defineCustomElement as defineContent,
-} from '@ionic/core/components/ion-content.js';
 import {
   IonFooter as IonFooterElement,
   defineCustomElement as defineFooter,
@@ -39,6 +35,8 @@ import {
 } from '@ionic/core/components/ion-toolbar.js';
 import { ionElement } from './ionic_element';
 import { RouteContext } from './layers';
+
+export { IonContent } from './ionic_content';
 
 export const IonHeader = ionElement<typeof IonHeaderType>({
   tagName: 'ion-header',
@@ -62,13 +60,6 @@ export const IonButtons = ionElement<typeof IonButtonsType>({
   tagName: 'ion-buttons',
   elementClass: IonButtonsElement,
   defineCustomElement: defineButtons,
-});
-
-export const IonContent = ionElement<typeof IonContentType>({
-  tagName: 'ion-content',
-  elementClass: IonContentElement,
-  events: { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
-  defineCustomElement: defineContent,
 });
 
 export const IonFooter = ionElement<typeof IonFooterType>({

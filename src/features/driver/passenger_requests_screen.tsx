@@ -1,10 +1,9 @@
 // The driver's request board: his routes' requests and all others, accepted requests on top, and the
 // way to a quick offer from every card. Tab 0 of the driver shell, and the body of the requests pages.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../core/ionic_page_bar';
+import { IonContent } from '../../core/ionic_content';
 import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import type { ReactNode } from 'react';
-import { useL } from '../../core/app_state';
 import { ChoiceRow } from '../../core/choice_row';
 import { useFirstScreenShown } from '../../core/first_screen';
 import { NoConnection } from '../../core/no_connection';
@@ -108,23 +107,5 @@ export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean })
       )}
       <div className={styles.list}>{body}</div>
     </IonContent>
-  );
-}
-
-/** The board as a page of its own ("Klientler" for a request link; the requests page passes none). */
-export function RequestBoardPage({ title }: { title?: string }): ReactNode {
-  const l = useL();
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
-          </IonButtons>
-          {title !== undefined && <IonTitle>{title}</IonTitle>}
-        </IonToolbar>
-      </IonHeader>
-      <PassengerRequestsScreen showHeader={false} />
-    </>
   );
 }

@@ -20,7 +20,7 @@ import { NoConnection } from '../../core/no_connection';
 import { TitledPage } from '../../core/titled_page';
 import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { RequestSummary } from '../passenger/request_summary';
-import { RequestBoardPage } from './passenger_requests_screen';
+import { RequestBoardPage } from './request_board_page';
 import { requestCodeFromRoute } from './request_link_codes';
 import { focusRequestProvider } from './request_providers';
 import styles from './request_link_screen.module.css';
