@@ -23,7 +23,8 @@ export function preloadFirstScreen(store: AppStore): void {
   }
   void import('./app_shell').catch(ignore);
   if (settings.mode === 'driver') {
-    // The driver's first tab (the tab is not kept between runs).
+    // The driver's tabs and the first one's screen (the tab is not kept between runs).
+    void import('./driver_layout').catch(ignore);
     void import('../driver/passenger_requests_screen').catch(ignore);
     return;
   }
