@@ -46,11 +46,16 @@ export function preloadAfterFirstScreen(load: () => Promise<unknown>): void {
   void shown.then(load).catch(() => undefined);
 }
 
-/** A first screen calls this: the gate opens after the frame that shows it. */
+// How long the gate waits for the main thread to fall idle after that frame (the map may still be busy).
+const IDLE_WAIT_MS = 1000;
+
+/** A first screen calls this: the gate opens after the frame that shows it, once the main thread idles. */
 export function useFirstScreenShown(): void {
   useEffect(() => {
     if (!release) return;
-    requestAnimationFrame(() => setTimeout(openGate, 0));
+    const idle = (fn: () => void) =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: IDLE_WAIT_MS }) : fn();
+    requestAnimationFrame(() => setTimeout(() => idle(openGate), 0));
   }, []);
 }
 
