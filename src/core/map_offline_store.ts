@@ -380,6 +380,10 @@ const earlyRequests = new Map<string, Promise<Response>>();
 /** Sends the request for a map style now, for the first map that will ask for it. */
 export function requestStyleEarly(url: string): void {
   if (earlyRequests.has(url)) return;
+  // The store opens now too (a first run creates it), so the first tiles' look-ups do not wait for that.
+  void browserOfflineStore()
+    .db.getResource(url)
+    .catch(() => undefined);
   const p = fetch(url);
   // A failed early request is dropped: the map asks again itself.
   p.catch(() => earlyRequests.delete(url));
