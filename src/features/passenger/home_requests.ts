@@ -7,9 +7,7 @@ import { impact } from '../../core/haptics';
 import { debugLog, describeError } from '../../core/log';
 import type { TripRequest } from '../../core/models';
 import type { StillShown } from '../../core/use_still_shown';
-import { ask } from '../driver/trip_ask_dialog';
 import type { MapHomeState } from './map_home_state';
-import { cancelBookingForRequest } from './pair_conflict';
 
 const SENDING_MS = 2200;
 
@@ -169,6 +167,8 @@ export async function sendRequest(s: MapHomeState): Promise<void> {
     }
   }
   if (refusal && s.shown) {
+    // The dialogs load when asked for, not with the home.
+    const { cancelBookingForRequest } = await import('./pair_conflict');
     if ((await cancelBookingForRequest(store, refusal, stillShown(s))) && s.shown) await sendRequest(s);
   }
 }
@@ -201,7 +201,11 @@ export function editRequest(s: MapHomeState, r: TripRequest): void {
 }
 
 /** The cancel question of a request; true only on "Ýatyr". */
-export function askCancelRequest(r: TripRequest, l: { t(tk: string, ru: string): string }): Promise<boolean> {
+export async function askCancelRequest(
+  r: TripRequest,
+  l: { t(tk: string, ru: string): string },
+): Promise<boolean> {
+  const { ask } = await import('../driver/trip_ask_dialog');
   return ask({
     title: l.t('Bildirişi ýatyrmak?', 'Отменить заявку?'),
     text: `${r.fromName} → ${r.toName}`,

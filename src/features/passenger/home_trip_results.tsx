@@ -6,7 +6,6 @@ import type { L } from '../../core/app_state';
 import { preloadAfterFirstScreen } from '../../core/first_screen';
 import { bestTripArgs, usualPriceText } from './home_search';
 import type { MapHomeState } from './map_home_state';
-import { openTripDetailLazily } from './open_trip_detail';
 
 // The views (with the trip cards) are drawn only once a destination is chosen: they load after the
 // home's first frame.
@@ -43,7 +42,10 @@ export function FoldResults({ s, l }: { s: MapHomeState; l: L }): ReactNode {
         l={l}
         parcels={s._parcels}
         open={s._tripsOpen}
-        onBest={() => openTripDetailLazily(bestTripArgs(best, s._parcels, s._people))}
+        onBest={() => {
+          const args = bestTripArgs(best, s._parcels, s._people);
+          void import('./open_trip_detail').then((m) => m.openTripDetailLazily(args));
+        }}
         onToggle={() => s._toggleTrips()}
       />
     </Suspense>

@@ -18,7 +18,6 @@ import { citiesProvider, invalidateCities, useL, type L } from '../../core/app_s
 import { preloadAfterFirstScreen, useFirstScreenShown } from '../../core/first_screen';
 import type { City } from '../../core/models';
 import { appNavigatorKey, useBackGuard } from '../../core/navigator';
-import { NoConnection } from '../../core/no_connection';
 import { showSnackBar } from '../../core/overlays';
 import type { AppStore } from '../../core/store';
 import { activeBookingProvider } from './active_booking';
@@ -45,6 +44,8 @@ const loadPick = () => import('./home_pick');
 const RequestPanel = lazy(() => loadRequestPanel().then((m) => ({ default: m.RequestPanel })));
 const RequestSwitcher = lazy(() => loadRequestPanel().then((m) => ({ default: m.RequestSwitcher })));
 const HomePickLayers = lazy(() => loadPick().then((m) => ({ default: m.HomePickLayers })));
+// Shown only when the cities could not be loaded.
+const NoConnection = lazy(() => import('../../core/no_connection').then((m) => ({ default: m.NoConnection })));
 
 function preloadLaterParts(): void {
   preloadAfterFirstScreen(loadRequestPanel);
@@ -115,7 +116,9 @@ export function MapHomeScreen(): ReactNode {
   } else if (cities.state === 'hasError') {
     content = (
       <div className={css.fill}>
-        <NoConnection l={l} onRetry={() => retryCities(store)} />
+        <Suspense fallback={null}>
+          <NoConnection l={l} onRetry={() => retryCities(store)} />
+        </Suspense>
       </div>
     );
   } else {

@@ -11,7 +11,6 @@ import {
 import { realtimeProvider } from '../../core/realtime';
 import { useCurrentUserState } from './current_user';
 import { MenuDrawerContext } from './drawer_control';
-import { MapHomeScreen } from './lazy_screens';
 import { MenuDrawer } from './menu_drawer';
 import { roleSyncTarget } from './shell_rules';
 import styles from './app_shell.module.css';
@@ -19,6 +18,9 @@ import styles from './app_shell.module.css';
 // The driver's tabs are a chunk of their own (a passenger never loads them); a returning driver's start
 // fetches it beside the shell.
 const DriverLayout = lazy(() => import('./driver_layout').then((m) => ({ default: m.DriverLayout })));
+const MapHomeScreen = lazy(() =>
+  import('../passenger/map_home_screen').then((m) => ({ default: m.MapHomeScreen })),
+);
 
 export function AppShell() {
   const l = useL();

@@ -1,9 +1,7 @@
-// Every screen the shell and its drawer open, loaded on first use to keep start-up light.
+// Every screen the driver's tabs and the drawer open, loaded on first use to keep start-up light (the
+// passenger home is the shell's own).
 import { lazy } from 'react';
 
-export const MapHomeScreen = lazy(() =>
-  import('../passenger/map_home_screen').then((m) => ({ default: m.MapHomeScreen })),
-);
 export const PassengerRequestsScreen = lazy(() =>
   import('../driver/passenger_requests_screen').then((m) => ({ default: m.PassengerRequestsScreen })),
 );
