@@ -1,7 +1,7 @@
-// Work the first screen does not draw (the realtime library, the menu's content, the home's later
-// panels, the driver's other tabs) waits until that screen is on the glass, so a start-up spends its
-// bytes and its main thread on the screen first. Only the app's start holds the gate: elsewhere (tests,
-// dev pages) it stands open.
+// Work the first screen does not draw (the menu's content, the home's later panels, the driver's other
+// tabs) waits until that screen is on the glass, so a start-up spends its bytes and its main thread on
+// the screen first. The live link is not held back: a signal sent meanwhile would be lost. Only the app's
+// start holds the gate: elsewhere (tests, dev pages) it stands open.
 import { useEffect, useState } from 'react';
 
 // Opens anyway after this long (a start that shows no first screen of its own, e.g. an error page).

@@ -5,7 +5,6 @@ import type { Socket } from 'socket.io-client';
 import { apiProvider, publicBaseUrlOf, type MovraApi } from './api';
 import { debugLog, describeError } from './log';
 import { ackNotification } from './delivery_receipt';
-import { afterFirstScreen } from './first_screen';
 
 /** The routing map of a notification: "type", "tripId", "bookingId", "requestId", "offerId". */
 export type NotificationData = Readonly<Record<string, string | null | undefined>>;
@@ -215,19 +214,16 @@ let socketIo: SocketIo | null = null;
 let socketIoLoading: Promise<void> | null = null;
 
 function loadSocketIo(): Promise<void> {
-  // Fetched once the first screen is shown: the link's first signals can wait for that frame.
-  socketIoLoading ??= afterFirstScreen()
-    .then(() => import('socket.io-client'))
-    .then(
-      (m) => {
-        socketIo = m.io;
-      },
-      (e: unknown) => {
-        // A failed chunk fetch (offline start) is tried again on the next connect.
-        socketIoLoading = null;
-        throw e;
-      },
-    );
+  socketIoLoading ??= import('socket.io-client').then(
+    (m) => {
+      socketIo = m.io;
+    },
+    (e: unknown) => {
+      // A failed chunk fetch (offline start) is tried again on the next connect.
+      socketIoLoading = null;
+      throw e;
+    },
+  );
   return socketIoLoading;
 }
 

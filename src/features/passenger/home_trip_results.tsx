@@ -1,23 +1,24 @@
 // The trip search's part of the compose form over the home's state: the usual-price line, the best trip
 // and the row to the other trips (inside the fold), the opened lists under it, and the footer pinned
 // under the sheet's list.
-import { Suspense, lazy, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { L } from '../../core/app_state';
 import { preloadAfterFirstScreen } from '../../core/first_screen';
+import { lazyView, moduleLoader } from '../../core/lazy_view';
 import { bestTripArgs, usualPriceText } from './home_search';
 import type { MapHomeState } from './map_home_state';
 
 // The views (with the trip cards) are drawn only once a destination is chosen: they load after the
 // home's first frame.
-const loadViews = () => import('./home_search_view');
-const FooterView = lazy(() => loadViews().then((m) => ({ default: m.ComposeFooter })));
-const FormTrips = lazy(() => loadViews().then((m) => ({ default: m.FormTrips })));
-const TripListsView = lazy(() => loadViews().then((m) => ({ default: m.TripLists })));
-const UsualPriceLine = lazy(() => loadViews().then((m) => ({ default: m.UsualPriceLine })));
+const views = moduleLoader(() => import('./home_search_view'));
+const FooterView = lazyView(views, (m) => m.ComposeFooter);
+const FormTrips = lazyView(views, (m) => m.FormTrips);
+const TripListsView = lazyView(views, (m) => m.TripLists);
+const UsualPriceLine = lazyView(views, (m) => m.UsualPriceLine);
 
 /** Called by the home when it mounts. */
 export function preloadTripResults(): void {
-  preloadAfterFirstScreen(loadViews);
+  preloadAfterFirstScreen(views.load);
 }
 
 /** Slot 3 of the fields block, while a usual price is known. */

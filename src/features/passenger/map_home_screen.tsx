@@ -16,6 +16,7 @@ import {
 } from 'react';
 import { citiesProvider, invalidateCities, useL, type L } from '../../core/app_state';
 import { preloadAfterFirstScreen, useFirstScreenShown } from '../../core/first_screen';
+import { lazyView, moduleLoader } from '../../core/lazy_view';
 import type { City } from '../../core/models';
 import { appNavigatorKey, useBackGuard } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
@@ -39,17 +40,17 @@ const TripDetailScreen = lazy(() =>
 );
 const MyTripScreen = lazy(() => import('./my_trip_screen').then((m) => ({ default: m.MyTripScreen })));
 // A request's panel and the inline point pick are not in the first frame either: they load after it.
-const loadRequestPanel = () => import('./home_request_panel');
-const loadPick = () => import('./home_pick');
-const RequestPanel = lazy(() => loadRequestPanel().then((m) => ({ default: m.RequestPanel })));
-const RequestSwitcher = lazy(() => loadRequestPanel().then((m) => ({ default: m.RequestSwitcher })));
-const HomePickLayers = lazy(() => loadPick().then((m) => ({ default: m.HomePickLayers })));
+const requestPanel = moduleLoader(() => import('./home_request_panel'));
+const pick = moduleLoader(() => import('./home_pick'));
+const RequestPanel = lazyView(requestPanel, (m) => m.RequestPanel);
+const RequestSwitcher = lazyView(requestPanel, (m) => m.RequestSwitcher);
+const HomePickLayers = lazyView(pick, (m) => m.HomePickLayers);
 // Shown only when the cities could not be loaded.
 const NoConnection = lazy(() => import('../../core/no_connection').then((m) => ({ default: m.NoConnection })));
 
 function preloadLaterParts(): void {
-  preloadAfterFirstScreen(loadRequestPanel);
-  preloadAfterFirstScreen(loadPick);
+  preloadAfterFirstScreen(requestPanel.load);
+  preloadAfterFirstScreen(pick.load);
   preloadTripResults();
 }
 
