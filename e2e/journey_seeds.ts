@@ -1,7 +1,7 @@
 // The stand-in states one journey leaves for the next, so that a later journey starts where an earlier
 // one ended without replaying it: the people, the driver's car and trip, the booking at each stage.
 import { landscapePhoto } from './profile_fixtures';
-import { addDays, ashgabatTime } from '../standin/db';
+import { addDays, ashgabatDay, ashgabatTime, DEMO } from '../standin/db';
 import type { Standin } from '../standin/server';
 import type { Control } from './harness';
 
@@ -180,5 +180,65 @@ const parcels: Seed = async (standin, control) => {
   });
 };
 
-export const SEEDS = { published, booked, collecting, parcels } satisfies Record<string, Seed>;
+/** The sixth journey's booking: another region's car takes the passenger to Aşgabat, which it may not enter. */
+export const J6_BOOKING = 'bk-j6';
+
+/**
+ * The first journey's end; the passenger's confirmed booking Mary → Aşgabat leaving in two hours; and the
+ * stand-in's local driver of Aşgabat with what his sign-up left: a face photo, a car, a route.
+ */
+const localRide: Seed = async (standin, control) => {
+  await published(standin, control);
+  const local = DEMO.transitDriverId;
+  const avatarUrl = await upload(standin.url, (await control.signIn({ userId: local })).accessToken);
+  const leaves = new Date(Date.now() + 2 * 3_600_000);
+  await control.fixtures({
+    vehicles: [
+      {
+        id: 'veh-local',
+        driverId: local,
+        make: 'Hyundai',
+        model: 'Accent',
+        year: null,
+        color: null,
+        plateNumber: 'AG5050AG',
+        plateRegion: 'AG',
+        seatLayoutId: 1,
+        hasBigTrunk: false,
+        photos: [avatarUrl],
+      },
+    ],
+    driverRoutes: [{ driverId: local, routes: [{ fromCityId: 1, toCityId: 8 }] }],
+    users: [
+      { id: J_PASSENGER.id, phone: J_PASSENGER.phone, name: J_PASSENGER.name },
+      { id: local, avatarUrl },
+    ],
+    trips: [
+      {
+        id: 'trip-j6',
+        driverId: DEMO.driver2Id,
+        vehicleId: 'veh-2',
+        fromCityId: 4,
+        toCityId: 1,
+        departureDate: ashgabatDay(leaves),
+        departureTime: leaves.toISOString(),
+        pricePerSeat: 150,
+        createdAt: new Date().toISOString(),
+      },
+    ],
+    bookings: [
+      {
+        id: J6_BOOKING,
+        tripId: 'trip-j6',
+        passengerId: J_PASSENGER.id,
+        seats: [{ code: 'C', gender: 'FEMALE' }],
+        status: 'CONFIRMED',
+        createdAt: new Date().toISOString(),
+      },
+    ],
+    bookingExtras: [{ bookingId: J6_BOOKING, seatsPrice: 150 }],
+  });
+};
+
+export const SEEDS = { published, booked, collecting, parcels, localRide } satisfies Record<string, Seed>;
 export type SeedName = keyof typeof SEEDS;
