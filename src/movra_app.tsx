@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { useAtomValue, useStore } from 'jotai';
 import { appSettingsProvider, invalidateUnreadNotifications, reloadUserOnSignedOut } from './core/app_state';
 import { LocalNotifications } from './core/local_notifications';
+import { afterFirstScreen } from './core/first_screen';
 import { debugLog, describeError } from './core/log';
 import { LumoIntro } from './core/lumo_intro';
 import { mapConfigProvider } from './core/map_config';
@@ -96,8 +97,9 @@ function useRootLifecycle(store: AppStore): void {
   useEffect(() => {
     installBackButton();
     const stopSignedOut = startLiveServices(store);
-    // The map configuration loads once at start, so the first map opens without waiting.
-    void store.get(mapConfigProvider);
+    // The map configuration loads once at start, so the first map opens without waiting (a returning
+    // passenger's start has asked for it already; the others' first screens show no map).
+    void afterFirstScreen().then(() => store.get(mapConfigProvider));
     const handles: Promise<{ remove: () => Promise<void> }>[] = [];
     if (Capacitor.isNativePlatform()) {
       handles.push(

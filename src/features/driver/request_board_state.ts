@@ -18,7 +18,6 @@ import { useNavigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
 import { filterDayRange, pickDay } from '../../core/pick_day';
 import { useStillShown } from '../../core/use_still_shown';
-import { showCityPicker } from '../cities/city_picker_sheet';
 import { offer, type OfferBoard } from './offer_gates';
 import {
   boardEmpty,
@@ -125,6 +124,7 @@ export function useRequestBoard() {
 
   const pickFilterCity = async (from: boolean) => {
     if (cities.state !== 'hasData') return;
+    const { showCityPicker } = await import('../cities/city_picker_sheet');
     const city = await showCityPicker(cities.data, from ? l.t('Nireden', 'Откуда') : l.t('Nirä', 'Куда'));
     if (city === null || !shown.current) return;
     setFilters(from ? { fromCity: city } : { toCity: city });
