@@ -121,12 +121,16 @@ async function runJourney(
   const phones: Phone[] = [];
   let browser: Browser | undefined;
   let n = 0;
+  // How long each step took, kept beside the screenshots (the suite has a time budget).
+  const timings: { step: string; ms: number }[] = [];
 
   const shootAll = async (label: string) => {
     for (const p of phones) {
       // A screen that never comes to rest is still photographed: the picture shows why.
       await Promise.race([settled(p.page), p.page.waitForTimeout(5_000)]).catch(() => {});
-      await p.page.screenshot({ path: path.join(dir, `${label}-${p.name}.png`) }).catch(() => {});
+      await p.page
+        .screenshot({ path: path.join(dir, `${label}-${p.name}.png`), scale: 'css' })
+        .catch(() => {});
     }
   };
 
@@ -163,6 +167,7 @@ async function runJourney(
       n += 1;
       const label = `${String(n).padStart(2, '0')}-${slug(title)}`;
       let timer: NodeJS.Timeout | undefined;
+      const started = Date.now();
       try {
         const out = await Promise.race([
           fn(),
@@ -171,6 +176,7 @@ async function runJourney(
           }),
         ]);
         clearTimeout(timer);
+        timings.push({ step: title, ms: Date.now() - started });
         if (so.shots !== false) await shootAll(label);
         return out;
       } catch (e) {
@@ -201,6 +207,7 @@ async function runJourney(
     await keepArtifacts(dir, control, phones, e);
     throw e;
   } finally {
+    writeFileSync(path.join(dir, 'steps.json'), JSON.stringify(timings, null, 2));
     await browser?.close().catch(() => {});
     await standin.close();
   }
@@ -262,11 +269,33 @@ export async function signInFromDrawer(p: Phone, lang: Lang, national: string): 
   await page.locator('.navigator__page.can-go-back').waitFor({ state: 'detached' });
 }
 
+/**
+ * Resolves once the vector map's camera is at rest (two frames without a move) and answers where the
+ * place is drawn then, in page pixels.
+ */
+export async function mapAtRest(page: Page, lat: number, lng: number): Promise<{ x: number; y: number }> {
+  const at = await page.waitForFunction(
+    ([la, ln]) =>
+      new Promise<{ x: number; y: number } | null>((resolve) => {
+        const map = window.__lumoMap;
+        if (!map || map.moving()) return resolve(null);
+        const a = map.screenPoint(la, ln);
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const b = map.screenPoint(la, ln);
+            resolve(!map.moving() && a.x === b.x && a.y === b.y ? b : null);
+          }),
+        );
+      }),
+    [lat, lng] as const,
+  );
+  return (await at.jsonValue())!;
+}
+
 /** Taps a city where the home's vector map draws it, once the camera has come to rest. */
 export async function tapCity(page: Page, lat: number, lng: number): Promise<void> {
-  await page.waitForFunction(() => window.__lumoMap !== undefined && !window.__lumoMap.moving());
-  const at = await page.evaluate(([la, ln]) => window.__lumoMap!.screenPoint(la, ln), [lat, lng] as const);
-  await page.touchscreen.tap(at.x, at.y);
+  const { x, y } = await mapAtRest(page, lat, lng);
+  await page.mouse.click(x, y);
 }
 
 /** A returning driver on a new phone: the driver card and the SMS code lead straight to his shell. */

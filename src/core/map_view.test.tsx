@@ -75,23 +75,35 @@ describe('MovraMap', () => {
     expect(taps).toEqual(['here']);
   });
 
-  it('fades markers while the camera moves only when asked', async () => {
+  it('fades markers and the overlay while the camera moves only when asked; the overlay never takes taps', async () => {
     const fake = fakeEngineFactory();
     setMapEngineFactory(fake.factory);
     const markers: MapMarker[] = [{ point: P(38, 58), child: <span>pin</span>, alignment: { x: 0, y: 0 } }];
+    const overlay = () => <i>rings</i>;
     const { rerender } = render(
-      <MovraMap config={config} center={P(38, 58)} zoom={10} markers={markers} fadeWhileMoving />,
+      <MovraMap
+        config={config}
+        center={P(38, 58)}
+        zoom={10}
+        markers={markers}
+        overlayBuilder={overlay}
+        fadeWhileMoving
+      />,
     );
     await flush();
     const e = fake.engines[0];
+    const rings = () => screen.getByText('rings').parentElement!.style;
     act(() =>
       e.events.onCameraMove({ center: P(38, 58), zoom: 10, bearing: 0 }, { byUser: true, tag: null }),
     );
     expect(screen.getByText('pin').parentElement!.style.opacity).toBe('0');
+    expect([rings().opacity, rings().pointerEvents]).toEqual(['0', 'none']);
     act(() =>
       e.events.onCameraIdle({ center: P(38, 58), zoom: 10, bearing: 0 }, { byUser: true, tag: null }),
     );
     expect(screen.getByText('pin').parentElement!.style.opacity).toBe('1');
+    // At rest the overlay still covers the whole map: a tap on a city must reach the map under it.
+    expect([rings().opacity, rings().pointerEvents]).toEqual(['1', 'none']);
     rerender(
       <MovraMap config={config} center={P(38, 58)} zoom={10} markers={markers} fadeWhileMoving={false} />,
     );

@@ -162,7 +162,8 @@ function MapHost(props: MovraMapProps): ReactNode {
     >
       <div ref={canvasRef} className="movra-map-canvas" style={{ ...fill, background: 'transparent' }} />
       {props.overlayBuilder && (
-        <div className="movra-map-overlay" style={{ ...fill, pointerEvents: 'none', ...fadeStyle }}>
+        // Drawn over the map but never in the way of a finger: taps and drags belong to the map.
+        <div className="movra-map-overlay" style={{ ...fill, ...fadeStyle, pointerEvents: 'none' }}>
           {props.overlayBuilder(state.project)}
         </div>
       )}

@@ -69,6 +69,12 @@ describe('geo routes', () => {
       'Teke bazary',
     );
     expect((await get('/api/geo/reverse?lat=40&lng=45')).body).toEqual({});
+    // A signed-in user gets the names of his account's language.
+    const ruUser = s.db.createUser('+99361777001', 'RU');
+    const r = await fetch(`${s.url}/api/geo/reverse?lat=37.9512&lng=58.3702`, {
+      headers: { Authorization: `Bearer ${s.db.issueTokens(ruUser.id).accessToken}` },
+    });
+    expect(GeoPlace.fromJson(await r.json())).toMatchObject({ name: 'Текинский базар', cityName: 'Ашхабад' });
   });
 
   it('routes follow the roads between the seeded cities', async () => {

@@ -132,7 +132,8 @@ export function registerGeoRoutes(ctx: RouteContext): void {
     );
   });
 
-  api.get('/geo/reverse', (req, res) => {
+  // Named in the signed-in user's language, as his account states it (a guest gets Turkmen).
+  api.get('/geo/reverse', ctx.optionalUser, (req, res) => {
     const lat = num(req.query.lat);
     const lng = num(req.query.lng);
     if (lat === null || lng === null) {
@@ -158,14 +159,15 @@ export function registerGeoRoutes(ctx: RouteContext): void {
       return;
     }
     const city = db.cities.find((c) => c.id === place.cityId);
+    const ru = db.userById(String(res.locals.userId ?? ''))?.language === 'RU';
     res.json({
       id: place.id,
-      name: place.nameTk,
+      name: ru ? place.nameRu : place.nameTk,
       kind: place.kind,
       lat: place.lat,
       lng: place.lng,
       cityId: place.cityId,
-      ...(city && place.kind !== 'city' ? { cityName: city.nameTk } : {}),
+      ...(city && place.kind !== 'city' ? { cityName: ru ? city.nameRu : city.nameTk } : {}),
     });
   });
 
