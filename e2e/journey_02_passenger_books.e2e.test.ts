@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import { bookingPosts, nudgeMap, seat } from './booking_support';
 import { J_PASSENGER, J_ROUTE, J_TRIP } from './journey_seeds';
-import { firstStart, journey, mapAtRest, signInWithCode, tapCity } from './journey_support';
+import { firstStart, journey, mapCentredOn, signInWithCode, tapCity } from './journey_support';
 import { panelWith } from './my_trip_support';
 
 // A new passenger, on a phone of her own, finds the trip the driver published (the first journey's end),
@@ -100,7 +100,7 @@ journey('Passenger books', { id: 'j2_passenger_books', seed: 'published' }, asyn
     const place = pick.getByTestId('pick-place');
     const hint = t('Kartany gerek ýere süýşüriň', 'Подвиньте карту к нужному месту');
     // Once the map has flown to the city, a finger moves it until the pin marks a place and its name shows.
-    await mapAtRest(page, J_ROUTE.from.lat, J_ROUTE.from.lng);
+    await mapCentredOn(page, J_ROUTE.from.lat, J_ROUTE.from.lng);
     await expect
       .poll(async () => {
         if ((await place.innerText()) === hint) await nudgeMap(page);

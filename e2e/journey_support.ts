@@ -274,22 +274,36 @@ export async function signInFromDrawer(p: Phone, lang: Lang, national: string): 
  * place is drawn then, in page pixels.
  */
 export async function mapAtRest(page: Page, lat: number, lng: number): Promise<{ x: number; y: number }> {
-  const at = await page.waitForFunction(
-    ([la, ln]) =>
-      new Promise<{ x: number; y: number } | null>((resolve) => {
-        const map = window.__lumoMap;
-        if (!map || map.moving()) return resolve(null);
-        const a = map.screenPoint(la, ln);
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            const b = map.screenPoint(la, ln);
-            resolve(!map.moving() && a.x === b.x && a.y === b.y ? b : null);
-          }),
-        );
-      }),
-    [lat, lng] as const,
-  );
-  return (await at.jsonValue())!;
+  const still = () =>
+    page.evaluate(
+      ([la, ln]) =>
+        new Promise<{ x: number; y: number } | null>((resolve) => {
+          const map = window.__lumoMap;
+          if (!map || map.moving()) return resolve(null);
+          const a = map.screenPoint(la, ln);
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const b = map.screenPoint(la, ln);
+              resolve(!map.moving() && a.x === b.x && a.y === b.y ? b : null);
+            }),
+          );
+        }),
+      [lat, lng] as const,
+    );
+  let at: { x: number; y: number } | null = null;
+  await expect.poll(async () => (at = await still())).not.toBeNull();
+  return at!;
+}
+
+/** Resolves once the vector map has come to rest with the place in the middle of the screen (a pick's pin). */
+export async function mapCentredOn(page: Page, lat: number, lng: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const at = await mapAtRest(page, lat, lng);
+      const vp = page.viewportSize()!;
+      return Math.hypot(at.x - vp.width / 2, at.y - vp.height / 2) < 40;
+    })
+    .toBe(true);
 }
 
 /** Taps a city where the home's vector map draws it, once the camera has come to rest. */
