@@ -31,7 +31,10 @@ journey('Driver signs up and publishes', { id: 'j1_driver_publishes' }, async (j
   const city = async (id: number) => {
     const sheet = page.locator('.overlays__overlay:not(.overlays__leaving) [data-testid="city-picker"]');
     await sheet.waitFor();
+    const shown = await sheet.elementHandle();
     await sheet.locator(`[data-city-id="${id}"]`).first().click();
+    // The next picker may open while this one leaves: a tap meant for it must not land on this one.
+    await shown?.waitForElementState('hidden');
   };
 
   await j.step('First start: the role screen in the chosen language', () => firstStart(driver, j.lang));

@@ -198,8 +198,9 @@ describe.each<Lang>(['tk', 'ru'])('trip bookings (%s)', (lang) => {
       .getByText(T(lang, 'Ýatyrmak', 'Отменить рейс'), { exact: true })
       .click();
     await page.getByTestId('accepted-card').first().waitFor();
-    expect((await app.control.requests('/trips/trip-002/status')).map((r) => r.body)).toEqual([
-      { status: 'CANCELLED' },
-    ]);
+    // The page under the dialog may show before the request is logged.
+    await expect
+      .poll(async () => (await app.control.requests('/trips/trip-002/status')).map((r) => r.body))
+      .toEqual([{ status: 'CANCELLED' }]);
   });
 });
