@@ -93,9 +93,15 @@ async function pickHour(page: Page, hour: number) {
   await s.waitFor();
   await settled(page);
   const hours = s.getByTestId('wheel-hour');
-  await hours.evaluate((el, h) => (el.scrollTop = h * 64), hour);
   await expect
-    .poll(() => hours.locator('.time_wheel__selected').textContent())
+    .poll(async () => {
+      // A scroll the wheel took for its own opening jump is ignored: scroll (and tell it) again.
+      await hours.evaluate((el, h) => {
+        el.scrollTop = h * 64;
+        el.dispatchEvent(new Event('scroll'));
+      }, hour);
+      return hours.locator('.time_wheel__selected').textContent();
+    })
     .toBe(String(hour).padStart(2, '0'));
   await s.locator('ion-button').click();
   await s.waitFor({ state: 'detached' });

@@ -168,7 +168,11 @@ journey('Driver signs up and publishes', { id: 'j1_driver_publishes' }, async (j
     const hours = sheet.getByTestId('wheel-hour');
     await expect
       .poll(async () => {
-        await hours.evaluate((el) => (el.scrollTop = 9 * 64));
+        // A scroll the wheel took for its own opening jump is ignored: scroll (and tell it) again.
+        await hours.evaluate((el) => {
+          el.scrollTop = 9 * 64;
+          el.dispatchEvent(new Event('scroll'));
+        });
         return hours.locator('.time_wheel__selected').textContent();
       })
       .toBe('09');
@@ -176,7 +180,10 @@ journey('Driver signs up and publishes', { id: 'j1_driver_publishes' }, async (j
     const minutes = sheet.getByTestId('wheel-minute');
     await expect
       .poll(async () => {
-        await minutes.evaluate((el) => (el.scrollTop = 0));
+        await minutes.evaluate((el) => {
+          el.scrollTop = 0;
+          el.dispatchEvent(new Event('scroll'));
+        });
         return minutes.locator('.time_wheel__selected').textContent();
       })
       .toBe('00');
