@@ -3,18 +3,25 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
 import type { ReactNode } from 'react';
 import { useL } from './app_state';
 
-export function TitledPage({ title, children }: { title?: string; children?: ReactNode }) {
+/** The top bar alone, for pages whose body brings its own scrolling content. */
+export function PageBar({ title }: { title?: string }) {
   const l = useL();
   return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
+        </IonButtons>
+        {title !== undefined && <IonTitle>{title}</IonTitle>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export function TitledPage({ title, children }: { title?: string; children?: ReactNode }) {
+  return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
-          </IonButtons>
-          {title !== undefined && <IonTitle>{title}</IonTitle>}
-        </IonToolbar>
-      </IonHeader>
+      <PageBar title={title} />
       <IonContent>{children}</IonContent>
     </>
   );
