@@ -162,7 +162,8 @@ describe('point picker in Chromium', () => {
       await page.goto(rig.url('picker'));
       await page.waitForSelector('text=Şu ýeri bellemek');
       const field = page.locator('.glass__glass:has(input.movra-picker-search)');
-      const height = async () => (await field.boundingBox())!.height;
+      // Whole pixels: the jumps this guards against are 9 and 16 px; a transform settling may leave 1e-5.
+      const height = async () => Math.round((await field.boundingBox())!.height);
       const empty = await height();
       await page.locator('input.movra-picker-search').fill('bazar');
       await field.locator('ion-spinner').waitFor(); // the search waits for its answer

@@ -49,7 +49,8 @@ describe.each<Lang>(['tk', 'ru'])('driver journeys (%s)', (lang) => {
       const ring = (await page.locator('.menu_drawer__drawerAvatar').boundingBox())!;
       const inner = (await page.locator('.menu_drawer__drawerAvatar .avatar__avatar').boundingBox())!;
       await closeDrawer(page);
-      return [bar.width, bar.height, ring.width, ring.height, inner.width, inner.x - ring.x];
+      const px = [bar.width, bar.height, ring.width, ring.height, inner.width, inner.x - ring.x];
+      return px.map((v) => Math.round(v * 10) / 10);
     };
     const before = await sizes();
     expect(before).toEqual([36, 36, 64, 64, 58, 3]);
