@@ -89,7 +89,7 @@ describe.each<Lang>(['tk', 'ru'])('cars on the home map (%s)', (lang) => {
     await page.reload();
     await page.getByTestId('my-trip').waitFor();
     await waitForNoCars(page);
-    expect(await carsNow(page)).toEqual([]);
+    await expect.poll(() => carsNow(page)).toEqual([]);
     await shot('trip');
 
     // The driver turns it down: the ended booking's panel offers the way back.

@@ -191,6 +191,14 @@ describe('book and trip modes', () => {
     expect([s._sheetMode, s._bookingId, s._bookArgs]).toEqual(['trip', 'b9', null]);
   });
 
+  it('the road cars leave the map as the trip shows, not at the next tick', () => {
+    const { s } = home();
+    s.roadCars._cars.value = [{ point: new LatLngPoint(38, 58), bearing: 0 }];
+    s._openBook(trip('t1'));
+    s._onBooked('b9');
+    expect(s.roadCars._cars.value).toEqual([]);
+  });
+
   it('the active booking opens trip mode after the frame; once closed it stays closed', () => {
     const h = home();
     const { s } = h;

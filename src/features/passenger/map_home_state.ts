@@ -267,6 +267,8 @@ export class MapHomeState {
   /** One state update: the changes, then one rebuild (none once the home is gone). */
   setState(change?: () => void): void {
     change?.();
+    // Cars leave the map as the trip shows, not at the next second's tick.
+    if (this.shown && this._tripMode && this.roadCars._cars.value.length > 0) this.roadCars._tickCars();
     if (this.shown) this.rebuild();
   }
 
