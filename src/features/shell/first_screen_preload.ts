@@ -1,7 +1,10 @@
 // As soon as the stored role is read, a returning user's first screen starts loading side by side: the
 // shell, the screen inside it, and for the passenger's map home the map engine, the style and the
-// cities. Left to themselves they would load one after another, each found by the one before it.
+// cities, and the REST client's endpoint groups that screen calls. Left to themselves they would load one
+// after another, each found by the one before it.
+import { preloadEndpointGroups } from '../../core/api';
 import { citiesProvider, readSettings } from '../../core/app_state';
+import { preloadAfterFirstScreen } from '../../core/first_screen';
 import { mapConfigProvider } from '../../core/map_config';
 import { preloadMapEngine } from '../../core/map_engine_factory';
 import { requestStyleEarly } from '../../core/map_offline_store';
@@ -17,6 +20,8 @@ function systemDark(): boolean {
 export function preloadFirstScreen(store: AppStore): void {
   const settings = readSettings(store.get(sharedPrefsProvider));
   const ignore = () => undefined;
+  // The other groups once the first screen is shown, so a later screen's first call finds its group in.
+  preloadAfterFirstScreen(async () => preloadEndpointGroups());
   if (settings.mode === null) {
     void import('../mode/mode_select_screen').catch(ignore);
     return;
@@ -26,10 +31,12 @@ export function preloadFirstScreen(store: AppStore): void {
     // The driver's tabs and the first one's screen (the tab is not kept between runs).
     void import('./driver_layout').catch(ignore);
     void import('../driver/passenger_requests_screen').catch(ignore);
+    preloadEndpointGroups(['requests', 'drivers', 'wallet', 'catalog']);
     return;
   }
   void import('../passenger/map_home_screen').catch(ignore);
   preloadMapEngine();
+  preloadEndpointGroups(['catalog', 'bookings', 'requests', 'trips']);
   void store.get(citiesProvider)?.catch(ignore);
   const brightness = themeFor(settings.themeMode, systemDark()).scheme.brightness;
   void store
