@@ -5,15 +5,14 @@ import '@ionic/react/css/core.css';
 import './core/app_fonts';
 import { holdUntilFirstScreen } from './core/first_screen';
 import { KeyValueStore } from './core/kv_store';
-import { startPush } from './core/push_service';
 import { sharedPrefsProvider } from './core/shared_prefs';
 import { appStore } from './core/store';
 import { VisibleError } from './core/visible_error';
 import { preloadFirstScreen } from './features/shell/first_screen_preload';
 import { MovraApp } from './movra_app';
 
-// Start-up, in order: the toolkit, the store, push (guarded: without a configuration the app runs
-// without push), then the root inside the state container.
+// Start-up, in order: the toolkit, the store, then the root inside the state container (push is set up
+// by the root once the first screen is shown).
 async function main(): Promise<void> {
   holdUntilFirstScreen();
   setupIonic({ mode: 'md' });
@@ -27,7 +26,6 @@ async function main(): Promise<void> {
   }
   appStore.set(sharedPrefsProvider, prefs);
   preloadFirstScreen(appStore);
-  await startPush();
   root.render(
     <Provider store={appStore}>
       <MovraApp />

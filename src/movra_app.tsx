@@ -6,21 +6,19 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useAtomValue, useStore } from 'jotai';
 import { appSettingsProvider, invalidateUnreadNotifications, reloadUserOnSignedOut } from './core/app_state';
-import { LocalNotifications } from './core/local_notifications';
 import { afterFirstScreen } from './core/first_screen';
 import { debugLog, describeError } from './core/log';
 import { LumoIntro } from './core/lumo_intro';
 import { mapConfigProvider } from './core/map_config';
 import { AppNavigatorHost, appNavigatorKey, installBackButton } from './core/navigator';
 import { OverlayHost } from './core/overlays';
-import { pushProvider, registerWhenSignedIn } from './core/push_service';
 import { realtimeProvider } from './core/realtime';
 import type { AppStore } from './core/store';
 import { applyAppTheme } from './core/velt_theme';
 import { VisibleErrorBoundary } from './core/visible_error';
 import { requestCodeFromRoute } from './features/driver/request_link_codes';
 import { notificationCodeFromRoute } from './features/notifications/notification_link_codes';
-import { openFromNotification } from './features/shell/notification_router';
+import type { NotificationSetup } from './features/shell/notification_setup';
 
 const ModeSelectScreen = lazy(() =>
   import('./features/mode/mode_select_screen').then((m) => ({ default: m.ModeSelectScreen })),
@@ -62,23 +60,54 @@ export function openRoute(name: string | null | undefined): boolean {
   return true;
 }
 
-/** After the first frame, in this order, none awaited. */
+type SetupModule = typeof import('./features/shell/notification_setup');
+let setupModule: SetupModule | null = null;
+let setupLoading: Promise<SetupModule> | null = null;
+
+function loadNotificationSetup(): Promise<SetupModule> {
+  setupLoading ??= import('./features/shell/notification_setup').then(
+    (m) => (setupModule = m),
+    (e: unknown) => {
+      // A failed chunk fetch is tried again by the next notification (or the next start of the services).
+      setupLoading = null;
+      throw e;
+    },
+  );
+  return setupLoading;
+}
+
+/**
+ * After the first frame, none awaited: the live link at once; the system notifications and push once the
+ * first screen is shown. A live notification arriving before that loads their set-up and is shown
+ * through it (its receipt waits for the post, as it always does).
+ */
 export function startLiveServices(store: AppStore): () => void {
   const realtime = store.get(realtimeProvider);
-  const local = LocalNotifications.instance;
-  const push = store.get(pushProvider);
-  const stopRegister = registerWhenSignedIn(realtime, push);
+  let stopped = false;
+  let setup: Promise<NotificationSetup> | null = null;
+  const notifications = (): Promise<NotificationSetup> =>
+    (setup ??= loadNotificationSetup().then(
+      (m) => {
+        const s = m.startNotifications(store);
+        if (stopped) s.stop();
+        return s;
+      },
+      (e: unknown) => {
+        setup = null;
+        throw e;
+      },
+    ));
+  realtime.presentNotifications(async (n) => (await notifications()).show(n));
   realtime.connect();
-  local.onOpen = openFromNotification;
-  void local.init().catch((e: unknown) => debugLog(`Уведомления: не настроились (${describeError(e)})`));
-  local.listen(realtime);
-  void push.ensureRegistered();
-  void push.attachHandlers((n) => local.show(n), openFromNotification);
+  void afterFirstScreen()
+    .then(() => (stopped ? null : notifications()))
+    .catch((e: unknown) => debugLog(`Уведомления: не загрузились (${describeError(e)})`));
   // A new stored notification: every unread badge reloads.
   const stopUnread = realtime.notifications.listen(() => invalidateUnreadNotifications(store));
   const stopSignedOut = reloadUserOnSignedOut(store);
   return () => {
-    stopRegister();
+    stopped = true;
+    void setup?.then((s) => s.stop()).catch(() => undefined);
     stopUnread();
     stopSignedOut();
   };
@@ -86,11 +115,12 @@ export function startLiveServices(store: AppStore): () => void {
 
 /**
  * On every return to the foreground: a link that went down is tried again at once; cheap when connected
- * or registered already, nothing when signed out.
+ * or registered already, nothing when signed out. Push is looked at once its set-up is in (until then
+ * the set-up registers the device itself).
  */
 export function resumeLiveServices(store: AppStore): void {
   store.get(realtimeProvider).resume();
-  void store.get(pushProvider).ensureRegistered();
+  setupModule?.resumePush(store);
 }
 
 function useRootLifecycle(store: AppStore): void {

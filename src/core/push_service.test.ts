@@ -114,6 +114,27 @@ describe('registration', () => {
     ]);
   });
 
+  it('registers again with the token once push is set up after an early registration without it', async () => {
+    let platform: PushPlatform | null = null;
+    const store = KeyValueStore.memory({ ...signedIn, notif_device_id: 'b'.repeat(32) });
+    const push = new PushService(new MovraApi(store, { baseUrl: base }), store, () => platform);
+    await push.ensureRegistered();
+    platform = {
+      requestPermission: async () => {},
+      getToken: async () => 'fcm-late',
+      onTokenRefresh: () => {},
+      onForegroundMessage: () => {},
+      onTapped: () => {},
+      initialMessage: async () => null,
+    };
+    await Promise.all([push.ensureRegistered(), push.ensureRegistered()]);
+    await push.ensureRegistered();
+    expect(devices().map((d) => d.body)).toEqual([
+      { deviceId: 'b'.repeat(32), platform: 'ANDROID' },
+      { deviceId: 'b'.repeat(32), platform: 'ANDROID', fcmToken: 'fcm-late' },
+    ]);
+  });
+
   it('logs a refused registration and does not retry it in this run', async () => {
     handler = (_req, res) =>
       res.writeHead(400, { 'Content-Type': 'application/json' }).end('{"message":"bad"}');

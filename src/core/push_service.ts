@@ -67,6 +67,7 @@ export async function firebaseBackgroundHandler(
 
 export class PushService {
   private registered = false;
+  private registeredWithoutPush = false;
   private followsTokenRefresh = false;
   private handlersAttached = false;
 
@@ -91,12 +92,17 @@ export class PushService {
     await this.ensureRegistered();
   }
 
-  /** Once per run (and once more after each sign-in), at the first call while signed in. Never fails. */
+  /**
+   * Once per run (and once more after each sign-in), at the first call while signed in; a registration
+   * made before push was set up is made again, with the token, at the first call once it is. Never fails.
+   */
   async ensureRegistered(): Promise<void> {
-    if (this.registered || !this.api.isAuthenticated) return;
+    if (!this.api.isAuthenticated) return;
+    const platform = this.platform();
+    if (this.registered && !(this.registeredWithoutPush && platform)) return;
     // Set before the first wait, so overlapping calls (start and a quick resume) register once.
     this.registered = true;
-    const platform = this.platform();
+    this.registeredWithoutPush = platform === null;
     if (!platform) {
       await this.safeRegister(null);
       return;
