@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { apiProvider } from './api';
 import { LatLngPoint, MapConfig } from './geo_models';
 import { KeyValueStore } from './kv_store';
-import { mapConfigProvider, mapConfigValueProvider, prefetchTripMap } from './map_config';
-import { OfflineMaps } from './offline_maps';
+import { mapConfigProvider, mapConfigValueProvider } from './map_config';
+import { OfflineMaps, prefetchTripMap } from './offline_maps';
 import { sharedPrefsProvider } from './shared_prefs';
 
 const A = new LatLngPoint(37.96, 58.33);

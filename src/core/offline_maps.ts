@@ -2,7 +2,10 @@
 import type { LatLngPoint } from './geo_models';
 import type { KeyValueStore } from './kv_store';
 import { debugLog, describeError } from './log';
+import { mapConfigValueProvider } from './map_config';
 import { browserOfflineStore, type OfflineRegionStore, type RegionBounds } from './map_offline_store';
+import { sharedPrefsProvider } from './shared_prefs';
+import type { AppStore } from './store';
 
 export const OFFLINE_ROUTES_KEY = 'offline_routes_v1';
 const KEEP_ROUTES = 4;
@@ -83,4 +86,17 @@ export class OfflineMaps {
       debugLog(`Старая офлайн-область не удалилась: ${describeError(e)}`);
     }
   }
+}
+
+/** Starts the offline download of a trip's map when maps are available; does not wait for it. */
+export function prefetchTripMap(
+  store: Pick<AppStore, 'get'>,
+  from: LatLngPoint | null,
+  to: LatLngPoint | null,
+): void {
+  if (!from || !to) return;
+  const config = store.get(mapConfigValueProvider);
+  if (!config.available || !config.styleUrl) return;
+  // The light style is the one kept offline, also while the app shows the dark one.
+  void OfflineMaps.ensureRoute(from, to, config.styleUrl, store.get(sharedPrefsProvider));
 }

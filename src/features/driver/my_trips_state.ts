@@ -14,7 +14,7 @@ import {
   openCreateTripProvider,
 } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
-import { prefetchTripMap } from '../../core/map_config';
+import { prefetchTripMap } from '../../core/offline_maps';
 import type { Gender, Seat, TripDetail } from '../../core/models';
 import { appNavigatorKey, type AppNavigator } from '../../core/navigator';
 import { openNavigator } from '../../core/navigate_to';

@@ -6,7 +6,7 @@ import { ApiException, apiProvider } from '../../core/api';
 import type { L } from '../../core/app_state';
 import { RouteCity, type LatLngPoint } from '../../core/geo_models';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
-import { prefetchTripMap } from '../../core/map_config';
+import { prefetchTripMap } from '../../core/offline_maps';
 import {
   realtimeProvider,
   type AppNotification,

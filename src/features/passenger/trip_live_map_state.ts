@@ -5,7 +5,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { apiProvider } from '../../core/api';
 import { deviceLocation, type DeviceLocation } from '../../core/device_location';
 import type { LatLngPoint, RouteCity, RoutePlan, TripLocation } from '../../core/geo_models';
-import { prefetchTripMap } from '../../core/map_config';
+import { prefetchTripMap } from '../../core/offline_maps';
 import { realtimeProvider, type DriverMoved, type Stream } from '../../core/realtime';
 import { _tracked, pollPeriodMs, TICK_MS } from './trip_live_map_rules';
 

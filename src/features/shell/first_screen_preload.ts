@@ -7,7 +7,6 @@ import { citiesProvider, readSettings } from '../../core/app_state';
 import { preloadAfterFirstScreen } from '../../core/first_screen';
 import { mapConfigProvider } from '../../core/map_config';
 import { preloadMapEngine } from '../../core/map_engine_factory';
-import { requestStyleEarly } from '../../core/map_offline_store';
 import { sharedPrefsProvider } from '../../core/shared_prefs';
 import type { AppStore } from '../../core/store';
 import { themeFor } from '../../core/velt_theme';
@@ -39,11 +38,11 @@ export function preloadFirstScreen(store: AppStore): void {
   preloadEndpointGroups(['catalog', 'bookings', 'requests', 'trips']);
   void store.get(citiesProvider)?.catch(ignore);
   const brightness = themeFor(settings.themeMode, systemDark()).scheme.brightness;
-  void store
-    .get(mapConfigProvider)
-    .then((config) => {
+  // The offline store (the map's own chunk) comes in while the configuration is asked for.
+  void Promise.all([store.get(mapConfigProvider), import('../../core/map_offline_store')])
+    .then(([config, offline]) => {
       const style = config.available ? config.styleFor(brightness) : null;
-      if (style) requestStyleEarly(style);
+      if (style) offline.requestStyleEarly(style);
     })
     .catch(ignore);
 }
