@@ -9,7 +9,6 @@ import { appSettingsProvider, invalidateUnreadNotifications, reloadUserOnSignedO
 import { afterFirstScreen } from './core/first_screen';
 import { debugLog, describeError } from './core/log';
 import { LumoIntro } from './core/lumo_intro';
-import { mapConfigProvider } from './core/map_config';
 import { AppNavigatorHost, appNavigatorKey, installBackButton } from './core/navigator';
 import { OverlayHost } from './core/overlays';
 import { realtimeProvider } from './core/realtime';
@@ -129,7 +128,10 @@ function useRootLifecycle(store: AppStore): void {
     const stopSignedOut = startLiveServices(store);
     // The map configuration loads once at start, so the first map opens without waiting (a returning
     // passenger's start has asked for it already; the others' first screens show no map).
-    void afterFirstScreen().then(() => store.get(mapConfigProvider));
+    void afterFirstScreen()
+      .then(() => import('./core/map_config'))
+      .then((m) => store.get(m.mapConfigProvider))
+      .catch(() => undefined); // a map that opens later asks again
     const handles: Promise<{ remove: () => Promise<void> }>[] = [];
     if (Capacitor.isNativePlatform()) {
       handles.push(

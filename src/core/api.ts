@@ -18,6 +18,7 @@ import type { TransitEndpoints } from './api_transit';
 import type { NotificationEndpoints } from './api_notifications';
 import type { SupportEndpoints } from './api_support';
 import type { StorageEndpoints } from './api_storage';
+import type { GeoEndpoints } from './api_geo';
 
 export * from './api_core';
 
@@ -32,7 +33,8 @@ type Endpoints = AuthEndpoints &
   TransitEndpoints &
   NotificationEndpoints &
   SupportEndpoints &
-  StorageEndpoints;
+  StorageEndpoints &
+  GeoEndpoints;
 
 type Method = (this: MovraApiCore, ...args: never[]) => Promise<unknown>;
 
@@ -44,11 +46,13 @@ interface LazyGroup {
 
 /**
  * A group whose module loads on its first call. `names` lists every method (the type holds it complete).
- * A failed fetch of the module rejects that call and is tried again by the next one.
+ * A failed fetch of the module rejects that call and is tried again by the next one; a method that never
+ * throws gives its `unloaded` answer instead.
  */
 function lazyGroup<G extends Record<keyof G, Method>>(
   importGroup: () => Promise<G>,
   names: Record<keyof G, true>,
+  unloaded: Partial<Record<keyof G, () => unknown>> = {},
 ): LazyGroup {
   let loading: Promise<G> | null = null;
   const load = (): Promise<G> =>
@@ -58,9 +62,16 @@ function lazyGroup<G extends Record<keyof G, Method>>(
     }));
   const stubs: Record<string, Method> = {};
   for (const name of Object.keys(names) as (keyof G & string)[]) {
+    const fallback = unloaded[name];
     stubs[name] = async function (this: MovraApiCore, ...args: never[]) {
-      const method = (await load())[name] as Method;
-      return method.apply(this, args);
+      let group: G;
+      try {
+        group = await load();
+      } catch (e) {
+        if (fallback) return fallback();
+        throw e;
+      }
+      return (group[name] as Method).apply(this, args);
     };
   }
   return { stubs, load };
@@ -175,6 +186,13 @@ const lazyGroups = {
     uploadPhoto: true,
     uploadDocument: true,
   }),
+  // Without its module no stored route can be read either: no route, as for any other failure. The
+  // map configuration's failure reads as "no map" where it is used (`mapConfigValueProvider`).
+  geo: lazyGroup(
+    () => import('./api_geo').then((m) => m.geoEndpoints),
+    { route: true, mapConfig: true },
+    { route: () => null },
+  ),
 };
 
 export type EndpointGroup = keyof typeof lazyGroups;

@@ -1,11 +1,10 @@
-// The REST client's core: bearer token, single-flight refresh on 401, the error type, list reads, uploads
-// and the two key-value caches. The endpoint groups (api_<group>.ts) build on it; api.ts composes them.
+// The REST client's core: bearer token, single-flight refresh on 401, the error type, list reads and
+// uploads. The endpoint groups (api_<group>.ts) build on it; api.ts composes them.
 import type { AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
 import { apiBaseUrl } from './config';
 import { debugLog, describeError } from './log';
-import { isJsonObject, type JsonObject } from './json_reader';
+import { isJsonObject, type JsonObject } from './json_object';
 import type { KeyValueStore } from './kv_store';
-import { type LatLngPoint, MapConfig, RoutePlan } from './geo_models';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -22,9 +21,6 @@ export const FALLBACK_MESSAGE = 'Что-то пошло не так';
 const ACCESS_KEY = 'access_token';
 const REFRESH_KEY = 'refresh_token';
 const DEVICE_ID_KEY = 'notif_device_id';
-const ROUTE_CACHE_KEY = 'route_cache_v1';
-const MAP_CONFIG_KEY = 'map_config_v1';
-const ROUTE_CACHE_SIZE = 6;
 
 // axios has one time-out per request: connect (15 s) plus sending and receiving (30 s; uploads 120 s).
 const TIMEOUT_MS = 15_000 + 30_000;
@@ -124,6 +120,11 @@ function loadAxios(): Promise<AxiosStatic> {
     },
   );
   return axiosLoading;
+}
+
+/** A returning user's start: the HTTP library comes in beside the first screen's code, not after it. */
+export function preloadHttpClient(): void {
+  loadAxios().catch(() => undefined);
 }
 
 export type SignedOutReason = 'logout' | 'refresh_refused';
@@ -417,90 +418,6 @@ export class MovraApiCore {
     config.movra_retried = true;
     // The repeat's transport error reaches the caller: a 401 here would wrongly ask to sign in again.
     return http.request(config);
-  }
-
-  // ---- the two cached reads ----
-
-  /** Road route between two points; the last routes are kept as a fallback. Never throws. */
-  async route(from: LatLngPoint, to: LatLngPoint): Promise<RoutePlan | null> {
-    const key = RoutePlan.cacheKey(from, to);
-    let plan: RoutePlan | null;
-    let body: JsonObject;
-    try {
-      const a = await this._object('GET', '/geo/route', {
-        query: { fromLat: from.lat, fromLng: from.lng, toLat: to.lat, toLng: to.lng },
-      });
-      if (a.status !== 200 || a.body === undefined) return this.cachedRoute(key);
-      body = a.body;
-      plan = RoutePlan.fromJson(body);
-    } catch {
-      return this.cachedRoute(key);
-    }
-    if (plan === null) return null;
-    try {
-      await this.rememberRoute(key, body);
-    } catch (e) {
-      debugLog(`Маршрут не сохранился: ${describeError(e)}`);
-    }
-    return plan;
-  }
-
-  private readRouteCache(): Record<string, unknown> {
-    try {
-      const parsed: unknown = JSON.parse(this.store.getString(ROUTE_CACHE_KEY) ?? '{}');
-      return isJsonObject(parsed) ? { ...parsed } : {};
-    } catch {
-      return {};
-    }
-  }
-
-  private async rememberRoute(key: string, body: JsonObject): Promise<void> {
-    const cache = this.readRouteCache();
-    delete cache[key];
-    cache[key] = body; // keys hold "," and ">", never integer-like, so insertion order is kept
-    const keys = Object.keys(cache);
-    for (let i = 0; keys.length - i > ROUTE_CACHE_SIZE; i++) delete cache[keys[i]];
-    await this.store.setString(ROUTE_CACHE_KEY, JSON.stringify(cache));
-  }
-
-  private cachedRoute(key: string): RoutePlan | null {
-    try {
-      const entry = this.readRouteCache()[key];
-      return isJsonObject(entry) ? RoutePlan.fromJson(entry) : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** The map configuration; the last one received stands in when the server gives none. Never throws. */
-  async mapConfig(): Promise<MapConfig> {
-    try {
-      const a = await this._object('GET', '/geo/config');
-      if (a.status === 200 && a.body !== undefined) {
-        // Parsed before it is stored, so a broken answer never replaces a good stored copy.
-        const config = MapConfig.fromJson(a.body);
-        try {
-          await this.store.setString(MAP_CONFIG_KEY, JSON.stringify(a.body));
-        } catch (e) {
-          debugLog(`Настройки карты не сохранились: ${describeError(e)}`);
-        }
-        return config;
-      }
-    } catch {
-      // fall back to the stored copy
-    }
-    return this.cachedMapConfig();
-  }
-
-  private cachedMapConfig(): MapConfig {
-    const stored = this.store.getString(MAP_CONFIG_KEY);
-    if (stored === null) return MapConfig.unavailable;
-    try {
-      const parsed: unknown = JSON.parse(stored);
-      return isJsonObject(parsed) ? MapConfig.fromJson(parsed) : MapConfig.unavailable;
-    } catch {
-      return MapConfig.unavailable;
-    }
   }
 }
 

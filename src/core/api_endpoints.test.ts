@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, FALLBACK_MESSAGE, MovraApi } from './api';
 import { startTestServer, type Reply, type TestServer } from './api_test_server';
 import { CalendarDate } from './calendar_date';
+import { LatLngPoint } from './geo_models';
 import { KeyValueStore } from './kv_store';
 import { SeatPick } from './models';
 
@@ -70,6 +71,7 @@ const rows: Record<string, Row> = {
   searchPlaces: { call: (a) => a.searchPlaces('Mir 5', { cityId: 3 }), method: 'GET', path: '/geo/search', query: { q: 'Mir 5', cityId: '3' }, accepts: [200], kind: 'lenient', reply: [] },
   reversePlace: { call: (a) => a.reversePlace(37.9, 58.4), method: 'GET', path: '/geo/reverse', query: { lat: '37.9', lng: '58.4' }, accepts: [200], kind: 'soft' },
   mapConfig: { call: (a) => a.mapConfig(), method: 'GET', path: '/geo/config', accepts: [200], kind: 'soft' },
+  route: { call: (a) => a.route(new LatLngPoint(37.9, 58.4), new LatLngPoint(37.6, 61.8)), method: 'GET', path: '/geo/route', query: { fromLat: '37.9', fromLng: '58.4', toLat: '37.6', toLng: '61.8' }, accepts: [200], kind: 'soft' },
   // Trips
   searchTrips: { call: (a) => a.searchTrips({ lang: 'ru', fromCityId: 1, toCityId: 2, date: day, timeFromMin: 480, timeToMin: 720 }), method: 'GET', path: '/trips/search', query: { fromCityId: '1', toCityId: '2', date: '2025-03-07', seatsNeeded: '1', timeFromMin: '480', timeToMin: '720' }, accepts: [200], list: true },
   priceHint: { call: (a) => a.priceHint(1, 2), method: 'GET', path: '/trips/price-hint', query: { fromCityId: '1', toCityId: '2' }, accepts: [200] },

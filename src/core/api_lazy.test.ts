@@ -2,15 +2,17 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MovraApi } from './api';
 import { startTestServer, type TestServer } from './api_test_server';
+import { LatLngPoint } from './geo_models';
 import { KeyValueStore } from './kv_store';
 
-// The support group's module fails to load once, as a chunk fetch does when the phone is offline.
-const chunk = vi.hoisted(() => ({ failures: 1 }));
+// Each group's module fails to load once, as a chunk fetch does when the phone is offline.
+const chunk = vi.hoisted(() => ({ support: 1, geo: 1 }));
 vi.mock('./api_support', async (importOriginal) => {
-  if (chunk.failures > 0) {
-    chunk.failures -= 1;
-    throw new TypeError('Failed to fetch dynamically imported module');
-  }
+  if (chunk.support-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+  return importOriginal();
+});
+vi.mock('./api_geo', async (importOriginal) => {
+  if (chunk.geo-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
   return importOriginal();
 });
 
@@ -36,5 +38,15 @@ describe('an endpoint group that loads on its first call', () => {
       ['POST', '/support/messages', 'Bearer A1'],
     ]);
     expect(server.seen[1].body).toEqual({ text: 'Salam' });
+  });
+
+  it('gives a never-failing read its empty answer while its module cannot load', async () => {
+    server.seen.length = 0;
+    const api = new MovraApi(KeyValueStore.memory({ access_token: 'A1' }), { baseUrl: server.baseUrl });
+    const [a, b] = [new LatLngPoint(37.9, 58.4), new LatLngPoint(37.6, 61.8)];
+    await expect(api.route(a, b)).resolves.toBeNull();
+    expect(server.seen).toHaveLength(0);
+    await api.route(a, b);
+    expect(server.seen.map((r) => r.path)).toEqual(['/geo/route']);
   });
 });

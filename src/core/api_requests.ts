@@ -1,7 +1,7 @@
 // Ride requests, the drivers' offers on them and the drivers' request board.
 import type { MovraApiCore } from './api_core';
-import { compact, dayFormat, integerOrNull, objectsOf, requiredBody, textOrNull } from './api_wire';
-import type { CalendarDate } from './calendar_date';
+import { compact, integerOrNull, objectsOf, requiredBody, textOrNull } from './api_wire';
+import { dayFormat, type CalendarDate } from './calendar_date';
 import type { JsonObject } from './json_reader';
 import { RequestGroup, TripRequest } from './models';
 

@@ -1,7 +1,7 @@
 // Trips: search, detail, the live position and the driver's own trips.
 import type { MovraApiCore } from './api_core';
-import { compact, dayFormat, integerOrNull, objectsOf, requiredBody } from './api_wire';
-import type { CalendarDate } from './calendar_date';
+import { compact, integerOrNull, objectsOf, requiredBody } from './api_wire';
+import { dayFormat, type CalendarDate } from './calendar_date';
 import { TripLocation, TripPickups } from './geo_models';
 import type { JsonObject } from './json_reader';
 import { Gender, PriceHint, TripDetail, TripSummary } from './models';

@@ -1,11 +1,5 @@
-// Small wire conversions shared by the endpoint groups.
-import { CalendarDate } from './calendar_date';
-import { isJsonObject, type JsonObject } from './json_reader';
-
-/** A day as the server takes it ("2025-03-07"), from the date's own calendar fields. */
-export function dayFormat(date: CalendarDate | Date): string {
-  return (date instanceof Date ? CalendarDate.fromDate(date) : date).toString();
-}
+// Small wire conversions shared by the endpoint groups (a day's form is `dayFormat` in calendar_date.ts).
+import { isJsonObject, type JsonObject } from './json_object';
 
 /** Every item must be a JSON object; one that is not fails the whole answer. */
 export function objectsOf(list: readonly unknown[], what: string): JsonObject[] {

@@ -107,3 +107,8 @@ export class CalendarDate {
     return t.getTime();
   }
 }
+
+/** A day as the server takes it ("2025-03-07"), from the date's own calendar fields. */
+export function dayFormat(date: CalendarDate | Date): string {
+  return (date instanceof Date ? CalendarDate.fromDate(date) : date).toString();
+}

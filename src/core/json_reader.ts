@@ -2,8 +2,9 @@
 // `JsonReader`, so a missing required key or a value of the wrong kind fails the whole answer with a
 // `JsonFormatError` that names the path. An absent key and a null value are the same.
 import { CalendarDate } from './calendar_date';
+import { isJsonObject, type JsonObject } from './json_object';
 
-export type JsonObject = Readonly<Record<string, unknown>>;
+export { isJsonObject, type JsonObject } from './json_object';
 
 export class JsonFormatError extends Error {
   override readonly name = 'JsonFormatError';
@@ -14,10 +15,6 @@ export class JsonFormatError extends Error {
   ) {
     super(`Неверный ответ сервера: ${path} — ожидалось: ${expected}, пришло: ${kindName(got)}`);
   }
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function kindName(v: unknown): string {

@@ -2,10 +2,9 @@
 // shell, the screen inside it, and for the passenger's map home the map engine, the style and the
 // cities, and the REST client's endpoint groups that screen calls. Left to themselves they would load one
 // after another, each found by the one before it.
-import { preloadEndpointGroups } from '../../core/api';
+import { preloadEndpointGroups, preloadHttpClient } from '../../core/api';
 import { citiesProvider, readSettings } from '../../core/app_state';
 import { preloadAfterFirstScreen } from '../../core/first_screen';
-import { mapConfigProvider } from '../../core/map_config';
 import { preloadMapEngine } from '../../core/map_engine_factory';
 import { sharedPrefsProvider } from '../../core/shared_prefs';
 import type { AppStore } from '../../core/store';
@@ -26,6 +25,7 @@ export function preloadFirstScreen(store: AppStore): void {
     return;
   }
   void import('./app_shell').catch(ignore);
+  preloadHttpClient();
   if (settings.mode === 'driver') {
     // The driver's tabs and the first one's screen (the tab is not kept between runs).
     void import('./driver_layout').catch(ignore);
@@ -35,11 +35,12 @@ export function preloadFirstScreen(store: AppStore): void {
   }
   void import('../passenger/map_home_screen').catch(ignore);
   preloadMapEngine();
-  preloadEndpointGroups(['catalog', 'bookings', 'requests', 'trips']);
+  preloadEndpointGroups(['catalog', 'bookings', 'requests', 'trips', 'geo']);
   void store.get(citiesProvider)?.catch(ignore);
   const brightness = themeFor(settings.themeMode, systemDark()).scheme.brightness;
   // The offline store (the map's own chunk) comes in while the configuration is asked for.
-  void Promise.all([store.get(mapConfigProvider), import('../../core/map_offline_store')])
+  const configLoaded = import('../../core/map_config').then((m) => store.get(m.mapConfigProvider));
+  void Promise.all([configLoaded, import('../../core/map_offline_store')])
     .then(([config, offline]) => {
       const style = config.available ? config.styleFor(brightness) : null;
       if (style) offline.requestStyleEarly(style);
