@@ -4,7 +4,6 @@ import { atom } from 'jotai';
 import type { Socket } from 'socket.io-client';
 import { apiProvider, publicBaseUrlOf, type MovraApi } from './api';
 import { debugLog, describeError } from './log';
-import { ackNotification } from './delivery_receipt';
 
 /** The routing map of a notification: "type", "tripId", "bookingId", "requestId", "offerId". */
 export type NotificationData = Readonly<Record<string, string | null | undefined>>;
@@ -253,7 +252,14 @@ export class RealtimeClient {
     options: RealtimeOptions = {},
   ) {
     this.url = options.url ?? publicBaseUrlOf();
-    this.ack = options.ack ?? ((nid) => ackNotification(nid, api.store));
+    // The receipt's module loads with the first notification; it never fails, nor does its loading.
+    this.ack =
+      options.ack ??
+      ((nid) =>
+        import('./delivery_receipt').then(
+          (m) => m.ackNotification(nid, api.store),
+          (e: unknown) => debugLog(`Ответ «получил» не ушёл (${describeError(e)})`),
+        ));
     this.delayMs = options.reconnectDelayMs ?? 2000;
     this.delayMaxMs = options.reconnectDelayMaxMs ?? 15000;
     // Signed out (a refused refresh included): no screen may keep the previous account's live signals.
