@@ -14,9 +14,10 @@ import type { RequestGroup, RequestItem } from '../../core/models';
 import type { AppNavigator } from '../../core/navigator';
 import type { AppStore } from '../../core/store';
 import type { StillShown } from '../../core/use_still_shown';
+import { preloadAfterFirstScreen } from '../../core/first_screen';
+import { moduleLoader } from '../../core/lazy_view';
 import { dayLabel } from '../../core/when_format';
 import { openWallet } from './open_driver_pages';
-import { offerableTrips, showQuickOfferSheet } from './quick_offer_sheet';
 import { pendingDriverText } from './request_board_rules';
 import { driverVerificationProvider, focusRequestProvider } from './request_providers';
 import { walletProvider } from './wallet_provider';
@@ -25,6 +26,9 @@ import type { WalletInfo } from './wallet_info';
 const VehicleFormScreen = lazy(() =>
   import('./vehicle_form_screen').then((m) => ({ default: m.VehicleFormScreen })),
 );
+// The quick offer sheet opens on a tap: the board's first frame goes without it.
+const quickOffer = moduleLoader(() => import('./quick_offer_sheet'));
+preloadAfterFirstScreen(quickOffer.load);
 
 /** What the flow needs of the board. */
 export interface OfferBoard {
@@ -95,7 +99,10 @@ export async function offer(board: OfferBoard, group: RequestGroup, item: Reques
   }
 
   try {
-    const mine = await api.myTrips();
+    const [mine, { offerableTrips, showQuickOfferSheet }] = await Promise.all([
+      api.myTrips(),
+      quickOffer.load(),
+    ]);
     if (!shown.current) return;
     const trips = offerableTrips(mine, {
       date: group.date,
