@@ -35,7 +35,7 @@ export function preloadFirstScreen(store: AppStore): void {
   }
   void import('../passenger/map_home_screen').catch(ignore);
   preloadMapEngine();
-  preloadEndpointGroups(['catalog', 'bookings', 'requests', 'trips', 'geo']);
+  preloadEndpointGroups(['catalog', 'bookings', 'requests', 'trips', 'geo', 'notifications']);
   void store.get(citiesProvider)?.catch(ignore);
   const brightness = themeFor(settings.themeMode, systemDark()).scheme.brightness;
   // The offline store (the map's own chunk) comes in while the configuration is asked for.
