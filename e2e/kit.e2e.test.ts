@@ -118,11 +118,11 @@ describe('UI kit page', DEV_SERVER_TIMEOUT, () => {
     await btn.scrollIntoViewIfNeeded();
     await btn.click();
     await expect.poll(() => btn.getAttribute('data-busy')).toBe('true');
-    expect(await btn.locator('ion-icon.no_connection__spin').count()).toBe(1);
+    expect(await btn.locator('lumo-icon.no_connection__spin').count()).toBe(1);
     await btn.click({ force: true });
     await expect.poll(() => btn.getAttribute('data-busy'), { timeout: 3000 }).toBe('false');
     expect(await page.getByTestId('kit-retries').textContent()).toBe('1');
-    expect(await btn.locator('ion-icon.no_connection__spin').count()).toBe(0);
+    expect(await btn.locator('lumo-icon.no_connection__spin').count()).toBe(0);
     await btn.click();
     await expect.poll(() => page.getByTestId('kit-retries').textContent(), { timeout: 3000 }).toBe('2');
   });

@@ -36,7 +36,9 @@ export function iconModules(): Plugin {
       if (!id.startsWith(PREFIX)) return null;
       const name = id.slice(PREFIX.length);
       if (name === 'index') {
-        return [...load().keys()].map((n) => `export { ${n} } from '${PREFIX}${n}';`).join('\n');
+        // Re-exports only: without the flag a chunk would still import the (empty) index for its effects.
+        const code = [...load().keys()].map((n) => `export { ${n} } from '${PREFIX}${n}';`).join('\n');
+        return { code, moduleSideEffects: false };
       }
       const svg = load().get(name);
       if (svg === undefined) throw new Error(`no icon ${name}`);

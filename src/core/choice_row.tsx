@@ -1,6 +1,6 @@
 // A segmented choice control: one rounded track, one thumb under the selected option.
 import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { IonIcon } from './ionic_icon';
+import { Icon } from './icon';
 import styles from './choice_row.module.css';
 
 export interface ChoiceOption<T> {
@@ -59,7 +59,7 @@ function Segment<T>({
     >
       {icon !== undefined &&
         (typeof icon === 'string' ? (
-          <IonIcon icon={icon} className={styles.choiceIcon} aria-hidden="true" />
+          <Icon icon={icon} className={styles.choiceIcon} aria-hidden="true" />
         ) : (
           icon
         ))}

@@ -1,6 +1,6 @@
 // A frosted-glass surface, its round button and the bottom navigation bar drawn on it.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { IonIcon } from './ionic_icon';
+import { Icon } from './icon';
 import styles from './glass.module.css';
 
 export type GlassShape = 'circle' | { readonly radius: number };
@@ -45,7 +45,7 @@ export function GlassButton({ icon, onTap, label }: GlassButtonProps): ReactNode
   return (
     <Glass shape="circle" outlined className={styles.glassButtonWrap}>
       <button type="button" className={styles.glassButton} onClick={onTap} aria-label={label}>
-        {typeof icon === 'string' ? <IonIcon icon={icon} aria-hidden="true" /> : icon}
+        {typeof icon === 'string' ? <Icon icon={icon} aria-hidden="true" /> : icon}
       </button>
     </Glass>
   );

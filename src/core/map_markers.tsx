@@ -1,6 +1,6 @@
 // The screen elements map screens pin to coordinates, and the panel shown when maps are unavailable.
 import type { ReactNode } from 'react';
-import { IonIcon } from './ionic_icon';
+import { Icon } from './icon';
 import { carSport, mapOutline } from 'ionicons/icons';
 import { MovraTheme, cssColor } from './theme';
 import { useAppTheme } from './theme_scope';
@@ -21,7 +21,7 @@ export function CarMarker({ stale }: { stale: boolean }): ReactNode {
         justifyContent: 'center',
       }}
     >
-      <IonIcon icon={carSport} style={{ fontSize: 20, color: '#FFFFFF' }} aria-hidden="true" />
+      <Icon icon={carSport} style={{ fontSize: 20, color: '#FFFFFF' }} aria-hidden="true" />
     </div>
   );
 }
@@ -128,7 +128,7 @@ export function NoMap(): ReactNode {
         textAlign: 'center',
       }}
     >
-      <IonIcon icon={mapOutline} style={{ fontSize: 32, color: fg }} aria-hidden="true" />
+      <Icon icon={mapOutline} style={{ fontSize: 32, color: fg }} aria-hidden="true" />
       <div style={{ height: 8 }} />
       <div style={{ fontSize: 14, color: fg }}>Karta elýeterli däl / Карта недоступна</div>
     </div>

@@ -31,7 +31,7 @@ describe('NoConnection', () => {
     fireEvent.click(button());
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(button()).toHaveAttribute('data-busy', 'true');
-    expect(button().querySelector('ion-icon')).toHaveClass('no_connection__spin');
+    expect(button().querySelector('lumo-icon')).toHaveClass('no_connection__spin');
     expect(
       button().hasAttribute('disabled') || (button() as HTMLElement & { disabled?: boolean }).disabled,
     ).toBeTruthy();
@@ -41,7 +41,7 @@ describe('NoConnection', () => {
       await runs[0].promise.catch(() => {});
     });
     expect(button()).toHaveAttribute('data-busy', 'false');
-    expect(button().querySelector('ion-icon')).not.toHaveClass('no_connection__spin');
+    expect(button().querySelector('lumo-icon')).not.toHaveClass('no_connection__spin');
 
     fireEvent.click(button());
     expect(onRetry).toHaveBeenCalledTimes(2);

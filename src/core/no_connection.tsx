@@ -1,7 +1,7 @@
 // The offline view with a retry button that turns while the owner reloads.
 import { useRef, useState, type ReactNode } from 'react';
 import { IonButton } from './ionic_button';
-import { IonIcon } from './ionic_icon';
+import { Icon } from './icon';
 import { refresh } from 'ionicons/icons';
 import type { L } from './app_state';
 import { WifiOffIcon } from './line_icons';
@@ -48,7 +48,7 @@ export function NoConnection({ l, onRetry, title }: NoConnectionProps): ReactNod
         className={styles.noConnectionRetry}
         data-busy={busy ? 'true' : 'false'}
       >
-        <IonIcon slot="start" icon={refresh} className={busy ? styles.spin : undefined} aria-hidden="true" />
+        <Icon slot="start" icon={refresh} className={busy ? styles.spin : undefined} aria-hidden="true" />
         {l.t('Gaýtala', 'Повторить')}
       </IonButton>
     </div>

@@ -1,6 +1,6 @@
 // The green "Reýs" pill that opens the trip wizard: the request board's title row, the all-trips tab and
 // the own-trips tab's heading.
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import { add } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { L } from '../../core/app_state';
@@ -14,7 +14,7 @@ export interface AddTripPillProps {
 export function AddTripPill({ l, onTap }: AddTripPillProps): ReactNode {
   return (
     <button type="button" className={styles.pill} onClick={onTap} data-testid="add-trip-pill">
-      <IonIcon icon={add} className={styles.glyph} aria-hidden="true" />
+      <Icon icon={add} className={styles.glyph} aria-hidden="true" />
       <span>{l.t('Reýs', 'Рейс')}</span>
     </button>
   );

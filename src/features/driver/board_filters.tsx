@@ -1,5 +1,5 @@
 // The origin, destination and day chips with a reset chip: the request board and the all-trips tab.
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import { calendarOutline, close, locationOutline, radioButtonOnOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { L } from '../../core/app_state';
@@ -23,7 +23,7 @@ export interface BoardFiltersProps {
 function Chip({ icon, text, onTap, set }: { icon: string; text: string; onTap: () => void; set: boolean }) {
   return (
     <button type="button" className={`${styles.chip}${set ? ` ${styles.set}` : ''}`} onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} aria-hidden="true" />
       {text}
     </button>
   );
@@ -53,7 +53,7 @@ export function BoardFilters(p: BoardFiltersProps): ReactNode {
       />
       {p.active && (
         <button type="button" className={styles.chip} onClick={p.onReset}>
-          <IonIcon icon={close} className={styles.reset} aria-hidden="true" />
+          <Icon icon={close} className={styles.reset} aria-hidden="true" />
           {l.t('Arassala', 'Сбросить')}
         </button>
       )}

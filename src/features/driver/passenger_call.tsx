@@ -1,6 +1,6 @@
 // Calling a passenger or a parcel's sender or recipient: dial a known number, or pay the contact fee
 // first. Paid numbers are kept in memory for the run, per account, and every call button shows them.
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import { call, callOutline } from 'ionicons/icons';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
@@ -254,7 +254,7 @@ export function PassengerCallIcon(props: PassengerCallIconProps): ReactNode {
       aria-busy={busy}
       onClick={tap}
     >
-      <IonIcon icon={call} className={styles.iconGlyph} aria-hidden="true" />
+      <Icon icon={call} className={styles.iconGlyph} aria-hidden="true" />
       {pill && <span className={styles.fee}>{feeText(contactFee)}</span>}
     </button>
   );
@@ -265,7 +265,7 @@ export function PassengerCallButton(props: CallProps): ReactNode {
   const { number, busy, tap } = useCallTap(props);
   return (
     <button type="button" className={styles.wide} aria-busy={busy} onClick={tap}>
-      <IonIcon icon={callOutline} className={styles.wideGlyph} aria-hidden="true" />
+      <Icon icon={callOutline} className={styles.wideGlyph} aria-hidden="true" />
       <span>{passengerCallLabel(number, props.contactFee, props.lang)}</span>
     </button>
   );

@@ -1,6 +1,6 @@
 // The quick offer: one of the driver's own trips (or a new one with its time), a price and the two
 // home options, sent as one offer to a passenger's request.
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { checkmarkCircle, chevronForward, createOutline, ellipseOutline, timeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
@@ -79,7 +79,7 @@ function Choice({
       onClick={onTap}
       data-testid={testId}
     >
-      <IonIcon
+      <Icon
         icon={selected ? checkmarkCircle : ellipseOutline}
         className={selected ? styles.check : styles.circle}
         aria-hidden="true"
@@ -258,13 +258,13 @@ function QuickOfferSheet(p: QuickOfferArgs & { onSent: () => void }): ReactNode 
           onClick={() => void pickTime()}
           data-testid="time-row"
         >
-          <IonIcon icon={timeOutline} className={styles.timeIcon} aria-hidden="true" />
+          <Icon icon={timeOutline} className={styles.timeIcon} aria-hidden="true" />
           <span className={styles.timeText}>
             {l.t('Ugraýan wagtyňyz', 'Время выезда')}
             {timeOutside && <span className={styles.orangeNote}>{askedOutside}</span>}
           </span>
           <span className={`${styles.hhmm}${timeOutside ? ` ${styles.orange}` : ''}`}>{hhmmOf(time)}</span>
-          <IonIcon icon={chevronForward} aria-hidden="true" />
+          <Icon icon={chevronForward} aria-hidden="true" />
         </button>
       ) : (
         trip !== null &&
@@ -280,7 +280,7 @@ function QuickOfferSheet(p: QuickOfferArgs & { onSent: () => void }): ReactNode 
           −10
         </button>
         <label className={styles.field}>
-          <IonIcon icon={createOutline} className={styles.fieldIcon} aria-hidden="true" />
+          <Icon icon={createOutline} className={styles.fieldIcon} aria-hidden="true" />
           <input
             className={`${styles.input}${overAsked ? ` ${styles.orange}` : ''}`}
             inputMode="decimal"
@@ -376,7 +376,7 @@ function Toggle({
         aria-pressed={on}
         onClick={onTap}
       >
-        <IonIcon
+        <Icon
           icon={on ? checkmarkCircle : ellipseOutline}
           className={on ? styles.check : styles.circle}
           aria-hidden="true"

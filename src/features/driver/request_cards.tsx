@@ -1,7 +1,7 @@
 // The pieces the request board is drawn from: a request card with its fit line, an accepted request,
 // the title row, the pending-documents banner and the empty state with the driver's routes.
 import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import {
   add,
   calendarClearOutline,
@@ -61,7 +61,7 @@ export interface RequestCardProps {
 function Fact({ icon, children }: { icon: string; children: ReactNode }): ReactNode {
   return (
     <span className={styles.fact}>
-      <IonIcon icon={icon} className={styles.factIcon} aria-hidden="true" />
+      <Icon icon={icon} className={styles.factIcon} aria-hidden="true" />
       {children}
     </span>
   );
@@ -100,14 +100,14 @@ export function RequestCard(p: RequestCardProps): ReactNode {
             {v.men > 0 && (
               <span className={styles.male}>
                 {' '}
-                <IonIcon icon={genderIcon('male')} aria-hidden="true" />
+                <Icon icon={genderIcon('male')} aria-hidden="true" />
                 <b>{v.men}</b>
               </span>
             )}
             {v.women > 0 && (
               <span className={styles.female}>
                 {' '}
-                <IonIcon icon={genderIcon('female')} aria-hidden="true" />
+                <Icon icon={genderIcon('female')} aria-hidden="true" />
                 <b>{v.women}</b>
               </span>
             )}
@@ -123,9 +123,9 @@ export function RequestCard(p: RequestCardProps): ReactNode {
       {group.fit && <FitLine fit={group.fit} needed={v.seats} l={l} onTap={p.onOpenTrip} />}
       {item && state && (
         <div className={styles.stateLine} data-state={state.kind}>
-          {state.kind === 'declined' && <IonIcon icon={removeCircleOutline} aria-hidden="true" />}
+          {state.kind === 'declined' && <Icon icon={removeCircleOutline} aria-hidden="true" />}
           {state.kind === 'offered' && (
-            <IonIcon icon={checkmarkCircle} className={styles.checkGreen} aria-hidden="true" />
+            <Icon icon={checkmarkCircle} className={styles.checkGreen} aria-hidden="true" />
           )}
           <span className={styles.stateText}>{state.text}</span>
           {state.kind === 'offered' && state.withdraw && (
@@ -171,7 +171,7 @@ function FitLine({
       data-testid="fit-line"
       data-tone={tone}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} aria-hidden="true" />
       <span>{text}</span>
     </button>
   );
@@ -186,7 +186,7 @@ export function AcceptedRequestCard({ offer, l }: { offer: JsonObject; l: L }): 
   return (
     <article className={styles.accepted} data-testid="accepted-card">
       <div className={styles.acceptedHead}>
-        <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+        <Icon icon={checkmarkCircle} aria-hidden="true" />
         {l.t('Ylalaşyldy — jaň ediň', 'Договорились — позвоните')}
       </div>
       <div className={styles.acceptedBody}>
@@ -232,7 +232,7 @@ export function TabHeader({ l, onAdd, title }: { l: L; onAdd: () => void; title?
 export function PendingBanner({ l }: { l: L }): ReactNode {
   return (
     <div className={styles.pending} data-testid="pending-banner">
-      <IonIcon icon={hourglassOutline} aria-hidden="true" />
+      <Icon icon={hourglassOutline} aria-hidden="true" />
       <span>{pendingDriverText(l)}</span>
     </div>
   );
@@ -252,7 +252,7 @@ export function EmptyState({ l, onReload }: { l: L; onReload: () => void }): Rea
   const list = routes.state === 'hasData' ? routes.data : null;
   return (
     <div className={styles.empty} data-testid="board-empty">
-      <IonIcon icon={personSearchOutline} className={styles.emptyIcon} aria-hidden="true" />
+      <Icon icon={personSearchOutline} className={styles.emptyIcon} aria-hidden="true" />
       <div className={styles.emptyTitle}>
         {l.t('Ugurlaryňyz boýunça häzir hiç kim gözlemeýär', 'По вашим направлениям сейчас никто не ищет')}
       </div>
@@ -271,14 +271,14 @@ export function EmptyState({ l, onReload }: { l: L; onReload: () => void }): Rea
             </div>
           ))}
           <IonButton fill="outline" onClick={() => void edit()}>
-            <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+            <Icon slot="start" icon={createOutline} aria-hidden="true" />
             {l.t('Üýtget', 'Изменить')}
           </IonButton>
         </div>
       )}
       {list !== null && list.length === 0 && (
         <IonButton onClick={() => void edit()}>
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          <Icon slot="start" icon={add} aria-hidden="true" />
           {l.t('Ugur goş', 'Добавить направление')}
         </IonButton>
       )}

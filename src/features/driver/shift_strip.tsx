@@ -1,6 +1,6 @@
 // The billing state at the top of the request board; every visible form leads to the wallet.
 import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import { callOutline, chevronForward, walletOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
@@ -31,13 +31,13 @@ export function ShiftStrip({ info }: { info: WalletInfo }): ReactNode {
           data-testid="shift-strip"
           data-form="contact"
         >
-          <IonIcon
+          <Icon
             icon={form.short ? walletOutline : callOutline}
             className={`${styles.icon} ${form.short ? styles.orange : styles.green}`}
             aria-hidden="true"
           />
           <span className={styles.text}>{form.text}</span>
-          <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+          <Icon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
         </button>
       );
     case 'noPass':
@@ -64,7 +64,7 @@ export function ShiftStrip({ info }: { info: WalletInfo }): ReactNode {
           <TimerIcon className={`${styles.icon} ${styles.green}`} />
           <span className={styles.text}>{form.text}</span>
           <span className={styles.balance}>{form.balance}</span>
-          <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+          <Icon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
         </button>
       );
   }

@@ -1,5 +1,5 @@
 // The pass timer icon; crossed out while no pass runs.
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import { timerOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import styles from './timer_icon.module.css';
@@ -20,7 +20,7 @@ export function TimerIcon({
       data-off={off ? 'true' : 'false'}
       aria-hidden="true"
     >
-      <IonIcon icon={timerOutline} />
+      <Icon icon={timerOutline} />
     </span>
   );
 }

@@ -1,5 +1,5 @@
 // First start: the language, then passenger at once or the driver sign-up.
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import { chevronForward } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { appSettingsProvider, useAppSettingsNotifier, useL } from '../../core/app_state';
@@ -79,13 +79,13 @@ function ModeCard({
   return (
     <button type="button" className={styles.modeCard} onClick={onTap}>
       <span className={styles.modeCardIcon}>
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} aria-hidden="true" />
       </span>
       <span className={styles.modeCardText}>
         <span className={styles.modeCardTitle}>{title}</span>
         <span className={styles.modeCardSubtitle}>{subtitle}</span>
       </span>
-      <IonIcon icon={chevronForward} className={styles.modeCardChevron} aria-hidden="true" />
+      <Icon icon={chevronForward} className={styles.modeCardChevron} aria-hidden="true" />
     </button>
   );
 }

@@ -1,6 +1,6 @@
 // The compose form of the home's sheet: passenger or parcel and the route (phase A); once a destination
 // is chosen, the day and time, the party, the door options and the search's results (phase B).
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import {
   add,
   chevronForward,
@@ -37,7 +37,7 @@ export function ComposeForm({ s, l, cities }: { s: MapHomeState; l: L; cities: r
             onTap={() => s._setParcels(false)}
           />
           <CategoryTile
-            icon={(color, size) => <IonIcon icon={cubeOutline} style={{ color, fontSize: size }} />}
+            icon={(color, size) => <Icon icon={cubeOutline} style={{ color, fontSize: size }} />}
             label={l.t('Poçta', 'Почта')}
             selected={s._parcels}
             onTap={() => s._setParcels(true)}
@@ -67,7 +67,7 @@ export function ComposeForm({ s, l, cities }: { s: MapHomeState; l: L; cities: r
               aria-label={l.t('Ýerini çalyş', 'Поменять местами')}
               onClick={() => s._swap()}
             >
-              <IonIcon icon={swapVertical} aria-hidden="true" />
+              <Icon icon={swapVertical} aria-hidden="true" />
             </button>
           </div>
         ) : (
@@ -83,9 +83,9 @@ function Fields({ s, l }: { s: MapHomeState; l: L }): ReactNode {
   return (
     <div key={`fields-${s._fieldsEpoch}`} className={css.fields} data-testid="form-fields">
       <button type="button" className={`${css.fieldBox} ${css.when}`} onClick={() => void s._pickWhen()} data-testid="when-field">
-        <IonIcon icon={timeOutline} aria-hidden="true" />
+        <Icon icon={timeOutline} aria-hidden="true" />
         <span className={css.whenText}>{s._whenLabel(l)}</span>
-        <IonIcon icon={chevronForward} aria-hidden="true" />
+        <Icon icon={chevronForward} aria-hidden="true" />
       </button>
       {!s._parcels && (
         <>
@@ -110,13 +110,13 @@ function Fields({ s, l }: { s: MapHomeState; l: L }): ReactNode {
           </div>
           <div className={css.doors}>
             <Toggle
-              icon={(color) => <IonIcon icon={homeOutline} style={{ color, fontSize: 20 }} />}
+              icon={(color) => <Icon icon={homeOutline} style={{ color, fontSize: 20 }} />}
               label={l.t('Gapydan', 'Из дома')}
               value={s._pickupHome}
               onTap={() => s.setState(() => (s._pickupHome = !s._pickupHome))}
             />
             <Toggle
-              icon={(color) => <IonIcon icon={home} style={{ color, fontSize: 20 }} />}
+              icon={(color) => <Icon icon={home} style={{ color, fontSize: 20 }} />}
               label={l.t('Gapa', 'До дома')}
               value={s._dropoffHome}
               onTap={() => s.setState(() => (s._dropoffHome = !s._dropoffHome))}
@@ -124,7 +124,7 @@ function Fields({ s, l }: { s: MapHomeState; l: L }): ReactNode {
           </div>
           {(s._pickupHome || s._dropoffHome) && (
             <div className={css.feeNote} data-testid="door-fee-note">
-              <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+              <Icon icon={informationCircleOutline} aria-hidden="true" />
               <span>
                 {l.t(
                   'Sürüji gapydan almagy we gapa eltmegi üçin goşmaça töleg alyp biler.',
@@ -146,7 +146,7 @@ function Fields({ s, l }: { s: MapHomeState; l: L }): ReactNode {
       <UsualPrice s={s} l={l} />
       {s._sendError && <div className={css.error}>{s._sendError}</div>}
       <div className={css.privacy}>
-        <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+        <Icon icon={lockClosedOutline} aria-hidden="true" />
         <span>
           {l.t(
             'Belgiňizi diňe teklibini kabul eden sürüjiňiz görer.',
@@ -232,13 +232,13 @@ function PeopleStepper({ l, count, onChanged }: { l: L; count: number; onChanged
       <PassengersIcon color="currentColor" size={22} />
       <span className={css.stepperLabel}>{l.t('Adam', 'Людей')}</span>
       <button type="button" className={css.stepButton} title="−" aria-label="−" disabled={count < 2} onClick={() => onChanged(count - 1)}>
-        <IonIcon icon={remove} aria-hidden="true" />
+        <Icon icon={remove} aria-hidden="true" />
       </button>
       <span className={css.count} data-testid="people-count">
         {count}
       </span>
       <button type="button" className={css.stepButton} title="+" aria-label="+" disabled={count > 7} onClick={() => onChanged(count + 1)}>
-        <IonIcon icon={add} aria-hidden="true" />
+        <Icon icon={add} aria-hidden="true" />
       </button>
     </div>
   );

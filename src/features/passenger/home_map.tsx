@@ -1,6 +1,6 @@
 // The home's map: the vector map, or the schematic map when maps are unavailable, with the city dots,
 // the route, the pins and the origin's pulse rings.
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import { car, flag, person } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -71,7 +71,7 @@ function SquarePin({ icon }: { icon: string }): ReactNode {
   return (
     <div className={css.squarePin}>
       <div className={css.square}>
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} aria-hidden="true" />
       </div>
       <div className={css.stem} />
     </div>
@@ -81,7 +81,7 @@ function SquarePin({ icon }: { icon: string }): ReactNode {
 function CarPin({ stale }: { stale: boolean }): ReactNode {
   return (
     <div className={stale ? `${css.carPin} ${css.stale}` : css.carPin}>
-      <IonIcon icon={car} aria-hidden="true" />
+      <Icon icon={car} aria-hidden="true" />
     </div>
   );
 }

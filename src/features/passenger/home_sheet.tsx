@@ -1,7 +1,7 @@
 // The home's draggable sheet: our own, since it must report its extent on every frame. It drags between
 // the collapsed extent and its upper limit, scrolls its list once fully open, snaps to its resting extent
 // and turns into the one-line collapsed bar when pulled nearly closed.
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import { chevronUp } from 'ionicons/icons';
 import {
   useEffect,
@@ -424,7 +424,7 @@ function CollapsedBar({ s, l }: { s: MapHomeState; l: L }): ReactNode {
           {text.main !== '' && <div className={css.barMain}>{text.main}</div>}
         </div>
         <div className={css.barOpen} title={l.t('Aç', 'Развернуть')} aria-label={l.t('Aç', 'Развернуть')} role="button">
-          <IonIcon icon={chevronUp} aria-hidden="true" />
+          <Icon icon={chevronUp} aria-hidden="true" />
         </div>
       </div>
     </div>

@@ -1,6 +1,6 @@
 // The home's top bar: the route card while composing with a destination, else the menu button with its
 // unread badge and a hint of what to do; and the round buttons shared with the locate button.
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { arrowBack, chevronDown, flag, menu, navigate, person, swapVertical, time } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
@@ -30,7 +30,7 @@ export function RoundButton(props: { icon: string; onTap: () => void; tooltip: s
         if (!props.busy) props.onTap();
       }}
     >
-      {props.busy ? <IonSpinner name="crescent" className={css.spinner} /> : <IonIcon icon={props.icon} aria-hidden="true" />}
+      {props.busy ? <IonSpinner name="crescent" className={css.spinner} /> : <Icon icon={props.icon} aria-hidden="true" />}
     </button>
   );
 }
@@ -104,7 +104,7 @@ function HintPill({ text, tripStyle }: { text: string; tripStyle: boolean }): Re
   if (tripStyle) {
     return (
       <div className={`${css.pill} ${css.tripPill}`} data-testid="hint-pill">
-        <IonIcon icon={time} aria-hidden="true" className={css.clock} />
+        <Icon icon={time} aria-hidden="true" className={css.clock} />
         <span>{text}</span>
       </div>
     );
@@ -133,7 +133,7 @@ function RouteCard(props: {
   return (
     <div className={css.card} data-testid="route-card">
       <button type="button" className={css.back} title={props.backTooltip} aria-label={props.backTooltip} onClick={props.onBack}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
+        <Icon icon={arrowBack} aria-hidden="true" />
       </button>
       <div className={css.rows}>
         <CardRow icon={person} name={props.fromName} note={props.fromNote} onTap={props.onFrom} testId="card-from" />
@@ -157,7 +157,7 @@ function RouteCard(props: {
         aria-label={props.swapTooltip}
         onClick={props.onSwap}
       >
-        <IonIcon icon={swapVertical} aria-hidden="true" />
+        <Icon icon={swapVertical} aria-hidden="true" />
       </button>
     </div>
   );
@@ -167,14 +167,14 @@ function CardRow(props: { icon: string; name: string; note: string | null; onTap
   return (
     <div className={css.cardRow}>
       <span className={css.cardIcon}>
-        <IonIcon icon={props.icon} aria-hidden="true" />
+        <Icon icon={props.icon} aria-hidden="true" />
       </span>
       <button type="button" className={css.cardField} onClick={props.onTap} data-testid={props.testId}>
         <span className={css.cardTexts}>
           <span className={css.cardName}>{props.name}</span>
           {props.note && <span className={css.cardNote}>{props.note}</span>}
         </span>
-        <IonIcon icon={chevronDown} aria-hidden="true" />
+        <Icon icon={chevronDown} aria-hidden="true" />
       </button>
     </div>
   );

@@ -1,6 +1,6 @@
 // Who rides, in colours and figures: the counts of men, women and people of no stated gender.
 import type { ReactNode } from 'react';
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import { man, manOutline, personOutline, woman, womanOutline } from 'ionicons/icons';
 import type { Gender } from '../../core/models';
 import styles from './gender_tally.module.css';
@@ -37,7 +37,7 @@ export function GenderTally({
     <span className={styles.tally} data-testid="gender-tally">
       {chips.map((c) => (
         <span key={c.key} className={styles.chip} style={{ color: c.color }} data-kind={c.key}>
-          <IonIcon icon={c.icon} style={{ fontSize: iconSize }} aria-hidden="true" />
+          <Icon icon={c.icon} style={{ fontSize: iconSize }} aria-hidden="true" />
           <b style={{ fontSize: textSize }}>{c.count}</b>
         </span>
       ))}

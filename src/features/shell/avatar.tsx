@@ -1,4 +1,4 @@
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import { personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import styles from './avatar.module.css';
@@ -12,7 +12,7 @@ export function Avatar({ url, iconSize, size }: { url: string | null; iconSize: 
       {show ? (
         <img src={url} alt="" onError={() => setFailed(url)} />
       ) : (
-        <IonIcon icon={personOutline} style={{ fontSize: iconSize }} aria-hidden="true" />
+        <Icon icon={personOutline} style={{ fontSize: iconSize }} aria-hidden="true" />
       )}
     </span>
   );

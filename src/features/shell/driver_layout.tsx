@@ -1,6 +1,6 @@
 // The driver's layout in the shell: three tabs (each under the top bar with the menu, the wordmark and the
 // profile button) over the glass navigation bar.
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import { car, carOutline, list, listOutline, menu } from 'ionicons/icons';
 import { useAtom, useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
@@ -73,7 +73,7 @@ export function DriverLayout({ l }: { l: L }) {
                   onClick={() => setTab(i)}
                 >
                   <span className={styles.navIndicator}>
-                    <IonIcon icon={i === tab ? t.selectedIcon : t.icon} aria-hidden="true" />
+                    <Icon icon={i === tab ? t.selectedIcon : t.icon} aria-hidden="true" />
                     {i === 0 && badge !== null && (
                       <span
                         className={`${styles.badge}${badge.orange ? ` ${styles.badgeOrange}` : ''}`}
@@ -108,7 +108,7 @@ function TopBar({ l, children }: { l: L; children: ReactNode }) {
           aria-label={l.t('Menýu', 'Меню')}
           title={l.t('Menýu', 'Меню')}
         >
-          <IonIcon icon={menu} style={{ fontSize: 28 }} aria-hidden="true" />
+          <Icon icon={menu} style={{ fontSize: 28 }} aria-hidden="true" />
         </button>
         <div className={styles.topbarSpace} />
         <LumoWordmark height={30} green compact color="#4caf50" />
