@@ -2,7 +2,6 @@
 // number, the code the recipient tells the driver, and the cancel while the driver has not taken it.
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { callOutline, cubeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
@@ -15,6 +14,7 @@ import { NoConnection } from '../../core/no_connection';
 import { showSnackBar } from '../../core/overlays';
 import { callNumber } from '../../core/phone_call';
 import { formatTmPhone } from '../../core/phone_format';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { TitledPage } from '../../core/titled_page';
 import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { ask } from '../driver/trip_ask_dialog';
@@ -49,9 +49,7 @@ export function MyParcelsScreen(): ReactNode {
   return (
     <TitledPage title={l.t('Iberen ýüklerim', 'Отправленные посылки')}>
       {!s.loading && s.parcels !== null && (
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void s._load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => s._load()} />
       )}
       {body}
     </TitledPage>

@@ -2,7 +2,6 @@
 // first, then the open queue; he takes one at his own price and moves his orders on step by step.
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { alarmOutline, callOutline, checkmark, locationOutline, timeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
@@ -15,6 +14,7 @@ import { showSheet } from '../../core/overlays';
 import { callNumber } from '../../core/phone_call';
 import { formatTmPhone } from '../../core/phone_format';
 import { decimalInput } from '../../core/price_parse';
+import { PullToRefresh } from '../../core/pull_to_refresh';
 import { useStillShown } from '../../core/use_still_shown';
 import { textOf } from '../driver/trip_bookings_rules';
 import { useTransitQueue } from './transit_queue_state';
@@ -85,9 +85,7 @@ export function TransitQueueScreen(): ReactNode {
   };
   return (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void q._load().finally(() => e.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => q._load()} />
       <div className={styles.list} data-testid="transit-queue">
         {mine.length > 0 && (
           <section data-testid="transit-mine">
