@@ -1,5 +1,6 @@
 // An icon of the icon set drawn in the page itself: it looks as the toolkit's icon element does, without
-// that element's code before the first screen. Icons inside toolkit pieces that draw their own stay theirs.
+// that element's code before the first screen. A toolkit button's slots are styled for it; inside a
+// toolbar's IonButtons or an IonItem, whose rules name `ion-icon`, IonIcon stays.
 import { createElement, type CSSProperties, type ReactNode } from 'react';
 import styles from './icon.module.css';
 
