@@ -3,8 +3,18 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
 import type { ReactNode } from 'react';
 import { useL } from './app_state';
 
+export interface PageBarProps {
+  title?: string;
+  /** The bar's own title content, for pages whose title is more than a line of text. */
+  children?: ReactNode;
+  /** Buttons at the bar's end. */
+  end?: ReactNode;
+  /** A row under the bar, inside the header. */
+  below?: ReactNode;
+}
+
 /** The top bar alone, for pages whose body brings its own scrolling content. */
-export function PageBar({ title }: { title?: string }) {
+export function PageBar({ title, children, end, below }: PageBarProps) {
   const l = useL();
   return (
     <IonHeader>
@@ -13,7 +23,10 @@ export function PageBar({ title }: { title?: string }) {
           <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
         </IonButtons>
         {title !== undefined && <IonTitle>{title}</IonTitle>}
+        {children}
+        {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
+      {below}
     </IonHeader>
   );
 }

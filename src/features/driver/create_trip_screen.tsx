@@ -1,7 +1,7 @@
 // The one screen that publishes a trip (a three-step wizard) and changes a published one (one page).
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../core/ionic_page_bar';
+import { PageBar } from '../../core/titled_page';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { arrowBack, close } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
@@ -74,16 +74,7 @@ export function CreateTripScreen(props: CreateTripScreenProps): ReactNode {
 
   return (
     <div className={s.page} data-testid={wizard ? 'create-trip' : 'edit-trip'}>
-      {!wizard && (
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
-            </IonButtons>
-            <IonTitle>{l.t('Reýsi üýtgetmek', 'Изменить рейс')}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-      )}
+      {!wizard && <PageBar title={l.t('Reýsi üýtgetmek', 'Изменить рейс')} />}
       <div className={s.body}>{body}</div>
       {ready && <Footer c={c} l={l} />}
     </div>

@@ -1,7 +1,8 @@
 // One of the driver's trips as its driver sees it: bookings, offers, seats, parcels and the phase controls.
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
-import { IonButtons, IonBackButton, IonContent, IonHeader, IonToolbar } from '../../core/ionic_page_bar';
+import { IonContent } from '../../core/ionic_page_bar';
+import { PageBar } from '../../core/titled_page';
 import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { checkboxOutline, peopleOutline, playCircleOutline, shareSocialOutline } from 'ionicons/icons';
@@ -661,34 +662,30 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
   // wrapper is; the page is always pushed.
   return (
     <div key="list" className={`ion-page can-go-back ${fade}`}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
-          </IonButtons>
-          <div className={s.appTitle}>
-            <span className={s.appTitleMain} data-testid="trip-bookings-title">
-              {shownTitle}
+      <PageBar
+        end={
+          data && (
+            <IonButton
+              title={l.t('Reýsi paýlaş', 'Поделиться рейсом')}
+              aria-label={l.t('Reýsi paýlaş', 'Поделиться рейсом')}
+              onClick={() => void shareTrip()}
+            >
+              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            </IonButton>
+          )
+        }
+      >
+        <div className={s.appTitle}>
+          <span className={s.appTitleMain} data-testid="trip-bookings-title">
+            {shownTitle}
+          </span>
+          {label && (
+            <span className={s.appTitleSub} data-testid="trip-bookings-when">
+              {label}
             </span>
-            {label && (
-              <span className={s.appTitleSub} data-testid="trip-bookings-when">
-                {label}
-              </span>
-            )}
-          </div>
-          {data && (
-            <IonButtons slot="end">
-              <IonButton
-                title={l.t('Reýsi paýlaş', 'Поделиться рейсом')}
-                aria-label={l.t('Reýsi paýlaş', 'Поделиться рейсом')}
-                onClick={() => void shareTrip()}
-              >
-                <IonIcon slot="icon-only" icon={shareSocialOutline} />
-              </IonButton>
-            </IonButtons>
           )}
-        </IonToolbar>
-      </IonHeader>
+        </div>
+      </PageBar>
       <IonContent>{body}</IonContent>
     </div>
   );

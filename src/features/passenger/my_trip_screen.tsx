@@ -2,9 +2,18 @@
 // passenger home's sheet. The state is `MyTripLoader` (my_trip_state.ts); this file lays it out.
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../core/ionic_page_bar';
+import { IonContent } from '../../core/ionic_page_bar';
+import { PageBar } from '../../core/titled_page';
 import { IonSpinner } from '../../core/ionic_spinner';
-import { arrowBack, call, chatbubblesOutline, searchOutline, shareSocialOutline, shieldCheckmarkOutline, star } from 'ionicons/icons';
+import {
+  arrowBack,
+  call,
+  chatbubblesOutline,
+  searchOutline,
+  shareSocialOutline,
+  shieldCheckmarkOutline,
+  star,
+} from 'ionicons/icons';
 import { lazy, useEffect, type ReactNode, type RefObject } from 'react';
 import { useL, type L } from '../../core/app_state';
 import { FitHeight } from '../../core/fit_down';
@@ -137,26 +146,21 @@ function TripPage({ s, l }: { s: MyTripLoader; l: L }): ReactNode {
   const shareable = b !== null && isActive(b);
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
-          </IonButtons>
-          <IonTitle>{l.t('Meniň saparym', 'Моя поездка')}</IonTitle>
-          {shareable && (
-            <IonButtons slot="end">
-              <IonButton onClick={() => void s.share()} disabled={s.sharing} data-testid="share-button">
-                {s.sharing ? (
-                  <IonSpinner name="crescent" className={css.smallSpinner} />
-                ) : (
-                  <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
-                )}
-                {l.t('Paýlaş', 'Поделиться')}
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <PageBar
+        title={l.t('Meniň saparym', 'Моя поездка')}
+        end={
+          shareable && (
+            <IonButton onClick={() => void s.share()} disabled={s.sharing} data-testid="share-button">
+              {s.sharing ? (
+                <IonSpinner name="crescent" className={css.smallSpinner} />
+              ) : (
+                <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+              )}
+              {l.t('Paýlaş', 'Поделиться')}
+            </IonButton>
+          )
+        }
+      />
       <IonContent scrollY={false}>
         <div
           className={css.page}

@@ -3,7 +3,8 @@
 import type { ReactNode } from 'react';
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
-import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '../../core/ionic_page_bar';
+import { IonContent, IonFooter } from '../../core/ionic_page_bar';
+import { PageBar } from '../../core/titled_page';
 import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import {
@@ -146,14 +147,7 @@ export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
     );
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageBar title={title} />
       <IonContent fullscreen>
         <div data-testid="trip-detail" data-trip-id={tripId}>
           {body}

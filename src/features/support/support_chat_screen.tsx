@@ -1,7 +1,7 @@
 // The user's one conversation with support: contacts, history and a composer. No live updates.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { IonIcon } from '../../core/ionic_icon';
-import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '../../core/ionic_page_bar';
+import { IonContent, IonFooter } from '../../core/ionic_page_bar';
 import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { callOutline, checkmark, mailOutline, send as sendIcon, timeOutline } from 'ionicons/icons';
@@ -14,6 +14,7 @@ import { LumoMark } from '../../core/lumo_logo';
 import { showSnackBar } from '../../core/overlays';
 import { callNumber } from '../../core/phone_call';
 import { formatTmPhone } from '../../core/phone_format';
+import { PageBar } from '../../core/titled_page';
 import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { showPhoneAuthSheet } from '../auth/phone_auth_sheet';
 import {
@@ -124,47 +125,43 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={l.t('Yza', 'Назад')} />
-          </IonButtons>
-          <div className={styles.supportBar}>
-            <LumoMark size={38} />
-            <div>
-              <div className={styles.supportTitle}>{l.t('Goldaw', 'Поддержка')}</div>
-              <div className={styles.supportSub}>
-                {l.t('Lumo topary jogap berer', 'Ответит команда Lumo')}
-              </div>
+      <PageBar
+        below={
+          hasContacts(contacts) && (
+            <div className={styles.supportContacts} data-testid="support-contacts">
+              {contacts.phones.map((p) => (
+                <button
+                  key={p}
+                  type="button"
+                  className={`${controls.softFill} ${styles.supportChip} ${styles.accent}`}
+                  onClick={() => void callNumber(p, l.lang)}
+                >
+                  <IonIcon icon={callOutline} aria-hidden="true" />
+                  {formatTmPhone(p)}
+                </button>
+              ))}
+              {contacts.email !== null && (
+                <button
+                  type="button"
+                  className={`${controls.softFill} ${styles.supportChip}`}
+                  onClick={() => void mail(contacts.email!, l)}
+                >
+                  <IonIcon icon={mailOutline} aria-hidden="true" />
+                  {contacts.email}
+                </button>
+              )}
             </div>
+          )
+        }
+      >
+        <div className={styles.supportBar}>
+          <LumoMark size={38} />
+          <div>
+            <div className={styles.supportTitle}>{l.t('Goldaw', 'Поддержка')}</div>
+            <div className={styles.supportSub}>{l.t('Lumo topary jogap berer', 'Ответит команда Lumo')}</div>
           </div>
-        </IonToolbar>
-        {hasContacts(contacts) && (
-          <div className={styles.supportContacts} data-testid="support-contacts">
-            {contacts.phones.map((p) => (
-              <button
-                key={p}
-                type="button"
-                className={`${controls.softFill} ${styles.supportChip} ${styles.accent}`}
-                onClick={() => void callNumber(p, l.lang)}
-              >
-                <IonIcon icon={callOutline} aria-hidden="true" />
-                {formatTmPhone(p)}
-              </button>
-            ))}
-            {contacts.email !== null && (
-              <button
-                type="button"
-                className={`${controls.softFill} ${styles.supportChip}`}
-                onClick={() => void mail(contacts.email!, l)}
-              >
-                <IonIcon icon={mailOutline} aria-hidden="true" />
-                {contacts.email}
-              </button>
-            )}
-          </div>
-        )}
-      </IonHeader>
+        </div>
+      </PageBar>
       <IonContent ref={content}>
         {waiting ? (
           <div className={styles.supportCenter}>
