@@ -32,6 +32,8 @@ async function pickCity(page: Page, id: number) {
 }
 
 const backOff = (page: Page) => page.getByTestId('signup-back').getAttribute('aria-disabled');
+const drafts = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('driver_signup_draft:')));
 
 describe.each<Lang>(['tk', 'ru'])('driver sign-up (%s)', (lang) => {
   let app: App;
@@ -68,6 +70,8 @@ describe.each<Lang>(['tk', 'ru'])('driver sign-up (%s)', (lang) => {
       .waitFor();
     await settled(page);
     await shot('01-personal');
+    // Nothing typed or chosen yet: no draft.
+    expect(await drafts(page)).toEqual([]);
 
     await galleryPhoto(page, () => page.getByTestId('signup-avatar').click());
     await page
@@ -212,10 +216,7 @@ describe.each<Lang>(['tk', 'ru'])('driver sign-up (%s)', (lang) => {
           'Документы отправлены. Рейс можно будет опубликовать после проверки.',
         ),
       );
-    const drafts = await page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => k.includes('driver_signup_draft:')),
-    );
-    expect(drafts).toEqual([]);
+    expect(await drafts(page)).toEqual([]);
     await settled(page);
     await shot('09-driver');
     expect(app.errors).toEqual([]);

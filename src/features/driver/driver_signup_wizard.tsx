@@ -25,6 +25,8 @@ import { SignupDraft } from './signup_draft';
 import {
   checkStep,
   draftOf,
+  dropPictures,
+  picturePaths,
   restoreDraft,
   resumeIndex,
   signupDocumentsBody,
@@ -83,9 +85,25 @@ export function DriverSignupWizard({
   const route = usePageRoute();
   const shown = useStillShown();
   const plan = useMemo(() => state.plan(), [state]);
-  const [fields, setFields] = useState<SignupFields>(() => initialFields(state));
-  const [restored, setRestored] = useState(false);
-  const [i, setI] = useState(initialIndex);
+  // Without a draft key, or without a readable store, nothing is read or written in this run.
+  const [prefs] = useState<KeyValueStore | null>(() => {
+    if (state.draftKey === null) return null;
+    try {
+      return store.get(sharedPrefsProvider);
+    } catch {
+      return null;
+    }
+  });
+  // The draft is back before the first frame, so the page opens on the first step not done.
+  const [start] = useState(() => {
+    const blank = initialFields(state);
+    const draft = prefs && state.draftKey !== null ? SignupDraft.load(prefs, state.draftKey) : null;
+    if (draft === null) return { fields: blank, index: initialIndex };
+    const fields = restoreDraft(blank, draft);
+    return { fields, index: resumeIndex(plan, fields) };
+  });
+  const [fields, setFields] = useState<SignupFields>(start.fields);
+  const [i, setI] = useState(start.index);
   const [minIndex, setMinIndex] = useState(0);
   const [forward, setForward] = useState(true);
   const [busy, setBusyState] = useState(false);
@@ -97,15 +115,6 @@ export function DriverSignupWizard({
   now.current = fields;
   const busyNow = useRef(false);
   const crops = useRef<CroppedPhoto[]>([]);
-  // Without a draft key, or without a readable store, nothing is read or written in this run.
-  const [prefs] = useState<KeyValueStore | null>(() => {
-    if (state.draftKey === null) return null;
-    try {
-      return store.get(sharedPrefsProvider);
-    } catch {
-      return null;
-    }
-  });
 
   const step = plan[i];
   const last = i === plan.length - 1;
@@ -120,18 +129,17 @@ export function DriverSignupWizard({
     setBusyState(on);
   };
 
-  // Restore the draft once, then load what the plan needs.
+  // After the first frame: drop restored pictures whose files are gone, then load what the plan needs.
   useEffect(() => {
+    const restoredPictures = picturePaths(start.fields);
     void (async () => {
-      const draft = prefs && state.draftKey !== null ? SignupDraft.load(prefs, state.draftKey) : null;
-      if (draft) {
-        const f = await restoreDraft(now.current, draft, SignupDraft.previewOrEmpty);
-        if (!shown.current) return;
-        now.current = f;
-        setFields(f);
-        setI(resumeIndex(plan, f));
-      }
-      setRestored(true);
+      const gone = new Set<string>();
+      for (const path of restoredPictures)
+        if ((await SignupDraft.previewOrEmpty(path)) === '') gone.add(path);
+      if (!shown.current) return;
+      if (gone.size > 0) set(dropPictures(now.current, gone));
+    })();
+    void (async () => {
       if (plan.includes('routes')) {
         try {
           const list = await store.get(citiesProvider);
@@ -148,11 +156,10 @@ export function DriverSignupWizard({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Everything the draft holds is written after each change, once the stored one was read.
-  useEffect(() => {
-    if (!restored || prefs === null || state.draftKey === null) return;
-    draftOf(fields).save(prefs, state.draftKey);
-  }, [restored, prefs, state.draftKey, fields]);
+  // Written at the changes the draft holds (typing, a region, a layout, a photo), never by itself.
+  const saveDraft = () => {
+    if (prefs !== null && state.draftKey !== null) draftOf(now.current).save(prefs, state.draftKey);
+  };
 
   async function loadLayouts() {
     let list: SeatLayout[] = [];
@@ -196,11 +203,13 @@ export function DriverSignupWizard({
     setError(null);
     try {
       const shot = await takeCarShot(api, source);
-      if (shot && shown.current)
+      if (shot && shown.current) {
         set({
           carShots: [...now.current.carShots, shot.url],
           carPreviews: [...now.current.carPreviews, shot.path],
         });
+        saveDraft();
+      }
     } catch (e) {
       uploadFailed(e);
     } finally {
@@ -215,11 +224,13 @@ export function DriverSignupWizard({
       const path = await pickPhoto('camera', { ...DOCUMENT_LIMITS, front: doc === 'selfie' });
       if (path === null) return;
       const ref = await api.uploadDocument(path);
-      if (shown.current)
+      if (shown.current) {
         set({
           uploaded: { ...now.current.uploaded, [doc]: ref },
           docPreviews: { ...now.current.docPreviews, [doc]: path },
         });
+        saveDraft();
+      }
     } catch (e) {
       uploadFailed(e);
     } finally {
@@ -306,6 +317,11 @@ export function DriverSignupWizard({
     plan,
     fields,
     set,
+    setText: (patch) => {
+      set(patch);
+      saveDraft();
+    },
+    saveDraft,
     clearError: () => setError(null),
     busy,
     avatarPath,
@@ -341,21 +357,15 @@ export function DriverSignupWizard({
         </button>
       </div>
       <div className={styles.scroll}>
-        {restored ? (
-          <div key={step} className={`${styles.stepColumn} ${forward ? styles.fromRight : styles.fromLeft}`}>
-            <h1 className={styles.title}>{stepTitle(l, step)}</h1>
-            <StepBody step={step} c={c} />
-            {error !== null && (
-              <p className={styles.error} role="alert" data-testid="signup-error">
-                {error}
-              </p>
-            )}
-          </div>
-        ) : (
-          <div className={styles.center}>
-            <IonSpinner />
-          </div>
-        )}
+        <div key={step} className={`${styles.stepColumn} ${forward ? styles.fromRight : styles.fromLeft}`}>
+          <h1 className={styles.title}>{stepTitle(l, step)}</h1>
+          <StepBody step={step} c={c} />
+          {error !== null && (
+            <p className={styles.error} role="alert" data-testid="signup-error">
+              {error}
+            </p>
+          )}
+        </div>
       </div>
       <div className={styles.footer}>
         <div className={styles.counter}>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../../core/kv_store';
 import { SignupDraft } from './signup_draft';
-import { draftOf, restoreDraft, type SignupFields } from './signup_rules';
+import { draftOf, dropPictures, picturePaths, restoreDraft, type SignupFields } from './signup_rules';
 
 const KEY = SignupDraft.keyFor('u-1');
 const full = {
@@ -93,11 +93,9 @@ describe('sign-up draft', () => {
     expect(SignupDraft.load(KeyValueStore.memory(), KEY)).toBeNull();
   });
 
-  const present = async (p: string | undefined) => (p === 'blob:c1' || p === 'blob:p' ? p : '');
-
-  it('restores the fields without a profile: two shots with one picture, a blank name keeps the server one', async () => {
+  it('restores the fields without a profile: two shots with one picture, a blank name keeps the server one', () => {
     const d = load({ ...full, name: '  ' })!;
-    const f = await restoreDraft(empty, d, present);
+    const f = restoreDraft(empty, d);
     expect(f).toMatchObject({
       name: 'Server Name',
       make: 'Toyota',
@@ -112,11 +110,23 @@ describe('sign-up draft', () => {
     // An empty stored address leaves the server's one.
     expect(f.uploaded).toEqual({ license: '/server-license.jpg', passport: '/p.jpg' });
     expect(f.docPreviews).toEqual({ passport: 'blob:p' });
-    expect((await restoreDraft(empty, load(full)!, present)).name).toBe('Aman');
+    expect(restoreDraft(empty, load(full)!).name).toBe('Aman');
   });
 
-  it('with a profile brings back only the documents', async () => {
-    const f = await restoreDraft({ ...empty, hasProfile: true }, load(full)!, present);
+  it('drops the pictures whose files are gone and keeps their addresses', () => {
+    const f = restoreDraft(empty, load({ ...full, carPreviews: ['blob:c1', 'blob:c2'] })!);
+    expect(picturePaths(f)).toEqual(['blob:c1', 'blob:c2', 'blob:p']);
+    const g = dropPictures(f, new Set(['blob:c2', 'blob:p']));
+    expect([g.carShots, g.carPreviews]).toEqual([
+      ['/c1.jpg', '/c2.jpg'],
+      ['blob:c1', ''],
+    ]);
+    expect(g.docPreviews).toEqual({});
+    expect(g.uploaded).toEqual({ license: '/server-license.jpg', passport: '/p.jpg' });
+  });
+
+  it('with a profile brings back only the documents', () => {
+    const f = restoreDraft({ ...empty, hasProfile: true }, load(full)!);
     expect(f).toMatchObject({
       name: 'Server Name',
       make: '',

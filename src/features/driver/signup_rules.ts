@@ -186,17 +186,11 @@ export function draftOf(f: SignupFields): SignupDraft {
 
 /**
  * The fields after a stored draft: with a profile only the document addresses and pictures come back.
- * `preview` says which stored picture files are still there (`SignupDraft.previewOrEmpty`).
+ * Picture paths come back as stored; `dropPictures` takes out those whose files have gone since.
  */
-export async function restoreDraft(
-  f: SignupFields,
-  d: SignupDraft,
-  preview: (path: string | undefined) => Promise<string>,
-): Promise<SignupFields> {
+export function restoreDraft(f: SignupFields, d: SignupDraft): SignupFields {
   let next: SignupFields = { ...f };
-  if (!f.hasProfile) {
-    const carPreviews: string[] = [];
-    for (let i = 0; i < d.carShots.length; i++) carPreviews.push(await preview(d.carPreviews[i]));
+  if (!f.hasProfile)
     next = {
       ...next,
       name: d.name.trim() !== '' ? d.name : f.name,
@@ -207,17 +201,31 @@ export async function restoreDraft(
       plateRegion: d.plateRegion,
       layoutId: d.layoutId,
       carShots: [...f.carShots, ...d.carShots],
-      carPreviews: [...f.carPreviews, ...carPreviews],
+      carPreviews: [...f.carPreviews, ...d.carShots.map((_, i) => d.carPreviews[i] ?? '')],
     };
-  }
   const uploaded = { ...next.uploaded };
   const docPreviews = { ...next.docPreviews };
   for (const step of SIGNUP_STEPS.filter(isDocStep)) {
     const address = d.docs[step];
     if (!address) continue;
     uploaded[step] = address;
-    const pic = await preview(d.docPreviews[step]);
-    if (pic !== '') docPreviews[step] = pic;
+    const pic = d.docPreviews[step];
+    if (pic) docPreviews[step] = pic;
   }
   return { ...next, uploaded, docPreviews };
+}
+
+/** The local picture paths the fields show, each once. */
+export function picturePaths(f: SignupFields): string[] {
+  const all = [...f.carPreviews, ...Object.values(f.docPreviews)];
+  return [...new Set(all.filter((p): p is string => p !== undefined && p !== ''))];
+}
+
+/** Without the pictures whose files are gone: "" in a car photo's place, no picture for a document. */
+export function dropPictures(f: SignupFields, gone: ReadonlySet<string>): SignupFields {
+  if (gone.size === 0) return f;
+  const docPreviews: Partial<Record<DocStep, string>> = {};
+  for (const [step, path] of Object.entries(f.docPreviews) as [DocStep, string | undefined][])
+    if (path !== undefined && !gone.has(path)) docPreviews[step] = path;
+  return { ...f, carPreviews: f.carPreviews.map((p) => (gone.has(p) ? '' : p)), docPreviews };
 }

@@ -40,6 +40,12 @@ export interface StepContext {
   readonly plan: readonly SignupStep[];
   readonly fields: SignupFields;
   readonly set: (patch: Partial<SignupFields>) => void;
+  /** One of the five text fields changed: set and saved to the draft. */
+  readonly setText: (
+    patch: Partial<Pick<SignupFields, 'name' | 'make' | 'model' | 'year' | 'plate'>>,
+  ) => void;
+  /** After a change the draft holds (region, layout, a removed photo). */
+  readonly saveDraft: () => void;
   readonly clearError: () => void;
   readonly busy: boolean;
   readonly avatarPath: string | null;
@@ -94,7 +100,7 @@ function PersonalStep({ c }: { c: StepContext }): ReactNode {
           className={styles.gapTop}
           label={l.t('Familiýasy we ady', 'Фамилия и имя')}
           value={fields.name}
-          onText={(name) => c.set({ name })}
+          onText={(name) => c.setText({ name })}
           placeholder="Amanow Aman"
           autoCapitalize="words"
           enterKeyHint="done"
@@ -145,7 +151,7 @@ function CarStep({ c }: { c: StepContext }): ReactNode {
       <LabelledField
         label={l.t('Marka', 'Марка')}
         value={fields.make}
-        onText={(make) => c.set({ make })}
+        onText={(make) => c.setText({ make })}
         placeholder={l.t('meselem, Toyota', 'например, Toyota')}
         autoCapitalize="words"
         testId="signup-make"
@@ -153,7 +159,7 @@ function CarStep({ c }: { c: StepContext }): ReactNode {
       <LabelledField
         label={l.t('Model', 'Модель')}
         value={fields.model}
-        onText={(model) => c.set({ model })}
+        onText={(model) => c.setText({ model })}
         placeholder={l.t('meselem, Camry', 'например, Camry')}
         autoCapitalize="words"
         testId="signup-model"
@@ -161,7 +167,7 @@ function CarStep({ c }: { c: StepContext }): ReactNode {
       <LabelledField
         label={l.t('Ýyly (hökman däl)', 'Год (необязательно)')}
         value={fields.year}
-        onText={(typed) => c.set({ year: typed.replace(/\D/g, '').slice(0, 4) })}
+        onText={(typed) => c.setText({ year: typed.replace(/\D/g, '').slice(0, 4) })}
         placeholder={l.t('meselem, 2015', 'например, 2015')}
         inputMode="numeric"
         testId="signup-year"
@@ -184,6 +190,7 @@ function PlateStep({ c }: { c: StepContext }): ReactNode {
             onClick={() => {
               c.set({ plateRegion: code });
               c.clearError();
+              c.saveDraft();
             }}
             aria-pressed={fields.plateRegion === code}
             data-testid={`region-${code}`}
@@ -197,7 +204,7 @@ function PlateStep({ c }: { c: StepContext }): ReactNode {
         className={styles.plateField}
         label={l.t('Belgi', 'Номер')}
         value={fields.plate}
-        onText={(typed) => c.set({ plate: plateInput(typed) })}
+        onText={(typed) => c.setText({ plate: plateInput(typed) })}
         placeholder="AA1234"
         plate
         suffix={fields.plateRegion ?? undefined}
@@ -234,12 +241,13 @@ function CarPhotosStep({ c }: { c: StepContext }): ReactNode {
         uploading={c.busy}
         max={MAX_CAR_PHOTOS}
         onAdd={c.pickCarShot}
-        onRemove={(i) =>
+        onRemove={(i) => {
           c.set({
             carShots: fields.carShots.filter((_, j) => j !== i),
             carPreviews: fields.carPreviews.filter((_, j) => j !== i),
-          })
-        }
+          });
+          c.saveDraft();
+        }}
         l={l}
       />
     </div>
@@ -270,7 +278,10 @@ function SalonStep({ c }: { c: StepContext }): ReactNode {
         layouts={layouts}
         selectedId={fields.layoutId}
         lang={l.lang}
-        onChanged={(layoutId) => c.set({ layoutId })}
+        onChanged={(layoutId) => {
+          c.set({ layoutId });
+          c.saveDraft();
+        }}
       />
     );
   return (
