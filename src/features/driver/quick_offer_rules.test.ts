@@ -3,6 +3,7 @@ import { CalendarDate } from '../../core/calendar_date';
 import { PriceHint, RequestItem } from '../../core/models';
 import {
   defaultPrice,
+  hhmmOf,
   initialNewTripTime,
   newTripNotBefore,
   offerableTrips,
@@ -58,13 +59,24 @@ describe('offerableTrips', () => {
 });
 
 describe('new trip time', () => {
-  it.each([
-    [localIso(5, 23, 50), { hour: 23, minute: 55 }],
-    [localIso(5, 23, 58), { hour: 23, minute: 55 }],
-    [localIso(5, 10, 2), { hour: 10, minute: 20 }],
-    [localIso(4, 10, 2), null],
-  ])('earliest on the request day at %s', (now, want) => {
-    expect(newTripNotBefore(day, new Date(now))).toEqual(want);
+  // Local clock times on the request's day (5 March) unless another day is named.
+  it.each<[string, Date, string | null]>([
+    ['19:55:00 sharp', new Date(2026, 2, 5, 19, 55, 0), '20:10'],
+    ['19:55:00.001', new Date(2026, 2, 5, 19, 55, 0, 1), '20:15'],
+    ['19:55:40', new Date(2026, 2, 5, 19, 55, 40), '20:15'],
+    ['19:56:58', new Date(2026, 2, 5, 19, 56, 58), '20:15'],
+    ['19:59:59', new Date(2026, 2, 5, 19, 59, 59), '20:15'],
+    ['20:00:00', new Date(2026, 2, 5, 20, 0, 0), '20:15'],
+    ['20:00:01', new Date(2026, 2, 5, 20, 0, 1), '20:20'],
+    ['10:02', new Date(2026, 2, 5, 10, 2), '10:20'],
+    ['23:39:59', new Date(2026, 2, 5, 23, 39, 59), '23:55'],
+    ['23:40:01', new Date(2026, 2, 5, 23, 40, 1), '23:55'],
+    ['23:50', new Date(2026, 2, 5, 23, 50), '23:55'],
+    ['23:59:59, not a time of the next day', new Date(2026, 2, 5, 23, 59, 59), '23:55'],
+    ['the day before', new Date(2026, 2, 4, 10, 2), null],
+  ])('earliest at %s', (_name, now, want) => {
+    const got = newTripNotBefore(day, now);
+    expect(got === null ? null : hhmmOf(got)).toBe(want);
   });
 
   it('starts at the window start, 08:00 without one, never before the earliest', () => {

@@ -6,7 +6,7 @@ import { isJsonObject, parseIsoInstant } from '../../core/json_reader';
 import { roundHalfAwayFromZero, type PriceHint, type RequestItem } from '../../core/models';
 import { money } from '../../core/money';
 import { parsePlainDecimal } from '../../core/price_parse';
-import { fromMinutes, notBeforeOn, toMinutes, type TimeOfDay } from '../../core/time_wheel';
+import { fromMinutes, limitSlot, notBeforeOn, toMinutes, type TimeOfDay } from '../../core/time_wheel';
 
 export interface OfferableTrip {
   readonly id: string;
@@ -58,12 +58,16 @@ export function fits(trip: OfferableTrip, item: RequestItem): boolean {
   return item.wholeCar ? trip.empty : trip.seatsFree >= item.seatsNeeded;
 }
 
-/** The earliest time of a new trip on the request's day: now rounded up to 5 minutes plus 15, at most 23:55. */
+/**
+ * The earliest time of a new trip on the request's day: now rounded up to 5 minutes plus 15, at most 23:55.
+ * Unlike the wheel's own limit a minute already begun counts as gone: at 19:55:40 that is 20:15, not 20:10.
+ */
 export function newTripNotBefore(date: Date | CalendarDate, now: Date = new Date()): TimeOfDay | null {
-  const limit = notBeforeOn(CalendarDate.dayOf(date), now);
-  if (limit === null) return null;
-  const base = limit === 'dayOver' ? 1435 : toMinutes(limit);
-  return fromMinutes(Math.min(1435, Math.max(0, base + 15)));
+  if (notBeforeOn(CalendarDate.dayOf(date), now) === null) return null;
+  const begun = now.getSeconds() > 0 || now.getMilliseconds() > 0;
+  const slot = limitSlot(fromMinutes(now.getHours() * 60 + now.getMinutes() + (begun ? 1 : 0)));
+  const base = slot === null || slot === 'dayOver' ? 1435 : toMinutes(slot);
+  return fromMinutes(Math.min(1435, base + 15));
 }
 
 export function inWindow(minutes: number | null, item: RequestItem): boolean {

@@ -7,7 +7,10 @@ import { closeAllOverlays, flush, makeStore, renderApp } from '../shell/shell_te
 import { showQuickOfferSheet, type QuickOfferOutcome } from './quick_offer_sheet';
 import type { OfferableTrip } from './quick_offer_rules';
 
-afterEach(() => closeAllOverlays());
+afterEach(async () => {
+  await closeAllOverlays();
+  vi.useRealTimers();
+});
 
 const trip = (id: string, more: Partial<OfferableTrip> = {}): OfferableTrip => ({
   id,
@@ -19,7 +22,12 @@ const trip = (id: string, more: Partial<OfferableTrip> = {}): OfferableTrip => (
   ...more,
 });
 
-function open(item: Record<string, unknown>, trips: OfferableTrip[], send: () => Promise<string | null>) {
+function open(
+  item: Record<string, unknown>,
+  trips: OfferableTrip[],
+  send: () => Promise<string | null>,
+  date = CalendarDate.of(2030, 3, 5),
+) {
   const s = makeStore({ access_token: 'acc', app_lang: 'tk' });
   vi.spyOn(s.api, 'priceHint').mockRejectedValue(new Error('offline'));
   const quick = vi.spyOn(s.api, 'quickOffer').mockImplementation(send);
@@ -27,7 +35,7 @@ function open(item: Record<string, unknown>, trips: OfferableTrip[], send: () =>
   let outcome: QuickOfferOutcome | null = null;
   act(() => {
     void showQuickOfferSheet({
-      date: CalendarDate.of(2030, 3, 5),
+      date,
       fromCityId: 1,
       item: RequestItem.fromJson({ id: 'r1', ...item }),
       title: 'Aşgabat → Mary',
@@ -92,5 +100,17 @@ describe('quick offer sheet', () => {
     expect((screen.getByTestId('price-field') as HTMLInputElement).value).toBe('175');
     fireEvent.click(screen.getByTestId('new-trip-choice'));
     expect(screen.getByText('175 TMT-a teklip et')).toBeInTheDocument();
+  });
+
+  it('a request for today: the new trip leaves no earlier than the seconds allow', async () => {
+    // Only the clock is pinned (local time, so any zone reads it alike); timers stay real.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 19, 55, 40));
+    const s = open({ priceOffer: 150 }, [], async () => 'new', CalendarDate.of(2026, 3, 5));
+    await flush();
+    expect(screen.getByTestId('time-row')).toHaveTextContent('20:15');
+    fireEvent.click(screen.getByTestId('send-offer'));
+    await flush();
+    expect(s.quick.mock.calls[0][1]).toMatchObject({ newTrip: true, departureTime: '20:15' });
   });
 });
