@@ -5,8 +5,8 @@ import { T, afterIntro, drawerRow, settled, topPage, type Lang } from './driver_
 import { startApp, type App } from './harness';
 
 // A driver looks back at his trips from the drawer: yesterday's trip with its seats, earnings and a parcel
-// not yet handed over, the trip he cancelled, and publishing one again, from the archive and from the
-// recent trips under his own trips.
+// not yet handed over, the trip he cancelled, and publishing one again from the recent trips under his
+// own trips.
 
 const archive = (page: Page) => topPage(page).getByTestId('trip-archive');
 const card = (page: Page, id: string) =>
@@ -49,7 +49,6 @@ describe.each<Lang>(['tk', 'ru'])('trip archive (%s)', (lang) => {
     expect(await cancelled.getByTestId('archive-cancelled').textContent()).toBe(
       T(lang, 'Ýatyryldy', 'Отменён'),
     );
-    expect(await cancelled.getByTestId('repeat-trip').count()).toBe(1);
     const done = card(page, 'trip-past-3');
     const text = await done.textContent();
     expect(text).toContain(T(lang, '2/4 orun', '2 из 4 мест'));
@@ -59,21 +58,13 @@ describe.each<Lang>(['tk', 'ru'])('trip archive (%s)', (lang) => {
     );
     expect(await done.getByTestId('archive-parcels').getAttribute('aria-expanded')).toBe('true');
     expect(await archive(page).getByTestId('archive-card').count()).toBe(3);
+    // Repeating is offered on the recent-trip rows, not on the archive's cards.
+    expect(await archive(page).getByTestId('repeat-trip').count()).toBe(0);
     await settled(page);
     await shot('01-archive');
   });
 
-  it('"Gaýtala" on a past trip opens the wizard filled from it', async () => {
-    const { page } = app;
-    await card(page, 'trip-past-3').getByTestId('repeat-trip').click();
-    await expectRepeatWizard(page, lang);
-    await settled(page);
-    await shot('02-repeat');
-    await closeWizard(page, lang);
-    await archive(page).waitFor();
-  });
-
-  it('the own-trips tab offers the last completed trips with the same repeat', async () => {
+  it('the own-trips tab offers the last completed trips, each with its repeat button', async () => {
     const { page } = app;
     await topPage(page).locator('ion-back-button').click();
     await archive(page).waitFor({ state: 'detached' });
@@ -91,9 +82,11 @@ describe.each<Lang>(['tk', 'ru'])('trip archive (%s)', (lang) => {
     expect(await row.textContent()).toContain(T(lang, '1 ýük gowşurylmady', 'Не выдано посылок: 1'));
     await row.scrollIntoViewIfNeeded();
     await settled(page);
-    await shot('03-recent');
+    await shot('02-recent');
     await row.getByTestId('repeat-trip').click();
     await expectRepeatWizard(page, lang);
+    await settled(page);
+    await shot('03-repeat');
     await closeWizard(page, lang);
     await block.getByTestId('recent-all').click();
     await card(page, 'trip-past-1').waitFor();

@@ -83,7 +83,7 @@ function RecentTripTile({
  * "Gaýtala": one wizard at a time, the button rests until the form it opened has closed. It stays enabled
  * for the browser, so a tap on it while resting never falls through to the card under it.
  */
-export function RepeatButton({ l, onRepeat }: { l: L; onRepeat: () => Promise<unknown> }): ReactNode {
+function RepeatButton({ l, onRepeat }: { l: L; onRepeat: () => Promise<unknown> }): ReactNode {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const repeat = async () => {

@@ -61,14 +61,14 @@ describe('trip archive', () => {
     expect(d.getByText('1235 TMT')).toBeInTheDocument();
     expect(d.getByText('1 ýük gowşurylmady')).toBeInTheDocument();
     expect(d.getByTestId('parcels-section')).toHaveTextContent('t-done');
-    expect(d.getByTestId('repeat-trip')).toHaveTextContent('Gaýtala');
 
     const c = within(card('t-off'));
     expect(c.getByText('Ýatyryldy')).toBeInTheDocument();
     expect(c.queryByText(/orun|TMT/)).toBeNull();
     expect(c.getByText('3 ýük')).toBeInTheDocument();
-    expect(c.queryByTestId('repeat-trip')).toBeNull();
     expect(c.queryByTestId('parcels-section')).toBeNull();
+    // Repeating belongs to the recent-trip rows: no card carries it, not even one with a template.
+    expect(screen.queryByTestId('repeat-trip')).toBeNull();
     fireEvent.click(c.getByTestId('archive-parcels'));
     expect(c.getByTestId('parcels-section')).toHaveTextContent('t-off');
     fireEvent.click(d.getByTestId('archive-parcels'));

@@ -7,17 +7,14 @@ import { chevronDown, chevronUp, closeCircle, cubeOutline, timeOutline } from 'i
 import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
-import { L, appSettingsProvider, myTripsRefreshProvider, useL } from '../../core/app_state';
+import { L, appSettingsProvider, useL } from '../../core/app_state';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
 import { CarSeatIcon } from '../../core/line_icons';
-import { useNavigator } from '../../core/navigator';
 import { NoConnection } from '../../core/no_connection';
-import { showSnackBar } from '../../core/overlays';
 import { TitledPage } from '../../core/titled_page';
 import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { TripParcelsSection } from '../parcels/trip_parcels_section';
 import { tripTitle } from './my_trips_rules';
-import { RepeatButton, openRepeatTrip } from './recent_trips_block';
 import {
   _date,
   earnedText,
@@ -26,7 +23,6 @@ import {
   parcelsTotal,
   parcelText,
   seatText,
-  templateOf,
 } from './trip_archive_rules';
 import styles from './trip_archive_screen.module.css';
 
@@ -34,7 +30,6 @@ export function TripArchiveScreen(): ReactNode {
   const l = useL();
   const store = useStore();
   const shown = useStillShown();
-  const nav = useNavigator();
   const [trips, setTrips] = useState<JsonObject[] | null>(null);
   const [firstLoad, setFirstLoad] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -53,13 +48,6 @@ export function TripArchiveScreen(): ReactNode {
       if (shown.current) setFirstLoad(false);
     }
   });
-
-  // Publishing again from the archive: the trip lists reload and the driver hears it went out.
-  const _repeat = async (trip: JsonObject): Promise<void> => {
-    if (!(await openRepeatTrip(nav, trip)) || !shown.current) return;
-    store.set(myTripsRefreshProvider, (n) => n + 1);
-    showSnackBar(new L(store.get(appSettingsProvider).lang).t('Reýs goýuldy', 'Рейс опубликован'));
-  };
 
   let body: ReactNode;
   // A retry after a failed first load keeps the spinner until its answer, not a false empty archive.
@@ -87,13 +75,7 @@ export function TripArchiveScreen(): ReactNode {
     body = (
       <div className={styles.list}>
         {trips.map((t, i) => (
-          <ArchiveTripCard
-            key={String(t['id'] ?? i)}
-            trip={t}
-            lang={l.lang}
-            onChanged={() => void _load()}
-            onRepeat={templateOf(t) ? () => _repeat(t) : null}
-          />
+          <ArchiveTripCard key={String(t['id'] ?? i)} trip={t} lang={l.lang} onChanged={() => void _load()} />
         ))}
       </div>
     );
@@ -112,12 +94,10 @@ function ArchiveTripCard({
   trip,
   lang,
   onChanged,
-  onRepeat,
 }: {
   trip: JsonObject;
   lang: string;
   onChanged: () => void;
-  onRepeat: (() => Promise<void>) | null;
 }): ReactNode {
   const [_parcelsOpen, setParcelsOpen] = useState(() => parcelsOpen(trip) >= 1);
   const l = new L(lang);
@@ -158,11 +138,6 @@ function ArchiveTripCard({
           </button>
           {_parcelsOpen && id !== null && <TripParcelsSection tripId={id} onChanged={onChanged} />}
         </>
-      )}
-      {onRepeat && (
-        <div className={styles.actions}>
-          <RepeatButton l={l} onRepeat={onRepeat} />
-        </div>
       )}
     </div>
   );
