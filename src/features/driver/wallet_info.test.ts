@@ -125,6 +125,29 @@ describe('WalletInfo', () => {
       },
       'day',
     ],
+    // The first row with a plan wins over later ones and over the plans on sale, wherever it stands.
+    [
+      {
+        history: [
+          { kind: 'PASS', amount: -80, plan: 'month', createdAt: '2026-03-05T09:00:00' },
+          { kind: 'PASS', amount: -30, plan: 'week', createdAt: '2026-03-04T09:00:00' },
+        ],
+        plans: [{ code: 'day', days: 1, price: 5, perDay: 5 }],
+      },
+      'month',
+    ],
+    [
+      {
+        history: [
+          { kind: 'TOPUP', amount: 50, createdAt: '2026-03-05T09:00:00' },
+          { kind: 'CONTACT', amount: -3, createdAt: '2026-03-05T08:00:00' },
+          { kind: 'PASS', amount: -30, plan: 'week', createdAt: '2026-03-04T09:00:00' },
+          { kind: 'AUTO_PASS', amount: -80, plan: 'month', createdAt: '2026-03-03T09:00:00' },
+        ],
+        plans: [{ code: 'day', days: 1, price: 5, perDay: 5 }],
+      },
+      'week',
+    ],
   ])('lastPlan of %j is %s', (json, plan) => {
     expect(WalletInfo.fromJson({ balance: 0, ...json }).lastPlan).toBe(plan);
   });
