@@ -155,7 +155,9 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
       setTrackerTick((n) => n + 1);
       return;
     }
-    const t = (trackerRef.current ??= TripTracker.forTrip(api, lang(), tripId));
+    // Taken again on every sync: a trip that stopped reporting is let go, and another page may have
+    // started a new reporter for it meanwhile.
+    const t = (trackerRef.current = TripTracker.forTrip(api, tripId));
     if (!t.active) {
       if (trackerAsked.current) return;
       trackerAsked.current = true;
