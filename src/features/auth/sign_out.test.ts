@@ -111,12 +111,49 @@ describe('signOut', () => {
     });
     const sent: string[] = [];
     const api = { sendLocation: async (id: string) => void sent.push(id) };
-    const trackers = ['t1', 't2'].map((id) => TripTracker.forTrip(api, 'tk', id));
+    const trackers = ['t1', 't2'].map((id) => TripTracker.forTrip(api, id));
     await trackers[0].start(TrackingPhase.collecting);
     await trackers[1].start(TrackingPhase.enRoute);
     await s.signOut(s.store);
     expect(trackers.map((t) => t.active)).toEqual([false, false]);
     expect(sent).toEqual(['t1', 't2']);
+    // The next account starts with fresh reporters.
+    expect(TripTracker.forTrip(api, 't1')).not.toBe(trackers[0]);
+  });
+
+  it('a position asked for before the sign-out and found after it is not sent', async () => {
+    const s = await setup({ access_token: 'acc-1', app_mode: 'driver' });
+    const [{ TripTracker, TrackingPhase }, geo, { apiProvider }] = await Promise.all([
+      import('../driver/trip_tracker'),
+      import('../../core/device_location'),
+      import('../../core/api'),
+    ]);
+    const fix = { lat: 37.9, lng: 58.4, speed: null };
+    let asked = 0;
+    let release = () => {};
+    geo.setDeviceLocation({
+      ...geo.capacitorDeviceLocation,
+      serviceEnabled: async () => true,
+      checkPermission: async () => 'granted',
+      // The first fix comes at once; the periodic tick's fix is held until the driver has signed out.
+      currentPosition: () =>
+        ++asked === 1 ? Promise.resolve(fix) : new Promise((r) => (release = () => r(fix))),
+    });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const t = TripTracker.forTrip(s.store.get(apiProvider), 't1');
+      await t.start(TrackingPhase.collecting);
+      expect(seen.map((r) => r.url)).toEqual(['/api/trips/t1/location']);
+      vi.advanceTimersByTime(25_000);
+      await vi.waitFor(() => expect(asked).toBe(2));
+      await s.signOut(s.store);
+      release();
+      await vi.waitFor(() => expect(t.busy).toBe(false));
+      expect(seen.map((r) => r.url)).toEqual(['/api/trips/t1/location']);
+    } finally {
+      vi.useRealTimers();
+      TripTracker.resetForTests();
+    }
   });
 
   it('without a refresh token it still drops the access token and resets, and sends nothing', async () => {

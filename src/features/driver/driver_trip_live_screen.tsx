@@ -6,7 +6,7 @@ import { checkmarkCircle, flag, man, people, personRemove, pin, woman } from 'io
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
-import { appSettingsProvider, L, useL } from '../../core/app_state';
+import { L, useL } from '../../core/app_state';
 import type { LatLngPoint } from '../../core/geo_models';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
 import { useNavigator } from '../../core/navigator';
@@ -72,8 +72,7 @@ export function DriverTripLiveScreen({ tripId, title, fromCityPoint }: DriverTri
     const first = requestAnimationFrame(() => {
       void loadRef.current();
       // The reporter outlives this page: it stops on the server's 409, repeated refusals or the trip page.
-      const lang = store.get(appSettingsProvider).lang;
-      void TripTracker.forTrip(api, lang, tripId)
+      void TripTracker.forTrip(api, tripId)
         .start(TrackingPhase.enRoute)
         .catch(() => {});
     });

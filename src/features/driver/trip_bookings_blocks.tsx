@@ -20,6 +20,7 @@ import { showSheet } from '../../core/overlays';
 import { SeatFillBar, SeatsBadge } from '../passenger/trip_card_parts';
 import { SeatMap } from '../seats/seat_map';
 import { fillLook, pickupProgress, type StepLook } from './trip_bookings_rules';
+import type { TrackerText } from './trip_tracker';
 import type { JsonObject } from '../../core/json_reader';
 import s from './trip_bookings_screen.module.css';
 
@@ -141,7 +142,8 @@ export function TripStep({
 }
 
 export interface TrackerNoticeProps {
-  readonly message: string | null;
+  /** The reporter's last problem, shown in the language of the moment. */
+  readonly message: TrackerText | null;
   readonly active: boolean;
   readonly deniedForever: boolean;
   readonly onOpenSettings: () => void;
@@ -162,7 +164,9 @@ export function TrackerNotice(p: TrackerNoticeProps): ReactNode {
     <div className={s.warnBox} data-testid="tracker-notice" data-active="false">
       <div className={s.warnHead}>
         <IonIcon icon={locateOutline} aria-hidden="true" />
-        <span>{p.message ?? l.t('Ýerleşiş iberilmeýär', 'Точка не отправляется')}</span>
+        <span>
+          {p.message ? l.t(p.message.tk, p.message.ru) : l.t('Ýerleşiş iberilmeýär', 'Точка не отправляется')}
+        </span>
       </div>
       {p.deniedForever ? (
         <IonButton className="movra-tonal" onClick={p.onOpenSettings}>

@@ -76,6 +76,19 @@ describe('trip status, steps and departure', () => {
 describe('dialogs and notices', () => {
   it.each<[number, string, L, string]>([
     [0, 'OPEN', tk, 'Reýsi yzyna gaýtaryp bolmaýar.'],
+    [0, 'COLLECTING', ru, 'Вернуть рейс обратно нельзя.'],
+    [
+      1,
+      'OPEN',
+      tk,
+      '1 ýolagçynyň bronlary ýatyrylýar we olara habar berilýär. Reýsi yzyna gaýtaryp bolmaýar.',
+    ],
+    [
+      1,
+      'COLLECTING',
+      ru,
+      'Брони 1 пассажиров будут сняты, им придёт уведомление. Вернуть рейс обратно нельзя.',
+    ],
     [
       2,
       'OPEN',

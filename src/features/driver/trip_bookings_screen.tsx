@@ -9,7 +9,7 @@ import { checkboxOutline, peopleOutline, playCircleOutline, shareSocialOutline }
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
-import { appSettingsProvider, useL } from '../../core/app_state';
+import { appSettingsProvider, L, useL } from '../../core/app_state';
 import { copyWithNotice } from '../../core/copy_fallback';
 import { deviceLocation } from '../../core/device_location';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
@@ -155,7 +155,9 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
       setTrackerTick((n) => n + 1);
       return;
     }
-    const t = (trackerRef.current ??= TripTracker.forTrip(api, lang(), tripId));
+    // Taken again on every sync: a trip that stopped reporting is let go, and another page may have
+    // started a new reporter for it meanwhile.
+    const t = (trackerRef.current = TripTracker.forTrip(api, tripId));
     if (!t.active) {
       if (trackerAsked.current) return;
       trackerAsked.current = true;
@@ -353,7 +355,8 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
     const off = realtime.bookings.listen((e) => {
       if (!shown.current) return;
       void loadRef.current();
-      if (e.isNew) showSnackBar(l.t('Täze ýolagçy bar', 'Новая бронь на рейс'));
+      // The language of the moment: this listener lives as long as the screen.
+      if (e.isNew) showSnackBar(new L(lang()).t('Täze ýolagçy bar', 'Новая бронь на рейс'));
     });
     return () => {
       off();

@@ -81,7 +81,7 @@ describe('TripTracker', () => {
 
   it('reports at once and then every 25 s while collecting, with the collecting accuracy', async () => {
     const r = rig();
-    const t = TripTracker.forTrip(r.api, 'tk', 'trip-1');
+    const t = TripTracker.forTrip(r.api, 'trip-1');
     expect(await t.start(TrackingPhase.collecting)).toBe(true);
     expect(r.sends).toHaveLength(1);
     await tick(24_999);
@@ -96,7 +96,7 @@ describe('TripTracker', () => {
 
   it('re-times a running tracker to the road without a send or a permission call', async () => {
     const r = rig();
-    const t = TripTracker.forTrip(r.api, 'tk', 'trip-1');
+    const t = TripTracker.forTrip(r.api, 'trip-1');
     await t.start(TrackingPhase.collecting);
     expect(await t.start(TrackingPhase.collecting)).toBe(true);
     expect(await t.start(TrackingPhase.enRoute)).toBe(true);
@@ -124,7 +124,7 @@ describe('TripTracker', () => {
   ])('%s', async (_name, answers, running) => {
     const r = rig();
     r.answers = [...answers];
-    const t = TripTracker.forTrip(r.api, 'tk', 'trip-1');
+    const t = TripTracker.forTrip(r.api, 'trip-1');
     await t.start(TrackingPhase.collecting);
     for (let i = 1; i < answers.length; i++) await tick(25_000);
     expect(r.sends).toHaveLength(answers.length);
@@ -137,7 +137,7 @@ describe('TripTracker', () => {
   it('a 409 on the first report leaves it idle; the next start asks for permission again', async () => {
     const r = rig();
     r.answers = ['409'];
-    const t = TripTracker.forTrip(r.api, 'tk', 'trip-1');
+    const t = TripTracker.forTrip(r.api, 'trip-1');
     expect(await t.start(TrackingPhase.collecting)).toBe(true);
     expect([t.active, t.phase]).toEqual([false, null]);
     await tick(100_000);
@@ -155,7 +155,7 @@ describe('TripTracker', () => {
     ['0 m/s', 0, 0],
   ])('speed %s sends %s km/h', async (_name, speed, kmh) => {
     const r = rig({ speed });
-    await TripTracker.forTrip(r.api, 'tk', 'trip-1').start(TrackingPhase.collecting);
+    await TripTracker.forTrip(r.api, 'trip-1').start(TrackingPhase.collecting);
     expect(r.sends[0].speed ?? undefined).toBe(kmh);
   });
 
@@ -193,24 +193,18 @@ describe('TripTracker', () => {
       1,
     ],
   ])(
-    '%s: start answers false with its text and sends nothing',
+    '%s: start answers false with its text in both languages and sends nothing',
     async (_n, opts, tk, ru, forever, requests) => {
-      for (const [lang, text] of [
-        ['tk', tk],
-        ['ru', ru],
-      ] as const) {
-        TripTracker.resetForTests();
-        const r = rig(opts);
-        const t = TripTracker.forTrip(r.api, lang, 'trip-1');
-        expect(await t.start(TrackingPhase.collecting)).toBe(false);
-        expect([t.message, t.deniedForever, t.active, r.sends.length, r.geo.requests]).toEqual([
-          text,
-          forever,
-          false,
-          0,
-          requests,
-        ]);
-      }
+      const r = rig(opts);
+      const t = TripTracker.forTrip(r.api, 'trip-1');
+      expect(await t.start(TrackingPhase.collecting)).toBe(false);
+      expect([t.message, t.deniedForever, t.active, r.sends.length, r.geo.requests]).toEqual([
+        { tk, ru },
+        forever,
+        false,
+        0,
+        requests,
+      ]);
     },
   );
 
@@ -218,32 +212,72 @@ describe('TripTracker', () => {
     for (const request of ['granted', 'unknown'] as const) {
       TripTracker.resetForTests();
       const r = rig({ check: 'denied', request });
-      const t = TripTracker.forTrip(r.api, 'ru', 'trip-1');
+      const t = TripTracker.forTrip(r.api, 'trip-1');
       expect(await t.start(TrackingPhase.collecting)).toBe(true);
       expect([t.message, r.sends.length]).toEqual([null, 1]);
     }
   });
 
-  it('one tracker per trip: the first language holds, a stop from one caller ends the other', async () => {
-    const r = rig({ service: false });
-    const a = TripTracker.forTrip(r.api, 'tk', 'trip-1');
-    const b = TripTracker.forTrip(r.api, 'ru', 'trip-1');
+  it('one tracker per trip: a stop from one caller ends what the other started', async () => {
+    const r = rig();
+    const a = TripTracker.forTrip(r.api, 'trip-1');
+    const b = TripTracker.forTrip(r.api, 'trip-1');
     expect(a).toBe(b);
-    await b.start(TrackingPhase.collecting);
-    expect(b.message).toBe('Telefonyň sazlamalaryndan geolokasiýany açyň');
-    setDeviceLocation({ ...r.geo, serviceEnabled: async () => true });
     await a.start(TrackingPhase.collecting);
     b.stop();
     await tick(60_000);
     expect([a.active, r.sends.length]).toEqual([false, 1]);
   });
 
+  it('a stopped trip is let go; a caller still holding the old tracker starts and stops the new one', async () => {
+    const r = rig();
+    const old = TripTracker.forTrip(r.api, 'trip-1');
+    await old.start(TrackingPhase.collecting);
+    old.stop();
+    const fresh = TripTracker.forTrip(r.api, 'trip-1');
+    expect(fresh).not.toBe(old);
+    await fresh.start(TrackingPhase.enRoute);
+    // The old holder asks again: the trip still has one reporter, re-timed, with no extra report.
+    expect(await old.start(TrackingPhase.collecting)).toBe(true);
+    expect([old.active, fresh.phase, r.sends.length]).toEqual([false, TrackingPhase.collecting, 2]);
+    await tick(25_000);
+    expect(r.sends).toHaveLength(3);
+    old.stop();
+    await tick(300_000);
+    expect([fresh.active, r.sends.length]).toEqual([false, 3]);
+    expect(TripTracker.forTrip(r.api, 'trip-1')).not.toBe(fresh);
+  });
+
   it('two overlapping starts on an idle tracker end with one timer', async () => {
     const r = rig();
-    const t = TripTracker.forTrip(r.api, 'tk', 'trip-1');
+    const t = TripTracker.forTrip(r.api, 'trip-1');
     await Promise.all([t.start(TrackingPhase.collecting), t.start(TrackingPhase.collecting)]);
     await tick(25_000);
     expect(r.sends).toHaveLength(2);
+  });
+
+  it.each<[string, number]>([
+    ['the first report', 0],
+    ['a periodic tick', 1],
+  ])('a fix that arrives after a stop is dropped: %s', async (_n, answered) => {
+    const r = rig();
+    let asked = 0;
+    let release = () => {};
+    const fixOf = r.geo.currentPosition;
+    setDeviceLocation({
+      ...r.geo,
+      currentPosition: (o) =>
+        ++asked <= answered ? fixOf(o) : new Promise((res) => (release = () => void fixOf(o).then(res))),
+    });
+    const t = TripTracker.forTrip(r.api, 'trip-1');
+    const started = t.start(TrackingPhase.collecting);
+    await tick(25_000 * answered);
+    const before = r.sends.length;
+    t.stop();
+    release();
+    await started;
+    await tick(100_000);
+    expect([r.sends.length - before, t.active, t.busy]).toEqual([0, false, false]);
   });
 
   it('stopAll (sign-out) stops every trip, also one still waiting for the permission answer', async () => {
@@ -253,8 +287,8 @@ describe('TripTracker', () => {
       ...r.geo,
       checkPermission: () => new Promise<LocationPermission>((res) => (answer = res)),
     };
-    const one = TripTracker.forTrip(r.api, 'tk', 'trip-1');
-    const two = TripTracker.forTrip(r.api, 'tk', 'trip-2');
+    const one = TripTracker.forTrip(r.api, 'trip-1');
+    const two = TripTracker.forTrip(r.api, 'trip-2');
     await one.start(TrackingPhase.collecting);
     setDeviceLocation(slow);
     const waiting = two.start(TrackingPhase.enRoute);

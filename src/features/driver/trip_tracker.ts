@@ -22,6 +22,12 @@ export const PHASE_LOOK: Readonly<Record<TrackingPhase, PhaseLook>> = {
 /** Refusals in a row (no accepted report between them) that end the reporting. */
 const MAX_REFUSALS = 3;
 
+/** A notice in both languages: the screen picks one when it shows it, so a language switch applies. */
+export interface TrackerText {
+  readonly tk: string;
+  readonly ru: string;
+}
+
 /** The one call the reporter makes (tests hand in a fake). */
 export interface TrackerApi {
   sendLocation(tripId: string, lat: number, lng: number, speedKmh?: number | null): Promise<void>;
@@ -34,29 +40,32 @@ export function speedKmhOf(metresPerSecond: number | null | undefined): number |
 }
 
 export class TripTracker {
+  /** One tracker per trip until it stops: a stopped trip is let go, and the next caller gets a fresh one. */
   private static readonly _byTrip = new Map<string, TripTracker>();
 
   timer: ReturnType<typeof setInterval> | null = null;
   busy = false;
   phase: TrackingPhase | null = null;
   failures = 0;
-  message: string | null = null;
+  message: TrackerText | null = null;
   deniedForever = false;
   /** A start that waits for the permission answer; a second start waits for it too. */
   private _starting: Promise<boolean> | null = null;
-  /** Raised by every stop, so a start still waiting for the permission answer does not report after it. */
-  private _stops = 0;
+  /**
+   * Raised by every stop. A report or a start checks it after each wait: a fix, an answer or a permission
+   * that comes back after a stop (sign-out, arrival, the screen closed) changes nothing and sends nothing.
+   */
+  private _generation = 0;
 
   private constructor(
     readonly api: TrackerApi,
     readonly tripId: string,
-    readonly lang: string,
   ) {}
 
-  static forTrip(api: TrackerApi, lang: string, tripId: string): TripTracker {
+  static forTrip(api: TrackerApi, tripId: string): TripTracker {
     let t = TripTracker._byTrip.get(tripId);
     if (!t) {
-      t = new TripTracker(api, tripId, lang);
+      t = new TripTracker(api, tripId);
       TripTracker._byTrip.set(tripId, t);
     }
     return t;
@@ -64,7 +73,7 @@ export class TripTracker {
 
   /** Sign-out: no position may leave the phone after the driver left his account. */
   static stopAll(): void {
-    for (const t of TripTracker._byTrip.values()) t.stop();
+    for (const t of [...TripTracker._byTrip.values()]) t.stop();
   }
 
   /** Tests start from an empty table. */
@@ -78,6 +87,10 @@ export class TripTracker {
   }
 
   async start(phase: TrackingPhase): Promise<boolean> {
+    // A caller holding a tracker that was let go: the trip keeps one reporter, the one registered now.
+    const registered = TripTracker._byTrip.get(this.tripId);
+    if (registered !== undefined && registered !== this) return registered.start(phase);
+    TripTracker._byTrip.set(this.tripId, this);
     while (this._starting) await this._starting;
     if (this.timer !== null) {
       if (this.phase !== phase) {
@@ -94,21 +107,25 @@ export class TripTracker {
     }
   }
 
+  /** Ends the trip's reporting, also one started through a newer tracker of the trip than this one. */
   stop(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     this.phase = null;
-    this._stops += 1;
+    this._generation += 1;
+    const registered = TripTracker._byTrip.get(this.tripId);
+    TripTracker._byTrip.delete(this.tripId);
+    if (registered !== undefined && registered !== this) registered.stop();
   }
 
   private async _startIdle(phase: TrackingPhase): Promise<boolean> {
-    const stops = this._stops;
+    const generation = this._generation;
     if (!(await this._ensurePermission())) return false;
-    if (stops !== this._stops) return true;
+    if (generation !== this._generation) return true;
     this.phase = phase;
     this.failures = 0;
     await this._tick();
-    if (this.phase !== null) this._schedule();
+    if (generation === this._generation) this._schedule();
     return true;
   }
 
@@ -118,35 +135,31 @@ export class TripTracker {
     this.timer = setInterval(() => void this._tick(), look.intervalMs);
   }
 
-  private _t(tk: string, ru: string): string {
-    return this.lang === 'tk' ? tk : ru;
-  }
-
   private async _ensurePermission(): Promise<boolean> {
     const geo = deviceLocation();
     this.deniedForever = false;
     if (!(await geo.serviceEnabled())) {
-      this.message = this._t(
-        'Telefonyň sazlamalaryndan geolokasiýany açyň',
-        'Включите геолокацию в настройках телефона',
-      );
+      this.message = {
+        tk: 'Telefonyň sazlamalaryndan geolokasiýany açyň',
+        ru: 'Включите геолокацию в настройках телефона',
+      };
       return false;
     }
     let p = await geo.checkPermission();
     if (p === 'denied' || p === 'prompt') p = await geo.requestPermission();
     if (p === 'deniedForever') {
       this.deniedForever = true;
-      this.message = this._t(
-        'Geolokasiýa rugsat berilmedi. Ony goşundynyň sazlamalaryndan açyň.',
-        'Доступ к геолокации запрещён. Разрешите его в настройках приложения.',
-      );
+      this.message = {
+        tk: 'Geolokasiýa rugsat berilmedi. Ony goşundynyň sazlamalaryndan açyň.',
+        ru: 'Доступ к геолокации запрещён. Разрешите его в настройках приложения.',
+      };
       return false;
     }
     if (p === 'denied' || p === 'prompt') {
-      this.message = this._t(
-        'Geolokasiýa açyk bolmasa, ýolagçylar ulagyň nirededigini görüp bilmezler',
-        'Без доступа к геолокации пассажиры не увидят, где машина',
-      );
+      this.message = {
+        tk: 'Geolokasiýa açyk bolmasa, ýolagçylar ulagyň nirededigini görüp bilmezler',
+        ru: 'Без доступа к геолокации пассажиры не увидят, где машина',
+      };
       return false;
     }
     this.message = null;
@@ -156,16 +169,20 @@ export class TripTracker {
   private async _tick(): Promise<void> {
     if (this.busy || this.phase === null) return;
     this.busy = true;
+    const generation = this._generation;
     const look = PHASE_LOOK[this.phase];
     try {
       const fix = await deviceLocation().currentPosition({
         highAccuracy: look.highAccuracy,
         timeoutMs: look.timeoutMs,
       });
+      if (generation !== this._generation) return;
       await this.api.sendLocation(this.tripId, fix.lat, fix.lng, speedKmhOf(fix.speed));
+      if (generation !== this._generation) return;
       this.failures = 0;
       this.message = null;
     } catch (e) {
+      if (generation !== this._generation) return;
       if (e instanceof ApiException && e.statusCode === 409) {
         this.stop();
       } else if (e instanceof ApiException) {
