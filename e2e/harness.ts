@@ -166,6 +166,25 @@ export async function afterIntro(page: Page): Promise<void> {
   await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+/**
+ * A finger drawn straight from (x, fromY) to (x, toY) in `steps` moves, through the browser's own touch
+ * input: unlike the mouse, the browser may take the gesture over for native scrolling, as on a phone.
+ */
+export async function touchDrag(page: Page, x: number, fromY: number, toY: number, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+    for (let i = 1; i <= steps; i++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }],
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** A screenshot of the settled screen; `moving` photographs a moment of an animation as it is. */
 export async function shot(page: Page, name: string, opts: { moving?: boolean } = {}): Promise<string> {
   if (!opts.moving) await settled(page);

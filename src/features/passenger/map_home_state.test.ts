@@ -184,6 +184,18 @@ describe('book and trip modes', () => {
     expect([s._sheetMode, s._bookArgs]).toEqual(['request', null]);
   });
 
+  it('a trip opened from the form while a request is open closes back to the form as it was left', async () => {
+    const { s, moves } = home({ requests: [request('r1')] });
+    await s._loadMyRequests();
+    s._show('compose');
+    Object.assign(s, { _from: mary, _to: ashgabat, _fitExt: 0.9, _composeExt: 0.3 });
+    s._openBook(trip('t1'));
+    expect([s._sheetMode, s._beforeBook]).toEqual(['book', 'compose']);
+    s._closeBook();
+    // Not the open request, and not a fresh form: the destination stays, the sheet goes to the form's extent.
+    expect([s._sheetMode, s._from, s._to, moves.at(-1)]).toEqual(['compose', mary, ashgabat, 0.3]);
+  });
+
   it('a booked trip shows in trip mode', () => {
     const { s } = home();
     s._openBook(trip('t1'));
