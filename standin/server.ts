@@ -3,14 +3,20 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import express from 'express';
 import { Server as SocketIOServer, type Socket } from 'socket.io';
+import { BusinessDb } from './business_db';
 import { Db } from './db';
+import { tripRoom, userRoom, type BizContext, type RouteContext } from './route_context';
 import { registerAuthRoutes } from './routes/auth';
+import { registerBookingRoutes } from './routes/biz_bookings';
+import { registerDriverRoutes } from './routes/biz_drivers';
+import { registerMiscRoutes } from './routes/biz_misc';
+import { registerRequestRoutes } from './routes/biz_requests';
+import { registerTripRoutes } from './routes/biz_trips';
 import { registerCatalogRoutes } from './routes/catalog';
 import { registerGeoRoutes } from './routes/geo';
 import { registerNotificationRoutes } from './routes/notifications';
-import { registerBusinessRoutes } from './routes/business';
 import { registerProfileAreaRoutes } from './routes/profile_area';
-import { registerTestControl, FailRules, type RequestLogEntry } from './test_control';
+import { registerTestControl, FailRules, type RealtimeLog, type RequestLogEntry } from './test_control';
 
 export interface StandinOptions {
   port?: number;
@@ -29,37 +35,6 @@ export interface Standin {
   io: SocketIOServer;
   close(): Promise<void>;
 }
-
-export interface RouteContext {
-  api: express.Router;
-  root: express.Router;
-  db: Db;
-  io: SocketIOServer;
-  /** 401 {message, code} unless a valid bearer token; sets res.locals.userId. */
-  requireUser: express.RequestHandler;
-  /** Sets res.locals.userId when a valid bearer token came; never refuses. */
-  optionalUser: express.RequestHandler;
-  fail(
-    res: express.Response,
-    status: number,
-    message: string,
-    code?: string,
-    extra?: Record<string, unknown>,
-  ): void;
-  emitToUser(userId: string, event: string, payload: unknown): void;
-  emitToTrip(tripId: string, event: string, payload: unknown): void;
-  log(line: string): void;
-}
-
-/** What the realtime side saw, for tests. */
-export interface RealtimeLog {
-  received: { userId: string; event: string; payload: unknown; at: string }[];
-  emitted: { room: string; event: string; payload: unknown; at: string }[];
-  acks: { userId: string; event: string; payload: unknown; response: unknown[]; at: string }[];
-}
-
-export const userRoom = (userId: string): string => `user:${userId}`;
-export const tripRoom = (tripId: string): string => `trip:${tripId}`;
 
 function bearerOf(req: express.Request): string | null {
   const h = req.headers.authorization;
@@ -280,6 +255,25 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       return closed;
     },
   };
+}
+
+// Everything beyond accounts, catalogue, geography and notifications: trips, bookings, ride requests and
+// offers, drivers, ratings, wallet, parcels, transit, support and uploads.
+function registerBusinessRoutes(ctx: RouteContext): void {
+  // Registered once per server, and every server has a fresh Db.
+  const biz = ctx.db.attach('business', new BusinessDb(ctx.db));
+  ctx.db.liveChecks.push((userId) => biz.hasLive(userId));
+  const c: BizContext = { ...ctx, biz };
+  // Time-driven changes happen lazily, before any business request is answered.
+  ctx.api.use((_req, _res, next) => {
+    biz.sweep();
+    next();
+  });
+  registerTripRoutes(c);
+  registerBookingRoutes(c);
+  registerRequestRoutes(c);
+  registerDriverRoutes(c);
+  registerMiscRoutes(c);
 }
 
 // Method, path, status and the body with secrets masked: enough for tests, never a token or a header.

@@ -1,10 +1,16 @@
 import express from 'express';
 import type { Server as SocketIOServer } from 'socket.io';
 import type { Db } from './db';
-import type { RealtimeLog } from './server';
 import { isObject } from './wire';
 
 // Test-only endpoints under "/__test", mounted only when the stand-in starts with test control on.
+
+/** What the realtime side saw, for tests. */
+export interface RealtimeLog {
+  received: { userId: string; event: string; payload: unknown; at: string }[];
+  emitted: { room: string; event: string; payload: unknown; at: string }[];
+  acks: { userId: string; event: string; payload: unknown; response: unknown[]; at: string }[];
+}
 
 export interface RequestLogEntry {
   method: string;

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { OTP_TTL_MS, type Db, type Language, type UserRow } from '../db';
-import { userRoom, type RouteContext } from '../server';
-import { bodyOf, compact, type Json } from '../wire';
+import { accountJson } from '../account_json';
+import { OTP_TTL_MS, type Language } from '../db';
+import { userRoom, type RouteContext } from '../route_context';
+import { bodyOf } from '../wire';
 
 // Sign-in with an SMS code, token refresh with rotation, the account itself and device registration.
 
@@ -15,42 +16,6 @@ function langOf(value: unknown): Language | null {
   if (typeof value !== 'string') return null;
   const up = value.toUpperCase();
   return up === 'TK' || up === 'RU' ? up : null;
-}
-
-/** The account map of GET "/auth/me" (absent values left out). */
-// The server's seat allowance for passengers grows with completed trips.
-const SEAT_TIERS = [
-  { trips: 0, seats: 2 },
-  { trips: 3, seats: 4 },
-  { trips: 10, seats: 8 },
-] as const;
-
-function seatAllowance(u: UserRow): Json {
-  if (u.isDriver) return {};
-  const done = u.completedTripsCount;
-  const tier = [...SEAT_TIERS].reverse().find((t) => done >= t.trips) ?? SEAT_TIERS[0];
-  const next = SEAT_TIERS.find((t) => t.trips > done);
-  return next
-    ? { maxSeatsPerBooking: tier.seats, nextMaxSeats: next.seats, tripsToNext: next.trips - done }
-    : { maxSeatsPerBooking: tier.seats };
-}
-
-/** Values stored on the row (fixtures) win over the derived allowance; a test setting wins over both. */
-export function accountJson(db: Db, u: UserRow): Json {
-  const fixed = db.settings.maxSeatsPerBooking;
-  return compact({
-    ...seatAllowance(u),
-    ...u,
-    // A driver's kind; drivers who signed up through the app serve intercity trips.
-    driverKind: u.isDriver ? (u.driverKind ?? 'INTERCITY') : null,
-    ...(fixed !== null && !u.isDriver ? { maxSeatsPerBooking: fixed } : {}),
-  });
-}
-
-/** The most seats one booking of this passenger may take. */
-export function seatLimitOf(db: Db, u: UserRow): number | null {
-  const limit = accountJson(db, u).maxSeatsPerBooking;
-  return typeof limit === 'number' ? limit : null;
 }
 
 export function registerAuthRoutes(ctx: RouteContext): void {

@@ -1,14 +1,8 @@
 import type express from 'express';
 import { TRIP_LIVE, type VehicleRow } from '../db';
 import { CONTACT_FEE, PASS_PLANS, contactFeesOf, parcelContactFeeOf } from '../business_db';
-import {
-  cancelledLastMonth,
-  cityJson,
-  tagCounts,
-  tripSummaryJson,
-  vehicleJson,
-  type BizContext,
-} from './biz_json';
+import type { BizContext } from '../route_context';
+import { cancelledLastMonth, cityJson, tagCounts, tripSummaryJson, vehicleJson } from '../trip_json';
 import { bodyOf, compact, isInt, param, type Json } from '../wire';
 
 // The driver's account (profile, documents, vehicles, served routes), favourite drivers and public pages,

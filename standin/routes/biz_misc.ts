@@ -8,9 +8,11 @@ import {
   type TransitRow,
   type TransitStatus,
 } from '../business_db';
-import { cityJson, transitJson, type BizContext } from './biz_json';
+import { transitJson } from '../booking_json';
+import type { BizContext } from '../route_context';
+import { cityJson } from '../trip_json';
 import { bodyOf, compact, isInt, isNum, param, publicOrigin, type Json } from '../wire';
-import { notifyUser } from './notifications';
+import { notifyUser } from '../notifications_db';
 
 // Parcels, local rides from the transfer stop, the support chat and file uploads.
 

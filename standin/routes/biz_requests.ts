@@ -2,18 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type express from 'express';
 import { ashgabatMinutes, ashgabatTime, BOOKING_LIVE, tripRow, type TripRow } from '../db';
 import { CONTACT_FEE, requestRow, type OfferRow, type RequestRow } from '../business_db';
-import { createBooking, readBookingInput } from './biz_bookings';
-import { notifyUser } from './notifications';
-import {
-  cityJson,
-  driverJson,
-  middleOf,
-  passengerBookingJson,
-  routePrices,
-  seatStates,
-  tripSummaryJson,
-  type BizContext,
-} from './biz_json';
+import { createBooking, readBookingInput } from '../seat_booking';
+import { notifyUser } from '../notifications_db';
+import { passengerBookingJson } from '../booking_json';
+import type { BizContext } from '../route_context';
+import { cityJson, driverJson, middleOf, routePrices, seatStates, tripSummaryJson } from '../trip_json';
 import { bodyOf, compact, isDay, isInt, isNum, param, queryInt, queryText, type Json } from '../wire';
 
 // Ride requests, the drivers' offers on them and the drivers' request board.
@@ -143,7 +136,12 @@ export function registerRequestRoutes(c: BizContext): void {
     const live = db.bookings.find((x) => {
       if (x.passengerId !== me || !BOOKING_LIVE.includes(x.status)) return false;
       const t = db.trips.find((trip) => trip.id === x.tripId);
-      return t !== undefined && t.fromCityId === b.fromCityId && t.toCityId === b.toCityId && t.departureDate === b.date;
+      return (
+        t !== undefined &&
+        t.fromCityId === b.fromCityId &&
+        t.toCityId === b.toCityId &&
+        t.departureDate === b.date
+      );
     });
     if (live) {
       fail(res, 409, 'Siziň işjeň broňyňyz bar', 'BOOKING_ACTIVE', { bookingId: live.id });

@@ -1,24 +1,21 @@
 import type express from 'express';
 import { ashgabatMinutes, BOOKING_LIVE, TRIP_LIVE, tripRow, type TripRow, type TripStatus } from '../db';
 import { CONTACT_FEE } from '../business_db';
-import { emitSeats } from './biz_bookings';
-import { notifyUser } from './notifications';
+import { emitSeats } from '../seat_booking';
+import { notifyUser } from '../notifications_db';
+import { contactOpen } from '../booking_json';
+import { archiveTripJson, myTripJson, tripBookingsJson, tripTemplateJson } from '../driver_trip_json';
+import type { BizContext } from '../route_context';
 import {
-  archiveTripJson,
   cityJson,
-  contactOpen,
   genderOf,
   liveBookingsOf,
   middleOf,
-  myTripJson,
   routePrices,
   seatStates,
-  tripBookingsJson,
   tripDetailJson,
   tripSummaryJson,
-  tripTemplateJson,
-  type BizContext,
-} from './biz_json';
+} from '../trip_json';
 import {
   bodyOf,
   compact,

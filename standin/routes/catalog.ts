@@ -1,4 +1,4 @@
-import type { RouteContext } from '../server';
+import type { RouteContext } from '../route_context';
 
 // The catalogue: read-only lists any client may fetch without signing in.
 

@@ -1,20 +1,13 @@
-import type express from 'express';
 import type { CityRow } from '../db';
 import { PLACES } from '../map_data/places';
 import { RoadGraph, metres } from '../map_data/roads';
 import { buildStyle, type StyleTheme } from '../map_data/style';
 import { TileCutter } from '../map_data/tiles';
-import type { RouteContext } from '../server';
+import type { RouteContext } from '../route_context';
+import { publicOrigin } from '../wire';
 
 // Geography: the map configuration, the vector style and its tiles, place search, reverse lookup and
 // road routes over the stand-in's own small map of Turkmenistan.
-
-/** The site root as the client reached it, so the addresses work behind the dev proxy too. */
-function originOf(req: express.Request): string {
-  const host = req.get('x-forwarded-host') ?? req.get('host') ?? '127.0.0.1';
-  const proto = req.get('x-forwarded-proto') ?? req.protocol;
-  return `${proto}://${host}`;
-}
 
 function num(v: unknown): number | null {
   if (typeof v !== 'string' || v.trim() === '') return null;
@@ -59,7 +52,7 @@ export function registerGeoRoutes(ctx: RouteContext): void {
       res.json({ available: false });
       return;
     }
-    const origin = originOf(req);
+    const origin = publicOrigin(req);
     res.json({
       available: true,
       styleUrl: `${origin}/styles/light.json`,
@@ -76,7 +69,7 @@ export function registerGeoRoutes(ctx: RouteContext): void {
       ctx.fail(res, 404, 'Не найдено', 'NOT_FOUND');
       return;
     }
-    res.json(buildStyle(theme as StyleTheme, originOf(req)));
+    res.json(buildStyle(theme as StyleTheme, publicOrigin(req)));
   });
 
   root.get('/tiles/tm/:z/:x/:y.pbf', (req, res) => {

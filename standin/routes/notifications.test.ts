@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
-import { notificationsOf, notifyUser } from './notifications';
+import { notificationsOf, notifyUser } from '../notifications_db';
 
 let s: Standin;
 let token: string;

@@ -1,3 +1,3 @@
-import type { RouteContext } from '../server';
+import type { RouteContext } from '../route_context';
 
 export function registerProfileAreaRoutes(_ctx: RouteContext): void {}
