@@ -22,9 +22,13 @@ export async function settled(page: Page): Promise<void> {
 
 export const topSheet = (page: Page): Locator =>
   page.locator('.overlays__overlay:not(.overlays__leaving) .overlays__sheet').last();
-export const snack = (page: Page): Locator => page.locator('.overlays__snack:not(.overlays__leaving) .overlays__snackText');
+export const snack = (page: Page): Locator =>
+  page.locator('.overlays__snack:not(.overlays__leaving) .overlays__snackText');
 export const seat = (page: Page, code: string): Locator =>
-  page.locator(`.navigator__page:not(.navigator__leave) [data-seat="${code}"]`).locator('visible=true').first();
+  page
+    .locator(`.navigator__page:not(.navigator__leave) [data-seat="${code}"]`)
+    .locator('visible=true')
+    .first();
 
 /** The trip's GET requests with their query, in order. */
 export async function tripLoads(app: App, tripId: string): Promise<Record<string, string>[]> {
@@ -52,4 +56,33 @@ export async function nudgeMap(page: Page): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(195 - i * 5, 380 - i * 4);
   await page.mouse.up();
+}
+
+/**
+ * Loads the app, then opens the trip through a notification link of `userId` that answers once the home has
+ * mounted, so the trip shows inside the home's sheet (a link answered before the home is up opens a page).
+ */
+export async function openTripInHomeSheet(
+  app: App,
+  userId: string,
+  tripId: string,
+  code: string,
+): Promise<void> {
+  await app.control.fixtures({
+    notifications: [{ id: `n-${code}`, userId, code, type: 'TRIP_FOR_REQUEST', tripId, title: 'R' }],
+  });
+  await app.open('/');
+  await app.page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 15_000 });
+  await app.page.getByTestId('app-shell').waitFor();
+  await app.control.failNext({ path: `/notifications/link/${code}`, delayMs: 4000 });
+  await app.open(`/n/${code}`);
+}
+
+/** Picks a free seat for a man: the seat, then "Erkek" on the sheet that asks who rides on it. */
+export async function pickSeatForMan(page: Page, lang: Lang, code: string): Promise<void> {
+  await seat(page, code).click();
+  await topSheet(page)
+    .getByText(T(lang, 'Erkek', 'Мужчина'))
+    .click();
+  await page.getByTestId('gender-sheet').waitFor({ state: 'detached' });
 }

@@ -2,14 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isAxiosError } from 'axios';
 import { createStore } from 'jotai';
-import {
-  ApiException,
-  apiProvider,
-  FALLBACK_MESSAGE,
-  MovraApi,
-  type MovraApiOptions,
-  publicBaseUrlOf,
-} from './api';
+import { ApiException, apiProvider, MovraApi, type MovraApiOptions, publicBaseUrlOf } from './api';
 import { startTestServer, type Reply, type SeenRequest, type TestServer, until } from './api_test_server';
 import { LatLngPoint, MapConfig } from './geo_models';
 import { KeyValueStore } from './kv_store';
@@ -308,15 +301,30 @@ describe('ApiException from answers', () => {
     expect(e.data).toEqual({ message: ['Имя пустое', 'Телефон неверный'], code: 'VALIDATION' });
   });
 
-  it('gives the fixed message and no data for a list method answered 404 with a list', async () => {
-    server.handle = () => ({ status: 404, json: [1, 2] });
-    const e = (await caught(apiWith(signedIn()).myBookings())) as ApiException;
-    expect(e).toBeInstanceOf(ApiException);
-    expect(e.message).toBe(FALLBACK_MESSAGE);
-    expect(e.statusCode).toBe(404);
-    expect(e.data).toBeNull();
-    expect(e.code).toBeNull();
-  });
+  it.each([
+    ['a list method answered 404 with a list', { status: 404, json: [1, 2] }, null],
+    ['a refusal without a message', { status: 409, json: { code: 'BALANCE_LOW', fee: 5 } }, 'BALANCE_LOW'],
+  ] as [string, Reply, string | null][])(
+    '%s gives the fixed message in the language on screen, keeping status and code',
+    async (_, reply, code) => {
+      server.handle = () => reply;
+      const store = signedIn();
+      const api = apiWith(store);
+      const seen: unknown[][] = [];
+      for (const lang of [null, 'ru', 'tk']) {
+        if (lang !== null) await store.setString('app_lang', lang);
+        const e = (await caught(api.myBookings())) as ApiException;
+        expect(e).toBeInstanceOf(ApiException);
+        seen.push([e.message, e.statusCode, e.code, e.data]);
+      }
+      const data = code === null ? null : reply.json;
+      expect(seen).toEqual([
+        ['Ýalňyşlyk ýüze çykdy', reply.status, code, data],
+        ['Что-то пошло не так', reply.status, code, data],
+        ['Ýalňyşlyk ýüze çykdy', reply.status, code, data],
+      ]);
+    },
+  );
 
   it.each([
     ['a list', { status: 200, json: [1] }],
@@ -360,7 +368,7 @@ describe('ids in paths', () => {
       const e = (await caught(call())) as ApiException;
       expect(e).toBeInstanceOf(ApiException);
       expect(e.statusCode).toBe(0);
-      expect(e.message).toBe(FALLBACK_MESSAGE);
+      expect(e.message).toBe('Ýalňyşlyk ýüze çykdy');
     }
     expect(server.seen).toHaveLength(0);
   });

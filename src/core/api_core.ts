@@ -5,6 +5,7 @@ import { apiBaseUrl } from './config';
 import { debugLog, describeError } from './log';
 import { isJsonObject, type JsonObject } from './json_object';
 import type { KeyValueStore } from './kv_store';
+import { L, storedLang } from './lang';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -15,8 +16,10 @@ declare module 'axios' {
   }
 }
 
-/** The server's words when it gives none of its own (Russian in every language). */
-export const FALLBACK_MESSAGE = 'Что-то пошло не так';
+/** The words of a refusal that brings none of its own, in the language on screen. */
+function fallbackMessage(lang: string): string {
+  return new L(lang).t('Ýalňyşlyk ýüze çykdy', 'Что-то пошло не так');
+}
 
 const ACCESS_KEY = 'access_token';
 const REFRESH_KEY = 'refresh_token';
@@ -67,11 +70,12 @@ export class ApiException extends Error {
     return typeof c === 'string' ? c : textOf(c);
   }
 
-  static fromAnswer(answer: ApiAnswer): ApiException {
+  /** `fallback`: the message when the body is not an object or has no "message". */
+  static fromAnswer(answer: ApiAnswer, fallback: string): ApiException {
     const body = answer.body;
-    if (!isJsonObject(body)) return new ApiException(FALLBACK_MESSAGE, answer.status, null);
+    if (!isJsonObject(body)) return new ApiException(fallback, answer.status, null);
     const m = body.message;
-    let message = FALLBACK_MESSAGE;
+    let message = fallback;
     if (Array.isArray(m)) message = m.map(textOf).join('\n');
     else if (m !== undefined && m !== null) message = textOf(m);
     return new ApiException(message, answer.status, { ...body });
@@ -249,7 +253,7 @@ export class MovraApiCore {
     let out = strings[0];
     ids.forEach((id, i) => {
       const text = String(id);
-      if (text === '' || text === '.' || text === '..') throw new ApiException(FALLBACK_MESSAGE, 0, null);
+      if (text === '' || text === '.' || text === '..') throw new ApiException(this.fallbackText, 0, null);
       out += encodeURIComponent(text) + strings[i + 1];
     });
     return out;
@@ -304,7 +308,12 @@ export class MovraApiCore {
   }
 
   _fail(answer: ApiAnswer): never {
-    throw ApiException.fromAnswer(answer);
+    throw ApiException.fromAnswer(answer, this.fallbackText);
+  }
+
+  // Read when the error is made: a language chosen since then shows in the next one.
+  private get fallbackText(): string {
+    return fallbackMessage(storedLang(this.store));
   }
 
   /** Multipart POST of one "file" field. */

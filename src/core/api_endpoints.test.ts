@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException, FALLBACK_MESSAGE, MovraApi } from './api';
+import { ApiException, MovraApi } from './api';
 import { startTestServer, type Reply, type TestServer } from './api_test_server';
 import { CalendarDate } from './calendar_date';
 import { LatLngPoint } from './geo_models';
@@ -537,7 +537,7 @@ describe('accepted statuses that still fail', () => {
       expect(e).toBeInstanceOf(ApiException);
       expect(e.statusCode).toBe(status);
       if (reply.json === undefined || !(reply.json as { message?: string }).message)
-        expect(e.message).toBe(FALLBACK_MESSAGE);
+        expect(e.message).toBe('Ýalňyşlyk ýüze çykdy');
     },
   );
 

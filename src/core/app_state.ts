@@ -3,6 +3,7 @@ import { atom, useAtomValue, useSetAtom, type Getter, type WritableAtom } from '
 import { apiProvider, type MovraApi } from './api';
 import type { JsonObject } from './json_reader';
 import { KeyValueStore } from './kv_store';
+import { L, LANG_KEY, storedLang } from './lang';
 import type { City } from './models';
 import { sharedPrefsProvider } from './shared_prefs';
 import { appStore, type AppStore } from './store';
@@ -17,7 +18,6 @@ export interface AppSettings {
 }
 
 const MODE_KEY = 'app_mode';
-const LANG_KEY = 'app_lang';
 const THEME_KEY = 'app_theme';
 const RECENT_KEY = 'recent_city_ids';
 const LAST_FROM_KEY = 'last_from_city_id';
@@ -38,7 +38,7 @@ export function readSettings(prefs: KeyValueStore): AppSettings {
   const t = prefs.getString(THEME_KEY);
   return {
     mode: m === 'driver' || m === 'passenger' ? m : null,
-    lang: prefs.getString(LANG_KEY) ?? 'tk',
+    lang: storedLang(prefs),
     themeMode: t === 'light' || t === 'dark' ? t : 'system',
   };
 }
@@ -105,22 +105,7 @@ export function useAppSettingsNotifier() {
   };
 }
 
-/** Picks the Turkmen or the Russian text of a pair written at the call site. */
-export class L {
-  constructor(readonly lang: string) {}
-  t(tk: string, ru: string): string {
-    return this.lang === 'tk' ? tk : ru;
-  }
-  get noConnection(): string {
-    return this.t('Baglanyşyk ýok', 'Нет связи');
-  }
-  get noConnectionCheck(): string {
-    return this.t('Baglanyşyk ýok. Internetiňizi barlaň.', 'Нет связи. Проверьте интернет.');
-  }
-  get noConnectionLater(): string {
-    return this.t('Baglanyşyk ýok. Soňrak synanyşyň.', 'Нет связи. Попробуйте позже.');
-  }
-}
+export { L };
 
 /** `L.of(ref)`: a view that calls it re-renders when the language changes. */
 export function useL(): L {
@@ -165,7 +150,7 @@ export const currentUserProvider = atom(async (get): Promise<JsonObject | null> 
   }
   if (me === null) return null;
   // The stored language is the settings' language (written before it is published), read without watching.
-  const lang = get(sharedPrefsProvider).getString(LANG_KEY) ?? 'tk';
+  const lang = storedLang(get(sharedPrefsProvider));
   const theirs = me.language;
   if (typeof theirs === 'string' && theirs.toLowerCase() !== lang) void syncLangToServer(api, lang);
   return me;

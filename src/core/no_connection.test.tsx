@@ -53,11 +53,28 @@ describe('NoConnection', () => {
     expect(screen.getByText('Повторить')).toBeInTheDocument();
   });
 
-  it('a retry that ends after the view closed leaves no error', async () => {
+  it.each(['succeeds', 'fails'])('a retry that %s after the view closed leaves no error', async (end) => {
     const d = deferred();
-    const { unmount } = render(<NoConnection l={new L('tk')} onRetry={() => d.promise} />);
-    fireEvent.click(button());
-    unmount();
-    await act(async () => d.resolve());
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    const consoleError = vi.spyOn(console, 'error');
+    try {
+      const { unmount } = render(<NoConnection l={new L('tk')} onRetry={() => d.promise} />);
+      fireEvent.click(button());
+      unmount();
+      await act(async () => {
+        if (end === 'succeeds') d.resolve();
+        else d.reject(new Error('offline'));
+        await d.promise.catch(() => {});
+      });
+      // An unhandled rejection is reported after the microtasks have run.
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).toEqual([]);
+      expect(consoleError).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      consoleError.mockRestore();
+    }
   });
 });

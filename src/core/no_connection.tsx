@@ -37,7 +37,7 @@ export function NoConnection({ l, onRetry, title }: NoConnectionProps): ReactNod
   return (
     <div className={styles.noConnection}>
       <WifiOffIcon color="var(--movra-outline)" size={64} />
-      <div className={styles.noConnectionTitle}>{title ?? l.t('Baglanyşyk ýok', 'Нет связи')}</div>
+      <div className={styles.noConnectionTitle}>{title ?? l.noConnection}</div>
       <div className={styles.noConnectionAdvice}>
         {l.t('Interneti barlaň we gaýtadan synanyşyň', 'Проверьте интернет и попробуйте ещё раз')}
       </div>

@@ -1,44 +1,78 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { JsonObject } from '../../core/json_reader';
-import { closeAllOverlays, makeStore, renderApp } from '../shell/shell_test_kit';
+import { closeAllOverlays, flush, makeStore, renderApp } from '../shell/shell_test_kit';
 import { ensureNamedAccount } from './account_gate';
 
 afterEach(async () => {
   await closeAllOverlays();
 });
 
-function setup(me: JsonObject | null, signedIn = true) {
+function setup(me: JsonObject | null | Error, signedIn = true) {
   const s = makeStore(signedIn ? { access_token: 'acc' } : {});
   renderApp(s.store, <div />);
-  vi.spyOn(s.api, 'me').mockResolvedValue(me);
+  const read = vi.spyOn(s.api, 'me');
+  if (me instanceof Error) read.mockRejectedValue(me);
+  else read.mockResolvedValue(me);
   vi.spyOn(s.api, 'updateProfile').mockResolvedValue({ name: 'Aman' });
+  return { ...s, read };
+}
+
+function gate(s: ReturnType<typeof setup>, shown = () => true) {
   let result!: Promise<boolean>;
   act(() => {
-    result = ensureNamedAccount(s.store);
+    result = ensureNamedAccount(s.api, shown);
   });
-  return { ...s, result };
+  return result;
 }
 
 describe('account gate', () => {
-  it('a named account goes on without any sheet', async () => {
-    const s = setup({ name: 'Aýna' });
-    await expect(s.result).resolves.toBe(true);
+  it.each([
+    ['a name', { name: 'Aýna' }],
+    ['a name of spaces', { name: ' ' }],
+  ])('an account with %s goes on without any sheet', async (_, me) => {
+    const s = setup(me);
+    await expect(gate(s)).resolves.toBe(true);
     expect(screen.queryByTestId('profile-setup-sheet')).toBeNull();
   });
 
   it('an account without a name is asked for it and goes on once saved', async () => {
     const s = setup({ phone: '+99361000001' });
+    const result = gate(s);
     const field = (await screen.findByPlaceholderText('Adyňyz')) as HTMLInputElement;
     await waitFor(() => expect(field.disabled).toBe(false));
     fireEvent.change(field, { target: { value: 'Aman' } });
     fireEvent.click(screen.getByText('Dowam et').closest('ion-button')!);
-    await expect(s.result).resolves.toBe(true);
+    await expect(result).resolves.toBe(true);
   });
 
-  it('signed out: a dismissed sign-in stops the flow', async () => {
+  it('a failed read of the account reaches the caller and asks for no name; the next try goes on', async () => {
+    const offline = new TypeError('Network Error');
+    const s = setup(offline);
+    await expect(gate(s)).rejects.toBe(offline);
+    await flush();
+    expect(screen.queryByTestId('profile-setup-sheet')).toBeNull();
+    s.read.mockResolvedValue({ name: 'Aýna' });
+    await expect(gate(s)).resolves.toBe(true);
+  });
+
+  it('signed out: a dismissed sign-in stops the flow before the account is read', async () => {
     const s = setup(null, false);
+    const result = gate(s);
     await screen.findByTestId('phone-auth-sheet');
     await closeAllOverlays();
-    await expect(s.result).resolves.toBe(false);
+    await expect(result).resolves.toBe(false);
+    expect(s.read).not.toHaveBeenCalled();
+  });
+
+  it('a screen gone during the read opens no sheet', async () => {
+    let shown = true;
+    const s = setup({ name: '' });
+    s.read.mockImplementation(async () => {
+      shown = false;
+      return { name: '' };
+    });
+    await expect(gate(s, () => shown)).resolves.toBe(false);
+    await flush();
+    expect(screen.queryByTestId('profile-setup-sheet')).toBeNull();
   });
 });

@@ -1,23 +1,31 @@
-// What booking a seat and sending a parcel do first: a signed-in account with a first name.
-import { apiProvider } from '../../core/api';
-import type { JsonObject } from '../../core/json_reader';
-import type { AppStore } from '../../core/store';
+// The gates of actions that need an account: signed in, and for booking a seat or sending a parcel also a
+// first name, which the driver sees.
+import type { MovraApi } from '../../core/api';
 
-/** True when the flow may go on: signed in (asking when needed) and the account has a name (asking once). */
-export async function ensureNamedAccount(store: AppStore): Promise<boolean> {
-  const api = store.get(apiProvider);
-  if (!api.isAuthenticated) {
-    const { showPhoneAuthSheet } = await import('./phone_auth_sheet');
-    if (!(await showPhoneAuthSheet())) return false;
-  }
-  let me: JsonObject | null = null;
-  try {
-    me = await api.me();
-  } catch {
-    // the sheet's own prefill tries again
-  }
-  const name = me?.['name'];
+// `shown` tells whether the flow's screen is still there; it is asked before a sheet opens and after every wait.
+const always = () => true;
+
+/** True when signed in, asking with the sign-in sheet when needed; false when it was closed or the screen went. */
+export async function ensureSignedIn(api: MovraApi, shown: () => boolean = always): Promise<boolean> {
+  if (api.isAuthenticated) return true;
+  const { showPhoneAuthSheet } = await import('./phone_auth_sheet');
+  if (!shown()) return false;
+  return (await showPhoneAuthSheet()) && shown();
+}
+
+/**
+ * True when the flow may go on: signed in, and the account has a first name (asked for when it has none).
+ * False when the person closed a sheet or the screen went. A failed read of the account (no connection, a
+ * server fault) is thrown, never taken for a missing name: the caller says so, and a new tap tries again.
+ */
+export async function ensureNamedAccount(api: MovraApi, shown: () => boolean = always): Promise<boolean> {
+  if (!(await ensureSignedIn(api, shown))) return false;
+  const me = await api.me();
+  if (!shown()) return false;
+  const name = me?.name;
+  // Only an absent or empty name is asked for: one of spaces counts as given.
   if (typeof name === 'string' && name !== '') return true;
   const { showProfileSetupSheet } = await import('./profile_setup_sheet');
-  return showProfileSetupSheet();
+  if (!shown()) return false;
+  return (await showProfileSetupSheet()) && shown();
 }

@@ -4,7 +4,7 @@ import { L, appSettingsNotifier, appSettingsProvider, invalidateCurrentUser } fr
 import { appNavigatorKey } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
 import { appStore, type AppStore } from '../../core/store';
-import { showPhoneAuthSheet } from '../auth/phone_auth_sheet';
+import { ensureSignedIn } from '../auth/account_gate';
 import { DriverSignupWizard } from './driver_signup_wizard';
 import { loadSignupState, switchesEarly, type SignupOutcome } from './signup_state';
 
@@ -23,7 +23,7 @@ export async function startDriverSignup(store: AppStore = appStore): Promise<boo
     invalidateCurrentUser(store);
   };
 
-  if (!api.isAuthenticated && (!(await showPhoneAuthSheet()) || gone())) return false;
+  if (!(await ensureSignedIn(api, () => !gone()))) return false;
   let state;
   try {
     state = await loadSignupState(api);

@@ -21,6 +21,7 @@ import { openNavigator } from '../../core/navigate_to';
 import { showSnackBar } from '../../core/overlays';
 import { realtimeProvider } from '../../core/realtime';
 import type { AppStore } from '../../core/store';
+import { ensureSignedIn } from '../auth/account_gate';
 import {
   _confirmedOf,
   _homeLetters,
@@ -219,10 +220,7 @@ export class MyTripsState {
 
   async _openCreateTrip(): Promise<void> {
     const l = this.l;
-    if (!this.api.isAuthenticated) {
-      const { showPhoneAuthSheet } = await import('../auth/phone_auth_sheet');
-      if (!(await showPhoneAuthSheet()) || !this.shown) return;
-    }
+    if (!(await ensureSignedIn(this.api, () => this.shown))) return;
     let profile: JsonObject | null;
     try {
       profile = await this.api.driverProfile();

@@ -11,6 +11,7 @@ import { useL } from '../../core/app_state';
 import { showSheet } from '../../core/overlays';
 import { tmPhoneDigitsOnly, tmPhoneForApi } from '../../core/phone_format';
 import { useStillShown } from '../../core/use_still_shown';
+import { ensureNamedAccount } from '../auth/account_gate';
 import { phoneFieldText } from '../auth/auth_rules';
 import { LabelledField } from '../driver/labelled_field';
 import { wholeTmt } from './parcel_rules';
@@ -53,18 +54,8 @@ function SendParcelSheet(p: {
     setBusy(true);
     setError(null);
     try {
-      if (!api.isAuthenticated) {
-        if (!shown.current) return;
-        const { showPhoneAuthSheet } = await import('../auth/phone_auth_sheet');
-        if (!(await showPhoneAuthSheet())) return;
-      }
-      const me = await api.me();
-      const name = me?.name;
-      if (typeof name !== 'string' || name === '') {
-        if (!shown.current) return;
-        const { showProfileSetupSheet } = await import('../auth/profile_setup_sheet');
-        if (!(await showProfileSetupSheet())) return;
-      }
+      // A failed read of the account lands in the catch below: no connection, and the form stays.
+      if (!(await ensureNamedAccount(api, () => shown.current))) return;
       await api.sendParcel({
         tripId: p.tripId,
         recipientPhone: tmPhoneForApi(phone),

@@ -7,6 +7,7 @@ import { impact } from '../../core/haptics';
 import { debugLog, describeError } from '../../core/log';
 import type { TripRequest } from '../../core/models';
 import type { StillShown } from '../../core/use_still_shown';
+import { ensureSignedIn } from '../auth/account_gate';
 import type { MapHomeState } from './map_home_state';
 
 const SENDING_MS = 2200;
@@ -103,10 +104,7 @@ export async function sendRequest(s: MapHomeState): Promise<void> {
   }
   const { store } = s.env;
   const api = store.get(apiProvider);
-  if (!api.isAuthenticated) {
-    const { showPhoneAuthSheet } = await import('../auth/phone_auth_sheet');
-    if (!(await showPhoneAuthSheet()) || !s.shown) return;
-  }
+  if (!(await ensureSignedIn(api, () => s.shown))) return;
   (document.activeElement as HTMLElement | null)?.blur?.();
   s.setState(() => {
     s._sending = true;

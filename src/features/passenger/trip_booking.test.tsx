@@ -56,6 +56,21 @@ describe('booking a trip', () => {
     expect(ctx.s._booking).toBe(false);
   });
 
+  it('a failed read of the account says no connection and sends nothing; the next tap books once', async () => {
+    const onBooked = vi.fn();
+    const ctx = await setup({}, onBooked);
+    vi.mocked(ctx.api.me).mockRejectedValueOnce(new TypeError('Network Error'));
+    ctx.book.mockResolvedValue({ id: 'bk-2' });
+    await _book(ctx.s);
+    expect(await screen.findByText('Нет связи. Попробуйте позже.')).toBeInTheDocument();
+    expect(ctx.book).not.toHaveBeenCalled();
+    expect([ctx.s._party.seats, ctx.s._booking, ctx.load.mock.calls.length]).toEqual([['C'], false, 0]);
+
+    await _book(ctx.s);
+    expect(ctx.book).toHaveBeenCalledTimes(1);
+    expect(onBooked).toHaveBeenCalledWith('bk-2');
+  });
+
   it('sends the picks once with "ask" and, inside the home, hands the new booking over', async () => {
     const onBooked = vi.fn();
     const ctx = await setup({}, onBooked);

@@ -12,6 +12,7 @@ import type { JsonObject } from '../../core/json_reader';
 import type { TripDetail } from '../../core/models';
 import { appNavigatorKey } from '../../core/navigator';
 import { showSheet, showSnackBar } from '../../core/overlays';
+import { ensureNamedAccount, ensureSignedIn } from '../auth/account_gate';
 import { pickPointOnMap } from '../map/point_picker_screen';
 import { askSeatGenders } from '../seats/gender_sheet';
 import { activeBookingNotifier } from './active_booking';
@@ -59,22 +60,15 @@ export async function _book(s: TripDetailState): Promise<void> {
 /** The flow after the guards; it stops silently whenever the screen went away during a wait. */
 export async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promise<void> {
   const api = s.store.get(apiProvider);
-  if (!api.isAuthenticated) {
-    const { showPhoneAuthSheet } = await import('../auth/phone_auth_sheet');
-    if (!(await showPhoneAuthSheet()) || !s.shown) return;
-  }
-  let me: JsonObject | null;
+  let ready: boolean;
   try {
-    me = await api.me();
+    ready = await ensureNamedAccount(api, () => s.shown);
   } catch {
+    // The account could not be read: nothing was sent, the party stays for the next tap.
+    if (s.shown) showSnackBar(l.noConnectionLater);
     return;
   }
-  if (!s.shown) return;
-  const name = me?.name;
-  if (typeof name !== 'string' || name === '') {
-    const { showProfileSetupSheet } = await import('../auth/profile_setup_sheet');
-    if (!(await showProfileSetupSheet()) || !s.shown) return;
-  }
+  if (!ready) return;
 
   let door: DoorChoice;
   if (d.offerId !== null) door = { pickupFromHome: d.pickupFromHome, dropoffToHome: d.dropoffToHome };
@@ -159,10 +153,7 @@ export async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promi
 /** The parcel buttons' action. */
 export async function _sendParcel(s: TripDetailState): Promise<void> {
   const l = s.l;
-  if (!s.store.get(apiProvider).isAuthenticated) {
-    const { showPhoneAuthSheet } = await import('../auth/phone_auth_sheet');
-    if (!(await showPhoneAuthSheet()) || !s.shown) return;
-  }
+  if (!(await ensureSignedIn(s.store.get(apiProvider), () => s.shown))) return;
   const { showSendParcelSheet } = await import('../parcels/send_parcel_sheet');
   const sent = await showSendParcelSheet(s._detail?.parcelPrice ?? null, s.props.tripId);
   if (sent && s.shown)

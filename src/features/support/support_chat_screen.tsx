@@ -16,7 +16,7 @@ import { callNumber } from '../../core/phone_call';
 import { formatTmPhone } from '../../core/phone_format';
 import { PageBar } from '../../core/titled_page';
 import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
-import { showPhoneAuthSheet } from '../auth/phone_auth_sheet';
+import { ensureSignedIn } from '../auth/account_gate';
 import {
   MAX_MESSAGE,
   bubbleTime,
@@ -77,10 +77,7 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
   const send = async (l: L) => {
     const message = text.trim();
     if (!canSend(message, false) || sendingNow.current) return;
-    if (!api.isAuthenticated) {
-      const ok = await showPhoneAuthSheet();
-      if (!ok || !shown.current) return;
-    }
+    if (!(await ensureSignedIn(api, () => shown.current))) return;
     sendingNow.current = true;
     setSending(true);
     setError(null);
