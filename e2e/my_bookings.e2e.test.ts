@@ -45,6 +45,17 @@ describe.each<Lang>(['tk', 'ru'])('my bookings (%s)', (lang) => {
     await shot('parcels');
   });
 
+  it('reads its lists once more when the dropped link is back, with no tap', async () => {
+    const reads = async (path: string) => (await app.control.requests(path)).filter((r) => r.method === 'GET').length;
+    // Only this list reads the sent parcels; the bookings are also polled by the active booking.
+    const [parcels, bookings] = [await reads('/parcels/mine'), await reads('/bookings/mine')];
+    await app.control.dropSockets();
+    // Sooner than the list's own 30-second poll.
+    await expect.poll(() => reads('/parcels/mine'), { timeout: 10_000 }).toBe(parcels + 1);
+    expect(await reads('/bookings/mine')).toBeGreaterThan(bookings);
+    await app.page.getByTestId('my-bookings-list').waitFor();
+  });
+
   it('cancels a parcel after asking', async () => {
     const { page } = app;
     const waiting = page.locator('[data-testid="parcel-row"][data-parcel-id="parcel-mb1"]');

@@ -60,6 +60,14 @@ describe.each<Lang>(['tk', 'ru'])('trip in the home sheet (%s)', (lang) => {
       body: JSON.stringify({ refreshToken: tokens.refreshToken }),
     });
     await app.control.expireTokens(tokens.userId);
+    // The trip's next read (the plan for the picked gender) meets a server that refuses the expired token
+    // even where an account is optional; the page keeps its plan.
+    await app.control.failNext({
+      method: 'GET',
+      path: `/trips/${TRIP}`,
+      status: 401,
+      body: { message: 'Token expired', code: 'TOKEN_EXPIRED' },
+    });
     await seat(page, 'C').click();
     await topSheet(page)
       .getByText(T(lang, 'Erkek', 'Мужчина'))

@@ -143,6 +143,22 @@ describe.each<Lang>(['tk', 'ru'])('trip page (%s)', (lang) => {
     expect(await page.getByTestId('booking-bar-status').innerText()).toBe(T(lang, '1 orun', '1 место'));
   });
 
+  it('reads the trip once more when the dropped link is back, and follows its seats again', async () => {
+    const { page } = app;
+    const subscribed = async () =>
+      (await app.control.realtime()).clients.some((c) => c.rooms.includes(`trip:${TRIP}`));
+    const before = (await tripLoads(app, TRIP)).length;
+    await app.control.dropSockets();
+    // The client comes back by itself after its first reconnection delay (about 2 s).
+    await expect.poll(async () => (await tripLoads(app, TRIP)).length, { timeout: 15_000 }).toBe(before + 1);
+    await expect.poll(subscribed).toBe(true);
+    await app.control.emit('trip:seats', { tripId: TRIP, seatsTotal: 4, seatsTaken: 2 }, { tripId: TRIP });
+    await expect.poll(async () => (await tripLoads(app, TRIP)).length).toBe(before + 2);
+    // Each read asked for the plan of the party's gender; the picks stay.
+    expect((await tripLoads(app, TRIP)).slice(before).map((q) => q.forGender)).toEqual(['MALE', 'MALE']);
+    expect(await page.getByTestId('booking-bar-status').innerText()).toBe(T(lang, '1 orun', '1 место'));
+  });
+
   it('asks the first name, then how he comes; dismissing that sheet sends nothing', async () => {
     const { page } = app;
     await page.getByTestId('book-button').click();

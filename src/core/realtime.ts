@@ -236,6 +236,8 @@ export class RealtimeClient {
   private readonly driverLocationSource = new Broadcast<DriverMoved>();
   private readonly notificationsSource = new Broadcast<AppNotification>();
   private readonly connectedListeners = new Set<() => void>();
+  private readonly linkListeners = new Set<() => void>();
+  private linkLost = false;
   private readonly url: string;
   private readonly ack: (nid: string) => Promise<void>;
   private readonly delayMs: number;
@@ -265,9 +267,12 @@ export class RealtimeClient {
     // Signed out (a refused refresh included): no screen may keep the previous account's live signals.
     // A refused refresh is no sign-out of the screens: those still shown keep their trips for the next
     // sign-in. The full sign-out forgets them (disconnect).
-    this.unhookSignedOut = api.onSignedOut((reason) =>
-      reason === 'refresh_refused' ? this.dropSocket() : this.disconnect(),
-    );
+    this.unhookSignedOut = api.onSignedOut((reason) => {
+      if (reason !== 'refresh_refused') return this.disconnect();
+      this.dropSocket();
+      // No link is wanted while signed out.
+      this.setLinkLost(false);
+    });
   }
 
   get seats(): Stream<SeatsChanged> {
@@ -295,6 +300,20 @@ export class RealtimeClient {
   onConnected(listener: () => void): () => void {
     this.connectedListeners.add(listener);
     return () => this.connectedListeners.delete(listener);
+  }
+
+  /**
+   * The link is wanted (a user is signed in) and known to be down: it dropped, or the last attempt failed.
+   * Not down before the first attempt has answered, nor while signed out (no link is wanted then).
+   */
+  get linkDown(): boolean {
+    return this.linkLost;
+  }
+
+  /** Called whenever `linkDown` changes. */
+  onLinkChange(listener: () => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
   }
 
   /**
@@ -350,13 +369,17 @@ export class RealtimeClient {
       this.mayRefresh = true;
       for (const tripId of this.tripCounts.keys()) s.emit('trip:subscribe', { tripId });
       for (const l of [...this.connectedListeners]) l();
+      this.setLinkLost(false);
     });
     s.on('connect_error', (err: Error) => {
       debugLog(`Вебсокет: ${describeError(err)}`);
+      this.setLinkLost(true);
       // A handshake the server refused (e.g. an expired token) is not retried by the library itself.
       if (!s.active) void this.afterRefusal(s, sent);
     });
     s.on('disconnect', (reason: string) => {
+      // Our own disconnects come without listeners: this is a lost link.
+      this.setLinkLost(true);
       // A server that ends the session itself is not retried by the library either.
       if (reason === 'io server disconnect') this.retryLater(s);
     });
@@ -389,6 +412,7 @@ export class RealtimeClient {
   disconnect(): void {
     this.dropSocket();
     this.tripCounts.clear();
+    this.setLinkLost(false);
   }
 
   dispose(): void {
@@ -397,6 +421,7 @@ export class RealtimeClient {
     this.presenter = null;
     this.unhookSignedOut();
     this.connectedListeners.clear();
+    this.linkListeners.clear();
     for (const b of [
       this.seatsSource,
       this.bookingsSource,
@@ -427,6 +452,13 @@ export class RealtimeClient {
     }
   }
 
+  private setLinkLost(lost: boolean): void {
+    if (lost === this.linkLost) return;
+    this.linkLost = lost;
+    for (const l of [...this.linkListeners]) l();
+  }
+
+  // The link's state stays as it was: a socket made right after (reconnect, resume) goes on from it.
   private dropSocket(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;

@@ -48,6 +48,20 @@ describe('Saparlarym', () => {
     expect(screen.getByText('Gaýtala')).toBeInTheDocument();
   });
 
+  it('the return to the foreground reads every list once more', async () => {
+    const ctx = setup({ bookings: [booking('b1', 'CONFIRMED')] });
+    await screen.findAllByTestId('booking-row');
+    await waitFor(() => expect(ctx.ratings).toHaveBeenCalledTimes(1));
+    // The web build's life cycle is the page's visibility.
+    const hidden = (value: boolean) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    hidden(true);
+    hidden(false);
+    await waitFor(() => expect([ctx.mine.mock.calls.length, ctx.ratings.mock.calls.length]).toEqual([2, 2]));
+  });
+
   it('a live booking goes to the home while it is alive; a finished one invites a rating', async () => {
     const focus = vi.fn();
     homeFocusHook.current = focus;

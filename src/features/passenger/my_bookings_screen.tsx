@@ -2,9 +2,8 @@
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
 import { IonRefresher, IonRefresherContent } from '../../core/ionic_refresher';
-import { IonSpinner } from '../../core/ionic_spinner';
 import { callOutline, chevronForward, cubeOutline, helpCircleOutline, starOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { lazy, type ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import { useL } from '../../core/app_state';
@@ -12,8 +11,10 @@ import { CarIcon } from '../../core/car_icons';
 import type { JsonObject } from '../../core/json_reader';
 import type { TripRequest } from '../../core/models';
 import { appNavigatorKey } from '../../core/navigator';
-import { NoConnection } from '../../core/no_connection';
 import { showSnackBar } from '../../core/overlays';
+import { queryKeys } from '../../core/query_keys';
+import { QueryView } from '../../core/query_view';
+import { invalidate } from '../../core/server_state';
 import { callNumber } from '../../core/phone_call';
 import { formatTmPhone } from '../../core/phone_format';
 import { TitledPage } from '../../core/titled_page';
@@ -35,6 +36,7 @@ const MyTripScreen = lazy(() => import('./my_trip_screen').then((m) => ({ defaul
 export function MyBookingsScreen(): ReactNode {
   const l = useL();
   const api = useAtomValue(apiProvider);
+  const store = useStore();
   const shown = useStillShown();
   const s = useMyBookings();
 
@@ -50,7 +52,7 @@ export function MyBookingsScreen(): ReactNode {
       return;
     }
     await nav?.push(<MyTripScreen bookingId={id} />, { name: 'my-trip' });
-    if (shown.current) s.reload();
+    if (shown.current) void s.reload();
   };
 
   const failed = (e: unknown) => {
@@ -68,7 +70,7 @@ export function MyBookingsScreen(): ReactNode {
     if (!yes || !shown.current) return;
     try {
       await api.cancelTripRequest(r.id);
-      await s.loadRequests();
+      await invalidate(store, queryKeys.myRequests());
     } catch (e) {
       failed(e);
     }
@@ -85,45 +87,33 @@ export function MyBookingsScreen(): ReactNode {
     if (!yes || !shown.current || id === null) return;
     try {
       await api.parcelAction(id, 'cancel');
-      await s.loadParcels();
+      await invalidate(store, queryKeys.myParcels());
     } catch (e) {
       failed(e);
     }
   };
 
-  let body: ReactNode;
-  if (s.failure)
-    body = (
-      <NoConnection
-        l={l}
-        title={s.failure.message ?? undefined}
-        onRetry={async () => {
-          s.reload();
-        }}
-      />
-    );
-  else if (s.bookings === null)
-    body = (
-      <div className={styles.center}>
-        <IonSpinner />
-      </div>
-    );
-  else if (s.bookings.length === 0 && s.requests.length === 0 && s.parcels.length === 0)
-    body = (
-      <Message
-        title={l.t('Häzirlikçe sapar ýok', 'Поездок пока нет')}
-        text={l.t('Baş sahypadan reýs tapyň we orun alyň', 'Найдите рейс на главном экране и забронируйте место')}
-      />
-    );
-  else {
-    const bookings = s.bookings;
-    body = (
+  const list = (bookings: JsonObject[]): ReactNode => {
+    if (bookings.length === 0 && s.requests.length === 0 && s.parcels.length === 0)
+      return (
+        <Message
+          title={l.t('Häzirlikçe sapar ýok', 'Поездок пока нет')}
+          text={l.t('Baş sahypadan reýs tapyň we orun alyň', 'Найдите рейс на главном экране и забронируйте место')}
+        />
+      );
+    return (
       <div className={styles.list} data-testid="my-bookings-list">
         {s.requests.length > 0 && (
           <section data-testid="my-requests">
             <div className={styles.sectionTitle}>{l.t('Meniň bildirişlerim', 'Мои заявки')}</div>
             {s.requests.map((r) => (
-              <RequestCard key={r.id} request={r} l={l} onCancel={() => void cancelRequest(r)} onChanged={s.reload} />
+              <RequestCard
+                key={r.id}
+                request={r}
+                l={l}
+                onCancel={() => void cancelRequest(r)}
+                onChanged={() => void s.reload()}
+              />
             ))}
             {bookings.length > 0 && <div className={styles.gap} />}
           </section>
@@ -147,20 +137,24 @@ export function MyBookingsScreen(): ReactNode {
         )}
       </div>
     );
-  }
+  };
 
   return (
     <TitledPage title={l.t('Saparlarym', 'Мои поездки')}>
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
-          s.reload();
+          // The indicator ends at once; the list follows when the answers come.
+          void s.reload();
           e.detail.complete();
         }}
       >
         <IonRefresherContent />
       </IonRefresher>
-      {body}
+      {/* A failed reload turns the list into the offline view. */}
+      <QueryView query={s.bookings} l={l} failedReload="show">
+        {list}
+      </QueryView>
     </TitledPage>
   );
 }

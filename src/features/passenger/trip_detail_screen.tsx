@@ -6,7 +6,6 @@ import { IonIcon } from '../../core/ionic_icon';
 import { IonContent, IonFooter } from '../../core/ionic_page_bar';
 import { PageBar } from '../../core/titled_page';
 import { PullToRefresh } from '../../core/pull_to_refresh';
-import { IonSpinner } from '../../core/ionic_spinner';
 import {
   arrowBack,
   calendarOutline,
@@ -18,7 +17,7 @@ import {
 import { useL, type L } from '../../core/app_state';
 import { MoreBelow } from '../../core/more_below';
 import { appNavigatorKey } from '../../core/navigator';
-import { NoConnection } from '../../core/no_connection';
+import { QueryView } from '../../core/query_view';
 import { tripWhenLong } from '../../core/when_format';
 import type { TripDetailArgs } from './trip_detail_args';
 import { homeOpenBookHook } from './home_hooks';
@@ -85,16 +84,10 @@ export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
   const title = d ? `${d.fromName} → ${d.toName}` : '';
   const bar = d ? <BottomBar s={s} l={l} /> : null;
 
+  // What the page has applied, shown as a query: the offline view while no detail ever came.
+  const shown = { data: d ?? undefined, error: s._error, refetch: () => s._load() };
+
   if (props.embedded) {
-    let content: ReactNode;
-    if (!d && s._loading)
-      content = (
-        <Centered>
-          <IonSpinner />
-        </Centered>
-      );
-    else if (!d) content = <NoConnection l={l} title={s._error ?? undefined} onRetry={() => s._load()} />;
-    else content = <div className={styles.blocks}>{_blocks(s, l)}</div>;
     return (
       <div className={styles.embedded} data-testid="trip-detail" data-trip-id={tripId}>
         <MoreBelow
@@ -116,7 +109,9 @@ export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
                 </IonButton>
                 <b className={styles.embeddedTitle}>{title}</b>
               </div>
-              {content}
+              <QueryView query={shown} l={l}>
+                {() => <div className={styles.blocks}>{_blocks(s, l)}</div>}
+              </QueryView>
             </div>
           }
         />
@@ -125,41 +120,24 @@ export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
     );
   }
 
-  let body: ReactNode;
-  if (!d && s._loading)
-    body = (
-      <Centered>
-        <IonSpinner />
-      </Centered>
-    );
-  else if (!d)
-    body = (
-      <Centered>
-        <span className={styles.error}>{s._error}</span>
-      </Centered>
-    );
-  else
-    body = (
-      <>
-        <PullToRefresh onRefresh={() => s._load()} />
-        <div className={`${styles.blocks} ${styles.pageBlocks}`}>{_blocks(s, l)}</div>
-      </>
-    );
   return (
     <>
       <PageBar title={title} />
       <IonContent fullscreen>
         <div data-testid="trip-detail" data-trip-id={tripId}>
-          {body}
+          <QueryView query={shown} l={l}>
+            {() => (
+              <>
+                <PullToRefresh onRefresh={() => s._load()} />
+                <div className={`${styles.blocks} ${styles.pageBlocks}`}>{_blocks(s, l)}</div>
+              </>
+            )}
+          </QueryView>
         </div>
       </IonContent>
       {bar && <IonFooter className={styles.footer}>{bar}</IonFooter>}
     </>
   );
-}
-
-function Centered({ children }: { children: ReactNode }): ReactNode {
-  return <div className={styles.centered}>{children}</div>;
 }
 
 function BottomBar({ s, l }: { s: TripDetailState; l: L }): ReactNode {

@@ -1,13 +1,22 @@
 // The trip page's state: loading the trip for the party's gender, picking seats within the limit,
 // prefill from the passenger's numbers, re-arranging by the server and the whole car.
 import { useEffect, useReducer, useState, type RefObject } from 'react';
+import {
+  QueryObserver,
+  hashKey,
+  queryOptions,
+  type QueryKey,
+  type QueryObserverResult,
+} from '@tanstack/react-query';
 import { useStore } from 'jotai';
-import { ApiException, apiProvider } from '../../core/api';
+import { apiProvider, type MovraApi } from '../../core/api';
 import { L, appSettingsProvider } from '../../core/app_state';
 import { selectionClick } from '../../core/haptics';
 import type { Gender, Seat, TripDetail } from '../../core/models';
 import { showSnackBar } from '../../core/overlays';
+import { queryKeys } from '../../core/query_keys';
 import { realtimeProvider, type RealtimeClient } from '../../core/realtime';
+import { reloadNow, serverState } from '../../core/server_state';
 import type { AppStore } from '../../core/store';
 import { askSeatGenders } from '../seats/gender_sheet';
 import type { TripDetailArgs } from './trip_detail_args';
@@ -46,21 +55,67 @@ export interface TripDetailScreenProps {
 /** The screen's inputs with the opener's values applied. */
 export type TripDetailInputs = TripDetailScreenProps & { readonly tripId: string };
 
+/** What one load of the trip page sends: the key its answer is kept under. */
+export interface TripAsk {
+  readonly lang: string;
+  readonly forGender: Gender | null;
+  readonly offerId: string | null;
+  /** The party the server is asked to seat; 0 sends none (nor men and women). */
+  readonly people: number;
+  readonly men: number;
+  readonly women: number;
+}
+
+function tripAsk(
+  lang: string,
+  forGender: Gender | null,
+  offerId: string | null,
+  people: number,
+  men: number,
+  women: number,
+): TripAsk {
+  return people > 0
+    ? { lang, forGender, offerId, people, men, women }
+    : { lang, forGender, offerId, people: 0, men: 0, women: 0 };
+}
+
+export function tripDetailQuery(api: MovraApi, tripId: string, ask: TripAsk) {
+  return queryOptions({
+    queryKey: queryKeys.tripDetail(tripId, ask),
+    queryFn: () => api.tripDetail(tripId, ask.lang, ask),
+  });
+}
+
+/** The signed-in account, or null; fresh for as long as a screen keeps it. */
+export function accountQuery(api: MovraApi) {
+  return queryOptions({
+    queryKey: queryKeys.account(),
+    queryFn: async () => (api.isAuthenticated ? await api.me() : null),
+    staleTime: Infinity,
+  });
+}
+
 /** `_TripDetailScreenState`: one object per screen; every step after a wait checks `shown`. */
 export class TripDetailState {
   _detail: TripDetail | null = null;
-  _loading = true;
-  _error: string | null = null;
+  /** The failure of the latest load; null once one succeeded. */
+  _error: unknown = null;
   readonly _party = new SeatParty();
   _loadedGender: Gender | null = null;
   _booking = false;
-  _seatsSub: (() => void) | null = null;
   _realtime: RealtimeClient | null = null;
   _prefilled = false;
   _offerSeats = false;
   _seatLimit: number | null = null;
   _serverParty = false;
   shown = true;
+  /** The trip's query, keyed by what the latest load sent; each of its answers is applied once. */
+  private _trip: QueryObserver<TripDetail, Error, TripDetail, TripDetail, QueryKey> | null = null;
+  private _stopTrip: (() => void) | null = null;
+  private _asked: TripAsk | null = null;
+  /** The latest question re-seats the untouched suggested party for its new genders. */
+  private _rearranging = false;
+  private _keptAccount: (() => void) | null = null;
 
   constructor(
     public props: TripDetailInputs,
@@ -76,59 +131,76 @@ export class TripDetailState {
     return this.store.get(apiProvider);
   }
 
-  /** After the first frame: load, and follow this trip's seats while shown. */
+  /** After the first frame: load, and ask for this trip's live signals (a seat change reloads it). */
   attach(): void {
     void this._load();
     const realtime = this.store.get(realtimeProvider);
     this._realtime = realtime;
     realtime.subscribeTrip(this.props.tripId);
-    this._seatsSub = realtime.seats.listen((e) => {
-      if (e.tripId === this.props.tripId && this.shown) void this._load();
-    });
   }
 
   dispose(): void {
     this.shown = false;
-    this._seatsSub?.();
-    this._seatsSub = null;
+    this._stopTrip?.();
+    this._stopTrip = null;
+    this._trip = null;
+    this._keptAccount?.();
+    this._keptAccount = null;
     this._realtime?.unsubscribeTrip(this.props.tripId);
   }
 
+  /** Asks for the trip with what the page holds now, then reads the seat limit. */
   async _load(): Promise<void> {
-    const { tripId, offerId = null, people = 0, men = 0, women = 0 } = this.props;
-    this._loading = true;
-    this._error = null;
-    this.rebuild();
-    const lang = this.l.lang;
-    try {
-      const d = await this.api.tripDetail(tripId, lang, {
-        forGender: this._party.statedGender,
-        offerId,
-        // The passenger's numbers go only until they were applied once.
-        people: this._prefilled ? 0 : people,
-        men,
-        women,
-      });
-      if (!this.shown) return;
-      this._detail = d;
-      syncGenderless(d, this._party);
-      this._loadedGender = this._party.statedGender;
-      pruneParty(d, this._party);
-      this._prefillFromRequest(d);
-    } catch (e) {
-      if (!this.shown) return;
-      this._error = e instanceof ApiException ? e.message : this.l.noConnection;
-    }
-    this._loading = false;
-    this.rebuild();
+    const { offerId = null, people = 0, men = 0, women = 0 } = this.props;
+    this._rearranging = false;
+    // The passenger's numbers go only until they were applied once.
+    const n = this._prefilled ? 0 : people;
+    await this._ask(tripAsk(this.l.lang, this._party.statedGender, offerId, n, men, women));
     await this._loadSeatLimit();
   }
 
+  /** The answer to the latest question is the one applied; an older one never lands over it. */
+  private async _ask(ask: TripAsk): Promise<void> {
+    const options = tripDetailQuery(this.api, this.props.tripId, ask);
+    const again = this._trip !== null && this._trip.getCurrentQuery().queryHash === hashKey(options.queryKey);
+    this._asked = ask;
+    if (this._trip) this._trip.setOptions(options);
+    else {
+      this._trip = new QueryObserver(serverState(this.store), options);
+      this._stopTrip = this._trip.subscribe((r) => this._onTrip(r));
+    }
+    // The same question asked again drops the answer under way; a new question is under way already.
+    if (again) await reloadNow(serverState(this.store), options.queryKey);
+    else await this._trip.refetch({ cancelRefetch: false });
+  }
+
+  private _onTrip(r: QueryObserverResult<TripDetail>): void {
+    if (!this.shown) return;
+    this._error = r.error;
+    if (r.data && r.data !== this._detail && this._asked) this._apply(r.data, this._asked);
+    this.rebuild();
+  }
+
+  private _apply(d: TripDetail, sent: TripAsk): void {
+    const rearranging = this._rearranging;
+    this._rearranging = false;
+    // After a seat tap meanwhile the passenger took over: the answer is an ordinary reload.
+    if (rearranging && this._serverParty) return this._rearranged(d, sent);
+    this._detail = d;
+    syncGenderless(d, this._party);
+    this._loadedGender = sent.forGender;
+    pruneParty(d, this._party);
+    this._prefillFromRequest(d);
+  }
+
+  /** The account is read once per open: the page keeps its answer until it closes. */
   private async _loadSeatLimit(): Promise<void> {
     if (!this.api.isAuthenticated) return;
+    const client = serverState(this.store);
+    const query = accountQuery(this.api);
+    this._keptAccount ??= new QueryObserver(client, query).subscribe(() => undefined);
     try {
-      const me = await this.api.me();
-      const limit = me?.maxSeatsPerBooking;
+      const limit = (await client.ensureQueryData(query))?.maxSeatsPerBooking;
       if (typeof limit === 'number' && Number.isInteger(limit) && this.shown) this._seatLimit = limit;
     } catch {
       // no limit known: none applies
@@ -186,36 +258,28 @@ export class TripDetailState {
   }
 
   /** Asks the server to seat the untouched suggested party again for its new genders. */
-  private async _replace(): Promise<void> {
+  private _replace(): Promise<void> {
     const picks = this._party.picks();
-    if (picks.length !== this._party.length) return;
-    const asked = this._party.statedGender;
+    if (picks.length !== this._party.length) return Promise.resolve();
     const men = picks.filter((p) => p.gender === 'male').length;
-    let answer: TripDetail;
-    try {
-      answer = await this.api.tripDetail(this.props.tripId, this.l.lang, {
-        forGender: asked,
-        offerId: this.props.offerId ?? null,
-        people: picks.length,
-        men,
-        women: picks.length - men,
-      });
-    } catch {
-      return;
+    const { offerId = null } = this.props;
+    this._rearranging = true;
+    return this._ask(
+      tripAsk(this.l.lang, this._party.statedGender, offerId, picks.length, men, picks.length - men),
+    );
+  }
+
+  /** The server's new seats for the party, when it found one for every pick. */
+  private _rearranged(d: TripDetail, sent: TripAsk): void {
+    this._detail = d;
+    const kept = rearrangedParty(d, sent.people);
+    if (!kept) return;
+    this._loadedGender = sent.forGender;
+    this._party.clear();
+    for (const p of kept) {
+      this._party.toggle(p.code);
+      if (p.gender) this._party.setGender(p.code, p.gender);
     }
-    // A seat tap meanwhile means the passenger took over.
-    if (!this.shown || !this._serverParty) return;
-    this._detail = answer;
-    const kept = rearrangedParty(answer, picks.length);
-    if (kept) {
-      this._loadedGender = asked;
-      this._party.clear();
-      for (const p of kept) {
-        this._party.toggle(p.code);
-        if (p.gender) this._party.setGender(p.code, p.gender);
-      }
-    }
-    this.rebuild();
   }
 
   _takeWholeCar(d: TripDetail): void {

@@ -1,0 +1,52 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from './api_core';
+import { L } from './app_state';
+import { QueryView, type ShownQuery } from './query_view';
+
+const l = new L('tk');
+
+function show(query: Omit<ShownQuery<string>, 'refetch'>, failedReload?: 'keep' | 'show') {
+  const refetch = vi.fn(() => Promise.resolve());
+  const { container } = render(
+    <QueryView query={{ ...query, refetch }} l={l} failedReload={failedReload}>
+      {(data) => <p>{data}</p>}
+    </QueryView>,
+  );
+  return { refetch, container };
+}
+
+describe('QueryView', () => {
+  it.each([
+    ['no answer yet: a spinner', { data: undefined, error: null }, undefined, 'spinner'],
+    [
+      'a failed first load: the server words',
+      { data: undefined, error: new ApiException('Ýok', 404) },
+      undefined,
+      'Ýok',
+    ],
+    [
+      'a failed first load without an answer',
+      { data: undefined, error: new TypeError('x') },
+      undefined,
+      'Baglanyşyk ýok',
+    ],
+    ['a failed reload keeps the data', { data: 'list', error: new TypeError('x') }, undefined, 'list'],
+    [
+      'a failed reload replaces the data when told',
+      { data: 'list', error: new TypeError('x') },
+      'show',
+      'Baglanyşyk ýok',
+    ],
+  ] as const)('%s', (_n, query, failedReload, shown) => {
+    const { container } = show(query, failedReload);
+    if (shown === 'spinner') expect(container.querySelector('ion-spinner')).not.toBeNull();
+    else expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
+  it('the retry of the offline view refetches', () => {
+    const { refetch } = show({ data: undefined, error: new TypeError('x') });
+    fireEvent.click(screen.getByText('Gaýtala'));
+    expect(refetch).toHaveBeenCalledTimes(1);
+  });
+});
