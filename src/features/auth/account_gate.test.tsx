@@ -55,6 +55,27 @@ describe('account gate', () => {
     await expect(gate(s)).resolves.toBe(true);
   });
 
+  it('a session that ended on the server asks for sign-in again, never for a name', async () => {
+    const s = setup(null);
+    s.read.mockImplementation(async () => {
+      // As the client does when the refresh is refused: the tokens go, the read gives nothing.
+      await s.api.logout();
+      return null;
+    });
+    const result = gate(s);
+    await screen.findByTestId('phone-auth-sheet');
+    expect(screen.queryByTestId('profile-setup-sheet')).toBeNull();
+    await closeAllOverlays();
+    await expect(result).resolves.toBe(false);
+  });
+
+  it('an account answer that is not the account is a failed read, not a missing name', async () => {
+    const s = setup(null);
+    await expect(gate(s)).rejects.toThrow();
+    await flush();
+    expect(screen.queryByTestId('profile-setup-sheet')).toBeNull();
+  });
+
   it('signed out: a dismissed sign-in stops the flow before the account is read', async () => {
     const s = setup(null, false);
     const result = gate(s);

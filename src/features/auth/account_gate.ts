@@ -22,6 +22,11 @@ export async function ensureNamedAccount(api: MovraApi, shown: () => boolean = a
   if (!(await ensureSignedIn(api, shown))) return false;
   const me = await api.me();
   if (!shown()) return false;
+  if (me === null) {
+    // A refused refresh dropped the tokens: the session ended on the server, so sign in again.
+    if (!api.isAuthenticated) return ensureNamedAccount(api, shown);
+    throw new Error('The account could not be read');
+  }
   const name = me?.name;
   // Only an absent or empty name is asked for: one of spaces counts as given.
   if (typeof name === 'string' && name !== '') return true;
