@@ -99,6 +99,7 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
     if (!ok) throw new Error(`${what}${lastError ? `: ${lastError}` : ''}`);
   };
 
+  const unexpose = Capacitor.getPlatform() === 'web' ? exposeToBrowserTests(map) : () => {};
   const engine: MapEngine = {
     styleLayerIds: () => map.getStyle()?.layers?.map((l) => l.id) ?? [],
     async addGeoJsonSource(id, data) {
@@ -178,15 +179,25 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
     },
     destroy() {
       stopLocation();
+      unexpose();
       map.remove();
     },
   };
   if (opts.myLocation) engine.setMyLocation(true);
-  if (Capacitor.getPlatform() === 'web') exposeToBrowserTests(map);
   return engine;
 }
 
-function exposeToBrowserTests(map: maplibregl.Map): void {
+// The probes of the maps alive now, newest last: a page's map covers the home's until it closes.
+const liveProbes: MapProbe[] = [];
+
+function showNewestProbe(): void {
+  const newest = liveProbes.at(-1);
+  if (newest) window.__lumoMap = newest;
+  else delete window.__lumoMap;
+}
+
+/** Shows the map to browser tests while it lives; the returned call takes it away again. */
+function exposeToBrowserTests(map: maplibregl.Map): () => void {
   const probe: MapProbe = {
     rendered: (layerId) =>
       map.getLayer(layerId)
@@ -207,5 +218,11 @@ function exposeToBrowserTests(map: maplibregl.Map): void {
     },
     moving: () => map.isMoving(),
   };
-  window.__lumoMap = probe;
+  liveProbes.push(probe);
+  showNewestProbe();
+  return () => {
+    const at = liveProbes.indexOf(probe);
+    if (at >= 0) liveProbes.splice(at, 1);
+    showNewestProbe();
+  };
 }

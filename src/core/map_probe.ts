@@ -1,6 +1,6 @@
-// The map's face for browser tests: web builds set it on `window.__lumoMap` (phones never do).
+// The map's face for browser tests: web builds set it on `window.__lumoMap` while a map lives (phones never do).
 
-/** What the browser tests read of the map made last (`window.__lumoMap`); never set on a phone. */
+/** What the browser tests read of the newest live map (`window.__lumoMap`); never set on a phone. */
 export interface MapProbe {
   /** Features of a layer as drawn on screen now. */
   rendered(layerId: string): { id: unknown; coordinates: unknown; properties: Record<string, unknown> }[];
