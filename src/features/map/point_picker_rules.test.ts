@@ -3,10 +3,9 @@ import { LatLngPoint } from '../../core/geo_models';
 import {
   LatestOnly,
   pickerStart,
+  PickCamera,
   placeSubtitle,
-  reportCounts,
   searchQuery,
-  settlingAfterIdle,
   zoomForPlace,
 } from './point_picker_rules';
 
@@ -49,20 +48,81 @@ describe('point picker rules', () => {
     expect(placeSubtitle(city, km)).toBe(text);
   });
 
-  // settling, byUser, flyIn → counts, settling afterwards
+  // Event orders as the map reports them. "place": the app puts the pin (start, chosen result, own
+  // position); "fly …": reports of the opening fly-in; "app …": of the app's other camera moves and of
+  // the map view itself (a resize); "user …": of the person's gestures. Each report's outcome: "-"
+  // ignored, "follow" the point follows the pin, "look" it is also looked up.
   it.each([
-    [true, false, true, false, false],
-    [true, false, false, false, true],
-    [true, true, false, true, false],
-    [false, false, false, true, false],
-    [false, false, true, false, false],
-  ])(
-    'settling %s, by user %s, fly-in %s: counts %s, still settling %s',
-    (settling, byUser, flyIn, counts, after) => {
-      expect(reportCounts(settling, { byUser, flyIn })).toBe(counts);
-      expect(settlingAfterIdle(settling, { byUser, flyIn })).toBe(after);
-    },
-  );
+    ['the opening fly-in never counts', 'fly move, fly move, fly rest', '- - -'],
+    [
+      'a drag during the fly-in counts',
+      'fly move, user move, fly rest, user move, user rest',
+      '- follow - follow look',
+    ],
+    [
+      'a chosen result: the flight to it and its rest leave it',
+      'user move, user rest, place, app move, app rest',
+      'follow look - -',
+    ],
+    [
+      'a result chosen during an app flight: the flight it cut short reports its end late',
+      'place, app move, place, app rest, app move, app rest',
+      '- - - -',
+    ],
+    [
+      'a result chosen during a flick: the flick’s own late end does not count',
+      'user move, user move, place, user rest, app move, app rest',
+      'follow follow - - -',
+    ],
+    [
+      'a flick still running as the pick opens: its end does not count',
+      'user rest, app move, app rest',
+      '- - -',
+    ],
+    [
+      'after a choice the person drags: the pin follows again',
+      'place, app rest, user move, user rest',
+      '- follow look',
+    ],
+    [
+      'a drag the map view itself ends (a resize): its rest counts',
+      'user move, app move, app rest',
+      'follow follow look',
+    ],
+    [
+      'a fly-in that starts only after the person moved the map',
+      'user move, user rest, fly move, fly rest',
+      'follow look - -',
+    ],
+  ])('%s', (_name, events, outcome) => {
+    const cam = new PickCamera();
+    const seen: string[] = [];
+    for (const e of events.split(', ')) {
+      if (e === 'place') {
+        cam.placed();
+        continue;
+      }
+      const [who, kind] = e.split(' ');
+      const report = { byUser: who === 'user', flyIn: who === 'fly' };
+      if (kind === 'move') seen.push(cam.move(report) ? 'follow' : '-');
+      else seen.push(cam.rest(report) ? 'look' : '-');
+    }
+    expect(seen.join(' ')).toBe(outcome);
+  });
+
+  it('the turn changes with every placement and every move of the person, not with the app’s moves', () => {
+    const cam = new PickCamera();
+    const app = { byUser: false, flyIn: false };
+    const t0 = cam.turn;
+    cam.move(app);
+    cam.rest({ byUser: true, flyIn: false });
+    expect(cam.turn).toBe(t0);
+    cam.move({ byUser: true, flyIn: false });
+    const t1 = cam.turn;
+    expect(t1).not.toBe(t0);
+    cam.placed();
+    expect(cam.turn).not.toBe(t1);
+  });
 
   it('only the newest ticket is current; invalidate makes all stale', () => {
     const seq = new LatestOnly();

@@ -1,5 +1,5 @@
-// Pure decisions of the point picker: where it starts, when it searches, which camera stops count as
-// a pick, and the texts of its rows.
+// Pure decisions of the point picker: where it starts, when it searches, which camera reports move the
+// pick, and the texts of its rows.
 import { LatLngPoint } from '../../core/geo_models';
 import type { CameraReport } from '../../core/map_view';
 
@@ -30,18 +30,45 @@ export function zoomForPlace(kind: string): number {
 }
 
 /**
- * Whether a camera report may set the marked point. The opening fly-in never counts, however late
- * the style loads; the user's own moves always do; once the fly-in is over (or the page moved the
- * camera itself) every report counts.
+ * Which camera reports may move a pick. A point the app placed (the start, a chosen result, the own
+ * position) stays until the person moves the map: reports of the app's own camera moves never touch
+ * it (the fly-in, the flight to a result, a resize), nor does the late end of a gesture that the app's
+ * move cut short. Once the person has moved the map, the point follows the pin and each rest is looked
+ * up, also when the map view ends his gesture itself (a resize stops it); the opening fly-in, should it
+ * start only then, still never counts.
  */
-export function reportCounts(settling: boolean, report: CameraReport): boolean {
-  if (report.flyIn) return false;
-  return report.byUser || !settling;
-}
+export class PickCamera {
+  private held = true;
+  private turns = 0;
 
-/** Settling ends with the fly-in's last stop, or with the first move the user makes. */
-export function settlingAfterIdle(settling: boolean, report: CameraReport): boolean {
-  return settling && !report.flyIn && !report.byUser;
+  /** The app put the pin on a point of its own choosing. */
+  placed(): void {
+    this.held = true;
+    this.turns++;
+  }
+
+  /** A camera report while moving: whether the point under the pin becomes the pick. */
+  move(report: CameraReport): boolean {
+    if (report.byUser) {
+      this.held = false;
+      this.turns++;
+      return true;
+    }
+    return !this.held && !report.flyIn;
+  }
+
+  /** The camera came to rest: whether the point under the pin becomes the pick and is looked up. */
+  rest(report: CameraReport): boolean {
+    return !this.held && !report.flyIn;
+  }
+
+  /**
+   * Counts the app's placements and the person's moves: an answer asked for before (the own position)
+   * must not move a pin that was chosen or moved since.
+   */
+  get turn(): number {
+    return this.turns;
+  }
 }
 
 /** "3.0 км" below 10 km, "13 км" from 10 km on. */

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
+import type { Position } from '@capacitor/geolocation';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiProvider, type MovraApi } from '../../core/api';
 import { GeoPlace, LatLngPoint, MapConfig } from '../../core/geo_models';
@@ -173,7 +174,9 @@ describe('camera stops and the nearby name', () => {
     const b = deferred<GeoPlace | null>();
     vi.mocked(api.reversePlace).mockReturnValueOnce(a.promise).mockReturnValueOnce(b.promise);
     const e = engines[0];
+    act(() => e.events.onCameraMove(cam(P(38, 58)), user));
     act(() => e.events.onCameraIdle(cam(P(38, 58)), user));
+    act(() => e.events.onCameraMove(cam(P(38.1, 58.1)), user));
     act(() => e.events.onCameraIdle(cam(P(38.1, 58.1)), user));
     expect(screen.getByText('Kesgitlenýär…')).toBeInTheDocument();
     await act(async () => a.resolve(place('Köne ýer')));
@@ -192,6 +195,51 @@ describe('camera stops and the nearby name', () => {
     expect(screen.getByText('Parahat 7 golaýynda')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Şu ýeri bellemek'));
     await expect(result).resolves.toEqual({ name: 'Parahat 7', point: P(37.9, 58.38) });
+  });
+
+  it('a chosen result stays through its own flight and the late end of the flick it cut short', async () => {
+    const { api, engines, result } = await openPicker();
+    const e = engines[0];
+    const teke = place('Teke bazary', 'poi', 37.9513, 58.3705);
+    vi.mocked(api.searchPlaces).mockResolvedValueOnce([teke]);
+    vi.mocked(api.reversePlace).mockResolvedValue(place('Merkezi bazar', 'poi', 37.94, 58.38));
+    type('Te');
+    await act(async () => void vi.advanceTimersByTime(450));
+    await flush();
+    // The person flicks the map; while it glides on, he taps the result.
+    act(() => e.events.onCameraMove(cam(P(37.9, 58.3)), user));
+    fireEvent.click(screen.getByText('Teke bazary'));
+    await flush();
+    act(() => e.events.onCameraIdle(cam(P(37.91, 58.31)), user)); // the flick, cut short by the flight
+    act(() => e.events.onCameraMove(cam(P(37.93, 58.34)), { byUser: false, tag: null }));
+    act(() => e.events.onCameraIdle(cam(P(37.95130001, 58.3705)), { byUser: false, tag: null }));
+    await flush();
+    expect(api.reversePlace).not.toHaveBeenCalled();
+    expect(screen.getByText('Teke bazary golaýynda')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Şu ýeri bellemek'));
+    await expect(result).resolves.toEqual({ name: 'Teke bazary', point: P(37.9513, 58.3705) });
+  });
+
+  it('an own position that arrives after a result was chosen leaves the choice', async () => {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    vi.mocked(Geolocation.checkPermissions).mockResolvedValueOnce({
+      location: 'granted',
+      coarseLocation: 'granted',
+    });
+    let answer!: (p: Position) => void;
+    vi.mocked(Geolocation.getCurrentPosition).mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const { api, result } = await openPicker();
+    vi.mocked(api.searchPlaces).mockResolvedValueOnce([place('Teke bazary', 'poi', 37.9513, 58.3705)]);
+    fireEvent.click(screen.getByLabelText('Meniň ýerim'));
+    type('Te');
+    await act(async () => void vi.advanceTimersByTime(450));
+    await flush();
+    fireEvent.click(screen.getByText('Teke bazary'));
+    await act(async () => answer({ timestamp: 0, coords: { latitude: 37.9, longitude: 58.4 } } as Position));
+    await flush();
+    expect(api.reversePlace).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('Şu ýeri bellemek'));
+    await expect(result).resolves.toEqual({ name: 'Teke bazary', point: P(37.9513, 58.3705) });
   });
 
   it('opening with a point: zoom 16, its name looked up, no own-position attempt', async () => {

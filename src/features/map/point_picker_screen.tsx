@@ -38,14 +38,13 @@ import type { PickedPoint } from './picked_point';
 import {
   LatestOnly,
   OWN_POSITION_DELAY_MS,
+  PickCamera,
   SEARCH_DEBOUNCE_MS,
   WIDE_VIEW,
   WIDE_ZOOM,
   pickerStart,
   placeSubtitle,
-  reportCounts,
   searchQuery,
-  settlingAfterIdle,
   zoomForPlace,
 } from './point_picker_rules';
 
@@ -330,9 +329,9 @@ export function PointPickerScreen({ title, initial, cityId, cityCenter }: PointP
   const [picked, setPicked] = useState(start.point !== null);
   const [panelHeight, setPanelHeight] = useState(250);
 
-  // Read by callbacks without a rebuild: the marked point and whether camera reports are ignored.
+  // Read by callbacks without a rebuild: the marked point and which camera reports may move it.
   const point = useRef<LatLngPoint | null>(start.point);
-  const settling = useRef(true);
+  const camera = useRef(new PickCamera());
   const mounted = useRef(true);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const searches = useRef(new LatestOnly());
@@ -360,9 +359,11 @@ export function PointPickerScreen({ title, initial, cityId, cityCenter }: PointP
   );
 
   const goToMyLocation = useCallback(async () => {
+    const asked = camera.current.turn;
     const pos = await currentPosition({ highAccuracy: true, timeoutMs: 20_000 });
-    if (!pos || !mounted.current) return;
-    settling.current = false;
+    // A place chosen or a map moved while the position was on its way stays.
+    if (!pos || !mounted.current || camera.current.turn !== asked) return;
+    camera.current.placed();
     setCenter(pos);
     setZoom(17);
     markPoint(pos);
@@ -430,7 +431,7 @@ export function PointPickerScreen({ title, initial, cityId, cityCenter }: PointP
 
   const choose = (place: GeoPlace) => {
     inputRef.current?.blur();
-    settling.current = false;
+    camera.current.placed();
     searches.current.invalidate();
     if (debounce.current) clearTimeout(debounce.current);
     setCenter(place.point);
@@ -446,14 +447,11 @@ export function PointPickerScreen({ title, initial, cityId, cityCenter }: PointP
   };
 
   const onCameraMove = (c: LatLngPoint, r: CameraReport) => {
-    if (reportCounts(settling.current, r)) markPoint(c);
-    if (r.byUser) settling.current = false;
+    if (camera.current.move(r)) markPoint(c);
   };
 
   const onCameraIdle = (c: LatLngPoint, r: CameraReport) => {
-    const counts = reportCounts(settling.current, r);
-    settling.current = settlingAfterIdle(settling.current, r);
-    if (!counts) return;
+    if (!camera.current.rest(r)) return;
     markPoint(c);
     void lookupNearby(c);
   };

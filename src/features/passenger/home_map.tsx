@@ -153,8 +153,8 @@ export function HomeMap({ s, cities }: { s: MapHomeState; l: L; cities: readonly
         lines={picking ? undefined : s._mapLines}
         markers={picking ? undefined : markers}
         overlayBuilder={picking ? undefined : (project) => <Rings s={s} project={project} />}
-        onCameraMove={(c, r) => s._pickCameraMove(c, r.byUser && !r.flyIn)}
-        onCameraIdle={(c, r) => s._pickCameraIdle(c, r.flyIn)}
+        onCameraMove={(c, r) => s._pickCameraMove(c, r)}
+        onCameraIdle={(c, r) => s._pickCameraIdle(c, r)}
         myLocationEnabled={false}
       />
     </div>

@@ -12,7 +12,9 @@ const north = (km: number) => new LatLngPoint(CENTRE.lat + km / 111.2, CENTRE.ln
 const place = (name: string, p: LatLngPoint, kind = 'street') =>
   GeoPlace.fromJson({ name, kind, lat: p.lat, lng: p.lng });
 
-async function pickHome(opts: { maps?: boolean; onTop?: boolean; me?: LatLngPoint } = {}) {
+async function pickHome(
+  opts: { maps?: boolean; onTop?: boolean; me?: LatLngPoint; position?: () => Promise<LatLngPoint> } = {},
+) {
   const { store, api } = makeStore({ access_token: 't' });
   vi.spyOn(api, 'myTripRequests').mockResolvedValue([]);
   vi.spyOn(api, 'mapConfig').mockResolvedValue(
@@ -37,7 +39,11 @@ async function pickHome(opts: { maps?: boolean; onTop?: boolean; me?: LatLngPoin
     systemTop: () => 0,
     pickCity: async () => null,
     pickWhen: async () => null,
-    geo: { check: async () => 'granted', request: async () => 'granted', position: async () => north(0.2) },
+    geo: {
+      check: async () => 'granted',
+      request: async () => 'granted',
+      position: opts.position ?? (async () => north(0.2)),
+    },
     homeOnTop: () => opts.onTop ?? true,
   };
   const s = new MapHomeState(env, () => {});
@@ -46,6 +52,9 @@ async function pickHome(opts: { maps?: boolean; onTop?: boolean; me?: LatLngPoin
 }
 
 afterEach(() => vi.useRealTimers());
+
+const user = { byUser: true, flyIn: false };
+const app = { byUser: false, flyIn: false };
 
 describe('inline point pick', () => {
   it.each([
@@ -99,14 +108,44 @@ describe('inline point pick', () => {
   it('a user move marks the point under the pin; the home’s own moves do not; rest looks it up', async () => {
     const { s, reverse } = await pickHome();
     const result = s._inlinePick({ title: 't', cityCenter: CENTRE })!;
-    s._pickCameraMove(north(3), false);
+    s._pickCameraMove(north(3), app);
     expect(s._pickAt).toBeNull();
-    s._pickCameraMove(north(2), true);
-    s._pickCameraIdle(north(2), false);
+    s._pickCameraMove(north(2), user);
+    s._pickCameraIdle(north(2), user);
     expect(reverse).toHaveBeenLastCalledWith(north(2).lat, north(2).lng);
     await vi.waitFor(() => expect(s._pickResolving).toBe(false));
     s._confirmPick();
     expect((await result)?.point).toEqual(north(2));
+  });
+
+  it('a chosen place stays through the home’s own flight, the flight it cut short and a late gesture end', async () => {
+    const { s, reverse } = await pickHome();
+    const result = s._inlinePick({ title: 't', cityCenter: CENTRE })!;
+    const teke = place('Teke bazary', north(1), 'poi');
+    s._pickCameraMove(north(3), user); // the person flicks the map; it glides on
+    s._pickChoose(teke);
+    s._pickCameraIdle(north(2.5), user); // the flick, cut short by the flight to the place
+    s._pickCameraMove(north(1.5), app);
+    s._pickCameraIdle(north(1.0001), app);
+    expect(reverse).not.toHaveBeenCalled();
+    expect([s._pickPlace, s._pickResolving]).toEqual([teke, false]);
+    s._confirmPick();
+    expect(await result).toEqual({ name: 'Teke bazary', point: north(1) });
+  });
+
+  it('an own position that arrives after a place was chosen leaves the choice', async () => {
+    let answer!: (p: LatLngPoint) => void;
+    const { s, reverse } = await pickHome({ position: () => new Promise((r) => (answer = r)) });
+    const result = s._inlinePick({ title: 't', cityCenter: CENTRE })!;
+    const locating = s._pickLocate();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    const teke = place('Teke bazary', north(1), 'poi');
+    s._pickChoose(teke);
+    answer(north(5));
+    await locating;
+    expect(reverse).not.toHaveBeenCalled();
+    s._confirmPick();
+    expect(await result).toEqual({ name: 'Teke bazary', point: north(1) });
   });
 
   it('only the latest lookup is shown', async () => {

@@ -9,7 +9,7 @@ import { mapConfigValueProvider } from '../../core/map_config';
 import { impact, selectionClick } from '../../core/haptics';
 import type { JsonObject } from '../../core/json_reader';
 import type { MapCar, MapDot, MapLine } from '../../core/map_features';
-import { ValueNotifier } from '../../core/map_state';
+import { ValueNotifier, type CameraReport } from '../../core/map_state';
 import type { City, PriceHint, TripRequest, TripSummary } from '../../core/models';
 import { realtimeProvider, type AppNotification } from '../../core/realtime';
 import type { AppStore } from '../../core/store';
@@ -19,6 +19,7 @@ import { brandGreen, deepGreen, white } from '../../core/theme';
 import { _arc, _routeLines, _thin, cameraFrame, cityDots, cityIdOfDot, nearestCity, visibleRect, type Rect } from './home_map_rules';
 import type { WhenPick } from './when_sheet_rules';
 import type { InlinePickArgs, PickedPoint } from '../map/picked_point';
+import { PickCamera } from '../map/point_picker_rules';
 import type { TripDetailArgs } from './trip_detail_args';
 import { installHomeHooks, type HomeFocusKind, type HomeHooks } from './home_hooks';
 import { cancelRequest, editRequest, loadMyRequests, sendRequest } from './home_requests';
@@ -204,6 +205,8 @@ export class MapHomeState {
   _pickResults: readonly GeoPlace[] = [];
   _pickSearching = false;
   _pickNoResults = false;
+  /** Which camera reports may move the point under the pin. */
+  _pickCamera = new PickCamera();
   _barDragging = false;
   _fieldsEpoch = 0;
   _tripsOpen = false;
@@ -1229,6 +1232,7 @@ export class MapHomeState {
       this._pickCenter = initial ?? (near ? me : null) ?? args.cityCenter ?? this._camTarget ?? null;
       this._pickZoom = initial || near ? 16.5 : 13;
     });
+    this._pickCamera.placed();
     if ((initial || near) && this._pickCenter) void this._pickLookup(this._pickCenter);
     return result;
   }
@@ -1298,6 +1302,7 @@ export class MapHomeState {
     clearTimeout(this._pickSearchTimer ?? undefined);
     this._pickSearchSeq++;
     this._pickLookupSeq++;
+    this._pickCamera.placed();
     this.setState(() => {
       this._pickCenter = place.point;
       this._pickAt = place.point;
@@ -1335,8 +1340,11 @@ export class MapHomeState {
       if (perm === 'off') return;
       if (perm === 'denied') perm = await geo.request();
       if (perm !== 'granted') return;
+      const asked = this._pickCamera.turn;
       const me = await geo.position({ precise: true });
-      if (!me || !this.shown || !this._pick) return;
+      // A place chosen or a map moved while the position was on its way stays.
+      if (!me || !this.shown || !this._pick || this._pickCamera.turn !== asked) return;
+      this._pickCamera.placed();
       this.setState(() => {
         this._me = me;
         this._pickCenter = me;
@@ -1349,14 +1357,16 @@ export class MapHomeState {
     }
   }
 
-  /** Camera reports while picking: the point under the pin follows the map; at rest it is looked up. */
-  _pickCameraMove(center: LatLngPoint, byUser: boolean): void {
-    // Moves the home makes itself already set the point they go to.
-    if (this._pick && byUser) this._pickAt = center;
+  /**
+   * Camera reports while picking: once the person moves the map, the point under the pin follows it and
+   * each rest is looked up; the home's own moves (and late reports of them) leave a placed point alone.
+   */
+  _pickCameraMove(center: LatLngPoint, report: CameraReport): void {
+    if (this._pick && this._pickCamera.move(report)) this._pickAt = center;
   }
 
-  _pickCameraIdle(center: LatLngPoint, flyIn: boolean): void {
-    if (!this._pick || flyIn) return;
+  _pickCameraIdle(center: LatLngPoint, report: CameraReport): void {
+    if (!this._pick || !this._pickCamera.rest(report)) return;
     this._pickAt = center;
     void this._pickLookup(center);
   }
