@@ -3,11 +3,11 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../standin/db';
 import { SEED_PASSENGERS } from '../standin/business_db';
 import { afterIntro, back, settled, T, topPage, type Lang } from './driver_support';
-import { startApp, type App } from './harness';
+import { PHONE, startApp, touchDown, touchDrag, type App } from './harness';
 
 // A driver collecting passengers: his trip's page fades to the map of the pickups, a booking's point
-// opens on its own map with the straight distance, and a server without the pickups list leaves the
-// plain map behind the sheet.
+// opens on its own map with the straight distance, a server without the pickups list leaves the plain
+// map behind the sheet, and his finger moves the sheet from anywhere on it.
 
 const at = new Date().toISOString();
 const fixtures = {
@@ -58,6 +58,23 @@ const fixtures = {
 
 const layout = (page: Page) => topPage(page).getByTestId('driver-map-layout');
 const sheet = (page: Page) => topPage(page).getByTestId('trip-bookings');
+const mapSheet = (page: Page) => topPage(page).getByTestId('driver-map-sheet');
+
+/** The map sheet's extent, its top edge, how far its list is scrolled, and whether "Ýene bar" shows. */
+function sheetNow(page: Page): Promise<{ extent: number; top: number; scrollTop: number; more: boolean }> {
+  return mapSheet(page).evaluate((el) => ({
+    extent: Number(el.style.getPropertyValue('--sheet-ext')),
+    top: el.getBoundingClientRect().top,
+    scrollTop: (el.firstElementChild as HTMLElement).scrollTop,
+    more: el.parentElement!.querySelector('[data-testid="more-pill"]')!.getAttribute('data-visible') === 'true',
+  }));
+}
+
+async function sheetAtRest(page: Page): Promise<ReturnType<typeof sheetNow>> {
+  await topPage(page).locator('[data-testid="driver-map-sheet"][data-settled="true"]').waitFor();
+  await settled(page);
+  return sheetNow(page);
+}
 
 describe.each<Lang>(['tk', 'ru'])('collecting on the map (%s)', (lang) => {
   let app: App;
@@ -147,5 +164,49 @@ describe.each<Lang>(['tk', 'ru'])('collecting on the map (%s)', (lang) => {
     expect((await app.control.requests('/trips/trip-001/pickups')).map((r) => r.status)).toContain(404);
     await settled(page);
     await shot('03-plain');
+  });
+
+  it('a finger moves the sheet from its list and from a button, and scrolls the list once it is open', async () => {
+    const { page } = app;
+    // The taps above scrolled the list to their card, as no finger could at this extent.
+    await mapSheet(page).evaluate((el) => el.firstElementChild!.scrollTo(0, 0));
+    const start = await sheetAtRest(page);
+    expect(start).toMatchObject({ extent: 0.42, scrollTop: 0, more: true });
+
+    // From the seat counter, up as far as the sheet goes: it opens to its top extent under the finger.
+    await touchDrag(page, 195, start.top + 130, start.top + 130 - (0.92 - 0.42) * PHONE.height);
+    await expect.poll(async () => (await sheetAtRest(page)).extent).toBe(0.92);
+    const open = await sheetNow(page);
+    expect(open).toMatchObject({ scrollTop: 0, more: false });
+    await shot('04-sheet-open');
+
+    // Open, the list follows the finger up, and down again before the sheet moves.
+    await touchDrag(page, 195, 600, 300);
+    expect(await sheetAtRest(page)).toMatchObject({ extent: 0.92, scrollTop: 300 });
+    await touchDrag(page, 195, 300, 600);
+    expect(await sheetAtRest(page)).toMatchObject({ extent: 0.92, scrollTop: 0 });
+
+    // A finger put on a button's label (its text sits in the button's own shadow tree) pulls the sheet
+    // down with it; let go past the middle, the sheet rests at its first extent.
+    const label = await sheet(page)
+      .getByTestId('booking-bk-seed-1')
+      .locator('ion-button', { hasText: T(lang, 'Kartada görkez', 'Посмотреть на карте') })
+      .evaluate((el) => {
+        const text = Array.from(el.childNodes).find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())!;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const r = range.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      });
+    const finger = await touchDown(page, label.x, label.y);
+    try {
+      await finger.moveTo(label.y + 300);
+      await expect.poll(async () => (await sheetNow(page)).top).toBeCloseTo(open.top + 300, 0);
+    } finally {
+      await finger.lift();
+    }
+    await expect.poll(async () => (await sheetAtRest(page)).extent).toBe(0.42);
+    expect(await sheetNow(page)).toMatchObject({ scrollTop: 0, more: true });
+    expect(app.errors).toEqual([]);
   });
 });

@@ -166,22 +166,53 @@ export async function afterIntro(page: Page): Promise<void> {
   await page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+/** A finger on the screen, driven through the browser's own touch input. */
+export interface Finger {
+  /** Moves straight up or down to `toY` in `steps` moves. */
+  moveTo(toY: number, steps?: number): Promise<void>;
+  lift(): Promise<void>;
+}
+
 /**
- * A finger drawn straight from (x, fromY) to (x, toY) in `steps` moves, through the browser's own touch
- * input: unlike the mouse, the browser may take the gesture over for native scrolling, as on a phone.
+ * A finger put down at (x, y): unlike the mouse, the browser may take its gesture over for native
+ * scrolling, as on a phone. It stays down until lifted, so a test can look at the screen mid-gesture.
  */
-export async function touchDrag(page: Page, x: number, fromY: number, toY: number, steps = 10): Promise<void> {
+export async function touchDown(page: Page, x: number, y: number): Promise<Finger> {
   const cdp = await page.context().newCDPSession(page);
+  let at = y;
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-    for (let i = 1; i <= steps; i++)
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }],
-      });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  } catch (e) {
     await cdp.detach();
+    throw e;
+  }
+  return {
+    async moveTo(toY, steps = 10) {
+      const fromY = at;
+      for (let i = 1; i <= steps; i++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }],
+        });
+      at = toY;
+    },
+    async lift() {
+      try {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      } finally {
+        await cdp.detach();
+      }
+    },
+  };
+}
+
+/** A finger drawn straight from (x, fromY) to (x, toY) in `steps` moves and lifted. */
+export async function touchDrag(page: Page, x: number, fromY: number, toY: number, steps = 10): Promise<void> {
+  const finger = await touchDown(page, x, fromY);
+  try {
+    await finger.moveTo(toY, steps);
+  } finally {
+    await finger.lift();
   }
 }
 

@@ -207,6 +207,29 @@ export function DriverMapLayout(props: DriverMapLayoutProps): ReactNode {
     };
   }, []);
 
+  // Chromium applies no touch-action to text under a `display: contents` parent, such as a toolkit
+  // button's label in its slot, and would scroll the list natively from there: vertical moves stay ours.
+  useEffect(() => {
+    const el = sheetRef.current;
+    if (!el) return;
+    let x0 = 0;
+    let y0 = 0;
+    const start = (e: TouchEvent) => {
+      x0 = e.touches[0]?.clientX ?? 0;
+      y0 = e.touches[0]?.clientY ?? 0;
+    };
+    const hold = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (e.cancelable && t && Math.abs(t.clientY - y0) >= Math.abs(t.clientX - x0)) e.preventDefault();
+    };
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchmove', hold, { passive: false });
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchmove', hold);
+    };
+  }, [phaseKey]);
+
   const refresh = async () => {
     if (refreshing) return;
     setRefreshing(true);
