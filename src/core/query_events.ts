@@ -22,7 +22,7 @@ interface Signals {
 
 type Table = { readonly [S in keyof Signals]?: (signal: Signals[S]) => readonly QueryKey[] };
 
-// A notification's line would choose by its type, e.g. `(n) => (n.type.startsWith('PARCEL') ? [...] : [])`.
+// A notification's line chooses by its type.
 export const staleAfter: Table = {
   seats: (e) => [queryKeys.tripDetail(e.tripId)],
   bookings: () => [
@@ -30,7 +30,10 @@ export const staleAfter: Table = {
     queryKeys.myRequests(),
     queryKeys.myParcels(),
     queryKeys.pendingRatings(),
+    queryKeys.tripBookings(),
   ],
+  tripStatus: (e) => [queryKeys.tripBookings(e.tripId)],
+  notifications: (n) => (n.type.startsWith('PARCEL') ? [queryKeys.tripParcels()] : []),
 };
 
 /** Follows the realtime client's streams, reloading the keys each signal names; returns the stop. */

@@ -13,4 +13,10 @@ export const queryKeys = {
   myRequests: (lang?: string): QueryKey => (lang ? ['myRequests', lang] : ['myRequests']),
   myParcels: (): QueryKey => ['myParcels'],
   pendingRatings: (): QueryKey => ['pendingRatings'],
+  /** One of the driver's trips as his trip screens read it: status, bookings, offers (GET "/trips/{id}/bookings"). */
+  tripBookings: (tripId?: string): QueryKey => (tripId ? ['tripBookings', tripId] : ['tripBookings']),
+  /** The stops of a trip the driver is collecting (GET "/trips/{id}/pickups"). */
+  tripPickups: (tripId: string): QueryKey => ['tripPickups', tripId],
+  /** The parcels of one of the driver's trips (GET "/parcels/trip/{id}"). */
+  tripParcels: (tripId?: string): QueryKey => (tripId ? ['tripParcels', tripId] : ['tripParcels']),
 };

@@ -44,6 +44,15 @@ describe('QueryView', () => {
     else expect(screen.getByText(shown)).toBeInTheDocument();
   });
 
+  it('a screen may draw its own waiting, or nothing, until the first answer', () => {
+    const { container } = render(
+      <QueryView query={{ data: undefined, error: null, refetch: vi.fn() }} l={l} pending={null}>
+        {(data: string) => <p>{data}</p>}
+      </QueryView>,
+    );
+    expect(container).toBeEmptyDOMElement();
+  });
+
   it('the retry of the offline view refetches', () => {
     const { refetch } = show({ data: undefined, error: new TypeError('x') });
     fireEvent.click(screen.getByText('Gaýtala'));

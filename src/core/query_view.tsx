@@ -21,10 +21,18 @@ export interface QueryViewProps<T> {
   readonly query: ShownQuery<T>;
   readonly l: L;
   readonly failedReload?: 'keep' | 'show';
+  /** What shows until the first answer; a spinner unless the screen draws its own (or nothing). */
+  readonly pending?: ReactNode;
   readonly children: (data: T) => ReactNode;
 }
 
-export function QueryView<T>({ query, l, failedReload = 'keep', children }: QueryViewProps<T>): ReactNode {
+export function QueryView<T>({
+  query,
+  l,
+  failedReload = 'keep',
+  pending,
+  children,
+}: QueryViewProps<T>): ReactNode {
   const { data, error } = query;
   const failed = error !== null && error !== undefined && (data === undefined || failedReload === 'show');
   // The offline view stays while its retry runs: its button turns meanwhile.
@@ -33,7 +41,9 @@ export function QueryView<T>({ query, l, failedReload = 'keep', children }: Quer
       <NoConnection l={l} title={failureTitle(error)} onRetry={() => query.refetch().then(() => undefined)} />
     );
   if (data === undefined)
-    return (
+    return pending !== undefined ? (
+      pending
+    ) : (
       <div className={styles.pending}>
         <IonSpinner />
       </div>

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ApiException } from '../../core/api';
+import { BookingEvent, realtimeProvider, type Listener } from '../../core/realtime';
 import { closeAllOverlays, flush, makeStore, renderApp } from '../shell/shell_test_kit';
 import { DriverTripLiveScreen } from './driver_trip_live_screen';
 import { TrackingPhase, TripTracker } from './trip_tracker';
@@ -20,7 +21,17 @@ function setup() {
   const start = vi.fn(async () => true);
   vi.spyOn(TripTracker, 'forTrip').mockReturnValue({ start } as unknown as TripTracker);
   const loads = vi.spyOn(s.api, 'tripBookings').mockResolvedValue(answer);
-  return { ...s, start, loads };
+  vi.spyOn(s.api, 'tripParcels').mockResolvedValue([]);
+  const listeners: Listener<BookingEvent>[] = [];
+  vi.spyOn(s.store.get(realtimeProvider).bookings, 'listen').mockImplementation((fn) => {
+    listeners.push(fn);
+    return () => listeners.splice(listeners.indexOf(fn), 1);
+  });
+  const bookingEvent = () =>
+    act(async () => {
+      for (const fn of [...listeners]) await fn(new BookingEvent(false));
+    });
+  return { ...s, start, loads, bookingEvent };
 }
 
 async function open(s: ReturnType<typeof setup>) {
@@ -48,6 +59,18 @@ describe('live trip page', () => {
     expect(screen.getByTestId('live-row-b1')).toBeInTheDocument();
     expect(screen.getByTestId('live-row-b2')).toBeInTheDocument();
     expect(screen.queryByTestId('live-row-b3')).toBeNull();
+  });
+
+  it('a failed first read says so in place of the passengers; its retry brings them', async () => {
+    const s = setup();
+    s.loads.mockRejectedValueOnce(new Error('Network Error'));
+    await open(s);
+    expect(await screen.findByText('Baglanyşyk ýok')).toBeInTheDocument();
+    expect(screen.queryByText('Ýolagçy ýok')).toBeNull();
+    expect(screen.getByTestId('driver-map-title').textContent).toBe('Ýoldaky sapar');
+    fireEvent.click(screen.getByText('Gaýtala'));
+    expect(await screen.findByTestId('live-row-b1')).toBeInTheDocument();
+    expect(screen.getByTestId('driver-map-title').textContent).toBe('→ Mary');
   });
 
   it('one action at a time: a second drop-off and the arrival wait for the running drop-off', async () => {
@@ -84,6 +107,27 @@ describe('live trip page', () => {
     await closeAllOverlays();
     fireEvent.click(screen.getAllByText('Düşürdim')[0]);
     expect(await screen.findByText('Baglanyşyk ýok. Soňrak synanyşyň.')).toBeInTheDocument();
+  });
+
+  it('a reload under way when a drop-off reloads never lands after the drop-off’s answer', async () => {
+    const s = setup();
+    vi.spyOn(s.api, 'dropOffBooking').mockResolvedValue();
+    await open(s);
+    let older!: (v: typeof answer) => void;
+    s.loads.mockImplementationOnce(() => new Promise((r) => (older = r)));
+    await s.bookingEvent();
+    const done = {
+      ...answer,
+      bookings: answer.bookings.map((b) => (b.id === 'b1' ? { ...b, status: 'COMPLETED' } : b)),
+    };
+    s.loads.mockResolvedValueOnce(done);
+    fireEvent.click(screen.getAllByText('Düşürdim')[0]);
+    await waitFor(() =>
+      expect(screen.getByTestId('live-row-b1')).toHaveAttribute('data-status', 'COMPLETED'),
+    );
+    await act(async () => older(answer));
+    await flush();
+    expect(screen.getByTestId('live-row-b1')).toHaveAttribute('data-status', 'COMPLETED');
   });
 
   it('"Ýok" changes nothing; a refused arrival keeps the page with the button enabled again', async () => {

@@ -11,7 +11,9 @@ import type { LatLngPoint } from '../../core/geo_models';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
 import { useNavigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
-import { realtimeProvider } from '../../core/realtime';
+import { queryKeys } from '../../core/query_keys';
+import { QueryView } from '../../core/query_view';
+import { invalidate, useServerQuery } from '../../core/server_state';
 import { useStillShown } from '../../core/use_still_shown';
 import { TripParcelsSection } from '../parcels/trip_parcels_section';
 import type { TripMapView } from '../passenger/trip_map_view';
@@ -20,6 +22,7 @@ import { cityOf, listedLiveBookings, liveRowLook, liveTitle } from './driver_map
 import { PassengerCallIcon } from './passenger_call';
 import { ask } from './trip_ask_dialog';
 import { goHomeAfterArrival, offerReturnTripAfterArrival } from './trip_arrival';
+import { tripBookingsQuery } from './trip_bookings_query';
 import { isTrue, objOf, textOf } from './trip_bookings_rules';
 import { TripLiveMap } from '../passenger/trip_live_map';
 import { TrackingPhase, TripTracker } from './trip_tracker';
@@ -34,18 +37,19 @@ export interface DriverTripLiveScreenProps {
 
 const TRIP = '__trip__';
 
+const KEPT_FRESH = { refetchInterval: 30_000, refetchIntervalInBackground: true } as const;
+
 export function DriverTripLiveScreen({ tripId, title, fromCityPoint }: DriverTripLiveScreenProps): ReactNode {
   const l = useL();
   const store = useStore();
   const api = useAtomValue(apiProvider);
-  const realtime = useAtomValue(realtimeProvider);
   const nav = useNavigator();
   const shown = useStillShown();
-  const [data, setData] = useState<JsonObject | null>(null);
-  const [loading, setLoading] = useState(true);
+  // Reloaded every 30 s (in the background too), on every booking event and when the link is back.
+  const trip = useServerQuery({ ...tripBookingsQuery(api, tripId), ...KEPT_FRESH });
+  const data = trip.data ?? null;
   const [busyId, setBusyIdState] = useState<string | null>(null);
   const busyRef = useRef<string | null>(null);
-  const dataRef = useRef<JsonObject | null>(null);
   const [view, setView] = useState<TripMapView | null>(null);
 
   const setBusy = (v: string | null) => {
@@ -53,41 +57,15 @@ export function DriverTripLiveScreen({ tripId, title, fromCityPoint }: DriverTri
     if (shown.current) setBusyIdState(v);
   };
 
-  const load = async (silent = false) => {
-    if (!silent && shown.current) setLoading(true);
-    try {
-      const next = await api.tripBookings(tripId);
-      if (!shown.current) return;
-      dataRef.current = next;
-      setData(next);
-      setLoading(false);
-    } catch {
-      if (shown.current) setLoading(false);
-    }
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
-
   useEffect(() => {
     const first = requestAnimationFrame(() => {
-      void loadRef.current();
       // The reporter outlives this page: it stops on the server's 409, repeated refusals or the trip page.
       void TripTracker.forTrip(api, tripId)
         .start(TrackingPhase.enRoute)
         .catch(() => {});
     });
-    const off = realtime.bookings.listen(() => {
-      if (shown.current) void loadRef.current(true);
-    });
-    const timer = setInterval(() => {
-      if (shown.current) void loadRef.current(true);
-    }, 30_000);
-    return () => {
-      cancelAnimationFrame(first);
-      off();
-      clearInterval(timer);
-    };
-    // Once per page; the refs carry the newest functions.
+    return () => cancelAnimationFrame(first);
+    // Once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -103,7 +81,7 @@ export function DriverTripLiveScreen({ tripId, title, fromCityPoint }: DriverTri
     try {
       await api.changeTripStatus(tripId, 'COMPLETED');
       if (!shown.current) return;
-      const template = dataRef.current?.template;
+      const template = trip.data?.template;
       await offerReturnTripAfterArrival(nav, shown, l, isJsonObject(template) ? template : null);
       goHomeAfterArrival(nav, store);
     } catch (e) {
@@ -118,7 +96,7 @@ export function DriverTripLiveScreen({ tripId, title, fromCityPoint }: DriverTri
     setBusy(bookingId);
     try {
       await api.dropOffBooking(bookingId);
-      await loadRef.current(true);
+      await invalidate(store, queryKeys.tripBookings(tripId));
     } catch (e) {
       if (shown.current) showSnackBar(e instanceof ApiException ? e.message : l.noConnectionLater);
     } finally {
@@ -130,14 +108,14 @@ export function DriverTripLiveScreen({ tripId, title, fromCityPoint }: DriverTri
     if (shown.current) setView(v);
   };
 
-  const parcelsOnly = isTrue(data?.parcelsOnly);
   const listed = listedLiveBookings(data);
+  const heading = <div className={s.heading}>{l.t('Ýolagçylar', 'Пассажиры')}</div>;
   return (
     <DriverMapLayout
       map={<EnRouteMap view={view} initialCenter={fromCityPoint} initialZoom={fromCityPoint ? 12 : null} />}
       title={liveTitle(title, data, l)}
       pill={view?.headline || null}
-      onRefresh={() => loadRef.current()}
+      onRefresh={() => trip.refetch().then(() => undefined)}
     >
       <div data-testid="trip-live" data-trip={tripId} data-busy={busyId ?? ''}>
         <TripLiveMap
@@ -151,38 +129,46 @@ export function DriverTripLiveScreen({ tripId, title, fromCityPoint }: DriverTri
           mapHeight={240}
           onView={onView}
         />
-        {loading && data === null ? (
-          <div className={s.spinner}>
-            <IonSpinner name="crescent" />
-          </div>
-        ) : (
-          !parcelsOnly && (
-            <>
-              <div className={s.heading}>{l.t('Ýolagçylar', 'Пассажиры')}</div>
-              {listed.length === 0 ? (
-                <div className={s.muted}>{l.t('Ýolagçy ýok', 'Пассажиров нет')}</div>
-              ) : (
-                <div className={s.rows}>
-                  {listed.map((b) => {
-                    const id = textOf(b.id) ?? '';
-                    return (
-                      <LivePassengerRow
-                        key={id}
-                        booking={b}
-                        lang={l.lang}
-                        busy={busyId === id}
-                        onDropOff={() => void dropOff(id)}
-                      />
-                    );
-                  })}
-                </div>
-              )}
-            </>
-          )
-        )}
+        {/* A failed first read says so in place of the passengers; the map and the arrival stay. */}
+        {data === null && trip.error !== null && heading}
+        <QueryView
+          query={trip}
+          l={l}
+          pending={
+            <div className={s.spinner}>
+              <IonSpinner name="crescent" />
+            </div>
+          }
+        >
+          {(d) =>
+            !isTrue(d.parcelsOnly) && (
+              <>
+                {heading}
+                {listed.length === 0 ? (
+                  <div className={s.muted}>{l.t('Ýolagçy ýok', 'Пассажиров нет')}</div>
+                ) : (
+                  <div className={s.rows}>
+                    {listed.map((b) => {
+                      const id = textOf(b.id) ?? '';
+                      return (
+                        <LivePassengerRow
+                          key={id}
+                          booking={b}
+                          lang={l.lang}
+                          busy={busyId === id}
+                          onDropOff={() => void dropOff(id)}
+                        />
+                      );
+                    })}
+                  </div>
+                )}
+              </>
+            )
+          }
+        </QueryView>
         <TripParcelsSection
           tripId={tripId}
-          emptyText={parcelsOnly ? l.t('Bu reýsde ýük ýok', 'Посылок на этом рейсе нет') : null}
+          emptyText={isTrue(data?.parcelsOnly) ? l.t('Bu reýsde ýük ýok', 'Посылок на этом рейсе нет') : null}
         />
         <button
           type="button"

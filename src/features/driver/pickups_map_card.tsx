@@ -2,15 +2,18 @@
 import { IonIcon } from '../../core/ionic_icon';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { call, checkmark, navigate } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { queryOptions } from '@tanstack/react-query';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { apiProvider } from '../../core/api';
+import { apiProvider, type MovraApi } from '../../core/api';
 import { L, useL } from '../../core/app_state';
 import { RoutePlan, TripPickups, type LatLngPoint, type PickupPoint } from '../../core/geo_models';
 import type { MapLine } from '../../core/map_features';
 import { mapConfigValueProvider } from '../../core/map_config';
 import { CarMarker, MovraMap, PickupMarker, type MapMarker } from '../../core/map_view';
 import { openNavigator } from '../../core/navigate_to';
+import { queryKeys } from '../../core/query_keys';
+import { reloadNow, serverState, useServerQuery } from '../../core/server_state';
 import { useStillShown } from '../../core/use_still_shown';
 import { enRouteBand } from './driver_map_layout';
 import {
@@ -48,12 +51,25 @@ interface PickupsState {
   readonly firstLeg: RoutePlan | null;
 }
 
-/** Loads the stops after the first frame, every 30 s and on a new status; keeps the road legs in step. */
+/** The trip's stops; null when the server gives none (any answer but a 200 with a body, e.g. a 404). */
+export function tripPickupsQuery(api: MovraApi, tripId: string) {
+  return queryOptions({
+    queryKey: queryKeys.tripPickups(tripId),
+    queryFn: () => api.tripPickups(tripId),
+  });
+}
+
+// Ticks on behind another page or in the background, as the card's own timer did.
+const KEPT_FRESH = { refetchInterval: 30_000, refetchIntervalInBackground: true } as const;
+
+/** Loads the stops when shown, every 30 s and on a new status; keeps the road legs in step with each answer. */
 function usePickups(tripId: string, statusKey: string): PickupsState {
   const api = useAtomValue(apiProvider);
+  const store = useStore();
   const shown = useStillShown();
-  const [pickups, setPickups] = useState<TripPickups | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A failed read keeps the stops shown; a first one that failed shows as none.
+  const q = useServerQuery({ ...tripPickupsQuery(api, tripId), ...KEPT_FRESH });
+  const pickups = q.data ?? null;
   const [legs, setLegs] = useState<{ lines: readonly MapLine[]; firstLeg: RoutePlan | null }>({
     lines: [],
     firstLeg: null,
@@ -66,44 +82,22 @@ function usePickups(tripId: string, statusKey: string): PickupsState {
         () => shown.current,
       ),
   );
-  const tripRef = useRef(tripId);
-  tripRef.current = tripId;
-
-  const load = async (silent: boolean) => {
-    if (!shown.current) return;
-    if (!silent) setLoading(true);
-    try {
-      const p = await api.tripPickups(tripRef.current);
-      if (!shown.current) return;
-      setPickups(p);
-      setLoading(false);
-      if (p) {
-        const drawn = await builder.build(p);
-        if (drawn && shown.current) setLegs(drawn);
-      }
-    } catch {
-      if (shown.current) setLoading(false);
-    }
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
 
   useEffect(() => {
-    const first = requestAnimationFrame(() => void loadRef.current(false));
-    const timer = setInterval(() => void loadRef.current(true), 30_000);
-    return () => {
-      cancelAnimationFrame(first);
-      clearInterval(timer);
-    };
-  }, []);
+    if (!pickups) return;
+    void builder.build(pickups).then((drawn) => {
+      if (drawn && shown.current) setLegs(drawn);
+    });
+  }, [builder, pickups, shown]);
+
   const lastStatus = useRef(statusKey);
   useEffect(() => {
     if (lastStatus.current === statusKey) return;
     lastStatus.current = statusKey;
-    void loadRef.current(true);
-  }, [statusKey]);
+    void reloadNow(serverState(store), queryKeys.tripPickups(tripId));
+  }, [statusKey, store, tripId]);
 
-  return { pickups, loading, ...legs };
+  return { pickups, loading: q.isPending, ...legs };
 }
 
 function withPoint(p: TripPickups): PickupPoint[] {

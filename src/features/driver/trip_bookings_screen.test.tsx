@@ -211,6 +211,25 @@ describe('trip bookings screen: the position reporter', () => {
   });
 });
 
+describe('trip bookings screen: loads that overlap', () => {
+  it('an older answer arriving last never replaces the newer one', async () => {
+    const s = setup({ status: 'OPEN' });
+    await open(s);
+    const answer = (bookings: JsonObject[]) => ({ status: 'OPEN', bookings });
+    let older!: (v: JsonObject) => void;
+    s.loads.mockImplementationOnce(() => new Promise((r) => (older = r)));
+    await s.bookingEvent(false);
+    s.loads.mockResolvedValueOnce(
+      answer([...s.trip.bookings, { id: 'b2', status: 'PENDING', passenger: { name: 'Jeren' } }]),
+    );
+    await s.bookingEvent(true);
+    expect(await screen.findByTestId('booking-b2')).toBeInTheDocument();
+    await act(async () => older(answer(s.trip.bookings)));
+    await flush();
+    expect(screen.getByTestId('booking-b2')).toBeInTheDocument();
+  });
+});
+
 describe('trip bookings screen: cancel', () => {
   it('counts only the live bookings: one booked passenger, one still waiting for an answer', async () => {
     const s = setup({

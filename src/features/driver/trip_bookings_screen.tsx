@@ -16,6 +16,7 @@ import { isJsonObject, type JsonObject } from '../../core/json_reader';
 import type { Gender, Seat, TripDetail } from '../../core/models';
 import { useNavigator } from '../../core/navigator';
 import { dismissSnackBar, showSnackBar } from '../../core/overlays';
+import { QueryView } from '../../core/query_view';
 import { realtimeProvider } from '../../core/realtime';
 import { useStillShown } from '../../core/use_still_shown';
 import { ParcelsOnlyBadge } from '../passenger/trip_perks';
@@ -66,7 +67,7 @@ import {
   tripSteps,
 } from './trip_bookings_rules';
 import s from './trip_bookings_screen.module.css';
-import { TrackingPhase, TripTracker } from './trip_tracker';
+import { useTripBookings } from './trip_bookings_state';
 import { DriverMapLayout, EnRouteMap, MapRoundButton } from './driver_map_layout';
 import { TripLiveMap } from '../passenger/trip_live_map';
 import type { TripMapView } from '../passenger/trip_map_view';
@@ -101,28 +102,21 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
   const realtime = useAtomValue(realtimeProvider);
   const nav = useNavigator();
   const shown = useStillShown();
-  const [data, setData] = useState<JsonObject | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const trip = useTripBookings(tripId, props.status);
+  const { data, detail, statusNow } = trip;
   const [busyId, setBusyIdState] = useState<string | null>(null);
-  const [detail, setDetail] = useState<TripDetail | null>(null);
   const [busySeat, setBusySeatState] = useState<string | null>(null);
   // The last view the en-route live map reported; drawn by the map mode, never cleared.
   const [mapView, setMapView] = useState<TripMapView | null>(null);
-  const [, setTrackerTick] = useState(0);
-  // Refs as well: two taps in one frame must not start two actions, and late loads read the newest data.
+  // Refs as well: two taps in one frame must not start two actions.
   const busyRef = useRef<string | null>(null);
   const busySeatRef = useRef<string | null>(null);
-  const dataRef = useRef<JsonObject | null>(null);
-  const trackerRef = useRef<TripTracker | null>(null);
-  const trackerAsked = useRef(false);
   const [advanceTo] = useState(props.advanceTo ?? null);
   const firstMode = useRef(false);
   const modeSwitched = useRef(false);
 
   const lang = () => store.get(appSettingsProvider).lang;
   const status = tripStatusOf(data, props.status);
-  const statusNow = () => tripStatusOf(dataRef.current, props.status);
   const road = onTheRoad(status);
   const setBusyId = (v: string | null) => {
     busyRef.current = v;
@@ -135,56 +129,6 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
   const say = (text: string) => {
     if (shown.current) showSnackBar(text);
   };
-
-  const loadSeats = async () => {
-    try {
-      const d = await api.tripDetail(tripId, lang());
-      if (shown.current) setDetail(d);
-    } catch {
-      // The old plan and title stay.
-    }
-  };
-
-  const syncTracker = async () => {
-    if (!shown.current) return;
-    const st = statusNow();
-    const phase =
-      st === 'COLLECTING' ? TrackingPhase.collecting : st === 'EN_ROUTE' ? TrackingPhase.enRoute : null;
-    if (phase === null) {
-      trackerRef.current?.stop();
-      setTrackerTick((n) => n + 1);
-      return;
-    }
-    // Taken again on every sync: a trip that stopped reporting is let go, and another page may have
-    // started a new reporter for it meanwhile.
-    const t = (trackerRef.current = TripTracker.forTrip(api, tripId));
-    if (!t.active) {
-      if (trackerAsked.current) return;
-      trackerAsked.current = true;
-      await t.start(phase);
-      if (shown.current) setTrackerTick((n) => n + 1);
-    } else if (t.phase !== phase) {
-      await t.start(phase);
-    }
-  };
-
-  const load = async () => {
-    if (shown.current) setError(null);
-    try {
-      const next = await api.tripBookings(tripId);
-      if (!shown.current) return;
-      dataRef.current = next;
-      setData(next);
-      await loadSeats();
-      await syncTracker();
-    } catch (e) {
-      if (shown.current) setError(e instanceof ApiException ? e.message : l.noConnection);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
 
   // ---- trip-level actions ----
 
@@ -199,26 +143,22 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
       await api.changeTripStatus(tripId, target);
       if (target === 'COMPLETED') {
         if (!shown.current) return;
-        await offerReturnTripAfterArrival(
-          nav,
-          shown,
-          l,
-          isJsonObject(dataRef.current?.template) ? dataRef.current.template : null,
-        );
+        const template = trip.current()?.template;
+        await offerReturnTripAfterArrival(nav, shown, l, isJsonObject(template) ? template : null);
         goHomeAfterArrival(nav, store);
         return;
       }
-      await loadRef.current();
+      await trip.changed();
       if (target === 'EN_ROUTE' && shown.current) {
         await nav.push(
           <DriverTripLiveScreen
             tripId={tripId}
             title={props.title}
-            fromCityPoint={fromCityPointOf(dataRef.current)}
+            fromCityPoint={fromCityPointOf(trip.current())}
           />,
           { fade: true },
         );
-        if (shown.current) await loadRef.current();
+        if (shown.current) await trip.reload();
       }
     } catch (e) {
       if (e instanceof ApiException) say(e.message);
@@ -229,7 +169,7 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
 
   const cancelTrip = async () => {
     if (busyRef.current === TRIP) return;
-    const live = liveBookings(dataRef.current).length;
+    const live = liveBookings(trip.current()).length;
     const d = cancelDialog(live, statusNow(), l);
     if (!(await ask({ ...d, danger: true })) || !shown.current) return;
     setBusyId(TRIP);
@@ -244,30 +184,25 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
   };
 
   const edit = async () => {
-    const d = dataRef.current;
+    const d = trip.current();
     if (!d || !isJsonObject(d.template)) return;
     const initial = { ...d.template, departureDate: d.departureDate };
     const saved = await nav.push<boolean>(
       <CreateTripScreen tripId={tripId} initial={initial} lockedTime={liveBookings(d).length > 0} />,
     );
     if (saved === true && shown.current) {
-      void loadRef.current();
+      void trip.reload();
       showSnackBar(l.t('Reýs üýtgedildi', 'Рейс изменён'));
     }
   };
 
   const openLive = async () => {
     await nav.push(<DriverTripLiveScreen tripId={tripId} title={props.title} />);
-    if (shown.current) await loadRef.current();
-  };
-
-  const retryTracker = () => {
-    trackerAsked.current = false;
-    void syncTracker();
+    if (shown.current) await trip.reload();
   };
 
   const openSettings = () => {
-    if (!trackerRef.current) return;
+    if (!trip.tracker) return;
     void deviceLocation()
       .openAppSettings()
       .catch(() => {});
@@ -279,7 +214,7 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
     setBusyId(id);
     try {
       await action();
-      await loadRef.current();
+      await trip.changed();
     } catch (e) {
       if (e instanceof ApiException) say(e.message);
       else if (sayOther) say(l.noConnection);
@@ -310,13 +245,13 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
     try {
       const next = await action();
       if (!shown.current) return;
-      setDetail(next);
-      await loadRef.current();
+      trip.setDetail(next);
+      await trip.reload();
     } catch (e) {
       if (!shown.current) return;
       if (e instanceof ApiException) {
         showSnackBar(e.message);
-        await loadSeats();
+        await trip.reloadPlan();
       } else showSnackBar(l.t('Bolmady', 'Не получилось'));
     } finally {
       if (shown.current) setBusySeat(null);
@@ -343,28 +278,33 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
 
   // ---- start and end ----
 
+  // The phase asked for on opening, once the first read has ended (whatever its outcome).
+  const firstRead = trip.trip.isFetchedAfterMount;
+  const advanced = useRef(false);
   useEffect(() => {
-    void loadRef.current().then(async () => {
-      if (!advanceTo || !shown.current) return;
+    if (!firstRead || advanced.current || !advanceTo) return;
+    advanced.current = true;
+    void (async () => {
       if (advanceTo === 'EN_ROUTE' && statusNow() === 'OPEN') {
         await advanceRef.current('COLLECTING');
         if (!shown.current) return;
       }
       if (nextStepFor(statusNow()) === advanceTo) await advanceRef.current(advanceTo);
-    });
-    const off = realtime.bookings.listen((e) => {
-      if (!shown.current) return;
-      void loadRef.current();
-      // The language of the moment: this listener lives as long as the screen.
-      if (e.isNew) showSnackBar(new L(lang()).t('Täze ýolagçy bar', 'Новая бронь на рейс'));
-    });
-    return () => {
-      off();
-      trackerRef.current?.stop();
-    };
-    // Runs once per screen; the refs carry the newest functions.
+    })();
+    // statusNow reads the client, not this render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [firstRead, advanceTo]);
+
+  // The booking events reload the trip by themselves; a new one is also said.
+  useEffect(
+    () =>
+      realtime.bookings.listen((e) => {
+        // The language of the moment: this listener lives as long as the screen.
+        if (shown.current && e.isNew) showSnackBar(new L(lang()).t('Täze ýolagçy bar', 'Новая бронь на рейс'));
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [realtime],
+  );
   const advanceRef = useRef(advance);
   advanceRef.current = advance;
 
@@ -537,7 +477,7 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
     }
     out.push(<TripParcelsSection key="parcels" tripId={tripId} />);
     if (hasNextStep(status)) {
-      const t = trackerRef.current;
+      const t = trip.tracker;
       out.push(<Section key="next" icon={playCircleOutline} title={l.t('Indiki ädim', 'Что дальше')} />);
       out.push(
         <Box key="phase" className={s.phase}>
@@ -547,7 +487,7 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
               active={t?.active ?? false}
               deniedForever={t?.deniedForever ?? false}
               onOpenSettings={openSettings}
-              onRetry={retryTracker}
+              onRetry={trip.retryTracker}
               l={l}
             />
           )}
@@ -582,34 +522,35 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
 
   const shownTitle = props.title || (detail ? `${detail.fromName} → ${detail.toName}` : '');
   const label = departureLabel(data, l);
-  let body: ReactNode;
-  if (loading)
-    body = (
-      <div className={s.centreFill}>
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  else if (!error || data)
-    body = (
-      <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void loadRef.current().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <div
-          className={s.list}
-          data-testid="trip-bookings"
-          data-trip={tripId}
-          data-status={status}
-          data-busy={busyId ?? ''}
-        >
-          {sections()}
-        </div>
-      </>
-    );
-  else body = <div className={s.centreFill}>{error}</div>;
+  // Pull-to-refresh also while nothing has loaded yet; a failed first read shows the offline view.
+  const body = (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void trip.reload().finally(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <QueryView
+        query={trip.trip}
+        l={l}
+        pending={
+          <div className={s.centreFill}>
+            <IonSpinner name="crescent" />
+          </div>
+        }
+      >
+        {() => (
+          <div
+            className={s.list}
+            data-testid="trip-bookings"
+            data-trip={tripId}
+            data-status={status}
+            data-busy={busyId ?? ''}
+          >
+            {sections()}
+          </div>
+        )}
+      </QueryView>
+    </>
+  );
 
   const shareLabel = l.t('Reýsi paýlaş', 'Поделиться рейсом');
   const mapMode = road && data !== null;
@@ -645,7 +586,7 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
               onTap={() => void shareTrip()}
             />,
           ]}
-          onRefresh={() => loadRef.current()}
+          onRefresh={() => trip.reload()}
         >
           <div
             className={s.sheetList}

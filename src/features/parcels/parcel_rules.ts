@@ -1,6 +1,6 @@
 // The parcel record as both sides read it (the server's JSON map, read leniently): the status look, the
 // title, the trip line, what the sender's and the driver's cards show, and the driver's two dialogs.
-import { isJsonObject, type JsonObject } from '../../core/json_reader';
+import { JsonReader, isJsonObject, type JsonObject } from '../../core/json_reader';
 import { roundHalfAwayFromZero } from '../../core/models';
 import { parsePlainDecimal } from '../../core/price_parse';
 
@@ -30,6 +30,28 @@ export const _ParcelStatus = {
     return { label: pick(lang, tk, ru), color };
   },
 };
+
+/**
+ * A list of parcel records, each kept as the server's map once the keys the cards read have their kind
+ * (absent is fine, but for the id the actions need): a wrong-typed answer fails instead of showing less.
+ */
+export function parcelsFromJson(list: unknown, path = 'parcels'): JsonObject[] {
+  return JsonReader.list(
+    list,
+    (element, at) => {
+      const r = JsonReader.of(element, at);
+      r.reqText('id');
+      for (const key of ['status', 'description', 'recipientPhone', 'recipientAddress', 'handoverCode'])
+        r.check(key, 'text');
+      for (const key of ['price', 'contactFee']) r.check(key, 'number');
+      r.check('contactLocked', 'flag');
+      r.optObject('sender')?.check('phone', 'text');
+      r.check('trip', 'object');
+      return element as JsonObject;
+    },
+    path,
+  );
+}
 
 /** A parcel's status; a missing one counts as "PENDING". */
 export const parcelStatus = (p: JsonObject): string => text(p.status) ?? 'PENDING';

@@ -83,15 +83,29 @@ describe('TripParcelsSection', () => {
     expect(t.load).toHaveBeenCalledWith('t1');
   });
 
-  it('a failed first load shows the same as an empty trip; a failed reload keeps the parcels', async () => {
-    const t = setup(new Error('offline'), { emptyText: 'Bu reýsde ýük ýok' });
-    expect(await screen.findByText('Bu reýsde ýük ýok')).toBeInTheDocument();
-    t.load.mockResolvedValue([parcel('p1')]);
-    await t.notify('PARCEL_NEW');
+  it.each<[string, Error | unknown[]]>([
+    ['no connection', new Error('offline')],
+    ['a parcel without its id', [{ status: 'PENDING' }]],
+    ['a price that is text', [parcel('p1', { price: '60' })]],
+    ['an item that is no parcel', ['p1']],
+  ])('a first load that fails (%s) says so; its retry brings the parcels', async (_n, answer) => {
+    const t = setup(answer, { emptyText: 'Bu reýsde ýük ýok' });
+    expect(await screen.findByText('Baglanyşyk ýok')).toBeInTheDocument();
+    expect(screen.queryByText('Bu reýsde ýük ýok')).toBeNull();
+    t.load.mockReset().mockResolvedValue([parcel('p1')]);
+    fireEvent.click(screen.getByText('Gaýtala'));
     expect(await screen.findByTestId('trip-parcel')).toBeInTheDocument();
+  });
+
+  it('a failed reload keeps the parcels on screen', async () => {
+    const t = setup([parcel('p1')]);
+    await screen.findByTestId('trip-parcel');
     t.load.mockRejectedValue(new Error('offline'));
     await t.notify('PARCEL_CANCELLED');
+    await waitFor(() => expect(t.load).toHaveBeenCalledTimes(2));
+    await flush();
     expect(screen.getByTestId('trip-parcel')).toBeInTheDocument();
+    expect(screen.queryByText('Baglanyşyk ýok')).toBeNull();
   });
 
   it('reloads on any "PARCEL…" notification, not on others, and every 20 s unless an action runs', async () => {

@@ -4,14 +4,17 @@ import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { call, checkmark, checkmarkCircle, cubeOutline, fileTrayOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { queryOptions } from '@tanstack/react-query';
+import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState, type ReactNode } from 'react';
+import { ApiException, apiProvider, type MovraApi } from '../../core/api';
 import { L, useL } from '../../core/app_state';
-import { isJsonObject, type JsonObject } from '../../core/json_reader';
+import type { JsonObject } from '../../core/json_reader';
 import { showDialog, showSnackBar } from '../../core/overlays';
 import { formatTmPhone } from '../../core/phone_format';
-import { realtimeProvider } from '../../core/realtime';
+import { queryKeys } from '../../core/query_keys';
+import { QueryView } from '../../core/query_view';
+import { invalidate, useServerQuery } from '../../core/server_state';
 import { useStillShown } from '../../core/use_still_shown';
 import { NumberField } from '../driver/create_trip_fields';
 import {
@@ -21,7 +24,15 @@ import {
   parcelSenderKey,
   useCallContext,
 } from '../driver/passenger_call';
-import { confirmPrice, deliveryCode, driverCard, parcelId, parcelTitle, wholeTmt } from './parcel_rules';
+import {
+  confirmPrice,
+  deliveryCode,
+  driverCard,
+  parcelId,
+  parcelsFromJson,
+  parcelTitle,
+  wholeTmt,
+} from './parcel_rules';
 import styles from './trip_parcels_section.module.css';
 
 export interface TripParcelsSectionProps {
@@ -34,27 +45,70 @@ export interface TripParcelsSectionProps {
 
 const RELOAD_MS = 20_000;
 
-/** The driver's parcels of one trip; takes no space while the trip has none. */
+export function tripParcelsQuery(api: MovraApi, tripId: string) {
+  return queryOptions({
+    queryKey: queryKeys.tripParcels(tripId),
+    queryFn: async () => parcelsFromJson(await api.tripParcels(tripId)),
+  });
+}
+
+/**
+ * The driver's parcels of one trip; takes no space before the first answer and while the trip has none.
+ * A first read that failed says so with a retry; a failed reload keeps the parcels shown.
+ */
 export function TripParcelsSection({ tripId, emptyText, onChanged }: TripParcelsSectionProps): ReactNode {
   const l = useL();
   const s = useTripParcels(tripId, onChanged ?? null, l);
+  const view = (
+    <QueryView query={s.parcels} l={l} pending={null}>
+      {(parcels) => <Parcels tripId={tripId} parcels={parcels} emptyText={emptyText ?? null} s={s} l={l} />}
+    </QueryView>
+  );
+  // The offline view under the section's heading, so that the host's page says what could not be read.
+  const failed = s.parcels.data === undefined && s.parcels.error !== null;
+  return failed ? (
+    <section className={styles.section} data-testid="trip-parcels-failed" data-trip-id={tripId}>
+      <Heading l={l} />
+      {view}
+    </section>
+  ) : (
+    view
+  );
+}
 
-  if (s.parcels === null || s.parcels.length === 0) {
-    if (!emptyText || s.parcels === null) return null;
-    return (
+function Heading({ l }: { l: L }): ReactNode {
+  return (
+    <div className={styles.header}>
+      <IonIcon icon={cubeOutline} className={styles.headerIcon} aria-hidden="true" />
+      <b>{l.t('Ýükler', 'Посылки')}</b>
+      <span className={styles.headerNote}>{l.t('salonda orun tutmaýar', 'мест в салоне не занимают')}</span>
+    </div>
+  );
+}
+
+function Parcels({
+  tripId,
+  parcels,
+  emptyText,
+  s,
+  l,
+}: {
+  tripId: string;
+  parcels: readonly JsonObject[];
+  emptyText: string | null;
+  s: ReturnType<typeof useTripParcels>;
+  l: L;
+}): ReactNode {
+  if (parcels.length === 0)
+    return emptyText ? (
       <div className={styles.empty} data-testid="trip-parcels-empty">
         {emptyText}
       </div>
-    );
-  }
+    ) : null;
   return (
     <section className={styles.section} data-testid="trip-parcels" data-trip-id={tripId}>
-      <div className={styles.header}>
-        <IonIcon icon={cubeOutline} className={styles.headerIcon} aria-hidden="true" />
-        <b>{l.t('Ýükler', 'Посылки')}</b>
-        <span className={styles.headerNote}>{l.t('salonda orun tutmaýar', 'мест в салоне не занимают')}</span>
-      </div>
-      {s.parcels.map((p, i) => {
+      <Heading l={l} />
+      {parcels.map((p, i) => {
         const id = parcelId(p);
         return (
           <DriverParcelCard
@@ -74,51 +128,24 @@ export function TripParcelsSection({ tripId, emptyText, onChanged }: TripParcels
 }
 
 /**
- * The list (null until the first answer), the parcels whose request runs, and the actions. Each parcel
- * has its own busy mark, so one card's answer never brings back another card's buttons mid-request.
+ * The list's query (reloaded every 20 s while no action runs, on every "PARCEL…" notification and when
+ * the link is back), the parcels whose request runs, and the actions. Each parcel has its own busy mark,
+ * so one card's answer never brings back another card's buttons mid-request.
  */
 function useTripParcels(tripId: string, onChanged: (() => void) | null, l: L) {
   const api = useAtomValue(apiProvider);
-  const realtime = useAtomValue(realtimeProvider);
+  const store = useStore();
   const shown = useStillShown();
-  const [parcels, setParcelsState] = useState<JsonObject[] | null>(null);
-  const loaded = useRef(false);
   const [busy, setBusyState] = useState<ReadonlySet<string>>(new Set());
   const busyRef = useRef(new Set<string>());
-  // An answer to an older load never replaces a newer one (a reload after an action wins over a poll).
-  const loads = useRef({ sent: 0, shown: 0 });
+  // The timer keeps ticking behind an open dialog and in the background; only a running request holds it.
+  const parcels = useServerQuery({
+    ...tripParcelsQuery(api, tripId),
+    refetchInterval: busy.size === 0 ? RELOAD_MS : false,
+    refetchIntervalInBackground: true,
+  });
   const changed = useRef(onChanged);
   changed.current = onChanged;
-
-  const _load = async (): Promise<void> => {
-    const mine = ++loads.current.sent;
-    try {
-      const list = (await api.tripParcels(tripId)).filter(isJsonObject);
-      if (!shown.current || mine < loads.current.shown) return;
-      loads.current.shown = mine;
-      loaded.current = true;
-      setParcelsState(list);
-    } catch {
-      // Silent: a first failure reads as a trip without parcels, a later one keeps what is shown.
-      if (shown.current && !loaded.current) setParcelsState((was) => was ?? []);
-    }
-  };
-  const loadRef = useRef(_load);
-  loadRef.current = _load;
-
-  useEffect(() => {
-    void loadRef.current();
-    const off = realtime.notifications.listen((n) => {
-      if (shown.current && n.type.startsWith('PARCEL')) void loadRef.current();
-    });
-    const timer = setInterval(() => {
-      if (shown.current && busyRef.current.size === 0) void loadRef.current();
-    }, RELOAD_MS);
-    return () => {
-      off();
-      clearInterval(timer);
-    };
-  }, [realtime, shown, tripId]);
 
   const mark = (id: string, on: boolean) => {
     const next = new Set(busyRef.current);
@@ -133,7 +160,7 @@ function useTripParcels(tripId: string, onChanged: (() => void) | null, l: L) {
     mark(id, true);
     try {
       await request();
-      await _load();
+      await invalidate(store, queryKeys.tripParcels(tripId));
       if (shown.current) changed.current?.();
     } catch (e) {
       if (shown.current) showSnackBar(e instanceof ApiException ? e.message : l.noConnection);
