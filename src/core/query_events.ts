@@ -31,6 +31,9 @@ export const staleAfter: Table = {
     queryKeys.myParcels(),
     queryKeys.pendingRatings(),
   ],
+  tripStatus: () => [queryKeys.myBookings()],
+  driverLocation: (e) => [queryKeys.tripLocation(e.tripId)],
+  notifications: (n) => (n.bookingId || n.tripId ? [queryKeys.myBookings()] : []),
 };
 
 /** Follows the realtime client's streams, reloading the keys each signal names; returns the stop. */

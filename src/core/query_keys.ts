@@ -13,4 +13,6 @@ export const queryKeys = {
   myRequests: (lang?: string): QueryKey => (lang ? ['myRequests', lang] : ['myRequests']),
   myParcels: (): QueryKey => ['myParcels'],
   pendingRatings: (): QueryKey => ['pendingRatings'],
+  /** Where a trip's car is (GET "/trips/{id}/location"). */
+  tripLocation: (tripId?: string): QueryKey => (tripId ? ['tripLocation', tripId] : ['tripLocation']),
 };
