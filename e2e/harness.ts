@@ -167,6 +167,21 @@ export async function afterIntro(page: Page): Promise<void> {
 }
 
 /**
+ * The network is back after a test armed dropped connections for GETs of `path` (under the REST root):
+ * the cuts still waiting are used up here, since the browser silently repeats a cut GET by itself.
+ */
+export async function networkBack(url: string, path: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    try {
+      await fetch(`${url}/api${path}`);
+      return;
+    } catch {
+      // one more cut used up
+    }
+  }
+}
+
+/**
  * A finger drawn straight from (x, fromY) to (x, toY) in `steps` moves, through the browser's own touch
  * input: unlike the mouse, the browser may take the gesture over for native scrolling, as on a phone.
  */
