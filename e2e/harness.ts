@@ -174,6 +174,21 @@ export interface Finger {
 }
 
 /**
+ * The network is back after a test armed dropped connections for GETs of `path` (under the REST root):
+ * the cuts still waiting are used up here, since the browser silently repeats a cut GET by itself.
+ */
+export async function networkBack(url: string, path: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    try {
+      await fetch(`${url}/api${path}`);
+      return;
+    } catch {
+      // one more cut used up
+    }
+  }
+}
+
+/**
  * A finger put down at (x, y): unlike the mouse, the browser may take its gesture over for native
  * scrolling, as on a phone. It stays down until lifted, so a test can look at the screen mid-gesture.
  */

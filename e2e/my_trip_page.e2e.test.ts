@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settled } from './booking_support';
 import { startApp, type App } from './harness';
-import { placeBooking, T, type Lang } from './my_trip_support';
+import { linkedBooking, T, type Lang } from './my_trip_support';
 
 // The booking as a page, opened from a notification while the home is not on screen (a driver who rides
 // with another driver): the live trip's call and police buttons, sharing the position, and a refused
@@ -17,21 +17,7 @@ describe.each<Lang>(['tk', 'ru'])('the trip page (%s)', (lang) => {
   beforeAll(async () => {
     app = await startApp({ open: false, prefs: { app_mode: 'driver', app_lang: lang } });
     await app.signIn({ userId: RIDER });
-    await app.control.fixtures({
-      trips: [{ id: 'trip-003', status: 'COLLECTING' }],
-      notifications: [
-        {
-          id: 'n-b',
-          userId: RIDER,
-          code: 'ab12cd34',
-          type: 'BOOKING_CONFIRMED',
-          bookingId: 'bk-page',
-          tripId: 'trip-003',
-          title: 'B',
-        },
-      ],
-    });
-    await placeBooking(app, { id: 'bk-page', tripId: 'trip-003', status: 'CONFIRMED' }, false, RIDER);
+    await linkedBooking(app, RIDER, { code: 'ab12cd34', bookingId: 'bk-page', tripId: 'trip-003' });
     await app.open('/n/ab12cd34');
     await app.page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 15_000 });
   });
@@ -65,6 +51,31 @@ describe.each<Lang>(['tk', 'ru'])('the trip page (%s)', (lang) => {
     await expect.poll(() => app.page.evaluate(() => navigator.clipboard.readText())).toContain(text);
     await settled(app.page);
     await shot('02-shared');
+  });
+
+  it('reads the booking and the car once more when the dropped link is back, with no tap', async () => {
+    const since = async (path: string, t: number) =>
+      (await app.control.requests(path)).filter((r) => r.method === 'GET' && Date.parse(r.at) >= t).length;
+    const rejoined = async () =>
+      (await app.control.realtime()).clients.some((c) => c.rooms.includes('trip:trip-003'));
+    // The page has read both already.
+    await page().locator('[data-testid="my-trip"][data-status="CONFIRMED"]').waitFor();
+    await expect.poll(() => since('/trips/trip-003/location', 0)).toBeGreaterThan(0);
+    const cut = Date.now();
+    await app.control.dropSockets();
+    await expect.poll(rejoined, { timeout: 15_000 }).toBe(true);
+    // Right after the link is back, sooner than the booking's 18-second and the car's 40-second polls.
+    await expect
+      .poll(
+        async () => [
+          (await since('/bookings/mine', cut)) > 0,
+          (await since('/trips/trip-003/location', cut)) > 0,
+        ],
+        { timeout: 5_000 },
+      )
+      .toEqual([true, true]);
+    await page().locator('[data-testid="my-trip"][data-status="CONFIRMED"]').waitFor();
+    expect(await page().getByTestId('trip-live-map').count()).toBe(1);
   });
 
   it('a refused reload (429) leaves the map, the call and "02" on screen', async () => {

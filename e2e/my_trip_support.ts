@@ -43,6 +43,32 @@ export async function placeBooking(
     );
 }
 
+/**
+ * A rider's confirmed booking on a collecting trip behind a notification link "/n/{code}" (a driver who
+ * rides with another driver: no passenger home takes it, the link opens it as a page).
+ */
+export async function linkedBooking(
+  app: App,
+  rider: string,
+  link: { code: string; bookingId: string; tripId: string },
+): Promise<void> {
+  await app.control.fixtures({
+    trips: [{ id: link.tripId, status: 'COLLECTING' }],
+    notifications: [
+      {
+        id: `n-${link.code}`,
+        userId: rider,
+        code: link.code,
+        type: 'BOOKING_CONFIRMED',
+        bookingId: link.bookingId,
+        tripId: link.tripId,
+        title: 'B',
+      },
+    ],
+  });
+  await placeBooking(app, { id: link.bookingId, tripId: link.tripId, status: 'CONFIRMED' }, false, rider);
+}
+
 /** The trip's driver, through the REST interface with his own token. */
 export async function driverOf(app: App, userId: string) {
   const t = await app.control.signIn({ userId });

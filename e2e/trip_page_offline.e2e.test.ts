@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { afterIntro, startApp, type App } from './harness';
+import { afterIntro, networkBack, startApp, type App } from './harness';
 import { T, settled, type Lang } from './booking_support';
 
 // A trip opened as a page (the driver's shell has no passenger home to take it in its sheet) whose read
@@ -23,18 +23,6 @@ describe.each<Lang>(['tk', 'ru'])('trip page that fails to load (%s)', (lang) =>
   });
   afterAll(() => app?.close());
 
-  /** The network is back: cuts still waiting are used up here (the browser repeats a cut GET by itself). */
-  async function networkBack(): Promise<void> {
-    for (let i = 0; i < 40; i++) {
-      try {
-        await fetch(`${app.url}/api/trips/${TRIP}`);
-        return;
-      } catch {
-        // one more cut used up
-      }
-    }
-  }
-
   it.each([
     ['answered 500', '500', { status: 500 }],
     ['dropped', 'dropped', { status: 0, count: 20 }],
@@ -51,7 +39,7 @@ describe.each<Lang>(['tk', 'ru'])('trip page that fails to load (%s)', (lang) =>
     await afterIntro(page);
     await settled(page);
     await app.shot(`trip-page-offline-${lang}-${slug}`);
-    await networkBack();
+    await networkBack(app.url, `/trips/${TRIP}`);
     await detail.getByText(T(lang, 'Gaýtala', 'Повторить')).click();
     await detail.getByTestId('seat-map').waitFor();
     await page.getByTestId('booking-bar').waitFor();

@@ -32,8 +32,12 @@ export const staleAfter: Table = {
     queryKeys.pendingRatings(),
     queryKeys.tripBookings(),
   ],
-  tripStatus: (e) => [queryKeys.tripBookings(e.tripId)],
-  notifications: (n) => (n.type.startsWith('PARCEL') ? [queryKeys.tripParcels()] : []),
+  tripStatus: (e) => [queryKeys.tripBookings(e.tripId), queryKeys.myBookings()],
+  driverLocation: (e) => [queryKeys.tripLocation(e.tripId)],
+  notifications: (n) => [
+    ...(n.type.startsWith('PARCEL') ? [queryKeys.tripParcels()] : []),
+    ...(n.bookingId || n.tripId ? [queryKeys.myBookings()] : []),
+  ],
 };
 
 /** Follows the realtime client's streams, reloading the keys each signal names; returns the stop. */

@@ -19,4 +19,6 @@ export const queryKeys = {
   tripPickups: (tripId: string): QueryKey => ['tripPickups', tripId],
   /** The parcels of one of the driver's trips (GET "/parcels/trip/{id}"). */
   tripParcels: (tripId?: string): QueryKey => (tripId ? ['tripParcels', tripId] : ['tripParcels']),
+  /** Where a trip's car is (GET "/trips/{id}/location"). */
+  tripLocation: (tripId?: string): QueryKey => (tripId ? ['tripLocation', tripId] : ['tripLocation']),
 };

@@ -6,10 +6,14 @@ import { QueryView, type ShownQuery } from './query_view';
 
 const l = new L('tk');
 
-function show(query: Omit<ShownQuery<string>, 'refetch'>, failedReload?: 'keep' | 'show') {
+function show(
+  query: Omit<ShownQuery<string>, 'refetch'>,
+  failedReload?: 'keep' | 'show',
+  offlineTitle?: string,
+) {
   const refetch = vi.fn(() => Promise.resolve());
   const { container } = render(
-    <QueryView query={{ ...query, refetch }} l={l} failedReload={failedReload}>
+    <QueryView query={{ ...query, refetch }} l={l} failedReload={failedReload} offlineTitle={offlineTitle}>
       {(data) => <p>{data}</p>}
     </QueryView>,
   );
@@ -31,6 +35,20 @@ describe('QueryView', () => {
       undefined,
       'Baglanyşyk ýok',
     ],
+    [
+      'a failed first load with the screen’s own offline title',
+      { data: undefined, error: new TypeError('x') },
+      undefined,
+      'Baglanyşyk ýok. Internetiňizi barlaň.',
+      'Baglanyşyk ýok. Internetiňizi barlaň.',
+    ],
+    [
+      'the server words before the screen’s offline title',
+      { data: undefined, error: new ApiException('Ýok', 404) },
+      undefined,
+      'Ýok',
+      'Baglanyşyk ýok. Internetiňizi barlaň.',
+    ],
     ['a failed reload keeps the data', { data: 'list', error: new TypeError('x') }, undefined, 'list'],
     [
       'a failed reload replaces the data when told',
@@ -38,8 +56,8 @@ describe('QueryView', () => {
       'show',
       'Baglanyşyk ýok',
     ],
-  ] as const)('%s', (_n, query, failedReload, shown) => {
-    const { container } = show(query, failedReload);
+  ] as const)('%s', (_n, query, failedReload, shown, offlineTitle?: string) => {
+    const { container } = show(query, failedReload, offlineTitle);
     if (shown === 'spinner') expect(container.querySelector('ion-spinner')).not.toBeNull();
     else expect(screen.getByText(shown)).toBeInTheDocument();
   });

@@ -23,6 +23,8 @@ export interface QueryViewProps<T> {
   readonly failedReload?: 'keep' | 'show';
   /** What shows until the first answer; a spinner unless the screen draws its own (or nothing). */
   readonly pending?: ReactNode;
+  /** The title of a transport failure, where the screen says more than "Baglanyşyk ýok". */
+  readonly offlineTitle?: string;
   readonly children: (data: T) => ReactNode;
 }
 
@@ -31,6 +33,7 @@ export function QueryView<T>({
   l,
   failedReload = 'keep',
   pending,
+  offlineTitle,
   children,
 }: QueryViewProps<T>): ReactNode {
   const { data, error } = query;
@@ -38,7 +41,11 @@ export function QueryView<T>({
   // The offline view stays while its retry runs: its button turns meanwhile.
   if (failed)
     return (
-      <NoConnection l={l} title={failureTitle(error)} onRetry={() => query.refetch().then(() => undefined)} />
+      <NoConnection
+        l={l}
+        title={failureTitle(error) ?? offlineTitle}
+        onRetry={() => query.refetch().then(() => undefined)}
+      />
     );
   if (data === undefined)
     return pending !== undefined ? (

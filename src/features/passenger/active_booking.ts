@@ -1,11 +1,15 @@
-// The passenger's one booking under way, kept app-wide: realtime signals, a sign-in and, while one is
-// active, a 20-second poll refresh it.
-import { atom, useAtomValue, type PrimitiveAtom } from 'jotai';
+// The passenger's one booking under way, kept app-wide. It follows the passenger's bookings query, which
+// booking signals and notifications naming a booking or a trip reload (query_events.ts), a sign-in reloads
+// here, and which is polled every 20 seconds while a booking is active.
+import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
+import { useEffect } from 'react';
 import { apiProvider, type MovraApi } from '../../core/api';
 import { sessionEpochProvider } from '../../core/app_state';
+import { afterFirstScreen } from '../../core/first_screen';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
-import { realtimeProvider, type RealtimeClient } from '../../core/realtime';
+import { realtimeProvider } from '../../core/realtime';
 import { appStore, type AppStore } from '../../core/store';
+import type { BookingsWatch } from './active_booking_query';
 
 export const ACTIVE_BOOKING_STATUSES: readonly string[] = ['PENDING', 'CONFIRMED', 'PICKED_UP'];
 const POLL_MS = 20_000;
@@ -20,26 +24,12 @@ export class ActiveBookingNotifier {
   private _state: JsonObject | null = null;
   private _mounted = true;
   private readonly listeners = new Set<() => void>();
-  private readonly _bookingSub: () => void;
-  private readonly _notifySub: () => void;
   private readonly _signInSub: () => void;
-  private readonly _poll: ReturnType<typeof setInterval>;
+  private _watch: Promise<BookingsWatch | null> | null = null;
 
-  constructor(
-    private readonly _api: MovraApi,
-    realtime: RealtimeClient,
-  ) {
-    this._bookingSub = realtime.bookings.listen(() => void this.refresh());
-    this._notifySub = realtime.notifications.listen((n) => {
-      if (n.bookingId || n.tripId) void this.refresh();
-    });
+  constructor(private readonly _api: MovraApi) {
     // A booking made before this sign-in (another device, or the flow that asked to sign in) shows at once.
     this._signInSub = _api.onSignedIn(() => void this.refresh());
-    // The timer keeps ticking; it only reaches the server while a booking is active.
-    this._poll = setInterval(() => {
-      if (this._state !== null) void this.refresh();
-    }, POLL_MS);
-    void this.refresh();
   }
 
   get state(): JsonObject | null {
@@ -55,28 +45,45 @@ export class ActiveBookingNotifier {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * Starts following the store's bookings query (once): its first read is this notifier's first refresh.
+   * Signed out, the query answers an empty list without asking. It waits for the first screen, so the
+   * query code stays off a returning passenger's start.
+   */
+  attach(store: AppStore): Promise<void> {
+    this._watch ??= afterFirstScreen()
+      .then(() => import('./active_booking_query'))
+      .then(
+        ({ watchMyBookings }) =>
+          this._mounted
+            ? watchMyBookings(
+                store,
+                this._api,
+                POLL_MS,
+                (list) => firstActiveBooking(list) !== null,
+                (list) => this.set(firstActiveBooking(list)),
+              )
+            : null,
+        () => {
+          // The next attach tries again.
+          this._watch = null;
+          return null;
+        },
+      );
+    return this._watch.then(() => undefined);
+  }
+
   /** Re-reads the passenger's bookings; never fails, and a failure keeps the last known value. */
   async refresh(): Promise<void> {
-    if (!this._api.isAuthenticated) {
-      this.set(null);
-      return;
-    }
-    let list: unknown[];
-    try {
-      list = await this._api.myBookings();
-    } catch {
-      return;
-    }
-    this.set(firstActiveBooking(list));
+    const watch = await this._watch;
+    await watch?.reload();
   }
 
   dispose(): void {
-    this._bookingSub();
-    this._notifySub();
     this._signInSub();
-    clearInterval(this._poll);
     this._mounted = false;
     this.listeners.clear();
+    void this._watch?.then((w) => w?.stop()).catch(() => undefined);
   }
 
   private set(value: JsonObject | null): void {
@@ -95,7 +102,7 @@ const notifierAtom = atom((get) => {
   const realtime = get(realtimeProvider);
   liveNotifiers.get(api)?.dispose();
   liveNotifiers.get(realtime)?.dispose();
-  const notifier = new ActiveBookingNotifier(api, realtime);
+  const notifier = new ActiveBookingNotifier(api);
   liveNotifiers.set(api, notifier);
   liveNotifiers.set(realtime, notifier);
   return notifier;
@@ -120,11 +127,17 @@ function valueAtomOf(n: ActiveBookingNotifier): PrimitiveAtom<JsonObject | null>
 /** The active booking (the server's object), or null; watchers compare its "id". */
 export const activeBookingProvider = atom((get) => get(valueAtomOf(get(notifierAtom))));
 
-/** The notifier of a store, for flows that ask for a fresh value (`refresh`) and code outside views. */
+/** The notifier of a store, following its bookings, for flows that ask for a fresh value and code outside views. */
 export function activeBookingNotifier(store: AppStore = appStore): ActiveBookingNotifier {
-  return store.get(notifierAtom);
+  const notifier = store.get(notifierAtom);
+  void notifier.attach(store);
+  return notifier;
 }
 
+/** The active booking, for the view that watches it; the notifier follows the view's store. */
 export function useActiveBooking(): JsonObject | null {
+  const store = useStore();
+  const notifier = useAtomValue(notifierAtom);
+  useEffect(() => void notifier.attach(store), [notifier, store]);
   return useAtomValue(activeBookingProvider);
 }

@@ -21,7 +21,7 @@ import type { City } from '../../core/models';
 import { appNavigatorKey, useBackGuard } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
 import type { AppStore } from '../../core/store';
-import { activeBookingProvider } from './active_booking';
+import { useActiveBooking } from './active_booking';
 import { ComposeForm } from './compose_form';
 import { HomeMap } from './home_map';
 import { HomeSheet, useNotifierValue } from './home_sheet';
@@ -142,7 +142,7 @@ async function retryCities(store: AppStore): Promise<void> {
 
 function LoadedHome({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
   const layoutRef = useRef<HTMLDivElement | null>(null);
-  const active = useAtomValue(activeBookingProvider);
+  const active = useActiveBooking();
   s._prefillOrigin(cities);
   s._seeActiveBooking(active);
 

@@ -1,6 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { ApiException } from '../../core/api';
 import type { JsonObject } from '../../core/json_reader';
-import { closeAllOverlays, makeStore, renderApp } from '../shell/shell_test_kit';
+import { BookingEvent, realtimeProvider } from '../../core/realtime';
+import { catchSignals } from '../../core/realtime_test_kit';
+import { closeAllOverlays, flush, makeStore, renderApp } from '../shell/shell_test_kit';
 import { MyTripScreen } from './my_trip_screen';
 import type { TripMapView } from './trip_map_view';
 
@@ -119,5 +122,57 @@ describe('the trip panel', () => {
     renderApp(ctx.store, <MyTripScreen bookingId="b1" embedded onBack={() => {}} />);
     await screen.findByText('Bu bron ýok');
     expect(screen.getByText('Yza')).toBeInTheDocument();
+  });
+});
+
+describe('a failed first load', () => {
+  it.each([
+    ['a refusal: its words', new ApiException('Serwerde ýalňyşlyk', 409), 'tk', 'Serwerde ýalňyşlyk'],
+    [
+      'no connection: the check-the-internet text',
+      new TypeError('Failed to fetch'),
+      'ru',
+      'Нет связи. Проверьте интернет.',
+    ],
+  ])(
+    '%s, and a retry that brings the booking; the panel keeps its way back',
+    async (_n, failure, lang, title) => {
+      const ctx = makeStore({ app_lang: lang, access_token: 'acc' });
+      vi.spyOn(ctx.api, 'myBookings')
+        .mockRejectedValueOnce(failure)
+        .mockResolvedValue([booking('CONFIRMED')]);
+      renderApp(ctx.store, <MyTripScreen bookingId="b1" embedded onBack={() => {}} />);
+      await screen.findByText(title);
+      expect(screen.getByText(lang === 'tk' ? 'Yza' : 'Назад')).toBeInTheDocument();
+      fireEvent.click(screen.getByText(lang === 'tk' ? 'Gaýtala' : 'Повторить'));
+      await waitFor(() => expect(screen.getByTestId('my-trip')).toHaveAttribute('data-status', 'CONFIRMED'));
+      expect(screen.queryByText(title)).toBeNull();
+    },
+  );
+});
+
+describe('reloads answering out of order', () => {
+  it('two booking events whose answers come back reversed: the newer status stays', async () => {
+    const ctx = makeStore({ app_lang: 'tk', access_token: 'acc' });
+    const held: ((list: JsonObject[]) => void)[] = [];
+    vi.spyOn(ctx.api, 'myBookings').mockImplementation(() => new Promise((res) => held.push(res)));
+    const emit = catchSignals(ctx.store.get(realtimeProvider).bookings);
+    const signal = async (isNew: boolean) => {
+      await emit(new BookingEvent(isNew));
+      await flush();
+    };
+    renderApp(ctx.store, <MyTripScreen bookingId="b1" embedded onBack={() => {}} />);
+    await waitFor(() => expect(held).toHaveLength(1));
+    held[0]([booking('PENDING')]);
+    await screen.findByText('Sürüjiniň jogabyna garaşylýar');
+    await signal(true);
+    await signal(false);
+    await waitFor(() => expect(held).toHaveLength(3));
+    held[2]([booking('CONFIRMED')]);
+    await screen.findByText('Bron tassyklandy');
+    held[1]([booking('PENDING')]);
+    await flush();
+    expect(screen.queryByText('Sürüjiniň jogabyna garaşylýar')).toBeNull();
+    expect(screen.getByTestId('my-trip')).toHaveAttribute('data-status', 'CONFIRMED');
   });
 });

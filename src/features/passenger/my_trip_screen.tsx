@@ -20,8 +20,8 @@ import { FitHeight } from '../../core/fit_down';
 import { RouteCity } from '../../core/geo_models';
 import { parseIsoInstant, type JsonObject } from '../../core/json_reader';
 import { useNavigator, usePageRoute } from '../../core/navigator';
-import { NoConnection } from '../../core/no_connection';
 import { showSheet } from '../../core/overlays';
+import { QueryView } from '../../core/query_view';
 import { callNumber } from '../../core/phone_call';
 import { PlateChip } from '../../core/plate_chip';
 import { useAppTheme } from '../../core/theme_scope';
@@ -168,29 +168,27 @@ function TripPage({ s, l }: { s: MyTripLoader; l: L }): ReactNode {
           data-booking-id={s.bookingId}
           data-status={b ? bookingStatus(b) : ''}
         >
-          {s.loading ? (
-            <div className={css.centre}>
-              <IonSpinner />
-            </div>
-          ) : b === null && s.error !== null ? (
-            <NoConnection l={l} title={s.error} onRetry={s.load} />
-          ) : b === null ? (
-            <_Notice
-              title={l.t('Bu bron ýok', 'Этой брони больше нет')}
-              text={l.t(
-                'Sürüji ret eden bolmagy ýa-da wagty geçen bolmagy mümkin. Başga reýs saýlaň.',
-                'Возможно, водитель отклонил бронь или истёк срок ответа. Выберите другой рейс.',
-              )}
-              action={
-                <NoticeButton
-                  label={l.t('Reýs gözlemek', 'К поиску рейсов')}
-                  onTap={() => route.pop(undefined)}
+          <QueryView query={s.asQuery} l={l} offlineTitle={l.noConnectionCheck}>
+            {(found) =>
+              found === null ? (
+                <_Notice
+                  title={l.t('Bu bron ýok', 'Этой брони больше нет')}
+                  text={l.t(
+                    'Sürüji ret eden bolmagy ýa-da wagty geçen bolmagy mümkin. Başga reýs saýlaň.',
+                    'Возможно, водитель отклонил бронь или истёк срок ответа. Выберите другой рейс.',
+                  )}
+                  action={
+                    <NoticeButton
+                      label={l.t('Reýs gözlemek', 'К поиску рейсов')}
+                      onTap={() => route.pop(undefined)}
+                    />
+                  }
                 />
-              }
-            />
-          ) : (
-            <PageContent s={s} l={l} b={b} />
-          )}
+              ) : (
+                <PageContent s={s} l={l} b={found} />
+              )
+            }
+          </QueryView>
         </div>
       </IonContent>
     </>
@@ -247,17 +245,11 @@ function TripPanel(p: PanelProps): ReactNode {
   const { s, l, onBack } = p;
   const b = s.booking;
   useReportPhase(p);
-  let body: ReactNode;
-  if (s.loading) {
-    body = (
-      <div className={css.centre}>
-        <IonSpinner />
-      </div>
-    );
-  } else if (b === null) {
-    body = (
-      <div className={css.gone}>
-        {s.error === null ? (
+  const shown = s.asQuery;
+  let body: ReactNode = (
+    <QueryView query={shown} l={l} offlineTitle={l.noConnectionCheck}>
+      {(found) =>
+        found === null ? (
           <>
             <div className={css.goneTitle}>{l.t('Bu bron ýok', 'Этой брони больше нет')}</div>
             <p className={css.goneText}>
@@ -268,16 +260,22 @@ function TripPanel(p: PanelProps): ReactNode {
             </p>
           </>
         ) : (
-          <NoConnection l={l} title={s.error} onRetry={s.load} />
-        )}
+          <PanelContent {...p} b={found} />
+        )
+      }
+    </QueryView>
+  );
+  // Gone or failed, the panel keeps its way back to the home.
+  const waiting = shown.data === undefined && shown.error === null;
+  if (b === null && !waiting)
+    body = (
+      <div className={css.gone}>
+        {body}
         <IonButton expand="block" fill="outline" disabled={!onBack} onClick={onBack}>
           {l.t('Yza', 'Назад')}
         </IonButton>
       </div>
     );
-  } else {
-    body = <PanelContent {...p} b={b} />;
-  }
   return (
     <div
       className={css.panel}

@@ -2,13 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { L } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
-import { BookingEvent, TripStatusChanged, type AppNotification, type Listener } from '../../core/realtime';
+import { BookingEvent, TripStatusChanged, realtimeProvider, type Stream } from '../../core/realtime';
+import { catchSignals, notification } from '../../core/realtime_test_kit';
+import { serverState } from '../../core/server_state';
+import { makeStore } from '../shell/shell_test_kit';
 import { MyTripLoader } from './my_trip_state';
 
 type Answer = JsonObject[] | Error;
 
 const ASH = { nameTk: 'Aşgabat', nameRu: 'Ашхабад', lat: 37.95, lng: 58.38 };
 const MARY = { nameTk: 'Mary', nameRu: 'Мары', lat: 37.6, lng: 61.83 };
+
+/** A signal of one of the store's streams, handed to its listeners and applied. */
+function heard<T>(stream: Stream<T>) {
+  const emit = catchSignals(stream);
+  return async (signal: T) => {
+    await emit(signal);
+    await flush();
+  };
+}
 
 function rig(first: Answer, opts: { ratings?: unknown[] | Error; lang?: string } = {}) {
   const answers: Answer[] = [first];
@@ -21,37 +33,30 @@ function rig(first: Answer, opts: { ratings?: unknown[] | Error; lang?: string }
     snacks: [] as string[],
   };
   const rooms: string[] = [];
-  const listeners: {
-    booking?: Listener<BookingEvent>;
-    status?: Listener<TripStatusChanged>;
-    notify?: Listener<AppNotification>;
-  } = {};
-  const stream = <T>(set: (l: Listener<T> | undefined) => void) => ({
-    listen: (l: Listener<T>) => {
-      set(l);
-      return () => set(undefined);
-    },
+  const { store, api } = makeStore({ access_token: 'acc' });
+  const realtime = store.get(realtimeProvider);
+  const signal = {
+    booking: heard(realtime.bookings),
+    status: heard(realtime.tripStatus),
+    notify: heard(realtime.notifications),
+  };
+  vi.spyOn(api, 'myBookings').mockImplementation(async () => {
+    calls.bookings++;
+    const a = answers.length > 1 ? answers.shift()! : answers[0];
+    if (a instanceof Error) throw a;
+    return a;
+  });
+  vi.spyOn(api, 'pendingRatings').mockImplementation(async () => {
+    calls.ratings++;
+    if (opts.ratings instanceof Error) throw opts.ratings;
+    return opts.ratings ?? [];
   });
   let share: () => Promise<string> = async () => 'https://lumo.tm/live/b1';
+  vi.spyOn(api, 'shareBookingLink').mockImplementation(() => share());
   const loader = new MyTripLoader('b1', {
-    api: {
-      myBookings: async () => {
-        calls.bookings++;
-        const a = answers.length > 1 ? answers.shift()! : answers[0];
-        if (a instanceof Error) throw a;
-        return a;
-      },
-      pendingRatings: async () => {
-        calls.ratings++;
-        if (opts.ratings instanceof Error) throw opts.ratings;
-        return opts.ratings ?? [];
-      },
-      shareBookingLink: () => share(),
-    },
+    client: serverState(store),
+    api,
     realtime: {
-      bookings: stream<BookingEvent>((l) => (listeners.booking = l)),
-      tripStatus: stream<TripStatusChanged>((l) => (listeners.status = l)),
-      notifications: stream<AppNotification>((l) => (listeners.notify = l)),
       subscribeTrip: (id) => rooms.push(`+${id}`),
       unsubscribeTrip: (id) => rooms.push(`-${id}`),
     },
@@ -65,7 +70,12 @@ function rig(first: Answer, opts: { ratings?: unknown[] | Error; lang?: string }
   });
   const next = (...a: Answer[]) => answers.push(...a);
   const setShare = (fn: () => Promise<string>) => (share = fn);
-  return { loader, calls, rooms, listeners, next, setShare };
+  /** A reload from the screen, with its answer applied. */
+  const reload = async () => {
+    await loader.load();
+    await flush();
+  };
+  return { loader, api, calls, rooms, signal, next, setShare, reload };
 }
 
 const booking = (extra: JsonObject = {}): JsonObject => ({
@@ -76,6 +86,7 @@ const booking = (extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 
+// Answers reach the screen in a later turn.
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
@@ -102,7 +113,7 @@ describe('loading', () => {
     h.next([booking({ trip: { id: 't2', status: 'OPEN' } })]);
     h.loader.start();
     await flush();
-    await h.loader.load();
+    await h.reload();
     expect(h.rooms).toEqual(['+t1', '-t1', '+t2']);
     expect(h.loader.subscribedTripId).toBe('t2');
   });
@@ -115,7 +126,7 @@ describe('loading', () => {
     h.loader.start();
     await flush();
     expect(h.loader.countingDown).toBe(true);
-    await h.loader.load();
+    await h.reload();
     expect(h.loader.booking).toBeNull();
     expect(h.loader.countingDown).toBe(false);
   });
@@ -132,52 +143,80 @@ describe('loading', () => {
     expect(h.loader.error).toBeNull();
   });
 
-  it('first load failing: the server message, or the no-connection text; a retry clears it', async () => {
-    const refused = rig(new ApiException('Serwerde ýalňyşlyk', 500));
-    refused.loader.start();
+  it('a completed booking shows with its stars at once: it waits for the ratings answer', async () => {
+    const h = rig([booking()], { ratings: [{ tripId: 't1' }] });
+    let answer!: (v: unknown[]) => void;
+    vi.mocked(h.api.pendingRatings).mockImplementation(() => new Promise((r) => (answer = r)));
+    h.next([booking({ status: 'COMPLETED' })]);
+    h.loader.start();
     await flush();
-    expect(refused.loader.error).toBe('Serwerde ýalňyşlyk');
+    await h.reload();
+    expect([h.loader.booking?.status, h.loader.rateDue]).toEqual(['CONFIRMED', false]);
+    answer([{ tripId: 't1' }]);
+    await flush();
+    expect([h.loader.booking?.status, h.loader.rateDue]).toEqual(['COMPLETED', true]);
+  });
 
-    const offline = rig(new TypeError('Failed to fetch'), { lang: 'ru' });
-    offline.next([booking()]);
-    offline.loader.start();
+  it('a failed first load shows as none with its failure; a retry brings the booking', async () => {
+    const failure = new TypeError('Failed to fetch');
+    const h = rig(failure);
+    h.next([booking()]);
+    h.loader.start();
     await flush();
-    expect(offline.loader.error).toBe('Нет связи. Проверьте интернет.');
-    await offline.loader.load();
-    expect(offline.loader.error).toBeNull();
-    expect(offline.loader.booking?.id).toBe('b1');
+    expect([h.loader.loading, h.loader.asQuery.data, h.loader.asQuery.error]).toEqual([
+      false,
+      undefined,
+      failure,
+    ]);
+    await h.loader.asQuery.refetch();
+    await flush();
+    expect([h.loader.asQuery.data?.id, h.loader.error]).toEqual(['b1', null]);
+  });
+
+  it('a failed reload while the booking is gone shows the failure again', async () => {
+    const h = rig([]);
+    h.next(new TypeError('Failed to fetch'));
+    h.loader.start();
+    await flush();
+    expect(h.loader.asQuery.data).toBeNull();
+    await h.reload();
+    expect(h.loader.asQuery.data).toBeUndefined();
   });
 
   it.each([
     ['a refusal (429)', new ApiException('Köp haýyş', 429)],
     ['a lost connection', new TypeError('Failed to fetch')],
-  ])('%s on a reload keeps the live booking shown, with no error', async (_name, failure) => {
+  ])('%s on a reload keeps the live booking shown', async (_name, failure) => {
     const h = rig([booking({ trip: { id: 't1', status: 'EN_ROUTE' } })]);
     h.next(failure);
     h.loader.start();
     await flush();
-    await h.loader.load();
-    expect(h.loader.booking?.status).toBe('CONFIRMED');
-    expect(h.loader.error).toBeNull();
+    await h.reload();
+    expect(h.loader.asQuery.data?.status).toBe('CONFIRMED');
+    expect(h.loader.error).toBe(failure);
     expect(h.loader.loading).toBe(false);
   });
 });
 
 describe('signals and timers', () => {
-  it('every booking event, its trip status and its own notifications reload; others do not', async () => {
+  it('booking events, trip status changes and notifications naming a booking or trip reload; others do not', async () => {
     const h = rig([booking()]);
     h.loader.start();
-    // A status change before the first answer knows no trip: nothing.
-    await h.listeners.status?.(new TripStatusChanged('t1'));
     await flush();
-    expect(h.calls.bookings).toBe(1);
-    await h.listeners.booking?.(new BookingEvent(true));
-    await h.listeners.status?.(new TripStatusChanged('t1'));
-    await h.listeners.status?.(new TripStatusChanged('t2'));
-    await h.listeners.notify?.({ bookingId: 'b1' } as AppNotification);
-    await h.listeners.notify?.({ bookingId: 'b2' } as AppNotification);
-    await flush();
-    expect(h.calls.bookings).toBe(4);
+    const notice = (bookingId: string | null, tripId: string | null) => notification({ bookingId, tripId });
+    const reloads: number[] = [];
+    for (const signal of [
+      () => h.signal.booking(new BookingEvent(true)),
+      () => h.signal.status(new TripStatusChanged('t1')),
+      () => h.signal.notify(notice('b1', null)),
+      () => h.signal.notify(notice(null, 't1')),
+      () => h.signal.notify(notice(null, null)),
+    ]) {
+      const before = h.calls.bookings;
+      await signal();
+      reloads.push(h.calls.bookings - before);
+    }
+    expect(reloads).toEqual([1, 1, 1, 1, 0]);
   });
 
   it('reloads every 18 seconds until disposed', async () => {
@@ -187,28 +226,33 @@ describe('signals and timers', () => {
     expect(h.calls.bookings).toBe(3);
     h.loader.dispose();
     await vi.advanceTimersByTimeAsync(36_000);
+    await h.signal.booking(new BookingEvent(false));
     expect(h.calls.bookings).toBe(3);
-    expect(h.listeners).toEqual({ booking: undefined, status: undefined, notify: undefined });
   });
 
   it('a pending booking due in 10 s ticks every second, reloads at 0 and every 30 s after, stops once confirmed', async () => {
-    const deadline = new Date(Date.now() + 10_000).toISOString();
+    const start = Date.now();
+    const deadline = new Date(start + 10_000).toISOString();
     const pending = booking({ status: 'PENDING', driverResponseDeadline: deadline });
     const h = rig([pending]);
+    const asked: number[] = [];
+    vi.mocked(h.api.myBookings).mockImplementation(async () => {
+      asked.push((Date.now() - start) / 1000);
+      return [pending];
+    });
     h.loader.start();
     await flush();
     const renders = h.calls.changed;
     await vi.advanceTimersByTimeAsync(9_000);
     expect(h.calls.changed - renders).toBeGreaterThanOrEqual(9);
-    expect(h.calls.bookings).toBe(1);
+    expect(asked).toEqual([0]);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(h.calls.bookings).toBe(2);
-    // The 18-second poll reloads too (at 18 s): count only the countdown's extra one at −30 s.
+    expect(asked).toEqual([0, 10]);
+    // The 18-second poll reloads in between: the countdown's own reload comes at −30 s.
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(h.calls.bookings).toBe(2 + 2 + 1);
-    h.next([booking({ status: 'CONFIRMED' })]);
-    await h.loader.load(); // the pending answer still queued
-    await h.loader.load();
+    expect(asked).toContain(40);
+    vi.mocked(h.api.myBookings).mockResolvedValue([booking({ status: 'CONFIRMED' })]);
+    await h.reload();
     expect(h.loader.booking?.status).toBe('CONFIRMED');
     expect(h.loader.countingDown).toBe(false);
   });

@@ -1,21 +1,22 @@
-// The active-trip screen's state: the booking from the passenger's list, kept fresh by three realtime
-// signals, an 18-second reload and, while the driver has to answer, a one-second countdown.
+// The active-trip screen's state: the booking from the passenger's bookings query (the one "Saparlarym" and
+// the active booking read), reloaded every 18 seconds, on booking events, on its trip's status and on
+// notifications naming a booking (query_events.ts), and, while the driver has to answer, by a one-second
+// countdown; a completed booking also reads whether its trip awaits a rating.
+import { QueryObserver, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useRef } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { ApiException, apiProvider, type MovraApi } from '../../core/api';
 import type { L } from '../../core/app_state';
 import { RouteCity, type LatLngPoint } from '../../core/geo_models';
-import { isJsonObject, type JsonObject } from '../../core/json_reader';
+import type { JsonObject } from '../../core/json_reader';
 import { prefetchTripMap } from '../../core/offline_maps';
-import {
-  realtimeProvider,
-  type AppNotification,
-  type BookingEvent,
-  type Stream,
-  type TripStatusChanged,
-} from '../../core/realtime';
+import { queryKeys } from '../../core/query_keys';
+import type { ShownQuery } from '../../core/query_view';
+import { realtimeProvider } from '../../core/realtime';
+import { reloadNow, serverState } from '../../core/server_state';
 import { showSnackBar } from '../../core/overlays';
 import { shareText } from '../../core/share_text';
+import { myBookingsQuery, pendingRatingsQuery } from './my_bookings_state';
 import {
   _deadline,
   _trip,
@@ -29,22 +30,15 @@ import {
 export const RELOAD_MS = 18_000;
 export const COUNTDOWN_MS = 1000;
 
-export interface MyTripApi {
-  myBookings(): Promise<unknown[]>;
-  pendingRatings(): Promise<unknown[]>;
-  shareBookingLink(bookingId: string): Promise<string>;
-}
-
 export interface MyTripRealtime {
-  readonly bookings: Stream<BookingEvent>;
-  readonly tripStatus: Stream<TripStatusChanged>;
-  readonly notifications: Stream<AppNotification>;
   subscribeTrip(tripId: string): void;
   unsubscribeTrip(tripId: string): void;
 }
 
 export interface MyTripDeps {
-  readonly api: MyTripApi;
+  /** The store's query client: the passenger's bookings and pending ratings live there. */
+  readonly client: QueryClient;
+  readonly api: MovraApi;
   readonly realtime: MyTripRealtime;
   readonly prefetch: (from: LatLngPoint, to: LatLngPoint) => void;
   readonly l: () => L;
@@ -55,10 +49,16 @@ export interface MyTripDeps {
   readonly changed: () => void;
 }
 
+type Observer<T> = QueryObserver<T, Error, T, T, QueryKey>;
+
+// Polled in the background too, as the screen's timer always was.
+const POLLED = { refetchInterval: RELOAD_MS, refetchIntervalInBackground: true } as const;
+
 export class MyTripLoader {
   booking: JsonObject | null = null;
   loading = true;
-  error: string | null = null;
+  /** The failure of the latest load; one on a reload keeps the booking shown (live map, call, "02"). */
+  error: unknown = null;
   rateDue = false;
   sharing = false;
   subscribedTripId: string | null = null;
@@ -66,8 +66,12 @@ export class MyTripLoader {
   reportedKey: string | null = null;
 
   private shown = false;
-  private subs: (() => void)[] = [];
-  private poll: ReturnType<typeof setInterval> | null = null;
+  private list: Observer<JsonObject[]> | null = null;
+  private ratings: Observer<ReadonlySet<string>> | null = null;
+  private ratingsAsked = false;
+  private stops: (() => void)[] = [];
+  /** The list answer last applied: a new one asks for the offline map again. */
+  private applied: JsonObject[] | null = null;
   private countdown: ReturnType<typeof setInterval> | null = null;
   private lastLeft: number | null = null;
 
@@ -87,89 +91,86 @@ export class MyTripLoader {
   start(): void {
     if (this.shown) return;
     this.shown = true;
-    const rt = this.deps.realtime;
-    void this.load();
-    this.subs = [
-      rt.bookings.listen(() => {
-        if (this.shown) void this.load();
-      }),
-      rt.tripStatus.listen((e) => {
-        if (this.shown && this.subscribedTripId !== null && e.tripId === this.subscribedTripId)
-          void this.load();
-      }),
-      rt.notifications.listen((n) => {
-        if (this.shown && n.bookingId === this.bookingId) void this.load();
-      }),
-    ];
-    this.poll = setInterval(() => {
-      if (this.shown) void this.load();
-    }, RELOAD_MS);
+    const { client, api } = this.deps;
+    this.list = new QueryObserver(client, { ...myBookingsQuery(api), ...POLLED });
+    this.ratings = new QueryObserver(client, this._ratingsQuery());
+    this.stops = [this.list.subscribe(() => this._apply()), this.ratings.subscribe(() => this._apply())];
+    // Another screen's answer (the active booking's) shows at once while this one's own is on its way.
+    this._apply();
   }
 
   dispose(): void {
     this.shown = false;
-    for (const off of this.subs) off();
-    this.subs = [];
-    if (this.poll) clearInterval(this.poll);
-    this.poll = null;
+    for (const stop of this.stops) stop();
+    this.stops = [];
+    this.list = null;
+    this.ratings = null;
+    this.ratingsAsked = false;
     this._stopCountdown();
     if (this.subscribedTripId !== null) this.deps.realtime.unsubscribeTrip(this.subscribedTripId);
     this.subscribedTripId = null;
   }
 
-  /** The one reload: on signals, the countdown, children's changes and retries. Never fails. */
+  /** What the screen shows as a query: the offline view while no booking is shown and the last load failed. */
+  get asQuery(): ShownQuery<JsonObject | null> {
+    const none = this.loading || (this.booking === null && this.error !== null);
+    return { data: none ? undefined : this.booking, error: this.error, refetch: this.load };
+  }
+
+  /** The one reload: the countdown, children's changes, the rating sheet and retries. Never fails. */
   load = async (): Promise<void> => {
-    if (this.shown && this.error !== null) {
-      this.error = null;
-      this.deps.changed();
-    }
-    try {
-      const list = await this.deps.api.myBookings();
-      if (!this.shown) return;
-      const found = list.find((b): b is JsonObject => isJsonObject(b) && b.id === this.bookingId) ?? null;
-      if (!found) {
-        this.booking = null;
-        this.loading = false;
-        this._syncCountdown();
-        this.deps.changed();
-        return;
-      }
-      const tripId = _tripId(found);
-      if (tripId !== null && tripId !== this.subscribedTripId) {
-        if (this.subscribedTripId !== null) this.deps.realtime.unsubscribeTrip(this.subscribedTripId);
-        this.deps.realtime.subscribeTrip(tripId);
-        this.subscribedTripId = tripId;
-      }
-      const rateDue = bookingStatus(found) === 'COMPLETED' ? await this._rateDue(tripId) : false;
-      if (!this.shown) return;
-      this.booking = found;
-      this.rateDue = rateDue;
-      this.loading = false;
-      this._syncCountdown();
-      const status = bookingStatus(found);
-      if (status === 'CONFIRMED' || status === 'PICKED_UP') this._prefetch(found);
-      this.deps.changed();
-    } catch (e) {
-      if (!this.shown) return;
-      // A refusal or a lost connection on a reload keeps a booking already shown (live map, call, "02").
-      if (e instanceof ApiException) {
-        if (this.booking === null) this.error = e.message;
-      } else if (this.booking === null) {
-        this.error = this.deps.l().noConnectionCheck;
-      }
-      this.loading = false;
-      this.deps.changed();
-    }
+    const { client } = this.deps;
+    await Promise.all([
+      reloadNow(client, queryKeys.myBookings()),
+      reloadNow(client, queryKeys.pendingRatings()),
+    ]);
   };
 
-  private async _rateDue(tripId: string | null): Promise<boolean> {
-    if (tripId === null) return false;
-    try {
-      const pending = await this.deps.api.pendingRatings();
-      return pending.some((p) => isJsonObject(p) && p.tripId === tripId);
-    } catch {
-      return false;
+  /** Asked only for a completed booking, as often as the booking. */
+  private _ratingsQuery() {
+    return { ...pendingRatingsQuery(this.deps.api), enabled: this.ratingsAsked, ...POLLED };
+  }
+
+  private _apply(): void {
+    const list = this.list;
+    const ratings = this.ratings;
+    if (!this.shown || !list || !ratings) return;
+    const r = list.getCurrentResult();
+    this.error = r.error;
+    if (r.data === undefined) {
+      if (r.error !== null) this.loading = false;
+      this.deps.changed();
+      return;
     }
+    const found = r.data.find((b) => b.id === this.bookingId) ?? null;
+    const tripId = found ? _tripId(found) : null;
+    const completed = found !== null && bookingStatus(found) === 'COMPLETED';
+    if (completed !== this.ratingsAsked) {
+      this.ratingsAsked = completed;
+      ratings.setOptions(this._ratingsQuery());
+    }
+    let rateDue = false;
+    if (completed) {
+      const due = ratings.getCurrentResult();
+      // The completed booking shows with its stars or without them, not one and then the other.
+      if (due.data === undefined && due.error === null) return;
+      // A failed read of the ratings offers none.
+      rateDue = due.error === null && tripId !== null && due.data !== undefined && due.data.has(tripId);
+    }
+    if (tripId !== null && tripId !== this.subscribedTripId) {
+      if (this.subscribedTripId !== null) this.deps.realtime.unsubscribeTrip(this.subscribedTripId);
+      this.deps.realtime.subscribeTrip(tripId);
+      this.subscribedTripId = tripId;
+    }
+    const fresh = r.data !== this.applied;
+    this.applied = r.data;
+    this.booking = found;
+    this.rateDue = rateDue;
+    this.loading = false;
+    this._syncCountdown();
+    const status = found ? bookingStatus(found) : null;
+    if (fresh && found && (status === 'CONFIRMED' || status === 'PICKED_UP')) this._prefetch(found);
+    this.deps.changed();
   }
 
   private _prefetch(b: JsonObject): void {
@@ -245,6 +246,7 @@ export function useMyTripState(bookingId: string, l: L): MyTripLoader {
   lRef.current = l;
   const ref = useRef<MyTripLoader | null>(null);
   ref.current ??= new MyTripLoader(bookingId, {
+    client: serverState(store),
     api,
     realtime,
     prefetch: (from, to) => prefetchTripMap(store, from, to),

@@ -7,6 +7,8 @@ import { setDeviceLocation, type DeviceLocation } from '../../core/device_locati
 import { LatLngPoint, MapConfig, RouteCity, RoutePlan, TripLocation } from '../../core/geo_models';
 import { KeyValueStore } from '../../core/kv_store';
 import { mapConfigProvider } from '../../core/map_config';
+import { DriverMoved, realtimeProvider } from '../../core/realtime';
+import { catchSignals } from '../../core/realtime_test_kit';
 import { setMapEngineFactory } from '../../core/map_engine_factory';
 import { fakeEngineFactory } from '../../core/map_engine_fake';
 import { sharedPrefsProvider } from '../../core/shared_prefs';
@@ -242,6 +244,38 @@ describe('TripLiveMap with its own map', () => {
     expect(screen.queryByTestId('trip-live-map-box')).toBeNull();
     expect(screen.getByTestId('trip-live-headline')).toHaveTextContent('Ýene takmynan 1 sagat 30 minut');
     expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
+  });
+});
+
+describe('live map loads answering out of order', () => {
+  it.each([
+    ['a "trip:location" signal', 'signal'],
+    ['a "trip:status" change (collecting to the road)', 'status'],
+  ])('%s answered before the poll under way: the car never steps back', async (_n, how) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+    const r = await rig([]);
+    const held: ((v: TripLocation | null) => void)[] = [];
+    r.location.mockImplementation(() => new Promise((res) => held.push(res)));
+    const moved = catchSignals(r.store.get(realtimeProvider).driverLocation);
+    const at = (lng: number) => loc('COLLECTING', { lat: 37.9, lng, ageSec: 5 });
+    const props: TripLiveMapProps = { tripId: 't1', tripStatus: 'COLLECTING', onView: () => {} };
+    const { rerender } = render(r.wrap(props));
+    await settle();
+    held[0](at(58.4));
+    await settle();
+    // The 40-second poll asks; before it answers the car has moved on and a newer load asks too.
+    await act(() => vi.advanceTimersByTimeAsync(40_000));
+    expect(held).toHaveLength(2);
+    if (how === 'signal') await act(() => moved(new DriverMoved('t1')));
+    else rerender(r.wrap({ ...props, tripStatus: 'EN_ROUTE' }));
+    await settle();
+    expect(held).toHaveLength(3);
+    held[2](at(59.2));
+    await settle();
+    held[1](at(58.8));
+    await settle();
+    expect(screen.getByTestId('trip-live-map')).toHaveAttribute('data-car', '37.90000,59.20000');
   });
 });
 

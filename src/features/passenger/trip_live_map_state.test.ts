@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceLocation, LocationPermission } from '../../core/device_location';
 import { LatLngPoint, RouteCity, RoutePlan, TripLocation } from '../../core/geo_models';
-import { DriverMoved, type Listener } from '../../core/realtime';
+import { DriverMoved, realtimeProvider } from '../../core/realtime';
+import { catchSignals } from '../../core/realtime_test_kit';
+import { serverState } from '../../core/server_state';
+import { makeStore } from '../shell/shell_test_kit';
 import { TripLiveMapLoader, type TripLiveMapArgs } from './trip_live_map_state';
 
 const ASH = RouteCity.fromJson({ nameTk: 'Aşgabat', nameRu: 'Ашхабад', lat: 37.95, lng: 58.38 });
@@ -18,7 +21,9 @@ function rig(
   const answers: Answer[] = [];
   const calls = { location: 0, route: 0, prefetch: 0, changed: 0, asked: 0 };
   const rooms: string[] = [];
-  let moved: Listener<DriverMoved> | null = null;
+  // The store's signals reach the position's query through its client.
+  const { store } = makeStore();
+  const moved = catchSignals(store.get(realtimeProvider).driverLocation);
   const geo: DeviceLocation = {
     serviceEnabled: async () => true,
     checkPermission: async () => permission.check ?? 'granted',
@@ -32,6 +37,7 @@ function rig(
   const loader = new TripLiveMapLoader(
     { tripId: 't1', tripStatus: 'EN_ROUTE', driverView: false, from: ASH, to: MARY, ...args },
     {
+      client: serverState(store),
       api: {
         tripLocationFull: async () => {
           calls.location++;
@@ -45,12 +51,6 @@ function rig(
         },
       },
       realtime: {
-        driverLocation: {
-          listen: (l) => {
-            moved = l;
-            return () => (moved = null);
-          },
-        },
         subscribeTrip: (id) => rooms.push(`+${id}`),
         unsubscribeTrip: (id) => rooms.push(`-${id}`),
       },
@@ -60,10 +60,10 @@ function rig(
     },
   );
   const move = async (tripId: string) => {
-    await moved?.(new DriverMoved(tripId));
+    await moved(new DriverMoved(tripId));
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { loader, answers, calls, rooms, move, hasListener: () => moved !== null };
+  return { loader, answers, calls, rooms, move };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -169,12 +169,8 @@ describe('live map loading', () => {
     r.loader.dispose();
     const [loads, renders] = [r.calls.location, r.calls.changed];
     await vi.advanceTimersByTimeAsync(600_000);
-    expect([r.calls.location, r.calls.changed, r.hasListener(), r.rooms]).toEqual([
-      loads,
-      renders,
-      false,
-      ['+t1', '-t1'],
-    ]);
+    await r.move('t1');
+    expect([r.calls.location, r.calls.changed, r.rooms]).toEqual([loads, renders, ['+t1', '-t1']]);
   });
 
   it('an answer arriving after disposal is dropped', async () => {

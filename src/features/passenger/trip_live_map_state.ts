@@ -1,12 +1,22 @@
-// The live map's loading side: the car's position on signals and polls, the road once, the own-location
+// The live map's loading side: the car's position as a query (polled while the trip is tracked, reloaded
+// on the driver-moved signal and on a status change, see query_events.ts), the road once, the own-location
 // permission, and a re-render every 30 seconds so ages and estimates move on.
+import {
+  QueryObserver,
+  queryOptions,
+  type QueryClient,
+  type QueryKey,
+  type QueryObserverResult,
+} from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useRef } from 'react';
 import { apiProvider } from '../../core/api';
 import { deviceLocation, type DeviceLocation } from '../../core/device_location';
 import type { LatLngPoint, RouteCity, RoutePlan, TripLocation } from '../../core/geo_models';
 import { prefetchTripMap } from '../../core/offline_maps';
-import { realtimeProvider, type DriverMoved, type Stream } from '../../core/realtime';
+import { queryKeys } from '../../core/query_keys';
+import { realtimeProvider } from '../../core/realtime';
+import { reloadNow, serverState } from '../../core/server_state';
 import { _tracked, pollPeriodMs, TICK_MS } from './trip_live_map_rules';
 
 export interface TripLiveMapArgs {
@@ -23,12 +33,13 @@ export interface LiveMapApi {
 }
 
 export interface LiveMapRealtime {
-  readonly driverLocation: Stream<DriverMoved>;
   subscribeTrip(tripId: string): void;
   unsubscribeTrip(tripId: string): void;
 }
 
 export interface LiveMapDeps {
+  /** The store's query client: the position's query lives there. */
+  readonly client: QueryClient;
   readonly api: LiveMapApi;
   readonly realtime: LiveMapRealtime;
   readonly geo: DeviceLocation;
@@ -36,6 +47,22 @@ export interface LiveMapDeps {
   /** Re-render: a stored answer, road, permission or tick. */
   readonly changed: () => void;
 }
+
+/** The car of a trip: an answer other than 200 below 500 is null (no car). */
+export function tripLocationQuery(api: Pick<LiveMapApi, 'tripLocationFull'>, tripId: string) {
+  return queryOptions({
+    queryKey: queryKeys.tripLocation(tripId),
+    queryFn: () => api.tripLocationFull(tripId),
+  });
+}
+
+type LocationObserver = QueryObserver<
+  TripLocation | null,
+  Error,
+  TripLocation | null,
+  TripLocation | null,
+  QueryKey
+>;
 
 export class TripLiveMapLoader {
   location: TripLocation | null = null;
@@ -45,8 +72,10 @@ export class TripLiveMapLoader {
   myLocation = false;
 
   private shown = false;
-  private moveSub: (() => void) | null = null;
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private car: LocationObserver | null = null;
+  private stopCar: (() => void) | null = null;
+  /** When the stored answer came: each answer is stored once. */
+  private storedAt = 0;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private roadFetch: Promise<RoutePlan | null> | null = null;
 
@@ -57,14 +86,12 @@ export class TripLiveMapLoader {
 
   start(): void {
     this.shown = true;
-    const { tripId } = this.args;
-    this.deps.realtime.subscribeTrip(tripId);
-    this.moveSub = this.deps.realtime.driverLocation.listen((m) => {
-      if (m.tripId === this.args.tripId && this.shown) void this._load(true);
-    });
-    void this._load(false);
+    this.deps.realtime.subscribeTrip(this.args.tripId);
+    this.car = new QueryObserver(this.deps.client, this._carQuery());
+    this.stopCar = this.car.subscribe((r) => this._onCar(r));
+    // An untracked trip asks nothing: its spinner stops at once.
+    this._onCar(this.car.getCurrentResult());
     void this._loadRoad();
-    this._restartPoll();
     if (!this.args.driverView) void this._askMyLocation();
     this.tickTimer = setInterval(() => {
       if (this.shown) this.deps.changed();
@@ -76,8 +103,11 @@ export class TripLiveMapLoader {
     const old = this.args;
     this.args = next;
     if (next.tripStatus !== old.tripStatus) {
-      this._restartPoll();
-      void this._load(true);
+      // Re-timed (or stopped) for the new status; a trip that becomes tracked loads at once by itself.
+      this.car?.setOptions(this._carQuery());
+      if (_tracked(old.tripStatus) && _tracked(next.tripStatus))
+        void reloadNow(this.deps.client, queryKeys.tripLocation(next.tripId));
+      else if (this.car) this._onCar(this.car.getCurrentResult());
       void this._loadRoad();
     } else if ((!old.from && next.from) || (!old.to && next.to)) {
       void this._loadRoad();
@@ -86,8 +116,9 @@ export class TripLiveMapLoader {
 
   dispose(): void {
     this.shown = false;
-    this.moveSub?.();
-    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.stopCar?.();
+    this.stopCar = null;
+    this.car = null;
     if (this.tickTimer) clearInterval(this.tickTimer);
     this.deps.realtime.unsubscribeTrip(this.args.tripId);
   }
@@ -100,31 +131,35 @@ export class TripLiveMapLoader {
     return this.args.to ?? this.location?.to ?? null;
   }
 
-  async _load(silent: boolean): Promise<void> {
-    if (!_tracked(this.args.tripStatus)) {
-      if (this.shown && this.loading) {
-        this.loading = false;
-        this.deps.changed();
-      }
-      return;
-    }
-    let answer: TripLocation | null;
-    try {
-      answer = await this.deps.api.tripLocationFull(this.args.tripId);
-    } catch {
-      // The last position stays; its age keeps growing until it shows as stale.
-      if (this.shown && !silent && this.loading) {
-        this.loading = false;
-        this.deps.changed();
-      }
-      return;
-    }
+  /** Asked only while the trip is tracked, every 40 s while collecting and every 120 s on the road. */
+  private _carQuery() {
+    const status = this.args.tripStatus;
+    return {
+      ...tripLocationQuery(this.deps.api, this.args.tripId),
+      enabled: _tracked(status),
+      refetchInterval: pollPeriodMs(status),
+      refetchIntervalInBackground: true,
+    };
+  }
+
+  private _onCar(r: QueryObserverResult<TripLocation | null>): void {
     if (!this.shown) return;
-    this.location = answer;
-    this.fetchedAt = new Date();
-    this.loading = false;
-    this.deps.changed();
-    if (!this.road) void this._loadRoad();
+    if (r.data !== undefined && (r.data !== this.location || r.dataUpdatedAt !== this.storedAt)) {
+      // Null too: an answer other than 200 removes the car.
+      this.storedAt = r.dataUpdatedAt;
+      this.location = r.data;
+      this.fetchedAt = new Date(r.dataUpdatedAt);
+      this.loading = false;
+      this.deps.changed();
+      if (!this.road) void this._loadRoad();
+      return;
+    }
+    // A failure keeps the last position, its age growing; only the spinner stops.
+    const settled = r.error !== null || !_tracked(this.args.tripStatus);
+    if (this.loading && settled) {
+      this.loading = false;
+      this.deps.changed();
+    }
   }
 
   async _loadRoad(): Promise<void> {
@@ -137,16 +172,17 @@ export class TripLiveMapLoader {
     // A load answering while the road is on its way must not ask for it a second time.
     if (this.roadFetch) return;
     this.roadFetch = this.deps.api.route(from.point, to.point);
-    const plan = await this.roadFetch.finally(() => (this.roadFetch = null));
+    let plan: RoutePlan | null;
+    try {
+      plan = await this.roadFetch;
+    } finally {
+      // In the same step as storing the plan: a load answering in between would ask again.
+      this.roadFetch = null;
+    }
     if (this.shown && plan) {
       this.road = plan;
       this.deps.changed();
     }
-  }
-
-  _restartPoll(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    this.pollTimer = setInterval(() => void this._load(true), pollPeriodMs(this.args.tripStatus));
   }
 
   async _askMyLocation(): Promise<void> {
@@ -173,6 +209,7 @@ export function useTripLiveMapState(args: TripLiveMapArgs): TripLiveMapLoader {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<TripLiveMapLoader | null>(null);
   ref.current ??= new TripLiveMapLoader(args, {
+    client: serverState(store),
     api,
     realtime,
     geo: deviceLocation(),
