@@ -36,13 +36,14 @@ describe.each<[Lang, number]>([
     const { page } = app;
     const detail = page.locator('[data-testid="trip-detail"]').locator('visible=true');
     await detail.getByTestId('seat-map').waitFor();
-    const before = (await meReads()).length;
+    const tripReads = async () => (await app.control.requests(`/trips/${TRIP}`)).length;
+    const before = await tripReads();
     await pickSeatForMan(page, lang, 'C');
     await expect
       .poll(() => page.getByTestId('booking-bar-status').locator('visible=true').innerText())
       .toBe(T(lang, '1 orun', '1 место'));
-    // The plan reloads for the gender and reads the seat allowance: that read must not take the failure.
-    await expect.poll(async () => (await meReads()).length).toBeGreaterThan(before);
+    // The plan reloads for the gender: the failure is armed only once that read has come back.
+    await expect.poll(tripReads).toBeGreaterThan(before);
     await settled(page);
     const armed = (await meReads()).length;
 
