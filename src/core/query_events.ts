@@ -30,6 +30,10 @@ export const staleAfter: Table = {
     queryKeys.myRequests(),
     queryKeys.myParcels(),
     queryKeys.pendingRatings(),
+    queryKeys.myTrips(),
+  ],
+  notifications: (n) => [
+    ...(n.type.startsWith('PARCEL_') || n.type === 'REQUEST_ACCEPTED' ? [queryKeys.myTrips()] : []),
   ],
 };
 
