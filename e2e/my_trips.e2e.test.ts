@@ -192,14 +192,17 @@ describe.each<Lang>(['tk', 'ru'])('own trips (%s)', (lang) => {
     // The two arrive in order, so once the parcel notice has reloaded the list the request notice was seen.
     await expect.poll(loads).toBe(before + 1);
 
-    // Last: stepping the page's clock also runs out the live link's heartbeat.
+    // Last: stepping the page's clock also runs out the live link's heartbeat. The poll comes 30 s after
+    // the list's last answer, which may reach the page only once its clock is paused.
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 1000);
     const noticed = await loads();
-    await page.clock.runFor(30_000);
+    await page.clock.runFor(31_000);
     await expect.poll(loads).toBe(noticed + 1);
     expect(
-      await myTrips(page).locator('.my_trips_screen__center, .no_connection__noConnection').count(),
+      await myTrips(page)
+        .locator('.my_trips_screen__center, .query_view__pending, .no_connection__noConnection')
+        .count(),
     ).toBe(0);
     await nearest(page).waitFor();
     expect(app.errors).toEqual([]);

@@ -31,11 +31,13 @@ export const staleAfter: Table = {
     queryKeys.myParcels(),
     queryKeys.pendingRatings(),
     queryKeys.tripBookings(),
+    queryKeys.myTrips(),
   ],
   tripStatus: (e) => [queryKeys.tripBookings(e.tripId), queryKeys.myBookings()],
   driverLocation: (e) => [queryKeys.tripLocation(e.tripId)],
   notifications: (n) => [
     ...(n.type.startsWith('PARCEL') ? [queryKeys.tripParcels()] : []),
+    ...(n.type.startsWith('PARCEL_') || n.type === 'REQUEST_ACCEPTED' ? [queryKeys.myTrips()] : []),
     ...(n.bookingId || n.tripId ? [queryKeys.myBookings()] : []),
   ],
 };

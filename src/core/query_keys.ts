@@ -21,4 +21,12 @@ export const queryKeys = {
   tripParcels: (tripId?: string): QueryKey => (tripId ? ['tripParcels', tripId] : ['tripParcels']),
   /** Where a trip's car is (GET "/trips/{id}/location"). */
   tripLocation: (tripId?: string): QueryKey => (tripId ? ['tripLocation', tripId] : ['tripLocation']),
+  /** One request board's groups; `sent` names the board (each place holds its own) and what it sends. */
+  requestBoard: (sent?: object): QueryKey => (sent ? ['requestBoard', sent] : ['requestBoard']),
+  /** The own-trips tab: its trips; with a part, the promoted trip's detail or bookings, the recent trips. */
+  myTrips: (...part: readonly (string | object)[]): QueryKey => ['myTrips', ...part],
+  /** All open trips for the all-trips tab; `sent` is its search. */
+  openTrips: (sent?: object): QueryKey => (sent ? ['openTrips', sent] : ['openTrips']),
+  /** The driver's past trips as the archive page shows them. */
+  tripArchive: (): QueryKey => ['tripArchive'],
 };

@@ -9,7 +9,9 @@ import {
   onlineManager,
   useQuery,
   type DefaultError,
+  type InvalidateOptions,
   type QueryKey,
+  type QueryState,
   type UseQueryOptions,
   type UseQueryResult,
 } from '@tanstack/react-query';
@@ -45,13 +47,25 @@ export function createServerState(realtime: RealtimeClient): QueryClient {
   return client;
 }
 
+const ASKED = { asked: true };
+
 /**
  * Reads `queryKey` again wherever it is shown. A load under way may have been asked before the change
  * (even a screen's first, which a plain invalidation would only join): it is dropped for a new one.
  */
 export async function reloadNow(client: QueryClient, queryKey: QueryKey): Promise<void> {
   await client.cancelQueries({ queryKey });
-  await client.invalidateQueries({ queryKey });
+  // The client hands these options on to each fetch (their type lacks the field): it is known as asked for.
+  await client.invalidateQueries({ queryKey }, { meta: ASKED } as InvalidateOptions);
+}
+
+/**
+ * Whether the query's latest fetch was asked for (a signal, a write, `reloadNow`), not one the client made
+ * by itself (a poll, the foreground, the link coming back): for a screen that keeps its data when the
+ * latter fail but not when the former do.
+ */
+export function wasAsked(query: { readonly state: QueryState }): boolean {
+  return (query.state.fetchMeta as unknown) === ASKED;
 }
 
 /** Online while the realtime link is up or not wanted; going online refetches the queries on screen. */

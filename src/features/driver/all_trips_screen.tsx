@@ -2,10 +2,10 @@
 // destination and day filters.
 import { IonContent } from '../../core/ionic_page_bar';
 import { PullToRefresh } from '../../core/pull_to_refresh';
-import { IonSpinner } from '../../core/ionic_spinner';
 import type { ReactNode } from 'react';
 import { CarIcon } from '../../core/car_icons';
-import { NoConnection } from '../../core/no_connection';
+import type { TripSummary } from '../../core/models';
+import { QueryView } from '../../core/query_view';
 import { dayLabel } from '../../core/when_format';
 import { TripCard } from '../passenger/search_screen';
 import { noTripsText } from './all_trips_rules';
@@ -18,20 +18,9 @@ export function AllTripsScreen(): ReactNode {
   const s = useAllTrips();
   const { l } = s;
 
-  let body: ReactNode;
-  if (s.trips === null) {
-    // Before any list: the spinner (also before the first load starts), or the reason it failed.
-    body =
-      s.error !== null && !s.loading ? (
-        <NoConnection l={l} onRetry={s._load} title={s.error} />
-      ) : (
-        <div className={styles.center}>
-          <IonSpinner name="crescent" />
-        </div>
-      );
-  } else {
-    const trips = s.trips;
-    body = (
+  // Before any list: the spinner, or the reason it failed; a failed reload keeps the list shown.
+  const content = (trips: TripSummary[]): ReactNode => {
+    return (
       <>
         <TabHeader l={l} title={l.t('Ähli reýsler', 'Все рейсы')} onAdd={s._addTrip} />
         <BoardFilters
@@ -71,12 +60,16 @@ export function AllTripsScreen(): ReactNode {
         ))}
       </>
     );
-  }
+  };
 
   return (
     <IonContent className={styles.tab} data-testid="all-trips">
       {s.trips !== null && <PullToRefresh onRefresh={() => s._load()} />}
-      <div className={styles.list}>{body}</div>
+      <div className={styles.list}>
+        <QueryView query={s.query} l={l}>
+          {content}
+        </QueryView>
+      </div>
     </IonContent>
   );
 }

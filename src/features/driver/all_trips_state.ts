@@ -1,12 +1,14 @@
-// The all-trips tab's state: the loaded trips, loading and error, the three filters and the actions behind
-// the chips, the header's pill and the cards. The shell keeps the tab mounted, so reloads on the shared
-// refresh signal run whichever tab is visible.
+// The all-trips tab's state: the open trips as a query (its search in the key: only the answer to the
+// latest search shows), the three filters and the actions behind the chips, the header's pill and the
+// cards. The shell keeps the tab mounted, so reloads on the shared refresh signal run whichever tab is
+// visible.
+import { keepPreviousData, queryOptions } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { createElement, useEffect, useRef, useState } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { apiProvider, type MovraApi } from '../../core/api';
+import type { SearchTripsArgs } from '../../core/api_trips';
 import {
-  L,
   appSettingsProvider,
   askForNewTrip,
   citiesProvider,
@@ -16,6 +18,9 @@ import {
 import type { TripSummary } from '../../core/models';
 import { useNavigator } from '../../core/navigator';
 import { filterDayRange, pickDay } from '../../core/pick_day';
+import { queryKeys } from '../../core/query_keys';
+import type { ShownQuery } from '../../core/query_view';
+import { reloadNow, serverState, useServerQuery } from '../../core/server_state';
 import { useStillShown } from '../../core/use_still_shown';
 import { showCityPicker } from '../cities/city_picker_sheet';
 import { useCurrentUser } from '../shell/current_user';
@@ -31,6 +36,20 @@ import {
 const citiesLoadable = loadable(citiesProvider);
 const DAYS_30_MS = 2_592_000_000;
 
+export function openTripsQuery(api: MovraApi, search: SearchTripsArgs) {
+  const { lang, fromCityId, toCityId, date, seatsNeeded } = search;
+  return queryOptions({
+    queryKey: queryKeys.openTrips({
+      lang,
+      fromCityId,
+      toCityId,
+      date: date?.toString() ?? null,
+      seatsNeeded,
+    }),
+    queryFn: () => api.searchTrips(search),
+  });
+}
+
 export function useAllTrips() {
   const l = useL();
   const store = useStore();
@@ -38,29 +57,31 @@ export function useAllTrips() {
   const shown = useStillShown();
   const account = useCurrentUser();
   const cities = useAtomValue(citiesLoadable);
-  const [trips, setTrips] = useState<TripSummary[] | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [filters, setFiltersState] = useState<AllTripsFilters>(NO_FILTERS);
   // The filters the next load must use, also right after a pick (before the next render).
   const current = useRef(filters);
-  const lastLoad = useRef(0);
+  // The search asked last, with the language of that moment.
+  const [search, setSearch] = useState(() => searchArgs(NO_FILTERS, store.get(appSettingsProvider).lang));
+  const q = useServerQuery({
+    ...openTripsQuery(store.get(apiProvider), search),
+    placeholderData: keepPreviousData,
+  });
+  // The list shown last stays through a failed reload, also one for other filters.
+  const kept = useRef<TripSummary[] | null>(null);
+  if (q.data !== undefined && !q.isPlaceholderData) kept.current = q.data;
+  const trips = q.data ?? kept.current;
+  const query: ShownQuery<TripSummary[]> = {
+    data: trips ?? undefined,
+    error: q.error,
+    refetch: () => _load(),
+  };
 
+  /** Searches again with the filters as they are now; a search under way is dropped for it. */
   const _load = async (): Promise<void> => {
-    const seq = ++lastLoad.current;
-    // Only the newest load may write: a quick change of filters never shows an older answer.
-    const newest = () => shown.current && seq === lastLoad.current;
-    setLoading(true);
-    setError(null);
-    const lang = store.get(appSettingsProvider).lang;
-    try {
-      const list = await store.get(apiProvider).searchTrips(searchArgs(current.current, lang));
-      if (newest()) setTrips(list);
-    } catch (e) {
-      if (newest()) setError(e instanceof ApiException ? e.message : new L(lang).noConnection);
-    } finally {
-      if (newest()) setLoading(false);
-    }
+    const next = searchArgs(current.current, store.get(appSettingsProvider).lang);
+    const options = openTripsQuery(store.get(apiProvider), next);
+    setSearch(next);
+    await reloadNow(serverState(store), options.queryKey);
   };
 
   const setFilters = (next: Partial<AllTripsFilters>) => {
@@ -100,16 +121,12 @@ export function useAllTrips() {
 
   const loadRef = useRef(_load);
   loadRef.current = _load;
-  useEffect(() => {
-    void loadRef.current();
-    return store.sub(myTripsRefreshProvider, () => void loadRef.current());
-  }, [store]);
+  useEffect(() => store.sub(myTripsRefreshProvider, () => void loadRef.current()), [store]);
 
   return {
     l,
+    query,
     trips,
-    loading,
-    error,
     filters,
     filtered: filterActive(filters),
     days: trips === null ? [] : groupByDay(trips),

@@ -14,6 +14,8 @@ import {
   editProblem,
   editTripBody,
   hintArrived,
+  hintFailed,
+  hintRoute,
   initialForm,
   loadTripForm,
   nextStep,
@@ -61,16 +63,17 @@ export function useTripForm(view: TripFormView, l: L): TripFormControl {
   }, []);
 
   const loadPriceHint = useCallback(async () => {
-    const { from, to } = current.current;
-    if (from === null || to === null || from.id === to.id) {
+    const route = hintRoute(current.current);
+    if (route === null) {
       if (shown.current) update((f) => ({ ...f, hint: null }));
       return;
     }
+    // Each answer lands only while the form still holds the route it was asked for.
     try {
-      const hint = await store.get(apiProvider).priceHint(from.id, to.id);
-      if (shown.current) update((f) => hintArrived(f, hint, isNew));
+      const hint = await store.get(apiProvider).priceHint(route.fromId, route.toId);
+      if (shown.current) update((f) => hintArrived(f, hint, isNew, route));
     } catch {
-      if (shown.current) update((f) => ({ ...f, hint: null }));
+      if (shown.current) update((f) => hintFailed(f, route));
     }
   }, [isNew, shown, store, update]);
 

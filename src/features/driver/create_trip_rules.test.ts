@@ -347,13 +347,16 @@ describe('first load', () => {
 describe('prices', () => {
   const hint = (json: JsonObject) => PriceHint.fromJson({ sampleSize: 4, ...json });
 
+  const ab = (over: Partial<TripForm> = {}) => fresh({ from: A, to: B, ...over });
+  const AB = { fromId: A.id, toId: B.id };
+
   it('the usual price fills an empty price of a new trip only', () => {
     const h = hint({ usual: 97.6, median: 90 });
-    expect(hintArrived(fresh(), h, true).price).toBe('98');
-    expect(hintArrived(fresh({ price: ' 120 ' }), h, true).price).toBe(' 120 ');
-    expect(hintArrived(fresh(), h, false).price).toBe('');
-    expect(hintArrived(fresh(), hint({ median: 84.5 }), true).price).toBe('85');
-    expect(hintArrived(fresh({ hint: h }), null, true).hint).toBeNull();
+    expect(hintArrived(ab(), h, true, AB).price).toBe('98');
+    expect(hintArrived(ab({ price: ' 120 ' }), h, true, AB).price).toBe(' 120 ');
+    expect(hintArrived(ab(), h, false, AB).price).toBe('');
+    expect(hintArrived(ab(), hint({ median: 84.5 }), true, AB).price).toBe('85');
+    expect(hintArrived(ab({ hint: h }), null, true, AB).hint).toBeNull();
   });
 
   it.each([

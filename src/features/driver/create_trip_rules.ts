@@ -240,13 +240,36 @@ export function quickPrices(u: number): number[] {
   return [r - 10, r, r + 10];
 }
 
-/** The statistics arrived: kept, and on a new trip an empty price takes the usual one rounded. */
-export function hintArrived(f: TripForm, hint: PriceHint | null, isNew: boolean): TripForm {
+/** The route a price hint is asked for: the form's two cities, in their order. */
+export interface HintRoute {
+  readonly fromId: number;
+  readonly toId: number;
+}
+
+/** The route the form holds now, when it has one to ask statistics for. */
+export function hintRoute(f: TripForm): HintRoute | null {
+  if (f.from === null || f.to === null || f.from.id === f.to.id) return null;
+  return { fromId: f.from.id, toId: f.to.id };
+}
+
+const sameRoute = (f: TripForm, r: HintRoute) => f.from?.id === r.fromId && f.to?.id === r.toId;
+
+/**
+ * The statistics of `route` arrived: kept, and on a new trip an empty price takes the usual one rounded.
+ * An answer for a route the form no longer holds (the cities were picked or swapped since) changes nothing.
+ */
+export function hintArrived(f: TripForm, hint: PriceHint | null, isNew: boolean, route: HintRoute): TripForm {
+  if (!sameRoute(f, route)) return f;
   const u = usualPrice(hint);
   if (f.price.trim() === '' && u !== null && isNew) {
     return { ...f, hint, price: amountText(roundHalfAwayFromZero(u)) };
   }
   return { ...f, hint };
+}
+
+/** The statistics of `route` could not be read: none shown, unless the form holds another route by now. */
+export function hintFailed(f: TripForm, route: HintRoute): TripForm {
+  return sameRoute(f, route) ? { ...f, hint: null } : f;
 }
 
 /** "105" or "95–120", for the edit page's statistics line; null without a median. */

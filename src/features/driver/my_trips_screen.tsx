@@ -3,7 +3,6 @@
 import { IonIcon } from '../../core/ionic_icon';
 import { IonContent } from '../../core/ionic_page_bar';
 import { PullToRefresh } from '../../core/pull_to_refresh';
-import { IonSpinner } from '../../core/ionic_spinner';
 import {
   add,
   addCircleOutline,
@@ -17,7 +16,7 @@ import { unwrap } from 'jotai/utils';
 import type { ReactNode } from 'react';
 import { driverTabProvider, type L } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
-import { NoConnection } from '../../core/no_connection';
+import { QueryView } from '../../core/query_view';
 import { ParcelsOnlyBadge } from '../passenger/trip_perks';
 import { SeatFillBar } from '../passenger/search_screen';
 import { AddTripPill } from './add_trip_pill';
@@ -55,16 +54,16 @@ export function MyTripsScreen(): ReactNode {
 }
 
 function Body({ s, l }: { s: MyTripsState; l: L }): ReactNode {
+  // The spinner until the first answer; a failure the tab shows replaces the list with the offline view.
+  return (
+    <QueryView query={s.query} l={l} failedReload="show">
+      {(trips) => <Trips s={s} l={l} trips={trips} />}
+    </QueryView>
+  );
+}
+
+function Trips({ s, l, trips }: { s: MyTripsState; l: L; trips: JsonObject[] }): ReactNode {
   const focus = useAtomValue(focusTripProvider);
-  if (s.loading && s.trips === null) {
-    return (
-      <div className={styles.center}>
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  }
-  if (s.error !== null) return <NoConnection l={l} onRetry={() => s._load()} title={s.error} />;
-  const trips = s.trips ?? [];
   if (trips.length === 0) return <EmptyState s={s} l={l} />;
   const promoted = _promotedIndex(trips, focus);
   const trip = trips[promoted];

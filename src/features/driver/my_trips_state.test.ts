@@ -51,8 +51,17 @@ function setup(script: Script) {
     ),
     driverProfile: (): Promise<JsonObject | null> => Promise.resolve(null),
     driverRequests: () => Promise.resolve([]),
+    onSignedIn: () => () => undefined,
   };
-  const rt = { bookings: stream<unknown>(), notifications: stream<{ type: string }>() };
+  const rt = {
+    bookings: stream<unknown>(),
+    notifications: stream<{ type: string }>(),
+    seats: stream<unknown>(),
+    tripStatus: stream<unknown>(),
+    driverLocation: stream<unknown>(),
+    linkDown: false,
+    onLinkChange: () => () => undefined,
+  };
   const store = {
     get: (a: unknown) => (a === apiProvider ? api : a === realtimeProvider ? rt : real.get(a as never)),
     set: real.set,
@@ -96,7 +105,8 @@ describe('loading', () => {
     t.real.set(focusTripProvider, 'a');
     t.s.attach();
     await t.settle();
-    expect(t.calls).toEqual(calls);
+    // The promoted trip's reads and the recent trips run side by side once the list is in.
+    expect([...t.calls].sort()).toEqual([...calls].sort());
     if (trips.length === 0) expect([t.s.nearest, t.s.doorSeats.size]).toEqual([null, 0]);
     t.s.dispose();
   });
@@ -141,6 +151,26 @@ describe('loading', () => {
     expect([t.s.error, t.s.trips?.length]).toEqual([null, 1]);
     await t.s._load();
     expect(t.s.error).toBe('Baglanyşyk ýok');
+    t.s.dispose();
+  });
+
+  it('an older list that answers last never replaces the newer one', async () => {
+    let release!: (trips: JsonObject[]) => void;
+    const answers: (() => Promise<unknown[]>)[] = [
+      list({ id: 'a' }),
+      () => new Promise((r) => (release = r)),
+      list({ id: 'new' }),
+    ];
+    const t = setup({ trips: () => (answers.shift() ?? list({ id: 'new' }))() });
+    t.s.attach();
+    await t.settle();
+    const older = t.s._load();
+    await t.settle();
+    await t.s._load();
+    release([{ id: 'old' }]);
+    await older;
+    await t.settle();
+    expect(t.s.trips?.map((trip) => trip['id'])).toEqual(['new']);
     t.s.dispose();
   });
 

@@ -1,10 +1,17 @@
-// The own-trips tab's state: the trip list, the promoted trip's detail, bookings and offers, the archive,
-// reloads on signals, timers and counters, and the tab's actions. The shell keeps the tab mounted, so
-// all of this runs whichever tab is visible.
-import { App } from '@capacitor/app';
+// The own-trips tab's state: the trip list, the promoted trip's detail, bookings and offers, the recent
+// trips, and the tab's actions. Each read is a query, polled every 30 seconds (also behind the other tabs:
+// the shell keeps this one mounted) and on the return to the foreground, and reloaded on booking events,
+// parcel and accepted-request notices (see query_events.ts) and on the app's counters.
+import {
+  QueryObserver,
+  queryOptions,
+  type QueryKey,
+  type QueryObserverOptions,
+  type QueryObserverResult,
+} from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { createElement, useEffect, useReducer, useState } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { ApiException, apiProvider, type MovraApi } from '../../core/api';
 import {
   L,
   appSettingsProvider,
@@ -13,13 +20,16 @@ import {
   myTripsRefreshProvider,
   openCreateTripProvider,
 } from '../../core/app_state';
-import type { JsonObject } from '../../core/json_reader';
+import { isJsonObject, type JsonObject } from '../../core/json_reader';
 import { prefetchTripMap } from '../../core/offline_maps';
 import type { Gender, Seat, TripDetail } from '../../core/models';
 import { appNavigatorKey, type AppNavigator } from '../../core/navigator';
 import { openNavigator } from '../../core/navigate_to';
 import { showSnackBar } from '../../core/overlays';
+import { queryKeys } from '../../core/query_keys';
+import type { ShownQuery } from '../../core/query_view';
 import { realtimeProvider } from '../../core/realtime';
+import { reloadNow, serverState, wasAsked } from '../../core/server_state';
 import type { AppStore } from '../../core/store';
 import { ensureSignedIn } from '../auth/account_gate';
 import {
@@ -39,27 +49,77 @@ import {
 import { RecentTripsBlock, openRepeatTrip } from './recent_trips_block';
 import { invalidateWaitingForMyTrips } from './request_providers';
 
-const POLL_MS = 30_000;
+export const POLL_MS = 30_000;
 const HINT_MS = 5000;
-const EMPTY: ReadonlySet<string> = new Set();
+
+// Ticks on while another tab or page covers this one, and reads again on the return to the foreground.
+const KEPT_FRESH = {
+  refetchInterval: POLL_MS,
+  refetchIntervalInBackground: true,
+  refetchOnWindowFocus: true,
+} as const;
+
+/** The driver's current trips; signed out, or refused as such (401, 403), an empty list. */
+export function myTripsQuery(store: AppStore, api: MovraApi) {
+  return queryOptions({
+    queryKey: queryKeys.myTrips(),
+    queryFn: async (): Promise<JsonObject[]> => {
+      if (!api.isAuthenticated) return [];
+      // Every load of the tab counts again the people waiting for its trips.
+      invalidateWaitingForMyTrips(store);
+      try {
+        return (await api.myTrips()).filter(isJsonObject);
+      } catch (e) {
+        if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) return [];
+        throw e;
+      }
+    },
+  });
+}
+
+/** The promoted trip's seat plan. */
+export function myTripDetailQuery(api: MovraApi, tripId: string, lang: string) {
+  return queryOptions({
+    queryKey: queryKeys.myTrips('detail', tripId, lang),
+    queryFn: () => api.tripDetail(tripId, lang),
+  });
+}
+
+/** The promoted trip's bookings answer (bookings, offers, the two city points). */
+export function myTripBookingsQuery(api: MovraApi, tripId: string) {
+  return queryOptions({
+    queryKey: queryKeys.myTrips('bookings', tripId),
+    queryFn: () => api.tripBookings(tripId),
+  });
+}
+
+/** The last completed trips of the recent block. */
+export function myRecentTripsQuery(api: MovraApi) {
+  return queryOptions({
+    queryKey: queryKeys.myTrips('recent'),
+    queryFn: async (): Promise<JsonObject[]> =>
+      api.isAuthenticated ? RecentTripsBlock.pick((await api.myTripsArchive()).filter(isJsonObject)) : [],
+  });
+}
+
+type Observer<T> = QueryObserver<T, Error, T, T, QueryKey>;
+type Options<T> = QueryObserverOptions<T, Error, T, T, QueryKey>;
 
 /** `_MyTripsScreenState`; every step after a wait checks `shown`. */
 export class MyTripsState {
-  trips: JsonObject[] | null = null;
-  loading = false;
-  error: string | null = null;
-  recent: JsonObject[] = [];
-  pendingByTrip = new Map<string, JsonObject[]>();
-  offersByTrip = new Map<string, JsonObject[]>();
   busyOfferId: string | null = null;
-  promotedBookings: JsonObject | null = null;
   busyBookingId: string | null = null;
   ticker: ReturnType<typeof setInterval> | null = null;
-  nearest: TripDetail | null = null;
-  doorSeats: ReadonlySet<string> = EMPTY;
   busySeatCode: string | null = null;
   parcelsEpoch = 0;
   shown = true;
+  private list: Observer<JsonObject[]> | null = null;
+  private detail: Observer<TripDetail> | null = null;
+  private bookings: Observer<JsonObject> | null = null;
+  private recentTrips: Observer<JsonObject[]> | null = null;
+  /** The trip whose bookings are read (the promoted one), and the answer whose route map was fetched. */
+  private bookingsOf: string | null = null;
+  private mapOf: number | null = null;
   private readonly offs: (() => void)[] = [];
 
   constructor(
@@ -75,34 +135,35 @@ export class MyTripsState {
     return this.store.get(apiProvider);
   }
 
+  private get client() {
+    return serverState(this.store);
+  }
+
   private get nav(): AppNavigator | null {
     return appNavigatorKey.current;
   }
 
-  /** After the first frame: load, then follow signals, the poll, the foreground and the counters. */
+  /** After the first frame: the reads, the parcel notices and the counters. */
   attach(): void {
-    void this._load();
+    const client = this.client;
+    const observe = <T>(options: Options<T>): Observer<T> => {
+      const o = new QueryObserver<T, Error, T, T, QueryKey>(client, options);
+      this.offs.push(o.subscribe(() => this.sync()));
+      return o;
+    };
+    // The promoted trip's reads wait for the list; the recent trips follow its first answer.
+    this.detail = observe({ ...myTripDetailQuery(this.api, '', ''), ...KEPT_FRESH, enabled: false });
+    this.bookings = observe({ ...myTripBookingsQuery(this.api, ''), ...KEPT_FRESH, enabled: false });
+    this.recentTrips = observe({ ...myRecentTripsQuery(this.api), ...KEPT_FRESH, enabled: false });
+    this.list = observe({ ...myTripsQuery(this.store, this.api), ...KEPT_FRESH });
     const realtime = this.store.get(realtimeProvider);
     this.offs.push(
-      realtime.bookings.listen(() => {
-        if (this.shown) void this._load();
-      }),
+      // The parcels sections start anew on these notices (the reload itself is the signal's line).
       realtime.notifications.listen((n) => {
         if (!this.shown || !(n.type.startsWith('PARCEL_') || n.type === 'REQUEST_ACCEPTED')) return;
         this.parcelsEpoch += 1;
         this.rebuild();
-        void this._load();
       }),
-    );
-    const poll = setInterval(() => {
-      if (this.shown && !this.loading) void this._load({ silent: true });
-    }, POLL_MS);
-    this.offs.push(() => clearInterval(poll));
-    const resume = App.addListener('appStateChange', ({ isActive }) => {
-      if (isActive && this.shown) void this._load({ silent: true });
-    });
-    this.offs.push(() => void resume.then((h) => h.remove()).catch(() => undefined));
-    this.offs.push(
       this.store.sub(myTripsRefreshProvider, () => void this._load()),
       this.store.sub(driverTabProvider, () => {
         if (this.store.get(driverTabProvider) === 1) void this._load();
@@ -114,7 +175,72 @@ export class MyTripsState {
   dispose(): void {
     this.shown = false;
     for (const off of this.offs.splice(0)) off();
+    this.list = this.detail = this.bookings = this.recentTrips = null;
     this.stopTicker();
+  }
+
+  private get listResult(): QueryObserverResult<JsonObject[]> | undefined {
+    return this.list?.getCurrentResult();
+  }
+
+  /** The trips as the server listed them; null until the first answer. */
+  get trips(): JsonObject[] | null {
+    return this.listResult?.data ?? null;
+  }
+
+  get loading(): boolean {
+    return this.listResult?.isFetching ?? false;
+  }
+
+  /**
+   * The failure the tab shows: any before a list was loaded, and afterwards one of a reload that was
+   * asked for (a pull, a retry, an event, a counter); a poll or the foreground that fails keeps the list.
+   */
+  get error(): string | null {
+    const r = this.listResult;
+    const query = this.list?.getCurrentQuery();
+    if (!r?.isError || !query || (r.data !== undefined && !wasAsked(query))) return null;
+    return r.error instanceof ApiException ? r.error.message : this.l.noConnection;
+  }
+
+  /** The list as its view reads it. */
+  get query(): ShownQuery<JsonObject[]> {
+    const r = this.listResult;
+    return { data: r?.data, error: this.error === null ? null : r?.error, refetch: () => this._load() };
+  }
+
+  get recent(): JsonObject[] {
+    return this.recentTrips?.getCurrentResult().data ?? [];
+  }
+
+  /** The promoted trip's detail; none when it has none to show or its last read failed. */
+  get nearest(): TripDetail | null {
+    const r = this.detail?.getCurrentResult();
+    return r && this.detail?.options.enabled !== false && !r.isError ? (r.data ?? null) : null;
+  }
+
+  /** The whole bookings answer of the promoted trip; none when its last read failed. */
+  get promotedBookings(): JsonObject | null {
+    const r = this.bookings?.getCurrentResult();
+    return r && this.bookings?.options.enabled !== false && !r.isError ? (r.data ?? null) : null;
+  }
+
+  private get promotedId(): string | null {
+    return this.promotedBookings === null ? null : this.bookingsOf;
+  }
+
+  get pendingByTrip(): Map<string, JsonObject[]> {
+    const id = this.promotedId;
+    return id === null ? new Map() : new Map([[id, pendingOf(this.promotedBookings)]]);
+  }
+
+  get offersByTrip(): Map<string, JsonObject[]> {
+    const id = this.promotedId;
+    return id === null ? new Map() : new Map([[id, offersOf(this.promotedBookings)]]);
+  }
+
+  get doorSeats(): ReadonlySet<string> {
+    return _homeLetters(this.promotedBookings);
   }
 
   get promoted(): JsonObject | null {
@@ -123,93 +249,51 @@ export class MyTripsState {
     return trips[_promotedIndex(trips, this.store.get(focusTripProvider))] ?? null;
   }
 
-  async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (!this.api.isAuthenticated) {
-      this.trips = [];
-      this.rebuild();
-      return;
-    }
-    invalidateWaitingForMyTrips(this.store);
-    this.loading = true;
-    this.error = null;
-    this.rebuild();
-    try {
-      const list = (await this.api.myTrips()).filter((t): t is JsonObject => objectOf(t) === t);
-      if (!this.shown) return;
-      this.trips = list;
-      this.rebuild();
-      await this._loadNearest(list);
-      await this._loadRequests(list);
-      await this._loadRecent();
-    } catch (e) {
-      if (!this.shown) return;
-      if (e instanceof ApiException && (e.status === 401 || e.status === 403)) this.trips = [];
-      else if (!silent || this.trips === null)
-        this.error = e instanceof ApiException ? e.message : this.l.noConnection;
-    } finally {
-      if (this.shown) {
-        this.loading = false;
-        this.rebuild();
-      }
-    }
+  /** Reads everything again, even while a read runs; ends when those reads have. */
+  async _load(): Promise<void> {
+    await reloadNow(this.client, queryKeys.myTrips());
+    this.sync();
   }
 
-  async _loadNearest(trips: readonly JsonObject[]): Promise<void> {
-    const trip = trips.length ? trips[_promotedIndex(trips, this.store.get(focusTripProvider))] : null;
-    if (!trip || !wantsDetail(trip)) {
-      this.nearest = null;
-      this.doorSeats = EMPTY;
-      return;
+  /** After each answer: which trip's detail and bookings to read, the countdown ticker, the route's map. */
+  private sync(): void {
+    if (!this.shown || !this.list) return;
+    const trips = this.trips;
+    if (trips !== null) this.follow(trips);
+    const answer = this.promotedBookings;
+    const updated = this.bookings?.getCurrentResult().dataUpdatedAt ?? 0;
+    if (answer !== null && updated !== this.mapOf) {
+      this.mapOf = updated;
+      prefetchTripMap(this.store, pointOf(answer['fromCityPoint']), pointOf(answer['toCityPoint']));
     }
-    try {
-      const d = await this.api.tripDetail(String(trip['id']), this.l.lang);
-      if (this.shown) this.nearest = d;
-    } catch {
-      if (this.shown) this.nearest = null;
-    }
-  }
-
-  async _loadRequests(trips: readonly JsonObject[]): Promise<void> {
-    const trip = trips.length ? trips[_promotedIndex(trips, this.store.get(focusTripProvider))] : null;
-    const id = trip ? textOf(trip['id']) : null;
-    const pending = new Map<string, JsonObject[]>();
-    const offers = new Map<string, JsonObject[]>();
-    let answer: JsonObject | null = null;
-    if (id !== null) {
-      try {
-        answer = await this.api.tripBookings(id);
-        pending.set(id, pendingOf(answer));
-        offers.set(id, offersOf(answer));
-      } catch {
-        // no tiles, offers or door seats for this round
-      }
-    }
-    if (!this.shown) return;
-    this.pendingByTrip = pending;
-    this.offersByTrip = offers;
-    this.promotedBookings = answer;
-    this.doorSeats = _homeLetters(answer);
-    this.rebuild();
-    if (answer) prefetchTripMap(this.store, pointOf(answer['fromCityPoint']), pointOf(answer['toCityPoint']));
-    if ([...pending.values()].some((l) => l.length > 0)) {
+    if (pendingOf(answer).length > 0) {
       this.ticker ??= setInterval(() => {
         if (this.shown) this.rebuild();
       }, 1000);
     } else this.stopTicker();
+    this.rebuild();
+  }
+
+  /** The promoted trip, with the focus as it is now: its detail when it shows a seat plan, its bookings. */
+  private follow(trips: readonly JsonObject[]): void {
+    const trip = trips.length ? trips[_promotedIndex(trips, this.store.get(focusTripProvider))] : null;
+    const id = trip ? textOf(trip['id']) : null;
+    const api = this.api;
+    const lang = this.l.lang;
+    const detailFor = trip !== null && id !== null && wantsDetail(trip) ? id : null;
+    this.bookingsOf = id;
+    this.detail?.setOptions({
+      ...myTripDetailQuery(api, detailFor ?? '', lang),
+      ...KEPT_FRESH,
+      enabled: detailFor !== null,
+    });
+    this.bookings?.setOptions({ ...myTripBookingsQuery(api, id ?? ''), ...KEPT_FRESH, enabled: id !== null });
+    this.recentTrips?.setOptions({ ...myRecentTripsQuery(api), ...KEPT_FRESH, enabled: true });
   }
 
   private stopTicker(): void {
     if (this.ticker !== null) clearInterval(this.ticker);
     this.ticker = null;
-  }
-
-  async _loadRecent(): Promise<void> {
-    try {
-      const list = (await this.api.myTripsArchive()).filter((t): t is JsonObject => objectOf(t) === t);
-      if (this.shown) this.recent = RecentTripsBlock.pick(list);
-    } catch {
-      // the block keeps what it showed
-    }
   }
 
   get confirmed(): JsonObject[] {
@@ -332,7 +416,8 @@ export class MyTripsState {
         ? await this.api.occupySeat(nearest.id, seat.code, gender, l.lang)
         : await this.api.releaseSeat(nearest.id, seat.code, l.lang);
       if (this.shown) {
-        this.nearest = d;
+        // The seat plan the server answered with shows at once; the reload follows.
+        if (this.detail) this.client.setQueryData(this.detail.options.queryKey, d);
         this.rebuild();
         await this._load();
       }

@@ -1,9 +1,12 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
+import { useAtomValue } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import { ApiException } from '../../core/api';
 import { RequestGroup } from '../../core/models';
-import { flush, makeStore, renderApp } from '../shell/shell_test_kit';
+import { makeStore, renderApp } from '../shell/shell_test_kit';
 import { PassengerRequestsScreen } from './passenger_requests_screen';
 import { useRequestBoard } from './request_board_state';
+import { matchingRequestCountProvider } from './request_providers';
 
 const groups = (...ids: string[]) => [
   RequestGroup.fromJson(
@@ -27,27 +30,56 @@ function setup() {
   return { ...s, requests: vi.spyOn(s.api, 'driverRequests') };
 }
 
+/** The board's state as its screen reads it, with the badge's count beside it. */
+function probe(s: ReturnType<typeof setup>) {
+  const seen: { board: ReturnType<typeof useRequestBoard> | null; count: number } = { board: null, count: 0 };
+  const countSoft = unwrap(matchingRequestCountProvider, () => 0);
+  function Probe() {
+    seen.board = useRequestBoard();
+    seen.count = useAtomValue(countSoft);
+    return null;
+  }
+  renderApp(s.store, <Probe />);
+  return seen;
+}
+
+const ids = (board: ReturnType<typeof useRequestBoard> | null) => board?.cards.map((c) => c.item?.id);
+
 describe('request board loads', () => {
   it('an older load that answers last never replaces the newer answer', async () => {
     const s = setup();
     let release!: (g: RequestGroup[]) => void;
-    const late = new Promise<RequestGroup[]>((r) => (release = r));
     s.requests
-      .mockImplementationOnce(() => late)
+      .mockImplementationOnce(async () => groups('first'))
+      .mockImplementationOnce(async () => [])
+      .mockImplementationOnce(() => new Promise<RequestGroup[]>((r) => (release = r)))
       .mockImplementation(async (a) => (a.scope === 'matching' ? groups('new') : []));
-    let board: ReturnType<typeof useRequestBoard> | null = null;
-    function Probe() {
-      board = useRequestBoard();
-      return null;
-    }
-    renderApp(s.store, <Probe />);
-    await flush();
-    await act(() => board!.load());
-    expect(board!.cards.map((c) => c.item?.id)).toEqual(['new']);
-    await act(async () => release(groups('old')));
-    await flush();
-    expect(board!.cards.map((c) => c.item?.id)).toEqual(['new']);
-    expect(board!.loading).toBe(false);
+    const seen = probe(s);
+    await waitFor(() => expect(ids(seen.board)).toEqual(['first']));
+    // Two pulls: the second is asked while the first still waits for its answer.
+    const first = seen.board!.load();
+    await act(() => seen.board!.load());
+    expect(ids(seen.board)).toEqual(['new']);
+    await act(async () => {
+      release(groups('old'));
+      await first;
+    });
+    expect(ids(seen.board)).toEqual(['new']);
+  });
+
+  it('a refused refresh empties the board and its badge; a sign-in reads both again, no pull', async () => {
+    const s = setup();
+    s.requests.mockImplementation(async (a) => (a.scope === 'matching' ? groups('r1') : []));
+    vi.spyOn(s.api, 'driverRequestCount').mockResolvedValue(3);
+    const seen = probe(s);
+    await waitFor(() => expect([ids(seen.board), seen.count]).toEqual([['r1'], 3]));
+    const asked = s.requests.mock.calls.length;
+    // The tokens go without a sign-out, as a refused refresh drops them.
+    await act(() => s.api.logout());
+    await waitFor(() => expect([ids(seen.board), seen.count]).toEqual([[], 0]));
+    expect(s.requests.mock.calls.length).toBe(asked);
+    await act(() => s.api._saveTokens({ accessToken: 'acc-2', refreshToken: 'ref-2' }));
+    await waitFor(() => expect([ids(seen.board), seen.count]).toEqual([['r1'], 3]));
   });
 
   it.each<[string, Error, string | null]>([
@@ -59,7 +91,6 @@ describe('request board loads', () => {
     const s = setup();
     s.requests.mockRejectedValue(error);
     renderApp(s.store, <PassengerRequestsScreen showHeader />);
-    await flush();
     if (title === null) {
       expect(await screen.findByTestId('board-empty')).toBeInTheDocument();
       expect(screen.queryByText('Gaýtala')).toBeNull();

@@ -2,11 +2,10 @@
 // way to a quick offer from every card. Tab 0 of the driver shell, and the body of the requests pages.
 import { IonContent } from '../../core/ionic_content';
 import { PullToRefresh } from '../../core/pull_to_refresh';
-import { IonSpinner } from '../../core/ionic_spinner';
 import type { ReactNode } from 'react';
 import { ChoiceRow } from '../../core/choice_row';
 import { useFirstScreenShown } from '../../core/first_screen';
-import { NoConnection } from '../../core/no_connection';
+import { QueryView } from '../../core/query_view';
 import { BoardFilters } from './board_filters';
 import { AcceptedRequestCard, EmptyState, PendingBanner, RequestCard, TabHeader } from './request_cards';
 import { noCardsText, peopleOf, seeAllText } from './request_board_rules';
@@ -19,16 +18,8 @@ export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean })
   const { l } = b;
   useFirstScreenShown();
 
-  let body: ReactNode;
-  if (b.loading && !b.loaded) {
-    body = (
-      <div className={styles.center}>
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  } else if (b.error !== null) {
-    body = <NoConnection l={l} onRetry={b.load} title={b.error} />;
-  } else {
+  // Drawn from a loaded answer only: a board that has not read its groups shows a spinner, no empty state.
+  const content = (): ReactNode => {
     const head = (
       <>
         {showHeader && <TabHeader l={l} onAdd={b.addTrip} />}
@@ -48,7 +39,7 @@ export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean })
         blocked={b.blocked}
       />
     );
-    body = b.empty ? (
+    return b.empty ? (
       <>
         {head}
         <div className={styles.emptyGap} />
@@ -98,14 +89,17 @@ export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean })
         {b.cards.map((c) => card(c, false))}
       </>
     );
-  }
+  };
 
   return (
     <IonContent className={styles.board} data-testid="request-board" data-scope={b.mine ? 'mine' : 'all'}>
-      {b.loaded && b.error === null && (
-        <PullToRefresh onRefresh={() => b.load()} />
-      )}
-      <div className={styles.list}>{body}</div>
+      {b.loaded && <PullToRefresh onRefresh={() => b.load()} />}
+      <div className={styles.list}>
+        {/* Every failed load replaces the board, lists or not, with the offline view and its retry. */}
+        <QueryView query={b.query} l={l} failedReload="show">
+          {content}
+        </QueryView>
+      </div>
     </IonContent>
   );
 }

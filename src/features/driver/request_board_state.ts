@@ -1,11 +1,10 @@
-// The request board's own state: the two lists, loading and error, the filters and the scope, and the
-// operations behind its buttons. Each board on screen holds its own.
+// The request board's own state: its groups (a query), the filters and the scope, and the operations
+// behind its buttons. Each board on screen holds its own.
 import { useAtomValue, useStore } from 'jotai';
 import { loadable, unwrap } from 'jotai/utils';
-import { createElement, lazy, useEffect, useRef, useState } from 'react';
+import { createElement, lazy, useEffect, useReducer, useRef, useState } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import {
-  L,
   appSettingsProvider,
   askForNewTrip,
   citiesProvider,
@@ -13,12 +12,16 @@ import {
   useL,
 } from '../../core/app_state';
 import type { CalendarDate } from '../../core/calendar_date';
+import { afterFirstScreen } from '../../core/first_screen';
+import { moduleLoader } from '../../core/lazy_view';
 import type { City, RequestGroup, RequestItem } from '../../core/models';
 import { useNavigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
 import { filterDayRange, pickDay } from '../../core/pick_day';
+import type { ShownQuery } from '../../core/query_view';
 import { useStillShown } from '../../core/use_still_shown';
 import { offer, type OfferBoard } from './offer_gates';
+import type { BoardAsk, BoardGroups, BoardQuery } from './request_board_query';
 import {
   boardEmpty,
   findFocused,
@@ -35,6 +38,7 @@ import {
   invalidateMatchingRequestCount,
   invalidateWaitingForMyTrips,
   markAllSeen,
+  signedInEpochProvider,
 } from './request_providers';
 import { invalidateWallet, walletProvider } from './wallet_provider';
 
@@ -47,15 +51,17 @@ const verificationSoft = unwrap(driverVerificationProvider, (prev) => prev ?? nu
 const walletSoft = unwrap(walletProvider, (prev) => prev ?? null);
 const citiesLoadable = loadable(citiesProvider);
 
+/** The board's groups: a query from the module that loads once the board's first frame is on the glass. */
+const boardQuery = moduleLoader(() => import('./request_board_query'));
+let boardsMade = 0;
+
 export function useRequestBoard() {
   const l = useL();
   const store = useStore();
   const nav = useNavigator();
   const shown = useStillShown();
-  const [matching, setMatching] = useState<RequestGroup[] | null>(null);
-  const [all, setAll] = useState<RequestGroup[] | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [boardId] = useState(() => ++boardsMade);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [fromCity, setFromCity] = useState<City | null>(null);
   const [toCity, setToCity] = useState<City | null>(null);
   const [date, setDate] = useState<CalendarDate | null>(null);
@@ -65,48 +71,39 @@ export function useRequestBoard() {
   const wallet = useAtomValue(walletSoft);
   const focus = useAtomValue(focusRequestProvider);
   const cities = useAtomValue(citiesLoadable);
+  const signedIn = useAtomValue(signedInEpochProvider);
   // The filters as the latest load must use, also right after a pick (before the next render).
   const filters = useRef({ fromCity, toCity, date });
-  const lastLoad = useRef(0);
+  const groups = useRef<BoardQuery | null>(null);
+  // The query's module could not be fetched: shown as a failed load, whose retry fetches it again.
+  const [unloaded, setUnloaded] = useState<unknown>(null);
 
+  const ask = (): BoardAsk => ({
+    board: boardId,
+    lang: store.get(appSettingsProvider).lang,
+    fromCityId: filters.current.fromCity?.id ?? null,
+    toCityId: filters.current.toCity?.id ?? null,
+    date: filters.current.date,
+  });
+
+  const afterLoad = () => {
+    invalidateMatchingRequestCount(store);
+    invalidateWallet(store);
+    invalidateWaitingForMyTrips(store);
+    invalidateAcceptedRequests(store);
+  };
+
+  /** Asks for the groups with the filters as they are now; a new read even while one runs. */
   const load = async (): Promise<void> => {
-    const api = store.get(apiProvider);
-    if (!api.isAuthenticated) {
-      setMatching([]);
-      setAll([]);
-      return;
-    }
-    const seq = ++lastLoad.current;
-    setLoading(true);
-    setError(null);
-    const lang = store.get(appSettingsProvider).lang;
-    const f = filters.current;
-    // Only the newest load may write: a quick change of filters never shows an older answer.
-    const newest = () => shown.current && seq === lastLoad.current;
+    if (groups.current) return groups.current.ask(ask());
+    setUnloaded(null);
     try {
-      const m = await api.driverRequests({ lang, scope: 'matching' });
-      const a = await api.driverRequests({
-        lang,
-        scope: 'all',
-        fromCityId: f.fromCity?.id ?? null,
-        toCityId: f.toCity?.id ?? null,
-        date: f.date,
-      });
-      if (!newest()) return;
-      setMatching(m);
-      setAll(a);
-      invalidateMatchingRequestCount(store);
-      invalidateWallet(store);
-      invalidateWaitingForMyTrips(store);
-      invalidateAcceptedRequests(store);
+      const m = await boardQuery.load();
+      if (!shown.current || groups.current) return;
+      groups.current = new m.BoardQuery(store, ask(), redraw, afterLoad);
+      redraw();
     } catch (e) {
-      if (!newest()) return;
-      if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) {
-        setMatching([]);
-        setAll([]);
-      } else setError(e instanceof ApiException ? e.message : new L(lang).noConnection);
-    } finally {
-      if (newest()) setLoading(false);
+      if (shown.current) setUnloaded(e);
     }
   };
 
@@ -169,12 +166,23 @@ export function useRequestBoard() {
   const board: OfferBoard = { store, nav, shown, load, say, sayError };
   const offerFor = (group: RequestGroup) => (item: RequestItem) => void offer(board, group, item);
 
-  // Runs the latest `load` once after the first frame.
+  // The first load once the first frame is drawn and the start has put the first screen on the glass.
   const loadRef = useRef(load);
   loadRef.current = load;
   useEffect(() => {
-    void loadRef.current();
+    void afterFirstScreen().then(() => loadRef.current());
+    return () => {
+      groups.current?.dispose();
+      groups.current = null;
+    };
   }, []);
+  // Tokens that came back (a sign-in) or went (a refused refresh): the groups read so far are not his.
+  const seenSignIn = useRef(signedIn);
+  useEffect(() => {
+    if (seenSignIn.current === signedIn) return;
+    seenSignIn.current = signedIn;
+    void loadRef.current();
+  }, [signedIn]);
 
   // Accepted cards seen on the board tab: marked once the frame that shows them is drawn.
   useEffect(() => {
@@ -186,8 +194,12 @@ export function useRequestBoard() {
     return () => cancelAnimationFrame(frame);
   });
 
-  const m = matching ?? [];
-  const a = all ?? [];
+  const result = groups.current?.result;
+  const data = result?.data;
+  const failure = unloaded ?? result?.error ?? null;
+  const query: ShownQuery<BoardGroups> = { data, error: failure, refetch: load };
+  const m = data?.matching ?? [];
+  const a = data?.all ?? [];
   const ids = matchingIds(m);
   const others = othersOf(a, ids);
   const focused = findFocused(focus, m, a);
@@ -196,9 +208,9 @@ export function useRequestBoard() {
   const filterActive = fromCity !== null || toCity !== null || date !== null;
   return {
     l,
-    loaded: matching !== null,
-    loading,
-    error,
+    /** The groups as the board's view reads them: a failed load shows the offline view, even over lists. */
+    query,
+    loaded: data !== undefined && failure === null,
     fromCity,
     toCity,
     date,

@@ -11,6 +11,23 @@ import type { AppStore } from '../../core/store';
 /** Ids of accepted offers the board has already shown. */
 export const SEEN_ACCEPTED_KEY = 'seen_accepted_offers';
 
+// A refused token refresh drops the tokens without a sign-out, and a sign-in brings them back without
+// one: what the board and its counters read belongs to someone else then, so they read again.
+const tokensEpoch = atom(0);
+const followTokens = atom(null, (get, set) => {
+  const api = get(apiProvider);
+  const bump = () => set(tokensEpoch, (n) => n + 1);
+  const stops = [api.onSignedIn(bump), api.onSignedOut(bump)];
+  return () => stops.forEach((stop) => void stop());
+});
+followTokens.onMount = (follow) => follow();
+
+/** Raised whenever the stored tokens come or go; watched by the board and its counters. */
+export const signedInEpochProvider = atom((get) => {
+  get(followTokens);
+  return get(tokensEpoch);
+});
+
 const matchingEpoch = atom(0);
 const waitingEpoch = atom(0);
 const acceptedEpoch = atom(0);
@@ -22,6 +39,7 @@ const routesEpoch = atom(0);
 export const matchingRequestCountProvider = atom(async (get): Promise<number> => {
   get(matchingEpoch);
   get(sessionEpochProvider);
+  get(signedInEpochProvider);
   const api = get(apiProvider);
   if (!api.isAuthenticated) return 0;
   try {
@@ -35,6 +53,7 @@ export const matchingRequestCountProvider = atom(async (get): Promise<number> =>
 export const waitingForMyTripsProvider = atom(async (get): Promise<number> => {
   get(waitingEpoch);
   get(sessionEpochProvider);
+  get(signedInEpochProvider);
   const api = get(apiProvider);
   if (!api.isAuthenticated) return 0;
   try {
@@ -49,6 +68,7 @@ export const waitingForMyTripsProvider = atom(async (get): Promise<number> => {
 export const acceptedRequestsProvider = atom(async (get): Promise<JsonObject[]> => {
   get(acceptedEpoch);
   get(sessionEpochProvider);
+  get(signedInEpochProvider);
   const api = get(apiProvider);
   if (!api.isAuthenticated) return [];
   try {
@@ -100,6 +120,7 @@ export async function markAllSeen(store: AppStore, ids: readonly string[]): Prom
 export const driverVerificationProvider = atom(async (get): Promise<string | null> => {
   get(verificationEpoch);
   get(sessionEpochProvider);
+  get(signedInEpochProvider);
   const api = get(apiProvider);
   if (!api.isAuthenticated) return null;
   try {

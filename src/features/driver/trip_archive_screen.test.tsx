@@ -96,6 +96,28 @@ describe('trip archive', () => {
     }
   });
 
+  it('an older load that answers last never replaces the newer answer', async () => {
+    let release!: (trips: JsonObject[]) => void;
+    const answers: (() => Promise<JsonObject[]>)[] = [
+      async () => [done],
+      () => new Promise((r) => (release = r)),
+      async () => [cancelled],
+    ];
+    const s = setup(() => answers.shift()!());
+    renderApp(s.store, <TripArchiveScreen />);
+    await screen.findByTestId('archive-card');
+    // Two parcels handed over, one right after the other: the first reload still waits for its answer.
+    act(() => sections[0].onChanged!());
+    await waitFor(() => expect(s.archive).toHaveBeenCalledTimes(2));
+    act(() => sections[0].onChanged!());
+    await waitFor(() => expect(card('t-off')).toBeInTheDocument());
+    await act(async () => release([done]));
+    await flush();
+    expect(screen.getAllByTestId('archive-card').map((c) => c.getAttribute('data-trip-id'))).toEqual([
+      't-off',
+    ]);
+  });
+
   it('a failed reload keeps the list and shows no error', async () => {
     let fail = false;
     const s = setup(() => (fail ? Promise.reject(new Error('offline')) : Promise.resolve([done])));

@@ -2,17 +2,18 @@
 // the parcels still to hand over; opened from the drawer and from the recent trips under his own trips.
 import { IonIcon } from '../../core/ionic_icon';
 import { PullToRefresh } from '../../core/pull_to_refresh';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { queryOptions } from '@tanstack/react-query';
 import { chevronDown, chevronUp, closeCircle, cubeOutline, timeOutline } from 'ionicons/icons';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
-import { L, appSettingsProvider, useL } from '../../core/app_state';
+import { ApiException, apiProvider, type MovraApi } from '../../core/api';
+import { L, useL } from '../../core/app_state';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
 import { CarSeatIcon } from '../../core/line_icons';
-import { NoConnection } from '../../core/no_connection';
+import { queryKeys } from '../../core/query_keys';
+import { QueryView } from '../../core/query_view';
+import { reloadNow, serverState, useServerQuery } from '../../core/server_state';
 import { TitledPage } from '../../core/titled_page';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { TripParcelsSection } from '../parcels/trip_parcels_section';
 import { tripTitle } from './my_trips_rules';
 import {
@@ -26,41 +27,31 @@ import {
 } from './trip_archive_rules';
 import styles from './trip_archive_screen.module.css';
 
+/** The driver's past trips; 401 and 403 read as an empty archive. */
+export function tripArchiveQuery(api: MovraApi) {
+  return queryOptions({
+    queryKey: queryKeys.tripArchive(),
+    queryFn: async (): Promise<JsonObject[]> => {
+      try {
+        return (await api.myTripsArchive()).filter(isJsonObject);
+      } catch (e) {
+        if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) return [];
+        throw e;
+      }
+    },
+  });
+}
+
 export function TripArchiveScreen(): ReactNode {
   const l = useL();
   const store = useStore();
-  const shown = useStillShown();
-  const [trips, setTrips] = useState<JsonObject[] | null>(null);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const archive = useServerQuery(tripArchiveQuery(useAtomValue(apiProvider)));
+  // Read again even while a read runs (a pull, a retry, a parcel handed over): the older answer is dropped.
+  const _load = () => reloadNow(serverState(store), queryKeys.tripArchive());
+  const query = { ...archive, refetch: _load };
 
-  const _load = useLoadOnMount(async (): Promise<void> => {
-    setError(null);
-    const lang = store.get(appSettingsProvider).lang;
-    try {
-      const list = (await store.get(apiProvider).myTripsArchive()).filter(isJsonObject);
-      if (shown.current) setTrips(list);
-    } catch (e) {
-      if (!shown.current) return;
-      if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) setTrips([]);
-      else setError(e instanceof ApiException ? e.message : new L(lang).noConnection);
-    } finally {
-      if (shown.current) setFirstLoad(false);
-    }
-  });
-
-  let body: ReactNode;
-  // A retry after a failed first load keeps the spinner until its answer, not a false empty archive.
-  if (firstLoad || (trips === null && error === null)) {
-    body = (
-      <div className={styles.center}>
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  } else if (error !== null && trips === null) {
-    body = <NoConnection l={l} onRetry={_load} title={error} />;
-  } else if (!trips || trips.length === 0) {
-    body = (
+  const content = (trips: JsonObject[]): ReactNode =>
+    trips.length === 0 ? (
       <div className={styles.empty} data-testid="archive-empty">
         <IonIcon icon={timeOutline} className={styles.emptyIcon} aria-hidden="true" />
         <p>
@@ -70,21 +61,23 @@ export function TripArchiveScreen(): ReactNode {
           )}
         </p>
       </div>
-    );
-  } else {
-    body = (
+    ) : (
       <div className={styles.list}>
         {trips.map((t, i) => (
           <ArchiveTripCard key={String(t['id'] ?? i)} trip={t} lang={l.lang} onChanged={() => void _load()} />
         ))}
       </div>
     );
-  }
 
   return (
     <TitledPage title={l.t('Reýs taryhym', 'История рейсов')}>
-      {!firstLoad && !(error !== null && trips === null) && <PullToRefresh onRefresh={() => _load()} />}
-      <div data-testid="trip-archive">{body}</div>
+      {archive.data !== undefined && <PullToRefresh onRefresh={_load} />}
+      {/* A spinner until the first answer, the offline view while none came; a failed reload keeps it. */}
+      <div data-testid="trip-archive">
+        <QueryView query={query} l={l}>
+          {content}
+        </QueryView>
+      </div>
     </TitledPage>
   );
 }
