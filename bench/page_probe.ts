@@ -135,7 +135,6 @@ export function probe(page: Page) {
 /** Counters of the page's main thread (seconds, counts) from the CDP Performance domain. */
 export interface MainThread {
   task: number;
-  script: number;
   layouts: number;
   styles: number;
 }
@@ -145,7 +144,6 @@ export async function mainThread(cdp: CDPSession): Promise<MainThread> {
   const m = new Map(metrics.map((x) => [x.name, x.value]));
   return {
     task: m.get('TaskDuration') ?? 0,
-    script: m.get('ScriptDuration') ?? 0,
     layouts: m.get('LayoutCount') ?? 0,
     styles: m.get('RecalcStyleCount') ?? 0,
   };

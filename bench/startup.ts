@@ -12,7 +12,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
-import { launchChromium, newPhoneContext, storageEntries, type StorageSeed } from '../e2e/harness';
+import { controlOf, launchChromium, newPhoneContext, storageEntries, type StorageSeed } from '../e2e/harness';
 import { startStandin, type Standin } from '../standin/server';
 import {
   CPU_SLOWDOWN,
@@ -46,13 +46,7 @@ interface Case {
 }
 
 const signedIn = async (standin: Standin, phone: string, mode: string): Promise<StorageSeed> => {
-  const res = await fetch(`${standin.url}/__test/sign-in`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone }),
-  });
-  if (!res.ok) throw new Error(`sign-in of ${phone}: ${res.status}`);
-  const t = (await res.json()) as { accessToken: string; refreshToken: string };
+  const t = await controlOf(standin.url).signIn({ phone });
   return {
     prefs: { app_mode: mode },
     secure: { access_token: t.accessToken, refresh_token: t.refreshToken },
@@ -119,13 +113,12 @@ function filesUnder(dir: string): string[] {
 }
 
 async function seeded(browser: Browser, c: Case, standin: Standin) {
+  const seed = c.seed ? storageEntries(await c.seed(standin)) : null;
   const context = await newPhoneContext(browser, { reducedMotion: 'reduce', locale: 'ru-RU' });
-  if (c.seed) {
-    const entries = storageEntries(await c.seed(standin));
+  if (seed)
     await context.addInitScript((e: Record<string, string>) => {
       for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-    }, entries);
-  }
+    }, seed);
   return context;
 }
 
