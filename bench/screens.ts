@@ -4,6 +4,7 @@
 // both its sides once per round, the sides' order swapped every round); BENCH_RUNS rounds (default 3).
 // BENCH_ONLY=more-trips,drag picks cases by id. Prints one table: each figure's median for the small and
 // the big case, the median of their ratios within each round, and the goal.
+import { rmSync } from 'node:fs';
 import { launchChromium, controlOf } from '../e2e/harness';
 import { startStandin } from '../standin/server';
 import {
@@ -111,6 +112,7 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await bare.close();
+    rmSync(mapDir, { recursive: true, force: true });
   }
 
   console.log(

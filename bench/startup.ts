@@ -9,7 +9,7 @@
 // median and range of the ratios within each round: the passenger's first map frame to the bare map
 // page's, the new user's role choice to the blank page. The intro is put aside (reduced motion).
 // BENCH_LIST=1 also lists, per case, the files counted.
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { controlOf, launchChromium, newPhoneContext, storageEntries, type StorageSeed } from '../e2e/harness';
@@ -264,6 +264,8 @@ async function main(): Promise<void> {
     await app.close();
     await blank.close();
     await bare.close();
+    rmSync(blankDir, { recursive: true, force: true });
+    rmSync(mapDir, { recursive: true, force: true });
   }
 
   const of = (c: Case) => runs.get(c)!;
