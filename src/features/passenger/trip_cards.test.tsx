@@ -182,9 +182,9 @@ describe('trip perks', () => {
   });
 
   it('a row with only drop-off holds one option', () => {
-    const { rerender } = render(<TripPerksRow pickupFromHome dropoffToHome dropoffFee={30} lang="ru" scale={1} />);
+    const { rerender } = render(<TripPerksRow pickupFromHome dropoffToHome dropoffFee={30} lang="ru" />);
     expect(screen.getByText('До дома').parentElement?.parentElement?.children).toHaveLength(2);
-    rerender(<TripPerksRow pickupFromHome={false} dropoffToHome dropoffFee={30} lang="ru" scale={1} />);
+    rerender(<TripPerksRow pickupFromHome={false} dropoffToHome dropoffFee={30} lang="ru" />);
     expect(screen.getByText('До дома').parentElement?.parentElement?.children).toHaveLength(1);
     expect(screen.getByText('30 TMT')).toBeInTheDocument();
   });
