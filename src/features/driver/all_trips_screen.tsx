@@ -5,6 +5,7 @@ import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import type { ReactNode } from 'react';
 import { CarIcon } from '../../core/car_icons';
+import { useDrawnCount } from '../../core/drawn_count';
 import { NoConnection } from '../../core/no_connection';
 import { dayLabel } from '../../core/when_format';
 import { TripCard } from '../passenger/search_screen';
@@ -17,6 +18,7 @@ import styles from './all_trips_screen.module.css';
 export function AllTripsScreen(): ReactNode {
   const s = useAllTrips();
   const { l } = s;
+  const drawn = useDrawnCount(s.trips?.length ?? 0);
 
   let body: ReactNode;
   if (s.trips === null) {
@@ -31,6 +33,15 @@ export function AllTripsScreen(): ReactNode {
       );
   } else {
     const trips = s.trips;
+    // The days as far as the rows drawn so far reach.
+    let left = drawn;
+    const days = s.days
+      .map((g) => {
+        const shown = g.trips.slice(0, Math.max(0, left));
+        left -= shown.length;
+        return { day: g.day, trips: shown };
+      })
+      .filter((g) => g.trips.length > 0);
     body = (
       <>
         <TabHeader l={l} title={l.t('Ähli reýsler', 'Все рейсы')} onAdd={s._addTrip} />
@@ -50,7 +61,7 @@ export function AllTripsScreen(): ReactNode {
             {noTripsText(l, s.filtered)}
           </div>
         )}
-        {s.days.map((g) => (
+        {days.map((g) => (
           <section key={g.day.toString()} data-day={g.day.toString()}>
             <h2 className={styles.dayHeader} data-testid="day-header">
               {dayLabel(g.day, l.lang)}

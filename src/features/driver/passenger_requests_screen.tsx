@@ -5,6 +5,7 @@ import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
 import type { ReactNode } from 'react';
 import { ChoiceRow } from '../../core/choice_row';
+import { useDrawnCount } from '../../core/drawn_count';
 import { useFirstScreenShown } from '../../core/first_screen';
 import { NoConnection } from '../../core/no_connection';
 import { BoardFilters } from './board_filters';
@@ -18,6 +19,7 @@ export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean })
   const b = useRequestBoard();
   const { l } = b;
   useFirstScreenShown();
+  const drawn = useDrawnCount(b.cards.length);
 
   let body: ReactNode;
   if (b.loading && !b.loaded) {
@@ -95,7 +97,7 @@ export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean })
             )}
           </div>
         )}
-        {b.cards.map((c) => card(c, false))}
+        {b.cards.slice(0, drawn).map((c) => card(c, false))}
       </>
     );
   }

@@ -10,6 +10,7 @@ import { ApiException, apiProvider } from '../../core/api';
 import { L, appSettingsProvider, useL } from '../../core/app_state';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
 import { CarSeatIcon } from '../../core/line_icons';
+import { useDrawnCount } from '../../core/drawn_count';
 import { NoConnection } from '../../core/no_connection';
 import { TitledPage } from '../../core/titled_page';
 import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
@@ -33,6 +34,7 @@ export function TripArchiveScreen(): ReactNode {
   const [trips, setTrips] = useState<JsonObject[] | null>(null);
   const [firstLoad, setFirstLoad] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const drawn = useDrawnCount(trips?.length ?? 0);
 
   const _load = useLoadOnMount(async (): Promise<void> => {
     setError(null);
@@ -74,7 +76,7 @@ export function TripArchiveScreen(): ReactNode {
   } else {
     body = (
       <div className={styles.list}>
-        {trips.map((t, i) => (
+        {trips.slice(0, drawn).map((t, i) => (
           <ArchiveTripCard key={String(t['id'] ?? i)} trip={t} lang={l.lang} onChanged={() => void _load()} />
         ))}
       </div>
