@@ -19,7 +19,8 @@ export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean })
   const b = useRequestBoard();
   const { l } = b;
   useFirstScreenShown();
-  const drawn = useDrawnCount(b.cards.length);
+  // The two scopes hold different cards: a switch draws the other scope's from its first rows again.
+  const drawn = useDrawnCount(b.cards.length, b.mine ? 'mine' : 'all');
 
   let body: ReactNode;
   if (b.loading && !b.loaded) {
