@@ -104,10 +104,21 @@ describe('TripCard', () => {
 });
 
 describe('SeatsBadge', () => {
-  it('scales its padding and corners with the font size', () => {
-    render(<SeatsBadge count={3} lang="ru" fontSize={28} />);
+  it.each([
+    [28, ['12px 20px', '20px', '28px']],
+    // The trip card passes a length at its own scale: padding and corners follow it in CSS.
+    [
+      'calc(13 * var(--px))',
+      [
+        'calc(calc(13 * var(--px)) * 6 / 14) calc(calc(13 * var(--px)) * 10 / 14)',
+        'calc(calc(13 * var(--px)) * 10 / 14)',
+        'calc(13 * var(--px))',
+      ],
+    ],
+  ])('scales its padding and corners with the font size %s', (fontSize, style) => {
+    render(<SeatsBadge count={3} lang="ru" fontSize={fontSize} />);
     const badge = screen.getByText('Осталось 3 места');
-    expect([badge.style.padding, badge.style.borderRadius, badge.style.fontSize]).toEqual(['12px 20px', '20px', '28px']);
+    expect([badge.getAttribute('style')]).toEqual([`padding: ${style[0]}; border-radius: ${style[1]}; font-size: ${style[2]};`]);
   });
 });
 
