@@ -2,7 +2,7 @@
 // the trip page, which the card opens, can show them without reaching back to this file.
 import { Icon } from '../../core/icon';
 import { calendarOutline, checkmarkCircle, star, starOutline, timeOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { CarGallery } from '../../core/car_gallery';
 import { CarIcon } from '../../core/car_icons';
 import { FitDown } from '../../core/fit_down';
@@ -74,8 +74,11 @@ export interface TripCardProps {
 const seatsFont = 'calc(13 * var(--px))';
 const galleryHeight = 'calc(78 * var(--px))';
 
-/** The card of one listed trip; every length follows the width it gets (in its stylesheet, not measured). */
-export function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCardProps): ReactNode {
+/**
+ * The card of one listed trip; every length follows the width it gets (in its stylesheet, not measured).
+ * A list redrawn with the same trips (a waiting view's clock ticking each second) leaves its cards alone.
+ */
+export const TripCard = memo(function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCardProps): ReactNode {
   const when = _whenParts(trip, lang);
   const { vehicle, driver } = trip;
   const photos = vehicle?.photos ?? [];
@@ -187,4 +190,4 @@ export function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCa
       {mark && <div className={css.mark}>{mark}</div>}
     </div>
   );
-}
+});

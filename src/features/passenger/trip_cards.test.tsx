@@ -6,6 +6,13 @@ import { SeatsBadge, TripCard } from './search_screen';
 import { BestTripCard, TripBriefCard, TripBriefPrice } from './trip_brief_card';
 import { TripPerksBlock, TripPerksRow } from './trip_perks';
 import { localAt, trip } from './trip_card_fixture';
+import { _whenParts } from './search_screen_rules';
+
+// The day-and-time parts are worked out on every drawing of a card: their calls count the drawings.
+vi.mock('./search_screen_rules', async (actual) => {
+  const rules = await actual<typeof import('./search_screen_rules')>();
+  return { ...rules, _whenParts: vi.fn(rules._whenParts) };
+});
 
 const driver = (extra: Record<string, unknown> = {}) => ({
   id: 'd1',
@@ -21,6 +28,23 @@ afterEach(() => {
 });
 
 describe('TripCard', () => {
+  it('is not drawn again when its list is redrawn with the same trips', () => {
+    const trips = [trip({ id: 'a' }), trip({ id: 'b' })];
+    const list = (tick: number) => (
+      <div data-tick={tick}>
+        {trips.map((t) => (
+          <TripCard key={t.id} trip={t} lang="tk" />
+        ))}
+      </div>
+    );
+    const view = render(list(0));
+    const drawings = vi.mocked(_whenParts).mock.calls.length;
+    for (const tick of [1, 2, 3]) view.rerender(list(tick));
+    expect(vi.mocked(_whenParts).mock.calls.length).toBe(drawings);
+    view.rerender(<TripCard trip={trips[0]} lang="ru" />);
+    expect(vi.mocked(_whenParts).mock.calls.length).toBe(drawings + 1);
+  });
+
   it('opens the trip through the home with its parcel mode and no party, or runs its own tap', async () => {
     const openBook = vi.fn();
     homeOpenBookHook.current = openBook;
