@@ -91,6 +91,35 @@ describe.each<Lang>(['tk', 'ru'])('all open trips (%s)', (lang) => {
     await shot('01-days');
   });
 
+  it("a card's lengths are their base times its content width / 316, kept in 0.8 … 1.5", async () => {
+    const { page } = app;
+    const card = tab(page).locator('[data-testid="trip-card"]').first();
+    const sizes = (width: number) =>
+      card.evaluate(async (el: HTMLElement, w) => {
+        el.style.width = `${w}px`; // the width of its content box
+        await new Promise(requestAnimationFrame);
+        const px = (sel: string, prop: 'fontSize' | 'width') => parseFloat(getComputedStyle(el.querySelector(sel)!)[prop]);
+        return [
+          px('[class*="search_screen__route"]', 'fontSize'),
+          px('[class*="search_screen__priceMain"]', 'fontSize'),
+          px('[class*="search_screen__vehicle"] > svg', 'width'),
+        ];
+      }, width);
+    for (const [width, s] of [
+      [200, 0.8],
+      [252.8, 0.8],
+      [316, 1],
+      [395, 1.25],
+      [600, 1.5],
+    ]) {
+      // Boxes are laid out in 1/64 px.
+      const [route, price, car] = await sizes(width);
+      expect([route, price]).toEqual([16 * s, 20 * s]);
+      expect(car).toBeCloseTo(18 * s, 1);
+    }
+    await card.evaluate((el: HTMLElement) => el.style.removeProperty('width'));
+  });
+
   it('the own trip opens its bookings page, and the list reloads on return', async () => {
     const { page } = app;
     await tab(page).locator(`[data-trip-id="${OWN}"]`).click();

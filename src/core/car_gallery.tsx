@@ -66,7 +66,8 @@ function Photo({ src, fit }: { src: string; fit: 'cover' | 'contain' }): ReactNo
 
 export interface CarGalleryProps {
   readonly photos: readonly string[];
-  readonly height: number;
+  /** Pixels, or any CSS length. */
+  readonly height: number | string;
 }
 
 /** One photo at a time; with two or more it turns every 4 s until first touched. */

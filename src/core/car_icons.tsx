@@ -13,10 +13,22 @@ export interface CarIconProps {
   readonly size: number;
 }
 
+// Path data by source path: a list draws the same car on every card.
+const drawn = new Map<string, string>();
+
+function pathData(path: string): string {
+  let d = drawn.get(path);
+  if (d === undefined) {
+    d = toPathData(parseSvgPath(path));
+    drawn.set(path, d);
+  }
+  return d;
+}
+
 export function CarIcon({ path = carSidePath, color, size }: CarIconProps): ReactNode {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className="movra-icon">
-      <path d={toPathData(parseSvgPath(path))} fill={color} fillRule="nonzero" />
+      <path d={pathData(path)} fill={color} fillRule="nonzero" />
     </svg>
   );
 }

@@ -5,6 +5,7 @@ import { PullToRefresh } from '../../core/pull_to_refresh';
 import type { ReactNode } from 'react';
 import { CarIcon } from '../../core/car_icons';
 import type { TripSummary } from '../../core/models';
+import { useDrawnCount } from '../../core/drawn_count';
 import { QueryView } from '../../core/query_view';
 import { dayLabel } from '../../core/when_format';
 import { TripCard } from '../passenger/search_screen';
@@ -17,9 +18,19 @@ import styles from './all_trips_screen.module.css';
 export function AllTripsScreen(): ReactNode {
   const s = useAllTrips();
   const { l } = s;
+  const drawn = useDrawnCount(s.trips?.length ?? 0);
 
   // Before any list: the spinner, or the reason it failed; a failed reload keeps the list shown.
   const content = (trips: TripSummary[]): ReactNode => {
+    // The days as far as the rows drawn so far reach.
+    let left = drawn;
+    const days = s.days
+      .map((g) => {
+        const shown = g.trips.slice(0, Math.max(0, left));
+        left -= shown.length;
+        return { day: g.day, trips: shown };
+      })
+      .filter((g) => g.trips.length > 0);
     return (
       <>
         <TabHeader l={l} title={l.t('Ähli reýsler', 'Все рейсы')} onAdd={s._addTrip} />
@@ -39,7 +50,7 @@ export function AllTripsScreen(): ReactNode {
             {noTripsText(l, s.filtered)}
           </div>
         )}
-        {s.days.map((g) => (
+        {days.map((g) => (
           <section key={g.day.toString()} data-day={g.day.toString()}>
             <h2 className={styles.dayHeader} data-testid="day-header">
               {dayLabel(g.day, l.lang)}

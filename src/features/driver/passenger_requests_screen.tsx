@@ -4,6 +4,7 @@ import { IonContent } from '../../core/ionic_content';
 import { PullToRefresh } from '../../core/pull_to_refresh';
 import type { ReactNode } from 'react';
 import { ChoiceRow } from '../../core/choice_row';
+import { useDrawnCount } from '../../core/drawn_count';
 import { useFirstScreenShown } from '../../core/first_screen';
 import { QueryView } from '../../core/query_view';
 import { BoardFilters } from './board_filters';
@@ -17,6 +18,8 @@ export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean })
   const b = useRequestBoard();
   const { l } = b;
   useFirstScreenShown();
+  // The two scopes hold different cards: a switch draws the other scope's from its first rows again.
+  const drawn = useDrawnCount(b.cards.length, b.mine ? 'mine' : 'all');
 
   // Drawn from a loaded answer only: a board that has not read its groups shows a spinner, no empty state.
   const content = (): ReactNode => {
@@ -86,7 +89,7 @@ export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean })
             )}
           </div>
         )}
-        {b.cards.map((c) => card(c, false))}
+        {b.cards.slice(0, drawn).map((c) => card(c, false))}
       </>
     );
   };

@@ -10,6 +10,7 @@ import { ApiException, apiProvider, type MovraApi } from '../../core/api';
 import { L, useL } from '../../core/app_state';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
 import { CarSeatIcon } from '../../core/line_icons';
+import { useDrawnCount } from '../../core/drawn_count';
 import { queryKeys } from '../../core/query_keys';
 import { QueryView } from '../../core/query_view';
 import { reloadNow, serverState, useServerQuery } from '../../core/server_state';
@@ -49,6 +50,7 @@ export function TripArchiveScreen(): ReactNode {
   // Read again even while a read runs (a pull, a retry, a parcel handed over): the older answer is dropped.
   const _load = () => reloadNow(serverState(store), queryKeys.tripArchive());
   const query = { ...archive, refetch: _load };
+  const drawn = useDrawnCount(archive.data?.length ?? 0);
 
   const content = (trips: JsonObject[]): ReactNode =>
     trips.length === 0 ? (
@@ -63,7 +65,7 @@ export function TripArchiveScreen(): ReactNode {
       </div>
     ) : (
       <div className={styles.list}>
-        {trips.map((t, i) => (
+        {trips.slice(0, drawn).map((t, i) => (
           <ArchiveTripCard key={String(t['id'] ?? i)} trip={t} lang={l.lang} onChanged={() => void _load()} />
         ))}
       </div>

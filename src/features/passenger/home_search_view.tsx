@@ -5,6 +5,7 @@ import { IonIcon } from '../../core/ionic_icon';
 import { carOutline, cashOutline, chevronDown, megaphoneOutline, search } from 'ionicons/icons';
 import type { ReactNode, Ref } from 'react';
 import type { L } from '../../core/app_state';
+import { useDrawnCount } from '../../core/drawn_count';
 import { moreTripsText, type TripResults } from './home_search';
 import { TripCard } from './search_screen';
 import { BestTripCard } from './trip_brief_card';
@@ -55,21 +56,23 @@ export function FormTrips({ results, l, parcels, open, onBest, onToggle }: FormT
 /** Below the form's fold while the list is open: the trips inside the window, those at other times, the closing line. */
 export function TripLists({ results, l, parcels }: { results: TripResults; l: L; parcels: boolean }): ReactNode {
   const { inWindow, other } = results;
+  const drawn = useDrawnCount(inWindow.length + other.length);
+  const otherDrawn = other.slice(0, Math.max(0, drawn - inWindow.length));
   return (
     <div className={css.lists} data-testid="trip-lists">
       {inWindow.length > 0 && (
         <div className={css.inWindow}>
-          {inWindow.map((t) => (
+          {inWindow.slice(0, drawn).map((t) => (
             <TripCard key={t.id} trip={t} lang={l.lang} forParcels={parcels} />
           ))}
         </div>
       )}
-      {other.length > 0 && (
+      {otherDrawn.length > 0 && (
         <>
           <h3 className={css.otherHeading}>
             {l.t(`Başga wagtda · ${other.length}`, `В другое время · ${other.length}`)}
           </h3>
-          {other.map((t) => (
+          {otherDrawn.map((t) => (
             <TripCard key={t.id} trip={t} lang={l.lang} forParcels={parcels} />
           ))}
         </>

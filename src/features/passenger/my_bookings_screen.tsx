@@ -8,6 +8,7 @@ import { lazy, type ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import { useL } from '../../core/app_state';
 import { CarIcon } from '../../core/car_icons';
+import { useDrawnCount } from '../../core/drawn_count';
 import type { JsonObject } from '../../core/json_reader';
 import type { TripRequest } from '../../core/models';
 import { appNavigatorKey } from '../../core/navigator';
@@ -39,6 +40,7 @@ export function MyBookingsScreen(): ReactNode {
   const store = useStore();
   const shown = useStillShown();
   const s = useMyBookings();
+  const drawn = useDrawnCount(s.bookings.data?.length ?? 0);
 
   // A live booking is brought forward in the home's sheet when the home is alive under this page.
   const openBooking = async (b: JsonObject) => {
@@ -118,7 +120,7 @@ export function MyBookingsScreen(): ReactNode {
             {bookings.length > 0 && <div className={styles.gap} />}
           </section>
         )}
-        {bookings.map((b, i) => (
+        {bookings.slice(0, drawn).map((b, i) => (
           <BookingRow
             key={textOf(b.id) ?? i}
             booking={b}

@@ -5,6 +5,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { apiProvider } from '../../core/api';
 import { appSettingsProvider, type L } from '../../core/app_state';
+import { useDrawnCount } from '../../core/drawn_count';
 import type { TripRequest, TripSummary } from '../../core/models';
 import { useStillShown } from '../../core/use_still_shown';
 import { _keyOf, rankTripsForRequest, splitMatching } from './request_trips_rules';
@@ -16,6 +17,7 @@ export function RequestMatchingTrips({ request, l }: { request: TripRequest; l: 
   const shown = useStillShown();
   const [trips, setTrips] = useState<readonly TripSummary[] | null>(null);
   const [failed, setFailed] = useState(false);
+  const drawn = useDrawnCount(trips?.length ?? 0);
   const key = _keyOf(request);
   const current = useRef(key);
   current.current = key;
@@ -52,6 +54,7 @@ export function RequestMatchingTrips({ request, l }: { request: TripRequest; l: 
     );
   }
   const { inside, other } = splitMatching(trips, request);
+  const otherDrawn = other.slice(0, Math.max(0, drawn - inside.length));
   const card = (t: TripSummary) => <TripCard key={t.id} trip={t} lang={l.lang} forParcels={request.forParcels} />;
   return (
     <div className={css.trips} data-testid="request-trips">
@@ -66,13 +69,13 @@ export function RequestMatchingTrips({ request, l }: { request: TripRequest; l: 
               `В ваше время · ${inside.length} — можно забронировать сразу`,
             )}
           </div>
-          {inside.map(card)}
+          {inside.slice(0, drawn).map(card)}
         </>
       )}
-      {other.length > 0 && (
+      {otherDrawn.length > 0 && (
         <>
           <div className={css.note}>{l.t(`Başga wagtda · ${other.length}`, `В другое время · ${other.length}`)}</div>
-          {other.map(card)}
+          {otherDrawn.map(card)}
         </>
       )}
     </div>

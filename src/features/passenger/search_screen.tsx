@@ -1,13 +1,13 @@
 // The trip card of every trip list. Its seat pill, occupancy bar and avatar live in trip_card_parts, so
 // the trip page, which the card opens, can show them without reaching back to this file.
-import { IonIcon } from '../../core/ionic_icon';
+import { Icon } from '../../core/icon';
 import { calendarOutline, checkmarkCircle, star, starOutline, timeOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { CarGallery } from '../../core/car_gallery';
 import { CarIcon } from '../../core/car_icons';
 import { FitDown } from '../../core/fit_down';
 import type { DriverBrief, TripSummary } from '../../core/models';
-import { _cardScale, _whenParts, filledStars, splitPrice } from './search_screen_rules';
+import { _whenParts, filledStars, splitPrice } from './search_screen_rules';
 import { openTripDetailLazily } from './open_trip_detail';
 import { ParcelsOnlyBadge, TripPerksRow } from './trip_perks';
 import { perkPrice } from './trip_perks_rules';
@@ -36,13 +36,13 @@ function DriverCol({ driver, lang }: { driver: DriverBrief; lang: string }): Rea
       <div className={css.driverText}>
         <FitDown>
           <span className={css.driverName}>{driver.name || '—'}</span>
-          {driver.isVerified && <IonIcon icon={checkmarkCircle} className={css.verified} aria-label="✓" />}
+          {driver.isVerified && <Icon icon={checkmarkCircle} className={css.verified} aria-label="✓" />}
         </FitDown>
         {driver.rating !== null ? (
           <FitDown>
             <span className={css.stars} data-filled={filledStars(driver.rating)}>
               {[1, 2, 3, 4, 5].map((i) => (
-                <IonIcon key={i} icon={i <= filledStars(driver.rating ?? 0) ? star : starOutline} aria-hidden="true" />
+                <Icon key={i} icon={i <= filledStars(driver.rating ?? 0) ? star : starOutline} aria-hidden="true" />
               ))}
             </span>
             <span className={css.rating}>{driver.rating.toFixed(1)}</span>
@@ -70,21 +70,15 @@ export interface TripCardProps {
   readonly forParcels?: boolean;
 }
 
-/** The card of one listed trip; every length follows the width it gets. */
-export function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCardProps): ReactNode {
-  const content = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const el = content.current;
-    if (!el) return;
-    const measure = () => setScale(_cardScale(el.clientWidth));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+// Lengths of the parts drawn with sizes of their own, at the card's scale (its stylesheet's `--px`).
+const seatsFont = 'calc(13 * var(--px))';
+const galleryHeight = 'calc(78 * var(--px))';
 
+/**
+ * The card of one listed trip; every length follows the width it gets (in its stylesheet, not measured).
+ * A list redrawn with the same trips (a waiting view's clock ticking each second) leaves its cards alone.
+ */
+export const TripCard = memo(function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCardProps): ReactNode {
   const when = _whenParts(trip, lang);
   const { vehicle, driver } = trip;
   const photos = vehicle?.photos ?? [];
@@ -95,10 +89,10 @@ export function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCa
   };
 
   let seats: ReactNode;
-  if (!forParcels) seats = <SeatsBadge count={trip.seatsAvailable} lang={lang} fontSize={13 * scale} />;
+  if (!forParcels) seats = <SeatsBadge count={trip.seatsAvailable} lang={lang} fontSize={seatsFont} />;
   else if (!trip.parcelsOnly)
     seats = (
-      <SeatsBadge count={trip.seatsFree} lang={lang} fontSize={13 * scale} label={pick(lang, 'Doldy', 'Набрана')} />
+      <SeatsBadge count={trip.seatsFree} lang={lang} fontSize={seatsFont} label={pick(lang, 'Doldy', 'Набрана')} />
     );
   else seats = <ParcelsOnlyBadge lang={lang} />;
 
@@ -125,7 +119,7 @@ export function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCa
       data-testid="trip-card"
       data-trip-id={trip.id}
     >
-      <div ref={content} className={css.content} style={{ '--s': scale } as CSSProperties}>
+      <div className={css.content}>
         <div className={`${css.top}${photos.length ? ` ${css.withPhotos}` : ''}`}>
           <div className={css.lines}>
             <FitDown>
@@ -135,12 +129,12 @@ export function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCa
             </FitDown>
             <FitDown>
               <span className={css.when}>
-                <IonIcon icon={calendarOutline} aria-hidden="true" />
+                <Icon icon={calendarOutline} aria-hidden="true" />
                 <span className={css.day}>{when.dayText}</span>
                 {when.timeText && (
                   <>
                     <span className={css.sep} />
-                    <IonIcon icon={timeOutline} aria-hidden="true" />
+                    <Icon icon={timeOutline} aria-hidden="true" />
                     <b className={css.time}>{when.timeText}</b>
                   </>
                 )}
@@ -148,7 +142,7 @@ export function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCa
                   <>
                     <span className={css.sep} />
                     <span className={css.note}>
-                      <IonIcon icon={timeOutline} aria-hidden="true" />
+                      <Icon icon={timeOutline} aria-hidden="true" />
                       {when.noteText}
                     </span>
                   </>
@@ -162,13 +156,12 @@ export function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCa
                 dropoffToHome={trip.dropoffToHome}
                 dropoffFee={trip.dropoffToHomeFee}
                 lang={lang}
-                scale={scale}
               />
             )}
           </div>
           {photos.length > 0 && (
             <div className={css.gallery}>
-              <CarGallery photos={photos} height={78 * scale} />
+              <CarGallery photos={photos} height={galleryHeight} />
             </div>
           )}
         </div>
@@ -180,7 +173,7 @@ export function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCa
             </>
           )}
           <div className={`${css.vehicle}${photos.length ? ` ${css.vehicleNarrow}` : ''}`}>
-            <CarIcon color="var(--movra-muted)" size={18 * scale} />
+            <CarIcon color="var(--movra-muted)" size={18} />
             <div className={css.vehicleText}>
               <FitDown>
                 <span className={css.vehicleName}>{vehicle ? vehicle.title : pick(lang, 'Maşyn', 'Машина')}</span>
@@ -197,4 +190,4 @@ export function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCa
       {mark && <div className={css.mark}>{mark}</div>}
     </div>
   );
-}
+});

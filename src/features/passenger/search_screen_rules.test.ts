@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _cardScale,
   _whenParts,
   filledStars,
   initialOf,
@@ -12,17 +11,6 @@ import {
 import { localAt, trip } from './trip_card_fixture';
 
 describe('trip card rules', () => {
-  it.each([
-    [200, 0.8],
-    [252.8, 0.8],
-    [316, 1],
-    [395, 1.25],
-    [600, 1.5],
-    [0, 1],
-  ])('a content width of %s scales by %s', (width, scale) => {
-    expect(_cardScale(width)).toBeCloseTo(scale, 6);
-  });
-
   it.each([
     ['ON_FILL without a deadline', { departureMode: 'ON_FILL', departureTime: null }, 'tk', [null, 'Dolanda']],
     [

@@ -1,17 +1,11 @@
-// Decisions of the trip card and its seat views: the scale, the day-and-time parts, the seat texts and
-// colours, the split price text.
+// Decisions of the trip card and its seat views: the day-and-time parts, the seat texts and colours, the
+// split price text. The card's scale is its stylesheet's (`--px` in search_screen.module.css).
 import { roundHalfAwayFromZero, type TripSummary } from '../../core/models';
 import { dayLabel, placesWord } from '../../core/when_format';
 
 const pick = (lang: string, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const hhmm = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-
-/** The card's design width: every length inside is its base value times width / 316, kept in 0.8 … 1.5. */
-export function _cardScale(width: number): number {
-  if (!(width > 0)) return 1;
-  return Math.min(1.5, Math.max(0.8, width / 316));
-}
 
 export interface _WhenParts {
   readonly dayText: string;
@@ -81,11 +75,12 @@ export function initialOf(name: string | null | undefined): string {
   return first ? first.toUpperCase() : '?';
 }
 
+// Made once: a list draws an avatar per card, and making a segmenter costs far more than using one.
+let graphemes: Intl.Segmenter | null | undefined;
+
 function firstGrapheme(text: string): string {
   if (!text) return '';
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-    for (const s of seg.segment(text)) return s.segment;
-  }
+  graphemes ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  if (graphemes) for (const s of graphemes.segment(text)) return s.segment;
   return Array.from(text)[0] ?? '';
 }

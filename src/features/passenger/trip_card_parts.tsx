@@ -7,16 +7,19 @@ import css from './trip_card_parts.module.css';
 export interface SeatsBadgeProps {
   readonly count: number;
   readonly lang: string;
-  readonly fontSize?: number;
+  /** Pixels, or a CSS length (the trip card passes one at its own scale). */
+  readonly fontSize?: number | string;
   /** Shown instead of the no-seat text when `count` is 0. */
   readonly label?: string;
 }
 
 export function SeatsBadge({ count, lang, fontSize, label }: SeatsBadgeProps): ReactNode {
-  const k = fontSize === undefined ? 1 : fontSize / 14;
+  // Padding and corners follow the font size: n at size 14.
+  const k = typeof fontSize === 'number' ? fontSize / 14 : 1;
+  const len = (n: number): string => (typeof fontSize === 'string' ? `calc(${fontSize} * ${n} / 14)` : `${n * k}px`);
   const style: CSSProperties = {
-    padding: `${6 * k}px ${10 * k}px`,
-    borderRadius: 10 * k,
+    padding: `${len(6)} ${len(10)}`,
+    borderRadius: len(10),
     ...(fontSize === undefined ? {} : { fontSize }),
   };
   const tone = seatsBadgeTone(count, label);

@@ -6,6 +6,13 @@ import { SeatsBadge, TripCard } from './search_screen';
 import { BestTripCard, TripBriefCard, TripBriefPrice } from './trip_brief_card';
 import { TripPerksBlock, TripPerksRow } from './trip_perks';
 import { localAt, trip } from './trip_card_fixture';
+import { _whenParts } from './search_screen_rules';
+
+// The day-and-time parts are worked out on every drawing of a card: their calls count the drawings.
+vi.mock('./search_screen_rules', async (actual) => {
+  const rules = await actual<typeof import('./search_screen_rules')>();
+  return { ...rules, _whenParts: vi.fn(rules._whenParts) };
+});
 
 const driver = (extra: Record<string, unknown> = {}) => ({
   id: 'd1',
@@ -21,6 +28,23 @@ afterEach(() => {
 });
 
 describe('TripCard', () => {
+  it('is not drawn again when its list is redrawn with the same trips', () => {
+    const trips = [trip({ id: 'a' }), trip({ id: 'b' })];
+    const list = (tick: number) => (
+      <div data-tick={tick}>
+        {trips.map((t) => (
+          <TripCard key={t.id} trip={t} lang="tk" />
+        ))}
+      </div>
+    );
+    const view = render(list(0));
+    const drawings = vi.mocked(_whenParts).mock.calls.length;
+    for (const tick of [1, 2, 3]) view.rerender(list(tick));
+    expect(vi.mocked(_whenParts).mock.calls.length).toBe(drawings);
+    view.rerender(<TripCard trip={trips[0]} lang="ru" />);
+    expect(vi.mocked(_whenParts).mock.calls.length).toBe(drawings + 1);
+  });
+
   it('opens the trip through the home with its parcel mode and no party, or runs its own tap', async () => {
     const openBook = vi.fn();
     homeOpenBookHook.current = openBook;
@@ -104,10 +128,21 @@ describe('TripCard', () => {
 });
 
 describe('SeatsBadge', () => {
-  it('scales its padding and corners with the font size', () => {
-    render(<SeatsBadge count={3} lang="ru" fontSize={28} />);
+  it.each([
+    [28, ['12px 20px', '20px', '28px']],
+    // The trip card passes a length at its own scale: padding and corners follow it in CSS.
+    [
+      'calc(13 * var(--px))',
+      [
+        'calc(calc(13 * var(--px)) * 6 / 14) calc(calc(13 * var(--px)) * 10 / 14)',
+        'calc(calc(13 * var(--px)) * 10 / 14)',
+        'calc(13 * var(--px))',
+      ],
+    ],
+  ])('scales its padding and corners with the font size %s', (fontSize, style) => {
+    render(<SeatsBadge count={3} lang="ru" fontSize={fontSize} />);
     const badge = screen.getByText('Осталось 3 места');
-    expect([badge.style.padding, badge.style.borderRadius, badge.style.fontSize]).toEqual(['12px 20px', '20px', '28px']);
+    expect([badge.getAttribute('style')]).toEqual([`padding: ${style[0]}; border-radius: ${style[1]}; font-size: ${style[2]};`]);
   });
 });
 
@@ -182,9 +217,9 @@ describe('trip perks', () => {
   });
 
   it('a row with only drop-off holds one option', () => {
-    const { rerender } = render(<TripPerksRow pickupFromHome dropoffToHome dropoffFee={30} lang="ru" scale={1} />);
+    const { rerender } = render(<TripPerksRow pickupFromHome dropoffToHome dropoffFee={30} lang="ru" />);
     expect(screen.getByText('До дома').parentElement?.parentElement?.children).toHaveLength(2);
-    rerender(<TripPerksRow pickupFromHome={false} dropoffToHome dropoffFee={30} lang="ru" scale={1} />);
+    rerender(<TripPerksRow pickupFromHome={false} dropoffToHome dropoffFee={30} lang="ru" />);
     expect(screen.getByText('До дома').parentElement?.parentElement?.children).toHaveLength(1);
     expect(screen.getByText('30 TMT')).toBeInTheDocument();
   });

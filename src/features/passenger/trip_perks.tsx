@@ -1,7 +1,8 @@
 // What a trip offers besides seats: parcels and the door options with their fees.
+import { Icon } from '../../core/icon';
 import { IonIcon } from '../../core/ionic_icon';
 import { cubeOutline, home, homeOutline, listOutline } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { FitDown } from '../../core/fit_down';
 import { homeFeeText, perkPrice } from './trip_perks_rules';
 import css from './trip_perks.module.css';
@@ -20,7 +21,7 @@ export function NoParcelIcon({ color, size = 20 }: { color: string; size?: numbe
 export function ParcelsOnlyBadge({ lang }: { lang: string }): ReactNode {
   return (
     <span className={css.parcelsOnly}>
-      <IonIcon icon={cubeOutline} aria-hidden="true" />
+      <Icon icon={cubeOutline} aria-hidden="true" />
       {pick(lang, 'Diňe poçta', 'Только почта')}
     </span>
   );
@@ -90,7 +91,7 @@ export function TripPerksBlock(p: TripPerksBlockProps): ReactNode {
 function DoorOption({ label, fee, lang }: { label: string; fee?: number | null; lang: string }): ReactNode {
   return (
     <span className={css.door}>
-      <IonIcon icon={home} aria-hidden="true" />
+      <Icon icon={home} aria-hidden="true" />
       <span className={css.doorLabel}>{label}</span>
       <span className={css.doorFee}>{homeFeeText(fee, lang)}</span>
     </span>
@@ -103,15 +104,14 @@ export interface TripPerksRowProps {
   readonly dropoffToHome: boolean;
   readonly dropoffFee?: number | null;
   readonly lang: string;
-  /** The trip card's scale: every length of the row is multiplied by it. */
-  readonly scale: number;
 }
 
-/** The door options of a trip card, equally wide, scaled down as a whole when they do not fit. */
+/** The door options of a trip card, equally wide, scaled down as a whole when they do not fit; its lengths
+ * follow the card's scale (`--px`). */
 export function TripPerksRow(p: TripPerksRowProps): ReactNode {
   if (!p.pickupFromHome && !p.dropoffToHome) return null;
   return (
-    <FitDown className={css.perksRow} style={{ '--s': p.scale } as CSSProperties}>
+    <FitDown>
       <div className={css.perksRowInner}>
         {p.pickupFromHome && <DoorOption label={pick(p.lang, 'Gapydan', 'Из дома')} fee={p.pickupFee} lang={p.lang} />}
         {p.dropoffToHome && <DoorOption label={pick(p.lang, 'Gapa', 'До дома')} fee={p.dropoffFee} lang={p.lang} />}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { render, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { drawnCount, useDrawnCount } from './drawn_count';
+
+/** Logs the rows drawn in every committed frame of a list of `total`. */
+function Rows({ total, log, list }: { total: number; log: number[]; list?: string }) {
+  const drawn = useDrawnCount(total, list);
+  useEffect(() => {
+    log.push(drawn);
+  });
+  return <ul>{Array.from({ length: drawn }, (_, i) => <li key={i} />)}</ul>;
+}
+
+describe('drawn rows of a long list', () => {
+  it.each([
+    [5, 0, 5],
+    [12, 0, 12],
+    [40, 0, 12],
+    [40, 40, 40],
+    [30, 40, 30],
+    [50, 40, 40],
+  ])('%s rows, %s built already: %s drawn', (total, grown, drawn) => {
+    expect(drawnCount(total, grown)).toBe(drawn);
+  });
+
+  it('draws the first rows at once and the rest after in steps, and keeps what it drew through reloads', async () => {
+    const log: number[] = [];
+    const view = render(<Rows total={100} log={log} />);
+    await waitFor(() => expect(view.container.querySelectorAll('li')).toHaveLength(100));
+    expect(log).toEqual([12, 52, 92, 100]);
+
+    // A reload with fewer rows, then one with more: the rows drawn never drop back to the first part.
+    log.length = 0;
+    view.rerender(<Rows total={30} log={log} />);
+    view.rerender(<Rows total={120} log={log} />);
+    await waitFor(() => expect(view.container.querySelectorAll('li')).toHaveLength(120));
+    expect(Math.min(...log)).toBe(30);
+  });
+
+  it('starts again from the first rows for another list', async () => {
+    const log: number[] = [];
+    const view = render(<Rows total={60} list="mine" log={log} />);
+    await waitFor(() => expect(view.container.querySelectorAll('li')).toHaveLength(60));
+    log.length = 0;
+    view.rerender(<Rows total={60} list="all" log={log} />);
+    await waitFor(() => expect(view.container.querySelectorAll('li')).toHaveLength(60));
+    expect(log).toEqual([12, 52, 60]);
+  });
+
+  it('draws a short list whole in its first frame', () => {
+    const log: number[] = [];
+    render(<Rows total={7} log={log} />);
+    expect(log).toEqual([7]);
+  });
+});
