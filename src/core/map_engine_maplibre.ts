@@ -7,6 +7,7 @@ import type { FeatureCollection } from 'geojson';
 import { LatLngPoint } from './geo_models';
 import type { CameraEventInfo, CameraState, MapEngine, MapEngineOptions } from './map_engine';
 import type { MapProbe } from './map_probe';
+import { mapFrameDrawn } from './first_screen';
 import { OFFLINE_PROTOCOL, browserOfflineStore, offlineUrl, serveOffline } from './map_offline_store';
 
 let registered = false;
@@ -77,8 +78,11 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
   };
 
   map.on('style.load', () => opts.events.onStyleLoad());
-  // The start-up benchmark reads this: the first complete frame of the first map.
-  map.once('load', () => performance.mark('lumo-map-first-frame'));
+  // The first complete frame: the first-screen gate waits for it, the start-up benchmark reads the mark.
+  map.once('load', () => {
+    performance.mark('lumo-map-first-frame');
+    mapFrameDrawn();
+  });
   // Like the platform's compass: shown only while the map is turned away from north.
   const compass =
     opts.container.querySelector<HTMLElement>('.maplibregl-ctrl-compass')?.parentElement ?? null;
