@@ -8,7 +8,13 @@ import { LatLngPoint } from './geo_models';
 import type { CameraEventInfo, CameraState, MapEngine, MapEngineOptions } from './map_engine';
 import type { MapProbe } from './map_probe';
 import { mapFrameDrawn } from './first_screen';
-import { OFFLINE_PROTOCOL, browserOfflineStore, offlineUrl, serveOffline } from './map_offline_store';
+import {
+  OFFLINE_PROTOCOL,
+  browserOfflineStore,
+  offlineUrl,
+  serveOffline,
+  tileAddress,
+} from './map_offline_store';
 
 let registered = false;
 
@@ -17,7 +23,7 @@ function registerOnce(): void {
   registered = true;
   maplibregl.setWorkerUrl(workerUrl);
   maplibregl.addProtocol(OFFLINE_PROTOCOL, async (params) => ({
-    data: (await serveOffline(browserOfflineStore().db, params.url, params.type ?? 'arrayBuffer')) as object,
+    data: (await serveOffline(browserOfflineStore(), params.url, params.type ?? 'arrayBuffer')) as object,
   }));
 }
 
@@ -50,6 +56,12 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
     attributionControl: false,
     renderWorldCopies: true,
     fadeDuration: 0,
+    // Only a tile a stored region holds goes through the offline store; the worker fetches the others.
+    transformRequest: (url, type) => {
+      if (type !== 'Tile') return { url };
+      const at = tileAddress(browserOfflineStore(), url);
+      return typeof at === 'string' ? { url: at } : at.then((u) => ({ url: u }));
+    },
   });
   map.touchZoomRotate.enableRotation();
   map.addControl(
