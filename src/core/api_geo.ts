@@ -51,7 +51,7 @@ export const geoEndpoints = {
     } catch {
       // fall back to the stored copy
     }
-    return cachedMapConfig(this.store);
+    return storedMapConfig(this.store);
   },
 };
 
@@ -84,7 +84,8 @@ function cachedRoute(store: KeyValueStore, key: string): RoutePlan | null {
   }
 }
 
-function cachedMapConfig(store: KeyValueStore): MapConfig {
+/** The configuration the last answer left on the device; unavailable without one (or a broken one). */
+export function storedMapConfig(store: KeyValueStore): MapConfig {
   const stored = store.getString(MAP_CONFIG_KEY);
   if (stored === null) return MapConfig.unavailable;
   try {

@@ -67,6 +67,36 @@ describe('the first-screen gate', () => {
     expect(view.container.textContent).toBe('firstafter');
   });
 
+  it.each([
+    ['opens with the map’s first frame', 1200, 1200],
+    ['opens after the fallback when the map never draws', null, 5000],
+  ])('held by a screen that waits for its map: %s', async (_, frameAt, opensAt) => {
+    const g = await fresh();
+    g.holdUntilFirstScreen(5000);
+    const waiting = g.afterFirstScreen();
+    function Home() {
+      g.useFirstScreenShown(g.useMapFrameDrawn());
+      return <div>home</div>;
+    }
+    render(<Home />);
+    let at = 0;
+    const until = async (t: number) => {
+      await act(async () => {
+        vi.advanceTimersByTime(t - at);
+      });
+      at = t;
+    };
+    if (frameAt !== null) {
+      await until(frameAt - 1);
+      act(() => g.mapFrameDrawn());
+    }
+    // Mounted and drawn frames later, but the map has not drawn: still closed.
+    await until(opensAt - 1);
+    expect(await settled(waiting)).toBe(false);
+    await until(opensAt + 20);
+    expect(await settled(waiting)).toBe(true);
+  });
+
   it('held, opens anyway after the fallback when no first screen comes', async () => {
     const g = await fresh();
     g.holdUntilFirstScreen(5000);

@@ -14,3 +14,6 @@ export const mapConfigValueProvider = atom<MapConfig>((get) => {
   const l = get(mapConfigLoadable);
   return l.state === 'hasData' ? l.data : MapConfig.unavailable;
 });
+
+/** False while the configuration loads (every map reads unavailable meanwhile), true once it answered. */
+export const mapConfigLoadedProvider = atom<boolean>((get) => get(mapConfigLoadable).state !== 'loading');

@@ -7,7 +7,14 @@ import type { FeatureCollection } from 'geojson';
 import { LatLngPoint } from './geo_models';
 import type { CameraEventInfo, CameraState, MapEngine, MapEngineOptions } from './map_engine';
 import type { MapProbe } from './map_probe';
-import { OFFLINE_PROTOCOL, browserOfflineStore, offlineUrl, serveOffline } from './map_offline_store';
+import { afterFirstScreen, mapFrameDrawn } from './first_screen';
+import {
+  OFFLINE_PROTOCOL,
+  browserOfflineStore,
+  offlineUrl,
+  serveOffline,
+  tileAddress,
+} from './map_offline_store';
 
 let registered = false;
 
@@ -16,7 +23,7 @@ function registerOnce(): void {
   registered = true;
   maplibregl.setWorkerUrl(workerUrl);
   maplibregl.addProtocol(OFFLINE_PROTOCOL, async (params) => ({
-    data: (await serveOffline(browserOfflineStore().db, params.url, params.type ?? 'arrayBuffer')) as object,
+    data: (await serveOffline(browserOfflineStore(), params.url, params.type ?? 'arrayBuffer')) as object,
   }));
 }
 
@@ -32,13 +39,19 @@ export function prewarmMaplibre(): void {
   maplibregl.prewarm();
 }
 
-export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapEngine> {
-  registerOnce();
+/** What a map is made with before a view holds it: the style and the opening camera. */
+export interface MapStart {
+  readonly styleUrl: string;
+  readonly center: { readonly lat: number; readonly lng: number };
+  readonly zoom: number;
+}
+
+function newMap(container: HTMLElement, start: MapStart): maplibregl.Map {
   const map = new maplibregl.Map({
-    container: opts.container,
-    style: offlineUrl(opts.styleUrl),
-    center: [opts.center.lng, opts.center.lat],
-    zoom: opts.zoom,
+    container,
+    style: offlineUrl(start.styleUrl),
+    center: [start.center.lng, start.center.lat],
+    zoom: start.zoom,
     bearing: 0,
     pitch: 0,
     maxPitch: 0,
@@ -49,6 +62,12 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
     attributionControl: false,
     renderWorldCopies: true,
     fadeDuration: 0,
+    // Only a tile a stored region holds goes through the offline store; the worker fetches the others.
+    transformRequest: (url, type) => {
+      if (type !== 'Tile') return { url };
+      const at = tileAddress(browserOfflineStore(), url);
+      return typeof at === 'string' ? { url: at } : at.then((u) => ({ url: u }));
+    },
   });
   map.touchZoomRotate.enableRotation();
   map.addControl(
@@ -56,6 +75,102 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
     'top-right',
   );
   map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-left');
+  return map;
+}
+
+/**
+ * A map made before its view exists (the returning passenger's home): it loads its style and tiles,
+ * unseen, while the screen's code loads and draws; the first view asking for the same start takes it.
+ */
+class MadeAhead {
+  readonly host = document.createElement('div');
+  readonly map: maplibregl.Map;
+  styleLoaded = false;
+  loaded = false;
+  private onLoaded: (() => void) | null = null;
+
+  constructor(readonly start: MapStart) {
+    // The size of the screen it is made for; hidden and out of the way until a view takes it.
+    this.host.style.cssText =
+      'position:fixed;left:0;top:0;width:100%;height:100%;visibility:hidden;pointer-events:none;z-index:-1';
+    document.body.appendChild(this.host);
+    this.map = newMap(this.host, start);
+    this.map.once('style.load', () => (this.styleLoaded = true));
+    this.map.once('load', () => {
+      this.loaded = true;
+      this.onLoaded?.();
+    });
+  }
+
+  fits(opts: MapEngineOptions): boolean {
+    const { start } = this;
+    return (
+      !opts.myLocation &&
+      opts.styleUrl === start.styleUrl &&
+      opts.center.lat === start.center.lat &&
+      opts.center.lng === start.center.lng &&
+      opts.zoom === start.zoom
+    );
+  }
+
+  /** Moves the map into the view's element; `firstFrame` runs once a complete frame shows there. */
+  handOver(container: HTMLElement, firstFrame: () => void): void {
+    this.host.style.cssText = 'position:absolute;inset:0';
+    container.appendChild(this.host);
+    // A frame drawn unseen stays on the canvas: it shows with the next frame of the page.
+    if (this.loaded) requestAnimationFrame(firstFrame);
+    else this.onLoaded = firstFrame;
+  }
+
+  discard(): void {
+    this.map.remove();
+    this.host.remove();
+  }
+}
+
+let madeAhead: MadeAhead | null = null;
+let viewsMade = 0;
+
+/** Makes the map a screen about to open will ask for; dropped unused once the first screen is shown. */
+export function makeMapAhead(start: MapStart): void {
+  registerOnce();
+  // Too late when a view has made its map already.
+  if (madeAhead || viewsMade > 0) return;
+  const ahead = new MadeAhead(start);
+  madeAhead = ahead;
+  void afterFirstScreen().then(() => {
+    if (madeAhead !== ahead) return;
+    madeAhead = null;
+    ahead.discard();
+  });
+}
+
+function takeMadeAhead(opts: MapEngineOptions): MadeAhead | null {
+  const ahead = madeAhead;
+  madeAhead = null;
+  if (!ahead) return null;
+  if (ahead.fits(opts)) return ahead;
+  ahead.discard();
+  return null;
+}
+
+export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapEngine> {
+  registerOnce();
+  // The first complete frame: the first-screen gate waits for it, the start-up benchmark reads the mark.
+  const firstFrame = () => {
+    performance.mark('lumo-map-first-frame');
+    mapFrameDrawn();
+  };
+  viewsMade++;
+  const ahead = takeMadeAhead(opts);
+  const map = ahead?.map ?? newMap(opts.container, opts);
+  if (ahead) {
+    ahead.handOver(opts.container, firstFrame);
+    // Its style came in before this view: the view sets its layers up once it holds the engine.
+    if (ahead.styleLoaded) setTimeout(() => opts.events.onStyleLoad(), 0);
+  } else {
+    map.once('load', firstFrame);
+  }
   // The device's position as a dot; the camera never follows it.
   let watchId: number | null = null;
   let myDot: maplibregl.Marker | null = null;
@@ -77,8 +192,6 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
   };
 
   map.on('style.load', () => opts.events.onStyleLoad());
-  // The start-up benchmark reads this: the first complete frame of the first map.
-  map.once('load', () => performance.mark('lumo-map-first-frame'));
   // Like the platform's compass: shown only while the map is turned away from north.
   const compass =
     opts.container.querySelector<HTMLElement>('.maplibregl-ctrl-compass')?.parentElement ?? null;
@@ -180,7 +293,8 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
     destroy() {
       stopLocation();
       unexpose();
-      map.remove();
+      if (ahead) ahead.discard();
+      else map.remove();
     },
   };
   if (opts.myLocation) engine.setMyLocation(true);

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   BrowserOfflineStore,
   MemoryResourceDb,
   TileLimitError,
   offlineUrl,
   serveOffline,
+  tileAddress,
   tilesForBounds,
   type Fetcher,
 } from './map_offline_store';
@@ -100,40 +101,77 @@ describe('BrowserOfflineStore', () => {
   });
 });
 
-describe('serveOffline', () => {
-  it('serves a stored style and tile with the network gone, tiles routed through the protocol', async () => {
+describe('serving the map', () => {
+  const region = (south: number) => ({
+    bounds: { south, west: 0, north: south + 1, east: 1 },
+    styleUrl: 'http://s/styles/light.json',
+    minZoom: 1,
+    maxZoom: 1,
+    includeIdeographs: false,
+  });
+  const down: Fetcher = async () => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it('serves a stored style and tile with the network gone; the style keeps its tile addresses', async () => {
     const db = new MemoryResourceDb();
     const store = new BrowserOfflineStore(db, server().fetcher);
-    await store.downloadRegion(
-      {
-        bounds: { south: 0, west: 0, north: 1, east: 1 },
-        styleUrl: 'http://s/styles/light.json',
-        minZoom: 1,
-        maxZoom: 1,
-        includeIdeographs: false,
-      },
-      {},
-    );
-    const down: Fetcher = async () => {
-      throw new TypeError('Failed to fetch');
-    };
-    const st = (await serveOffline(db, offlineUrl('http://s/styles/light.json'), 'json', down)) as {
+    await store.downloadRegion(region(0), {});
+    const st = (await serveOffline(store, offlineUrl('http://s/styles/light.json'), 'json', down)) as {
       sources: { tm: { tiles: string[] } };
     };
-    expect(st.sources.tm.tiles).toEqual(['lumo://http://s/tiles/{z}/{x}/{y}.pbf']);
+    expect(st.sources.tm.tiles).toEqual(['http://s/tiles/{z}/{x}/{y}.pbf']);
+    expect(await tileAddress(store, 'http://s/tiles/1/1/0.pbf')).toBe('lumo://http://s/tiles/1/1/0.pbf');
     const tile = (await serveOffline(
-      db,
+      store,
       'lumo://http://s/tiles/1/1/0.pbf',
       'arrayBuffer',
       down,
     )) as ArrayBuffer;
     expect(new Uint8Array(tile)).toEqual(new Uint8Array([1, 2, 3]));
-    await expect(serveOffline(db, 'lumo://http://s/tiles/1/0/0.pbf', 'arrayBuffer', down)).rejects.toThrow();
+    await expect(
+      serveOffline(store, 'lumo://http://s/tiles/1/0/0.pbf', 'arrayBuffer', down),
+    ).rejects.toThrow();
+  });
+
+  it('a tile no stored region holds goes straight to the network; the store is never asked for it', async () => {
+    const db = new MemoryResourceDb();
+    const { fetcher, hits } = server();
+    const store = new BrowserOfflineStore(db, fetcher);
+    await store.downloadRegion(region(0), {});
+    const lookUps = vi.spyOn(db, 'getResource');
+    const regionReads = vi.spyOn(db, 'regions');
+    // Not held: the engine's worker fetches the plain address itself.
+    expect(await tileAddress(store, 'http://s/tiles/1/0/0.pbf')).toBe('http://s/tiles/1/0/0.pbf');
+    // Also when it reaches the protocol (its region went meanwhile): fetched, not looked up.
+    hits.length = 0;
+    const body = (await serveOffline(
+      store,
+      'lumo://http://s/tiles/1/0/1.pbf',
+      'arrayBuffer',
+      fetcher,
+    )) as ArrayBuffer;
+    expect(new Uint8Array(body)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(hits).toEqual(['http://s/tiles/1/0/1.pbf']);
+    expect(lookUps).not.toHaveBeenCalled();
+    // The held addresses were read once, with the download, not per tile.
+    expect(regionReads.mock.calls.length).toBeLessThanOrEqual(1);
+  });
+
+  it('with nothing stored no tile goes through the store; a region downloaded later does', async () => {
+    const db = new MemoryResourceDb();
+    const store = new BrowserOfflineStore(db, server().fetcher);
+    const tile = 'http://s/tiles/1/1/0.pbf';
+    expect(await tileAddress(store, tile)).toBe(tile);
+    const r = await store.downloadRegion(region(0), {});
+    expect(await tileAddress(store, tile)).toBe(offlineUrl(tile));
+    await store.deleteRegion(r.id);
+    expect(await tileAddress(store, tile)).toBe(tile);
   });
 
   it('an empty tile (204) is an empty buffer', async () => {
     const out = (await serveOffline(
-      new MemoryResourceDb(),
+      new BrowserOfflineStore(new MemoryResourceDb()),
       'lumo://http://s/tiles/0/0/0.pbf',
       'arrayBuffer',
       server().fetcher,

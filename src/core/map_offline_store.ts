@@ -244,6 +244,10 @@ export class TileLimitError extends Error {
 
 export class BrowserOfflineStore implements OfflineRegionStore {
   private limit = 6000;
+  // Every address the stored regions hold, read once and again after a region came or went: the map asks
+  // the store only for these.
+  private held: Promise<ReadonlySet<string>> | null = null;
+  private heldNow: ReadonlySet<string> | null = null;
 
   constructor(
     readonly db: ResourceDb = new IdbResourceDb(),
@@ -252,6 +256,29 @@ export class BrowserOfflineStore implements OfflineRegionStore {
 
   setTileCountLimit(limit: number): void {
     this.limit = limit;
+  }
+
+  /** The addresses the stored regions hold. A store that cannot be read holds nothing (asked again later). */
+  storedUrls(): Promise<ReadonlySet<string>> {
+    this.held ??= this.db.regions().then(
+      (rows) => (this.heldNow = new Set(rows.flatMap((r) => r.urls))),
+      () => {
+        this.held = null;
+        return new Set<string>();
+      },
+    );
+    return this.held;
+  }
+
+  /** Whether a region holds the address: at once when the addresses have been read, else once they are. */
+  holds(url: string): boolean | Promise<boolean> {
+    if (this.heldNow) return this.heldNow.has(url);
+    return this.storedUrls().then((held) => held.has(url));
+  }
+
+  private regionsChanged(): void {
+    this.held = null;
+    this.heldNow = null;
   }
 
   private async fetchJson(url: string): Promise<{ text: string; json: unknown }> {
@@ -306,6 +333,7 @@ export class BrowserOfflineStore implements OfflineRegionStore {
     await this.db.putResources([...jsonResources, ...fetched]);
     const urls = [...jsonResources.map((r) => r.url), ...tiles];
     const id = await this.db.addRegion({ definition, metadata, urls });
+    this.regionsChanged();
     return { id, definition, metadata };
   }
 
@@ -324,6 +352,7 @@ export class BrowserOfflineStore implements OfflineRegionStore {
     if (!gone) return;
     const kept = new Set(all.filter((r) => r.id !== id).flatMap((r) => r.urls));
     await this.db.deleteRegion(id);
+    this.regionsChanged();
     await this.db.deleteResources(gone.urls.filter((u) => !kept.has(u)));
   }
 }
@@ -342,27 +371,27 @@ export function onlineUrl(url: string): string {
   return url.startsWith(PREFIX) ? url.slice(PREFIX.length) : url;
 }
 
-/** A style or tile description whose tile addresses go through the offline store too. */
+/**
+ * A style or tile description whose tile descriptions load through the offline store too (the network
+ * first, the stored copy without it). Tile addresses stay as they are: `tileAddress` picks their way.
+ */
 export function routeThroughOffline(json: unknown): unknown {
-  if (!isObject(json)) return json;
-  const out: Record<string, unknown> = { ...json };
-  if (Array.isArray(json.tiles))
-    out.tiles = json.tiles.map((t) => (typeof t === 'string' ? offlineUrl(t) : t));
-  if (isObject(json.sources)) {
-    const sources: Record<string, unknown> = {};
-    for (const [k, s] of Object.entries(json.sources)) {
-      if (!isObject(s)) {
-        sources[k] = s;
-        continue;
-      }
-      const src: Record<string, unknown> = { ...s };
-      if (Array.isArray(s.tiles)) src.tiles = s.tiles.map((t) => (typeof t === 'string' ? offlineUrl(t) : t));
-      if (typeof s.url === 'string') src.url = offlineUrl(s.url);
-      sources[k] = src;
-    }
-    out.sources = sources;
+  if (!isObject(json) || !isObject(json.sources)) return json;
+  const sources: Record<string, unknown> = {};
+  for (const [k, s] of Object.entries(json.sources)) {
+    sources[k] = isObject(s) && typeof s.url === 'string' ? { ...s, url: offlineUrl(s.url) } : s;
   }
-  return out;
+  return { ...json, sources };
+}
+
+/**
+ * Where the map loads a tile from: through the offline store when a stored region holds it, else straight
+ * from the network (the engine's worker fetches it, and the store is not asked).
+ */
+export function tileAddress(store: BrowserOfflineStore, url: string): string | Promise<string> {
+  const held = store.holds(url);
+  const pick = (stored: boolean) => (stored ? offlineUrl(url) : url);
+  return typeof held === 'boolean' ? pick(held) : held.then(pick);
 }
 
 /** Browser tests watch where the map's requests were answered from. */
@@ -370,20 +399,14 @@ export const offlineServeWatch: { onServe: ((url: string, from: 'network' | 'sto
   onServe: null,
 };
 
-/**
- * One request of the map through the protocol: descriptions from the network first (fresh when
- * online), then the stored copy; tiles from the store first, then the network.
- */
 // Style requests sent at start-up, before any map exists; the first map to ask takes the answer.
 const earlyRequests = new Map<string, Promise<Response>>();
 
 /** Sends the request for a map style now, for the first map that will ask for it. */
 export function requestStyleEarly(url: string): void {
   if (earlyRequests.has(url)) return;
-  // The store opens now too (a first run creates it), so the first tiles' look-ups do not wait for that.
-  void browserOfflineStore()
-    .db.getResource(url)
-    .catch(() => undefined);
+  // The store's addresses are read now too (a first run creates the store), so the first tiles need not wait.
+  void browserOfflineStore().storedUrls();
   const p = fetch(url);
   // A failed early request is dropped: the map asks again itself.
   p.catch(() => earlyRequests.delete(url));
@@ -396,12 +419,17 @@ function fetchOrEarly(url: string): Promise<Response> {
   return early ? early.catch(() => fetch(url)) : fetch(url);
 }
 
+/**
+ * One request of the map through the protocol: descriptions from the network first (fresh when
+ * online), then the stored copy; a tile a stored region holds from the store first, then the network.
+ */
 export async function serveOffline(
-  db: ResourceDb,
+  store: BrowserOfflineStore,
   url: string,
   type: 'json' | 'arrayBuffer' | 'string' | 'image',
   fetcher: Fetcher = fetchOrEarly,
 ): Promise<unknown> {
+  const { db } = store;
   const real = onlineUrl(url);
   if (type === 'json') {
     try {
@@ -421,7 +449,7 @@ export async function serveOffline(
     }
     throw new Error(`not available offline: ${real}`);
   }
-  const stored = await db.getResource(real).catch(() => undefined);
+  const stored = (await store.holds(real)) ? await db.getResource(real).catch(() => undefined) : undefined;
   if (stored && typeof stored.body !== 'string') {
     offlineServeWatch.onServe?.(real, 'store');
     return stored.body;

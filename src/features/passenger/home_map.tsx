@@ -15,12 +15,13 @@ import { cssColor } from '../../core/theme';
 import { useAppTheme } from '../../core/theme_scope';
 import { _nightLabel } from '../../core/map_features';
 import { placeLabels, schematicProjection, type Projection, type Rect } from './home_map_rules';
+import { HOME_MAP_START } from './home_map_start';
 import { carIconPng } from './road_cars';
 import type { MapHomeState } from './map_home_state';
 import css from './home_map.module.css';
 
 const carImage = () => carIconPng(window.devicePixelRatio || 1);
-const START = new LatLngPoint(39.5, 59.4);
+const START = new LatLngPoint(HOME_MAP_START.lat, HOME_MAP_START.lng);
 const CENTER = new LatLngPoint(38.9, 59.4);
 
 /** The pulse value 0..1, one run per 2600 ms while `on`; still at 0.5 when motion is reduced. */
@@ -147,7 +148,7 @@ export function HomeMap({ s, cities }: { s: MapHomeState; l: L; cities: readonly
         fadeWhileMoving
         cameraDuration={1100}
         initialCenter={START}
-        initialZoom={3.6}
+        initialZoom={HOME_MAP_START.zoom}
         center={picking ? s._pickCenter! : (s._camTarget ?? CENTER)}
         zoom={picking ? s._pickZoom : s._camZoom}
         lines={picking ? undefined : s._mapLines}

@@ -23,6 +23,7 @@ import { showSnackBar } from '../../core/overlays';
 import type { AppStore } from '../../core/store';
 import { useActiveBooking } from './active_booking';
 import { ComposeForm } from './compose_form';
+import { useHomeDrawn } from './home_first_frame';
 import { HomeMap } from './home_map';
 import { HomeSheet, useNotifierValue } from './home_sheet';
 import { HomeTopBar, LocateButton } from './home_top_bar';
@@ -91,7 +92,6 @@ export function MapHomeScreen(): ReactNode {
   const store = useStore();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [s] = useState(() => new MapHomeState(browserEnv(store), rebuild));
-  useFirstScreenShown();
 
   // The hooks point to this home before its first frame; its loads and timers start after it.
   useLayoutEffect(() => {
@@ -107,6 +107,7 @@ export function MapHomeScreen(): ReactNode {
   useBackGuard(s._pick ? () => s._finishPick(null) : null);
 
   const cities = useAtomValue(citiesLoadable);
+  useFirstScreenShown(useHomeDrawn(cities.state));
   let content: ReactNode;
   if (cities.state === 'loading') {
     content = (

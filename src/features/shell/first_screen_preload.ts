@@ -1,13 +1,16 @@
 // As soon as the stored role is read, a returning user's first screen starts loading side by side: the
 // shell, the screen inside it, and for the passenger's map home the map engine, the style and the
 // cities, and the REST client's endpoint groups that screen calls. Left to themselves they would load one
-// after another, each found by the one before it.
+// after another, each found by the one before it. The home's map is the longest of these roads: it starts
+// first, and the map itself is made as soon as the server has named its style, before the home is drawn.
 import { preloadEndpointGroups, preloadHttpClient } from '../../core/api';
 import { citiesProvider, readSettings } from '../../core/app_state';
 import { preloadAfterFirstScreen } from '../../core/first_screen';
-import { preloadMapEngine } from '../../core/map_engine_factory';
+import { makeMapAhead, preloadMapEngine } from '../../core/map_engine_factory';
+import { HOME_MAP_START } from '../passenger/home_map_start';
 import { sharedPrefsProvider } from '../../core/shared_prefs';
 import type { AppStore } from '../../core/store';
+import type { MapConfig } from '../../core/geo_models';
 import { themeFor } from '../../core/velt_theme';
 
 function systemDark(): boolean {
@@ -24,26 +27,42 @@ export function preloadFirstScreen(store: AppStore): void {
     void import('../mode/mode_select_screen').catch(ignore);
     return;
   }
-  void import('./app_shell').catch(ignore);
-  preloadHttpClient();
   if (settings.mode === 'driver') {
+    void import('./app_shell').catch(ignore);
+    preloadHttpClient();
     // The driver's tabs and the first one's screen (the tab is not kept between runs).
     void import('./driver_layout').catch(ignore);
     void import('../driver/passenger_requests_screen').catch(ignore);
     preloadEndpointGroups(['requests', 'drivers', 'wallet', 'catalog']);
     return;
   }
-  void import('../passenger/map_home_screen').catch(ignore);
+  // The map's own needs first (the engine, the configuration, the style): it is the home's longest road.
   preloadMapEngine();
-  preloadEndpointGroups(['catalog', 'bookings', 'requests', 'trips', 'geo', 'notifications']);
-  void store.get(citiesProvider)?.catch(ignore);
+  preloadHttpClient();
+  preloadEndpointGroups(['geo', 'catalog']);
   const brightness = themeFor(settings.themeMode, systemDark()).scheme.brightness;
-  // The offline store (the map's own chunk) comes in while the configuration is asked for.
-  const configLoaded = import('../../core/map_config').then((m) => store.get(m.mapConfigProvider));
-  void Promise.all([configLoaded, import('../../core/map_offline_store')])
-    .then(([config, offline]) => {
-      const style = config.available ? config.styleFor(brightness) : null;
-      if (style) offline.requestStyleEarly(style);
+  const styleOf = (config: MapConfig) => (config.available ? config.styleFor(brightness) : null);
+  const offline = import('../../core/map_offline_store');
+  const styleEarly = (style: string | null) =>
+    offline.then((m) => {
+      if (style) m.requestStyleEarly(style);
+    });
+  // The style the last run was given is asked for before the server names it again (nearly always the
+  // same); a map given another one asks for that itself.
+  void import('../../core/api_geo')
+    .then((m) => styleEarly(styleOf(m.storedMapConfig(store.get(sharedPrefsProvider)))))
+    .catch(ignore);
+  // With the server's configuration the home's map is made at once, before the home is drawn.
+  void import('../../core/map_config')
+    .then((m) => store.get(m.mapConfigProvider))
+    .then((config) => {
+      const style = styleOf(config);
+      void styleEarly(style);
+      if (style) makeMapAhead({ styleUrl: style, center: HOME_MAP_START, zoom: HOME_MAP_START.zoom });
     })
     .catch(ignore);
+  void store.get(citiesProvider)?.catch(ignore);
+  void import('./app_shell').catch(ignore);
+  void import('../passenger/map_home_screen').catch(ignore);
+  preloadEndpointGroups(['bookings', 'requests', 'trips', 'notifications']);
 }
