@@ -13,4 +13,11 @@ export const queryKeys = {
   myRequests: (lang?: string): QueryKey => (lang ? ['myRequests', lang] : ['myRequests']),
   myParcels: (): QueryKey => ['myParcels'],
   pendingRatings: (): QueryKey => ['pendingRatings'],
+  /** A trip search (GET "/trips/search"); `sent` is what it sends (route, day, seats, window, language). */
+  tripSearch: (sent?: object): QueryKey => (sent ? ['tripSearch', sent] : ['tripSearch']),
+  /** The usual price of a city pair. */
+  priceHint: (fromCityId?: number, toCityId?: number): QueryKey =>
+    fromCityId === undefined ? ['priceHint'] : ['priceHint', fromCityId, toCityId],
+  /** The trips on the road, as the home's map draws their cars. */
+  roadCars: (): QueryKey => ['roadCars'],
 };

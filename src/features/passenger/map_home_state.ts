@@ -21,7 +21,8 @@ import type { WhenPick } from './when_sheet_rules';
 import type { InlinePickArgs, PickedPoint } from '../map/picked_point';
 import type { TripDetailArgs } from './trip_detail_args';
 import { installHomeHooks, type HomeFocusKind, type HomeHooks } from './home_hooks';
-import { cancelRequest, editRequest, loadMyRequests, sendRequest } from './home_requests';
+import { applyRequests, cancelRequest, editRequest, loadMyRequests, sendRequest } from './home_requests';
+import { HomeRead } from './home_read';
 import {
   prefillCity,
   tripResults,
@@ -123,12 +124,13 @@ export class MapHomeState {
   _fromChosen = false;
   _fromHere = false;
   _requests: readonly TripRequest[] | null = null;
+  /** The failure of the requests' latest read, null once one succeeded. */
+  _requestsError: unknown = null;
   _sheetWanted: Sheet | null = null;
   _trips: readonly TripSummary[] | null = null;
   _tripsKey: string | null = null;
   _notifySub: (() => void) | null = null;
   _signInSub: (() => void) | null = null;
-  _requestsTimer: ReturnType<typeof setInterval> | null = null;
   // ---- map ----
   _routePoints: readonly LatLngPoint[] | null = null;
   _routePlan: RoutePlan | null = null;
@@ -137,7 +139,6 @@ export class MapHomeState {
   /** Whether the pulse rings run (origin or a waiting request). */
   _pulse = false;
   _tickTimer: ReturnType<typeof setInterval> | null = null;
-  _roadCarsTimer: ReturnType<typeof setInterval> | null = null;
   _sendingRequest = false;
   _me: LatLngPoint | null = null;
   _showMe = false;
@@ -218,6 +219,8 @@ export class MapHomeState {
   readonly search: TripSearchOps;
   /** The cars on the road with their lines and schedule (`_cars`, `_roadCars`, `_fakeLines`, …). */
   readonly roadCars: HomeRoadCars;
+  /** The open requests' query: its answers land in `_requests` and `_requestsError`. */
+  readonly myRequests: HomeRead<readonly TripRequest[]>;
 
   constructor(
     readonly env: HomeEnv,
@@ -228,12 +231,15 @@ export class MapHomeState {
       openBook: (args) => this._openBook(args),
       inlinePick: (args) => this._inlinePick(args),
     };
+    this.myRequests = new HomeRead(env.store, () => this.shown, (a) => applyRequests(this, a));
     this.roadCars = new HomeRoadCars({
+      store: env.store,
       api: env.store.get(apiProvider),
       shown: () => this.shown,
       tripMode: () => this._tripMode,
     });
     this.search = tripSearch({
+      store: env.store,
       api: env.store.get(apiProvider),
       lang: () => this.l.lang,
       form: () => this._searchForm,
@@ -282,6 +288,11 @@ export class MapHomeState {
     return this._requests !== null && this._requests.length > 0;
   }
 
+  /** Signed in, and no read of the requests has succeeded: whether one is open is not known. */
+  get _requestsFailed(): boolean {
+    return this._requests === null && this._requestsError !== null;
+  }
+
   get _liveRequest(): TripRequest | null {
     return liveRequestOf(this._requests, this._requestId);
   }
@@ -293,6 +304,7 @@ export class MapHomeState {
       hasBookArgs: this._bookArgs !== null,
       bookingId: this._bookingId,
       hasRequest: this._hasRequest,
+      requestsFailed: this._requestsFailed,
     });
   }
 
@@ -327,7 +339,7 @@ export class MapHomeState {
     this.unhook = installHomeHooks(this.hooks);
   }
 
-  /** After the first frame: requests, location, notifications, cars and the three timers. */
+  /** After the first frame: requests, location, notifications, cars and the car tick. */
   start(): void {
     if (!this.shown || this.started) return;
     this.started = true;
@@ -338,18 +350,12 @@ export class MapHomeState {
     this._signInSub = this.env.store.get(apiProvider).onSignedIn(() => {
       if (this.shown) void this._loadMyRequests();
     });
+    // The requests' and the cars' own polls run in their queries, only while the app is in front.
     void this._loadRoadCars();
     this._tickTimer = setInterval(() => this._tickCars(), 1000);
-    this._roadCarsTimer = setInterval(() => {
-      if (this.shown && this.env.isForeground()) void this._loadRoadCars();
-    }, 60_000);
-    this._requestsTimer = setInterval(() => {
-      if (this.shown && this.env.isForeground() && this._requests !== null && this._requests.length > 0)
-        void this._loadMyRequests();
-    }, 20_000);
   }
 
-  /** The home goes: hooks, the pick, subscriptions, timers, in this order. */
+  /** The home goes: hooks, the pick, subscriptions, reads, timers, in this order. */
   dispose(): void {
     this.unhook?.();
     this.unhook = null;
@@ -362,8 +368,9 @@ export class MapHomeState {
     this._notifySub = null;
     this._signInSub?.();
     this._signInSub = null;
-    clearInterval(this._requestsTimer ?? undefined);
-    clearInterval(this._roadCarsTimer ?? undefined);
+    this.myRequests.stop();
+    this.roadCars.stop();
+    this.search.stop();
     clearInterval(this._tickTimer ?? undefined);
     for (const t of [this._settleTimer, this._releaseTimer, this._animTimer, this._cameraTimer])
       clearTimeout(t ?? undefined);
@@ -372,8 +379,8 @@ export class MapHomeState {
   }
 
   private _onNotification(n: AppNotification): void {
+    // Both types also reload the requests (query_events.ts); an offer brings its request forward.
     if (!this.shown) return;
-    if (n.type === 'REQUEST_OFFER' || n.type === 'REQUEST_CALL') void this._loadMyRequests();
     if (n.type === 'REQUEST_OFFER') this._focusFrom('request', n.requestId);
   }
 
