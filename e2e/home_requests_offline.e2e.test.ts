@@ -12,7 +12,8 @@ const MINE = '/trip-requests/mine';
 describe.each<Lang>(['tk', 'ru'])("the home's open request when its read fails (%s)", (lang) => {
   let app: App;
   let me: Tokens;
-  const requestId = lang === 'tk' ? 'c0de0001-0000-4000-8000-000000000001' : 'c0de0002-0000-4000-8000-000000000002';
+  const requestId =
+    lang === 'tk' ? 'c0de0001-0000-4000-8000-000000000001' : 'c0de0002-0000-4000-8000-000000000002';
   const panel = () => app.page.getByTestId('request-panel');
   const reads = async () => (await app.control.requests(MINE)).filter((r) => r.method === 'GET').length;
 
@@ -41,7 +42,9 @@ describe.each<Lang>(['tk', 'ru'])("the home's open request when its read fails (
   async function networkBack(): Promise<void> {
     for (let i = 0; i < 40; i++) {
       try {
-        const res = await fetch(`${app.url}/api${MINE}`, { headers: { Authorization: `Bearer ${me.accessToken}` } });
+        const res = await fetch(`${app.url}/api${MINE}`, {
+          headers: { Authorization: `Bearer ${me.accessToken}` },
+        });
         if (res.status === 200 && Array.isArray(await res.json())) return;
       } catch {
         // one more cut used up
@@ -53,7 +56,11 @@ describe.each<Lang>(['tk', 'ru'])("the home's open request when its read fails (
     ['answered 500', '500', { status: 500 }],
     ['dropped', 'dropped', { status: 0, count: 20 }],
     ['answered with a body that is no list', 'malformed', { status: 200, body: '<html>Bad gateway</html>' }],
-    ['answered with wrong-typed JSON', 'wrong-typed', { status: 200, body: [{ id: 7, from: 'Aşgabat', date: true }] }],
+    [
+      'answered with wrong-typed JSON',
+      'wrong-typed',
+      { status: 200, body: [{ id: 7, from: 'Aşgabat', date: true }] },
+    ],
   ])('%s: the request panel says so with a retry, which brings the request back', async (_n, slug, rule) => {
     const { page } = app;
     await app.control.failNext({ method: 'GET', path: MINE, ...rule });
@@ -64,7 +71,10 @@ describe.each<Lang>(['tk', 'ru'])("the home's open request when its read fails (
     expect(await page.getByTestId('compose-form').count()).toBe(0);
     expect(await page.getByTestId('request-waiting').count()).toBe(0);
     // The way to a new form stays open meanwhile.
-    await page.getByTestId('request-switcher').getByText(T(lang, 'Täze', 'Новая')).waitFor();
+    await page
+      .getByTestId('request-switcher')
+      .getByText(T(lang, 'Täze', 'Новая'))
+      .waitFor();
     await settled(page);
     await app.shot(`home-requests-offline-${lang}-${slug}`);
 
@@ -73,7 +83,11 @@ describe.each<Lang>(['tk', 'ru'])("the home's open request when its read fails (
     const waiting = panel().getByTestId('request-waiting');
     await waiting.waitFor();
     expect(await waiting.getAttribute('data-request')).toBe(requestId);
-    expect(await panel().getByText(T(lang, 'Gaýtala', 'Повторить'), { exact: true }).count()).toBe(0);
+    expect(
+      await panel()
+        .getByText(T(lang, 'Gaýtala', 'Повторить'), { exact: true })
+        .count(),
+    ).toBe(0);
   });
 
   it('after a realtime cut and restore the requests are read once more, with no tap', async () => {

@@ -31,7 +31,8 @@ export const staleAfter: Table = {
     queryKeys.myParcels(),
     queryKeys.pendingRatings(),
   ],
-  notifications: (n) => (n.type === 'REQUEST_OFFER' || n.type === 'REQUEST_CALL' ? [queryKeys.myRequests()] : []),
+  notifications: (n) =>
+    n.type === 'REQUEST_OFFER' || n.type === 'REQUEST_CALL' ? [queryKeys.myRequests()] : [],
 };
 
 /** Follows the realtime client's streams, reloading the keys each signal names; returns the stop. */

@@ -29,8 +29,14 @@ type Observer<T> = QueryObserver<T, Error, T, T, QueryKey>;
 type Library = typeof import('@tanstack/react-query');
 
 let library: Promise<[Library, typeof import('../../core/server_state')]> | null = null;
+// A load that failed (the app updated under a web page) is tried again by the next read.
 const loadLibrary = () =>
-  (library ??= Promise.all([import('@tanstack/react-query'), import('../../core/server_state')]));
+  (library ??= Promise.all([import('@tanstack/react-query'), import('../../core/server_state')]).catch(
+    (e: unknown) => {
+      library = null;
+      throw e;
+    },
+  ));
 
 export class HomeRead<T> {
   private observer: Observer<T> | null = null;
@@ -81,7 +87,18 @@ export class HomeRead<T> {
   /** The observer on `query`, made on first use; `asked` when the question's load has just started. */
   private async observe(query: HomeQuery<T>): Promise<{ observer: Observer<T>; asked: boolean } | null> {
     if (!this.observer) {
-      const [lib, { serverState }] = await loadLibrary();
+      let loaded;
+      try {
+        loaded = await loadLibrary();
+      } catch (e) {
+        // A read that could not start failed like any other: the home shows it and offers the retry.
+        if (this.shown() && !this.observer) {
+          this.handedError = e;
+          this.onAnswer({ data: undefined, error: e, fresh: false });
+        }
+        return null;
+      }
+      const [lib, { serverState }] = loaded;
       if (!this.shown()) return null;
       this.lib = lib;
       // Another call may have made it while the library loaded.
@@ -95,7 +112,8 @@ export class HomeRead<T> {
     }
     const { observer, lib } = this;
     if (!this.shown() || !observer || !lib) return null;
-    if (observer.getCurrentQuery().queryHash === lib.hashKey(query.queryKey)) return { observer, asked: false };
+    if (observer.getCurrentQuery().queryHash === lib.hashKey(query.queryKey))
+      return { observer, asked: false };
     observer.setOptions(query);
     return { observer, asked: true };
   }

@@ -88,7 +88,11 @@ export class HomeRoadCars {
   private readonly read: HomeRead<readonly RoadCar[]>;
 
   constructor(private readonly host: RoadCarsHost) {
-    this.read = new HomeRead(host.store, () => host.shown(), (a) => this._onRoadCars(a));
+    this.read = new HomeRead(
+      host.store,
+      () => host.shown(),
+      (a) => this._onRoadCars(a),
+    );
   }
 
   private get shown(): boolean {
