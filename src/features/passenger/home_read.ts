@@ -1,12 +1,14 @@
 // One server read of the passenger home, held while the home is shown: a query observer on the store's
 // one client, whose answers reach the home as they come (polls, signals, the link coming back, retries).
-// The home draws its first frame without the query library: it loads with the first read, after that frame.
+// The home draws its first frame without the query library: it loads for the first read, once that frame
+// is up.
 import type {
   QueryKey,
   QueryObserver,
   QueryObserverOptions,
   QueryObserverResult,
 } from '@tanstack/react-query';
+import { afterFirstScreen } from '../../core/first_screen';
 import type { AppStore } from '../../core/store';
 
 /** What the home asks: a key, the one call behind it, and when the answer goes stale by itself. */
@@ -29,14 +31,15 @@ type Observer<T> = QueryObserver<T, Error, T, T, QueryKey>;
 type Library = typeof import('@tanstack/react-query');
 
 let library: Promise<[Library, typeof import('../../core/server_state')]> | null = null;
-// A load that failed (the app updated under a web page) is tried again by the next read.
+// Not before the home is on the glass: a start spends its bytes on the first screen. A load that failed
+// (the app updated under a web page) is tried again by the next read.
 const loadLibrary = () =>
-  (library ??= Promise.all([import('@tanstack/react-query'), import('../../core/server_state')]).catch(
-    (e: unknown) => {
+  (library ??= afterFirstScreen()
+    .then(() => Promise.all([import('@tanstack/react-query'), import('../../core/server_state')]))
+    .catch((e: unknown) => {
       library = null;
       throw e;
-    },
-  ));
+    }));
 
 export class HomeRead<T> {
   private observer: Observer<T> | null = null;
