@@ -325,12 +325,15 @@ export function MyRequestScreen({ requestId = null }: { requestId?: string | nul
   const shown = useStillOpen();
   const route = usePageRoute();
   const q = useServerQuery({ ...myRequestsQuery(api, l.lang), refetchInterval: FOREGROUND_POLL_MS });
-  // The list on screen; none until the first answer. Once one was shown, an answer with none left closes the page.
+  // The list on screen, none until the first answer; each answer is applied once. Once a list was shown,
+  // an answer with none left closes the page.
   const [requests, setRequests] = useState<readonly TripRequest[] | null>(null);
   const listed = useRef(false);
+  const applied = useRef<readonly TripRequest[] | undefined>(undefined);
   const { data } = q;
   useEffect(() => {
-    if (data === undefined || !shown.current) return;
+    if (data === undefined || data === applied.current || !shown.current) return;
+    applied.current = data;
     const result = pickRequests(data, requestId);
     if (result.length === 0 && listed.current) {
       route.pop();
