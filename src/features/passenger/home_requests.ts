@@ -66,6 +66,11 @@ export function homeRequestsQuery(s: MapHomeState): HomeQuery<readonly TripReque
 
 const REQUESTS_RELOAD_MS = 20_000;
 
+/** The requests come with their names in the chosen language: another language asks for them in it. */
+export function followLanguage(s: MapHomeState): Promise<void> {
+  return s.myRequests.ask(homeRequestsQuery(s));
+}
+
 /** Reads the open requests once more; resolves when the reload has ended. It never fails. */
 export function loadMyRequests(s: MapHomeState): Promise<void> {
   return s.myRequests.reload(homeRequestsQuery(s));

@@ -1,6 +1,7 @@
 import { focusManager } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiProvider } from '../../core/api';
+import { appSettingsProvider } from '../../core/app_state';
 import { City, TripRequest, TripSummary } from '../../core/models';
 import { LatLngPoint } from '../../core/geo_models';
 import { selectionClick } from '../../core/haptics';
@@ -287,6 +288,20 @@ describe('timers and hooks', () => {
     await h.s._loadMyRequests();
     expect(h.mine.mock.calls.length).toBeGreaterThan(calls);
     expect(h.s._sheetMode).toBe('request');
+    h.s.dispose();
+  });
+
+  it('another language reads the requests in it; another theme reads nothing', async () => {
+    const h = home({ requests: [request('r1')] });
+    h.s.start();
+    await vi.waitFor(() => expect(h.s._hasRequest).toBe(true));
+    const calls = h.mine.mock.calls.length;
+    await h.s.env.store.set(appSettingsProvider, { themeMode: 'dark' });
+    await settle();
+    expect(h.mine.mock.calls.length).toBe(calls);
+    await h.s.env.store.set(appSettingsProvider, { lang: 'ru' });
+    await vi.waitFor(() => expect(h.mine.mock.calls.length).toBe(calls + 1));
+    expect(h.mine.mock.calls.at(-1)?.[0]).toBe('ru');
     h.s.dispose();
   });
 

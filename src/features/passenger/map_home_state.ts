@@ -21,7 +21,14 @@ import type { WhenPick } from './when_sheet_rules';
 import type { InlinePickArgs, PickedPoint } from '../map/picked_point';
 import type { TripDetailArgs } from './trip_detail_args';
 import { installHomeHooks, type HomeFocusKind, type HomeHooks } from './home_hooks';
-import { applyRequests, cancelRequest, editRequest, loadMyRequests, sendRequest } from './home_requests';
+import {
+  applyRequests,
+  cancelRequest,
+  editRequest,
+  followLanguage,
+  loadMyRequests,
+  sendRequest,
+} from './home_requests';
 import { HomeRead } from './home_read';
 import {
   prefillCity,
@@ -131,6 +138,7 @@ export class MapHomeState {
   _tripsKey: string | null = null;
   _notifySub: (() => void) | null = null;
   _signInSub: (() => void) | null = null;
+  _langSub: (() => void) | null = null;
   // ---- map ----
   _routePoints: readonly LatLngPoint[] | null = null;
   _routePlan: RoutePlan | null = null;
@@ -350,6 +358,9 @@ export class MapHomeState {
     this._signInSub = this.env.store.get(apiProvider).onSignedIn(() => {
       if (this.shown) void this._loadMyRequests();
     });
+    this._langSub = this.env.store.sub(appSettingsProvider, () => {
+      if (this.shown) void followLanguage(this);
+    });
     // The requests' and the cars' own polls run in their queries, only while the app is in front.
     void this._loadRoadCars();
     this._tickTimer = setInterval(() => this._tickCars(), 1000);
@@ -368,6 +379,8 @@ export class MapHomeState {
     this._notifySub = null;
     this._signInSub?.();
     this._signInSub = null;
+    this._langSub?.();
+    this._langSub = null;
     this.myRequests.stop();
     this.roadCars.stop();
     this.search.stop();
