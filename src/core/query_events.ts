@@ -39,6 +39,7 @@ export const staleAfter: Table = {
     ...(n.type.startsWith('PARCEL') ? [queryKeys.tripParcels()] : []),
     ...(n.type.startsWith('PARCEL_') || n.type === 'REQUEST_ACCEPTED' ? [queryKeys.myTrips()] : []),
     ...(n.bookingId || n.tripId ? [queryKeys.myBookings()] : []),
+    ...(n.type === 'REQUEST_OFFER' || n.type === 'REQUEST_CALL' ? [queryKeys.myRequests()] : []),
   ],
 };
 

@@ -29,4 +29,11 @@ export const queryKeys = {
   openTrips: (sent?: object): QueryKey => (sent ? ['openTrips', sent] : ['openTrips']),
   /** The driver's past trips as the archive page shows them. */
   tripArchive: (): QueryKey => ['tripArchive'],
+  /** A trip search (GET "/trips/search"); `sent` is what it sends (route, day, seats, window, language). */
+  tripSearch: (sent?: object): QueryKey => (sent ? ['tripSearch', sent] : ['tripSearch']),
+  /** The usual price of a city pair. */
+  priceHint: (fromCityId?: number, toCityId?: number): QueryKey =>
+    fromCityId === undefined ? ['priceHint'] : ['priceHint', fromCityId, toCityId],
+  /** The trips on the road, as the home's map draws their cars. */
+  roadCars: (): QueryKey => ['roadCars'],
 };

@@ -168,12 +168,12 @@ function CarsCase(): ReactNode {
   useEffect(() => {
     hooks.setTripMode = setTrip;
     void api.cities().then((cities) => cars._ensureFakeLines(cities));
+    // The first read also starts the 60 s reload.
     void cars._loadRoadCars();
     const tick = setInterval(() => cars._tickCars(), 1000);
-    const reload = setInterval(() => void cars._loadRoadCars(), 60_000);
     return () => {
       clearInterval(tick);
-      clearInterval(reload);
+      cars.stop();
     };
   }, [api, cars]);
   return (

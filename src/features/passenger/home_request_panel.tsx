@@ -5,6 +5,7 @@ import { IonProgressBar } from '../../core/ionic_progress_bar';
 import { addOutline, carSportOutline, megaphoneOutline, pricetagOutline } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
 import type { L } from '../../core/app_state';
+import { QueryView } from '../../core/query_view';
 import type { MapHomeState } from './map_home_state';
 import { RequestWaitingView } from './request_waiting';
 import css from './home_request_panel.module.css';
@@ -74,29 +75,44 @@ export function RequestSwitcher({ s, l }: { s: MapHomeState; l: L }): ReactNode 
 export function RequestPanel({ s, l }: { s: MapHomeState; l: L }): ReactNode {
   const live = s._liveRequest;
   const sending = s._sending;
+  // Requests that could not be read are no empty list: the panel says so and offers the retry.
+  const failed = !sending && s._requestsFailed;
   const title =
     sending || !live
       ? `${s._from?.name(l.lang) ?? ''} → ${s._to?.name(l.lang) ?? ''}`
       : `${live.fromName} → ${live.toName}`;
+  const requests = {
+    data: s._requests ?? undefined,
+    error: s._requestsError,
+    refetch: () => s._loadMyRequests(),
+  };
   return (
     <div className={css.panel} data-testid="request-panel" data-request={live?.id ?? ''}>
-      <div className={css.head}>
-        <div className={css.title}>{title}</div>
-        {sending && <div className={css.sendingLine}>{l.t('Bildiriş ugradylýar…', 'Отправляем заявку…')}</div>}
-        {(sending || (live !== null && live.offers.length === 0)) && (
-          <IonProgressBar type="indeterminate" className={css.progress} />
-        )}
-      </div>
-      {!sending && live && (
-        <RequestWaitingView
-          key={`wait-${live.id}`}
-          peekKey={s._requestPeekKey as RefObject<HTMLDivElement | null>}
-          request={live}
-          onChanged={() => s._loadMyRequests()}
-          onCancel={() => void s._cancel(live)}
-          onEdit={() => s._editRequest(live)}
-          primary={false}
-        />
+      {!failed && (
+        <div className={css.head}>
+          <div className={css.title}>{title}</div>
+          {sending && <div className={css.sendingLine}>{l.t('Bildiriş ugradylýar…', 'Отправляем заявку…')}</div>}
+          {(sending || (live !== null && live.offers.length === 0)) && (
+            <IonProgressBar type="indeterminate" className={css.progress} />
+          )}
+        </div>
+      )}
+      {!sending && (
+        <QueryView query={requests} l={l}>
+          {() =>
+            live && (
+              <RequestWaitingView
+                key={`wait-${live.id}`}
+                peekKey={s._requestPeekKey as RefObject<HTMLDivElement | null>}
+                request={live}
+                onChanged={() => s._loadMyRequests()}
+                onCancel={() => void s._cancel(live)}
+                onEdit={() => s._editRequest(live)}
+                primary={false}
+              />
+            )
+          }
+        </QueryView>
       )}
       {s._sendError && <div className={css.error}>{s._sendError}</div>}
     </div>

@@ -184,12 +184,52 @@ describe('the open requests', () => {
     expect([s._sheetMode, s._wantedExt]).toEqual(['compose', s._composeExt]);
   });
 
+  it.each([
+    ['an open request: its panel', [req('r1')], 'request', 'r1'],
+    ['none open: the form', [], 'compose', undefined],
+  ])('a first read that fails shows the failure in request mode, never the form; the retry finds %s', async (_n, after, mode, live) => {
+    const { s, mine } = home({ requests: [after] });
+    mine.mockRejectedValueOnce(new Error('Request failed with status code 500'));
+    await s._loadMyRequests();
+    expect([s._sheetMode, s._requestsFailed, s._wantedExt]).toEqual(['request', true, 0.5]);
+    await s._loadMyRequests();
+    expect([s._sheetMode, s._requestsFailed, s._liveRequest?.id]).toEqual([mode, false, live]);
+    if (mode === 'compose') expect(s._wantedExt).toBe(s._composeExt);
+  });
+
+  it('of two reloads answering out of order, the later one stays', async () => {
+    const { s, mine } = home({ requests: [[req('r1')]] });
+    await s._loadMyRequests();
+    const answers: ((list: TripRequest[]) => void)[] = [];
+    mine.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const older = s._loadMyRequests();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    const newer = s._loadMyRequests();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]([]);
+    await newer;
+    answers[0]([req('r1')]);
+    await older;
+    expect([s._requests, s._sheetMode]).toEqual([[], 'compose']);
+  });
+
+  it('a failed reload keeps the open requests on screen', async () => {
+    const { s, mine } = home({ requests: [[req('r1')]] });
+    await s._loadMyRequests();
+    mine.mockRejectedValueOnce(new Error('offline'));
+    await s._loadMyRequests();
+    expect([s._sheetMode, s._requestsFailed, s._liveRequest?.id]).toEqual(['request', false, 'r1']);
+  });
+
   it('load when a sign-in stores a token, whether or not requests were open', async () => {
     const { s, api, mine } = home({ signedIn: false });
     s.start();
     await Promise.resolve();
     mine.mockClear();
     await api._saveTokens({ accessToken: 'a', refreshToken: 'r' });
+    // The read goes through the query library, which the home loads with its first read.
+    await vi.waitFor(() => expect(mine).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
     expect(mine).toHaveBeenCalledTimes(1);
     s.dispose();
   });

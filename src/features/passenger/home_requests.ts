@@ -2,13 +2,14 @@
 // the booking-versus-request question), editing one in the form and cancelling one.
 import { ApiException, apiProvider } from '../../core/api';
 import type { CreateTripRequestArgs } from '../../core/api_requests';
-import { appSettingsProvider } from '../../core/app_state';
 import { impact } from '../../core/haptics';
 import { debugLog, describeError } from '../../core/log';
 import type { TripRequest } from '../../core/models';
 import type { StillShown } from '../../core/use_still_shown';
 import { ensureSignedIn } from '../auth/account_gate';
+import type { HomeAnswer, HomeQuery } from './home_read';
 import type { MapHomeState } from './map_home_state';
+import { myRequestsQuery } from './my_requests_query';
 
 const SENDING_MS = 2200;
 
@@ -55,39 +56,66 @@ const stillShown = (s: MapHomeState): StillShown => ({
   },
 });
 
-/** Reloads the open requests (none while signed out); a failure keeps the list and says nothing. */
-export async function loadMyRequests(s: MapHomeState): Promise<void> {
-  const { store } = s.env;
-  const api = store.get(apiProvider);
-  if (!api.isAuthenticated) {
-    if (s.shown) s.setState(() => (s._requests = null));
-    return;
-  }
-  try {
-    const list = await api.myTripRequests(store.get(appSettingsProvider).lang);
-    if (!s.shown) return;
-    const before = s._liveRequest;
-    s.setState(() => (s._requests = list));
-    const live = s._liveRequest;
-    if (live && s._requestMode && live.id !== before?.id) {
-      const from = s._cityById(live.fromId);
-      const to = s._cityById(live.toId);
-      if (from && to && (from.id !== s._from?.id || to.id !== s._to?.id)) {
-        s.setState(() => {
-          s._from = from;
-          s._to = to;
-        });
-        s._routeChanged({ remember: false });
-      }
-      s._sheetTo(0.5);
-    } else if (!live && before && !s._tripMode) {
+/** The open requests' query; it reloads every 20 seconds while some are open and the app is in front. */
+export function homeRequestsQuery(s: MapHomeState): HomeQuery<readonly TripRequest[]> {
+  return {
+    ...myRequestsQuery(s.env.store.get(apiProvider), s.l.lang),
+    refetchInterval: (q) => ((q.state.data?.length ?? 0) > 0 ? REQUESTS_RELOAD_MS : false),
+  };
+}
+
+const REQUESTS_RELOAD_MS = 20_000;
+
+/** The requests come with their names in the chosen language: another language asks for them in it. */
+export function followLanguage(s: MapHomeState): Promise<void> {
+  return s.myRequests.ask(homeRequestsQuery(s));
+}
+
+/** Reads the open requests once more; resolves when the reload has ended. It never fails. */
+export function loadMyRequests(s: MapHomeState): Promise<void> {
+  return s.myRequests.reload(homeRequestsQuery(s));
+}
+
+/**
+ * Each answer of the requests' query, whatever asked for it. A failed reload keeps the list; a failed
+ * first read leaves none, which the request panel shows as a failure with a retry.
+ */
+export function applyRequests(s: MapHomeState, a: HomeAnswer<readonly TripRequest[]>): void {
+  if (!s.shown) return;
+  const failedBefore = s._requestsFailed;
+  const before = s._liveRequest;
+  const signedIn = s.env.store.get(apiProvider).isAuthenticated;
+  s.setState(() => {
+    s._requestsError = a.error;
+    if (a.fresh) s._requests = signedIn ? (a.data ?? null) : null;
+  });
+  if (!a.fresh) {
+    if (a.error) debugLog(`Заявки не загрузились: ${describeError(a.error)}`);
+    // Nothing known of the requests: the sheet opens on the failure, not on a form as if none were open.
+    if (s._requestsFailed && !failedBefore && s._requestMode) {
       s._resnap = true;
-      s._sheetTo(s._composeExt);
+      s._sheetTo(0.5);
     }
     s._syncPulse();
-  } catch (e) {
-    debugLog(`Заявки не загрузились: ${describeError(e)}`);
+    return;
   }
+  const live = s._liveRequest;
+  if (live && s._requestMode && live.id !== before?.id) {
+    const from = s._cityById(live.fromId);
+    const to = s._cityById(live.toId);
+    if (from && to && (from.id !== s._from?.id || to.id !== s._to?.id)) {
+      s.setState(() => {
+        s._from = from;
+        s._to = to;
+      });
+      s._routeChanged({ remember: false });
+    }
+    s._sheetTo(0.5);
+  } else if (!live && (before || failedBefore) && !s._tripMode) {
+    s._resnap = true;
+    s._sheetTo(s._composeExt);
+  }
+  s._syncPulse();
 }
 
 const minutesOf = (t: { hour: number; minute: number } | null) => (t === null ? null : t.hour * 60 + t.minute);

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LatLngPoint, RoutePlan } from '../../core/geo_models';
 import type { JsonObject } from '../../core/json_reader';
 import type { MapCar } from '../../core/map_view';
 import { City } from '../../core/models';
+import { makeStore } from '../shell/shell_test_kit';
 import { HomeRoadCars, type RoadCarsApi } from './home_road_cars';
 import { poseOnLine } from './road_cars';
 
@@ -55,6 +56,7 @@ function rig(now = '2026-03-05T07:00:00Z'): Rig {
     },
   };
   const cars = new HomeRoadCars({
+    store: makeStore().store,
     api,
     shown: () => state.shown,
     tripMode: () => state.trip,
@@ -146,6 +148,24 @@ describe('real cars on the road', () => {
     r.onRoad.value = [real('y', ASH, MARY, { departedAt: 'later' })];
     await r.cars._loadRoadCars();
     expect(r.cars._roadCars).toEqual([]);
+  });
+
+  it('of two reloads answering out of order, the later one stays', async () => {
+    const r = rig();
+    r.onRoad.value = [real('first', ASH, MARY)];
+    await r.cars._loadRoadCars();
+    const answers: ((list: JsonObject[]) => void)[] = [];
+    r.api.onRoad = () => new Promise((resolve) => answers.push(resolve));
+    const older = r.cars._loadRoadCars();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    const newer = r.cars._loadRoadCars();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]([real('newer', ASH, MARY)]);
+    await newer;
+    answers[0]([real('older', ASH, MARY)]);
+    await older;
+    await flush();
+    expect(r.cars._roadCars.map((c) => c.id)).toEqual(['newer']);
   });
 
   it('answers that come after the home closed change nothing', async () => {

@@ -1,15 +1,18 @@
 // The passenger home's part of the cars on the road: loading the real cars and their road lines, the
 // simulated routes' lines and schedule, and the tick that hands the map its list of cars. The home owns
-// one instance for its life and drives it with its 1-second tick and 60-second reload.
+// one instance for its life and drives it with its 1-second tick; the cars reload every 60 seconds.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { apiProvider } from '../../core/api';
 import { RoutePlan } from '../../core/geo_models';
 import type { JsonObject } from '../../core/json_reader';
 import { debugLog, describeError } from '../../core/log';
 import { ValueNotifier, type MapCar } from '../../core/map_view';
 import type { City } from '../../core/models';
+import { queryKeys } from '../../core/query_keys';
+import type { AppStore } from '../../core/store';
 import { useStillShown } from '../../core/use_still_shown';
+import { HomeRead, type HomeAnswer, type HomeQuery } from './home_read';
 import {
   RoadCar,
   alongAt,
@@ -31,6 +34,8 @@ export interface RoadCarsApi {
 }
 
 export interface RoadCarsHost {
+  /** Holds the query client the cars are read on. */
+  readonly store: AppStore;
   readonly api: RoadCarsApi;
   /** The home is still shown. */
   shown(): boolean;
@@ -40,6 +45,25 @@ export interface RoadCarsHost {
 }
 
 const lastOf = (cum: readonly number[]): number => cum[cum.length - 1] ?? 0;
+
+// The reload runs only while the app is in front (its poll is the query's).
+const RELOAD_MS = 60_000;
+
+/**
+ * The cars on the road, read when the list was asked for. An element of the wrong JSON kinds fails the
+ * whole read, which keeps the previous cars.
+ */
+function roadCarsQuery(api: RoadCarsApi, now: () => Date): HomeQuery<readonly RoadCar[]> {
+  return {
+    queryKey: queryKeys.roadCars(),
+    queryFn: async () => {
+      const fetchedAt = now();
+      const list = await api.onRoad();
+      return list.map((e, i) => RoadCar.fromJson(e, fetchedAt, `onRoad[${i}]`)).filter((c) => c !== null);
+    },
+    refetchInterval: RELOAD_MS,
+  };
+}
 
 async function softLine(api: RoadCarsApi, from: number, to: number): Promise<RoutePlan | null> {
   try {
@@ -61,8 +85,15 @@ export class HomeRoadCars {
   _fakeLinesAsked = false;
   _fakeTrips: readonly FakeTrip[] = [];
   _fakeTripsKey = '';
+  private readonly read: HomeRead<readonly RoadCar[]>;
 
-  constructor(private readonly host: RoadCarsHost) {}
+  constructor(private readonly host: RoadCarsHost) {
+    this.read = new HomeRead(
+      host.store,
+      () => host.shown(),
+      (a) => this._onRoadCars(a),
+    );
+  }
 
   private get shown(): boolean {
     return this.host.shown();
@@ -72,18 +103,19 @@ export class HomeRoadCars {
     return this.host.now?.() ?? new Date();
   }
 
-  async _loadRoadCars(): Promise<void> {
-    const fetchedAt = this.now();
-    let cars: RoadCar[];
-    try {
-      const list = await this.host.api.onRoad();
-      cars = list.map((e, i) => RoadCar.fromJson(e, fetchedAt, `onRoad[${i}]`)).filter((c) => c !== null);
-    } catch (e) {
-      // A malformed list keeps the cars of the previous load until the next reload.
-      debugLog(`Машины в пути не прочитались: ${describeError(e)}`);
-      return;
-    }
-    if (!this.shown) return;
+  /** Reads the cars now; resolves when their answer is in. */
+  _loadRoadCars(): Promise<void> {
+    return this.read.reload(roadCarsQuery(this.host.api, () => this.now()));
+  }
+
+  stop(): void {
+    this.read.stop();
+  }
+
+  private _onRoadCars(a: HomeAnswer<readonly RoadCar[]>): void {
+    if (a.error) debugLog(`Машины в пути не прочитались: ${describeError(a.error)}`);
+    if (!a.fresh || !a.data || !this.shown) return;
+    const cars = a.data;
     for (const car of cars) {
       const key = car.pairKey;
       if (this._roadLinesAsked.has(key)) continue;
@@ -188,6 +220,7 @@ export class HomeRoadCars {
  * `_loadRoadCars` and `_tickCars` from its timers and `_ensureFakeLines` when it builds its map.
  */
 export function useHomeRoadCars(tripMode: boolean): HomeRoadCars {
+  const store = useStore();
   const api = useAtomValue(apiProvider);
   const shown = useStillShown();
   const trip = useRef(tripMode);
@@ -195,7 +228,7 @@ export function useHomeRoadCars(tripMode: boolean): HomeRoadCars {
     trip.current = tripMode;
   });
   const [cars] = useState(
-    () => new HomeRoadCars({ api, shown: () => shown.current, tripMode: () => trip.current }),
+    () => new HomeRoadCars({ store, api, shown: () => shown.current, tripMode: () => trip.current }),
   );
   return cars;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CalendarDate } from '../../core/calendar_date';
 import type { SearchTripsArgs } from '../../core/api_trips';
 import { City, PriceHint, type TripSummary } from '../../core/models';
@@ -16,6 +16,7 @@ import {
   type SearchForm,
   type TripSearchFields,
 } from './home_search';
+import { makeStore } from '../shell/shell_test_kit';
 import { localAt, trip } from './trip_card_fixture';
 
 const form = (extra: Partial<SearchForm> = {}): SearchForm => ({
@@ -150,7 +151,7 @@ describe('texts and the origin prefill', () => {
   });
 });
 
-/** A fake server whose answers the test releases one by one. */
+/** A fake server whose answers the test releases one by one, in any order. */
 function fakeSearch() {
   const calls: { args: SearchTripsArgs; resolve(trips: TripSummary[]): void; reject(e: unknown): void }[] = [];
   const hints: { ids: [number, number]; resolve(h: PriceHint): void; reject(e: unknown): void }[] = [];
@@ -158,6 +159,7 @@ function fakeSearch() {
   let fields: TripSearchFields = noTripSearch;
   let shown = true;
   const ops = tripSearch({
+    store: makeStore().store,
     api: {
       searchTrips: (args) => new Promise((resolve, reject) => calls.push({ args, resolve, reject })),
       priceHint: (fromId, toId) => new Promise((resolve, reject) => hints.push({ ids: [fromId, toId], resolve, reject })),
@@ -187,47 +189,74 @@ function fakeSearch() {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+const hintOf = (median: number) => PriceHint.fromJson({ median, sampleSize: 3 });
+
+// The query library loads with the home's first read; here it is there from the start.
+beforeAll(async () => {
+  await import('../../core/server_state');
+});
 
 describe('the trip search', () => {
-  it('sends the form and takes both answers for 2 people while dropping the one for 3', async () => {
+  it('sends the form; back to a form whose search is under way it waits for that answer; one for another form is dropped', async () => {
     const s = fakeSearch();
     s.ops._refreshTripsHere();
+    await settle();
     s.set({ people: 3 });
     s.ops._refreshTripsHere();
     s.set({ people: 2 });
     s.ops._refreshTripsHere();
-    expect(s.calls.map((c) => c.args.seatsNeeded)).toEqual([2, 3, 2]);
+    await settle();
+    expect(s.calls.map((c) => c.args.seatsNeeded)).toEqual([2, 3]);
     expect(s.calls[0].args).toMatchObject({ fromCityId: 1, toCityId: 4, lang: 'ru', forParcels: false });
 
-    s.calls[0].resolve([trip({ id: 'first-for-2' })]);
-    await settle();
-    expect([s.fields.tripsKey, s.fields.trips?.map((t) => t.id)]).toEqual([_formKey(form()), ['first-for-2']]);
     s.calls[1].resolve([trip({ id: 'for-3' })]);
     await settle();
-    expect(s.fields.trips?.map((t) => t.id)).toEqual(['first-for-2']);
-    s.calls[2].resolve([trip({ id: 'second-for-2' })]);
+    expect(s.fields.trips).toBeNull();
+    s.calls[0].resolve([trip({ id: 'for-2' })]);
     await settle();
-    expect(s.fields.trips?.map((t) => t.id)).toEqual(['second-for-2']);
+    expect([s.fields.tripsKey, s.fields.trips?.map((t) => t.id)]).toEqual([_formKey(form()), ['for-2']]);
     // The form's trips are in: nothing more to search.
     s.ops._refreshTripsHere();
-    expect(s.calls).toHaveLength(3);
+    await settle();
+    expect(s.calls).toHaveLength(2);
+  });
+
+  it('an answer for the older form arriving after the newer one is dropped', async () => {
+    const s = fakeSearch();
+    s.ops._refreshTripsHere();
+    await settle();
+    s.set({ timeFromMin: 480 });
+    s.ops._refreshTripsHere();
+    await settle();
+    s.calls[1].resolve([trip({ id: 'from-8' })]);
+    await settle();
+    s.calls[0].resolve([trip({ id: 'any-time' })]);
+    await settle();
+    expect([s.fields.tripsKey, s.fields.trips?.map((t) => t.id)]).toEqual([
+      _formKey(form({ timeFromMin: 480 })),
+      ['from-8'],
+    ]);
   });
 
   it('does not search without both cities; a failure keeps the previous trips and lets the next change search', async () => {
     const s = fakeSearch();
     s.set({ toId: null });
     s.ops._refreshTripsHere();
+    await settle();
     expect(s.calls).toHaveLength(0);
     s.set({ toId: 4 });
     s.ops._refreshTripsHere();
+    await settle();
     s.calls[0].resolve([trip({ id: 'kept' })]);
     await settle();
     s.set({ parcels: true });
     s.ops._refreshTripsHere();
+    await settle();
     s.calls[1].reject(new Error('offline'));
     await settle();
     expect([s.fields.tripsKey, s.fields.trips?.map((t) => t.id)]).toEqual([_formKey(form()), ['kept']]);
     s.ops._refreshTripsHere();
+    await settle();
     expect(s.calls).toHaveLength(3);
     expect(s.calls[2].args.forParcels).toBe(true);
   });
@@ -235,6 +264,7 @@ describe('the trip search', () => {
   it('drops an answer that arrives after the screen has gone', async () => {
     const s = fakeSearch();
     s.ops._refreshTripsHere();
+    await settle();
     s.hide();
     s.calls[0].resolve([trip()]);
     await settle();
@@ -245,23 +275,45 @@ describe('the trip search', () => {
     const s = fakeSearch();
     void s.ops._loadPriceHint();
     void s.ops._loadPriceHint();
+    await settle();
     expect(s.hints.map((h) => h.ids)).toEqual([[1, 4]]);
-    s.hints[0].resolve(PriceHint.fromJson({ median: 290, sampleSize: 3 }));
+    s.hints[0].resolve(hintOf(290));
     await settle();
     expect(s.fields.priceHint?.median).toBe(290);
 
     s.set({ toId: 5 });
     void s.ops._loadPriceHint();
+    await settle();
     s.hints[1].reject(new Error('offline'));
     await settle();
     expect([s.fields.priceHint?.median, s.fields.hintToId]).toEqual([290, 5]);
     void s.ops._loadPriceHint();
+    await settle();
     expect(s.hints).toHaveLength(2);
 
     s.set({ toId: 6 });
     void s.ops._loadPriceHint();
+    await settle();
     s.hints[2].resolve(PriceHint.fromJson({ sampleSize: 0 }));
     await settle();
     expect(s.fields.priceHint).toBeNull();
+  });
+
+  it('a price hint for the route before a swap, arriving after the new one, is dropped', async () => {
+    const s = fakeSearch();
+    void s.ops._loadPriceHint();
+    await settle();
+    s.set({ fromId: 4, toId: 1 });
+    void s.ops._loadPriceHint();
+    await settle();
+    expect(s.hints.map((h) => h.ids)).toEqual([
+      [1, 4],
+      [4, 1],
+    ]);
+    s.hints[1].resolve(hintOf(300));
+    await settle();
+    s.hints[0].resolve(hintOf(290));
+    await settle();
+    expect([s.fields.priceHint?.median, s.fields.hintFromId, s.fields.hintToId]).toEqual([300, 4, 1]);
   });
 });

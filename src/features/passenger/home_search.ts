@@ -1,9 +1,12 @@
-// The passenger home's trip search: the form key, the search and price hint that keep an answer only
-// while it still belongs to the form, and the split of the results around the best trip.
+// The passenger home's trip search: the form key, the search and price hint whose answers land only for
+// the latest form and pair asked, and the split of the results around the best trip.
 import type { SearchTripsArgs } from '../../core/api_trips';
 import { CalendarDate } from '../../core/calendar_date';
 import { roundHalfAwayFromZero, type City, type PriceHint, type TripSummary } from '../../core/models';
 import { ruPlural } from '../../core/plural';
+import { queryKeys } from '../../core/query_keys';
+import type { AppStore } from '../../core/store';
+import { HomeRead, type HomeQuery } from './home_read';
 import type { TripDetailArgs } from './trip_detail_args';
 
 /** What of the compose form enters the search. The whole car, door options, "now" and the party's genders do not. */
@@ -53,9 +56,11 @@ export interface TripSearchApi {
 }
 
 export interface TripSearchDeps {
+  /** Holds the query client the searches run on. */
+  readonly store: AppStore;
   readonly api: TripSearchApi;
   lang(): string;
-  /** The form as it is now: read when a search starts and again when its answer arrives. */
+  /** The form as it is now. */
   form(): SearchForm;
   fields(): TripSearchFields;
   /** One state update. */
@@ -67,34 +72,53 @@ export interface TripSearchOps {
   _refreshTripsHere(): void;
   _searchTrips(): Promise<void>;
   _loadPriceHint(): Promise<void>;
+  /** The home goes: no answer lands any more. */
+  stop(): void;
+}
+
+/** The trips found for one form, with that form's key. */
+interface FoundTrips {
+  readonly formKey: string;
+  readonly trips: readonly TripSummary[];
+}
+
+function tripSearchQuery(api: TripSearchApi, form: SearchForm, lang: string): HomeQuery<FoundTrips> {
+  const args: SearchTripsArgs = {
+    date: CalendarDate.dayOf(form.date),
+    fromCityId: form.fromId,
+    toCityId: form.toId,
+    lang,
+    seatsNeeded: form.people,
+    forParcels: form.parcels,
+    timeFromMin: form.timeFromMin,
+    timeToMin: form.timeToMin,
+  };
+  const formKey = _formKey(form);
+  return {
+    queryKey: queryKeys.tripSearch(args),
+    queryFn: async () => ({ formKey, trips: await api.searchTrips(args) }),
+  };
+}
+
+function priceHintQuery(api: TripSearchApi, fromId: number, toId: number): HomeQuery<PriceHint> {
+  return { queryKey: queryKeys.priceHint(fromId, toId), queryFn: () => api.priceHint(fromId, toId) };
 }
 
 /**
- * Searches are neither cancelled nor queued: each answer is used only when the form key taken at its
- * start still is the form's key at its arrival, so an answer for an older form is dropped.
+ * Each form is its own question and each city pair its own price hint: an answer lands only while its
+ * question is the latest asked, so one for an older form or pair never replaces the newer. A failed
+ * search keeps the previous results and nothing retries by itself; the next form change asks again.
  */
 export function tripSearch(d: TripSearchDeps): TripSearchOps {
-  const _searchTrips = async (): Promise<void> => {
-    const form = d.form();
-    const k = _formKey(form);
-    let trips: TripSummary[];
-    try {
-      trips = await d.api.searchTrips({
-        date: CalendarDate.dayOf(form.date),
-        fromCityId: form.fromId,
-        toCityId: form.toId,
-        lang: d.lang(),
-        seatsNeeded: form.people,
-        forParcels: form.parcels,
-        timeFromMin: form.timeFromMin,
-        timeToMin: form.timeToMin,
-      });
-    } catch {
-      // The previous results stay; the next form change searches again.
-      return;
-    }
-    if (d.shown() && _formKey(d.form()) === k) d.update({ trips, tripsKey: k });
-  };
+  const found = new HomeRead<FoundTrips>(d.store, () => d.shown(), (a) => {
+    if (a.fresh && a.data && d.shown()) d.update({ trips: a.data.trips, tripsKey: a.data.formKey });
+  });
+  const hint = new HomeRead<PriceHint>(d.store, () => d.shown(), (a) => {
+    if (!a.fresh || !a.data || !d.shown()) return;
+    d.update({ priceHint: a.data.median !== null || a.data.usual !== null ? a.data : null });
+  });
+
+  const _searchTrips = (): Promise<void> => found.ask(tripSearchQuery(d.api, d.form(), d.lang()));
 
   const _refreshTripsHere = (): void => {
     const form = d.form();
@@ -106,20 +130,18 @@ export function tripSearch(d: TripSearchDeps): TripSearchOps {
     const { fromId, toId } = d.form();
     if (fromId === null || toId === null) return;
     const f = d.fields();
+    // A pair whose hint failed is not asked again until the route changes to another pair.
     if (f.hintFromId === fromId && f.hintToId === toId) return;
     d.update({ hintFromId: fromId, hintToId: toId });
-    let hint: PriceHint;
-    try {
-      hint = await d.api.priceHint(fromId, toId);
-    } catch {
-      // The pair stays stored: it is not asked again until the route changes.
-      return;
-    }
-    if (!d.shown()) return;
-    d.update({ priceHint: hint.median !== null || hint.usual !== null ? hint : null });
+    await hint.ask(priceHintQuery(d.api, fromId, toId));
   };
 
-  return { _refreshTripsHere, _searchTrips, _loadPriceHint };
+  const stop = (): void => {
+    found.stop();
+    hint.stop();
+  };
+
+  return { _refreshTripsHere, _searchTrips, _loadPriceHint, stop };
 }
 
 /** The fields are ready when both cities are set and the trips belong to the form as it is. */

@@ -3,7 +3,7 @@ import { L } from '../../core/app_state';
 import { City, TripRequest } from '../../core/models';
 import { collapsedText, sheetModeOf, whenLabel, type CollapsedInputs, type ModeInputs, type Sheet } from './map_home_rules';
 
-const none: ModeInputs = { sendingRequest: false, sheetWanted: null, hasBookArgs: false, bookingId: null, hasRequest: false };
+const none: ModeInputs = { sendingRequest: false, sheetWanted: null, hasBookArgs: false, bookingId: null, hasRequest: false, requestsFailed: false };
 
 describe('sheetModeOf', () => {
   it.each<[string, Partial<ModeInputs>, Sheet]>([
@@ -20,6 +20,9 @@ describe('sheetModeOf', () => {
     ['wanted compose over a booking and requests', { sheetWanted: 'compose', bookingId: 'b', hasRequest: true }, 'compose'],
     ['nothing wanted: the booking first', { bookingId: 'b', hasRequest: true }, 'trip'],
     ['nothing wanted: then the requests', { hasRequest: true }, 'request'],
+    ['requests that could not be read: their panel, not the form', { requestsFailed: true }, 'request'],
+    ['requests that could not be read, wanted compose', { requestsFailed: true, sheetWanted: 'compose' }, 'compose'],
+    ['requests that could not be read behind a booking', { requestsFailed: true, bookingId: 'b' }, 'trip'],
   ])('%s', (_name, patch, mode) => {
     expect(sheetModeOf({ ...none, ...patch })).toBe(mode);
   });

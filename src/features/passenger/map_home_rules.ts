@@ -14,17 +14,23 @@ export interface ModeInputs {
   readonly hasBookArgs: boolean;
   readonly bookingId: string | null;
   readonly hasRequest: boolean;
+  /** No read of the requests has succeeded yet: an open one may exist. */
+  readonly requestsFailed: boolean;
 }
 
-/** The mode shown: a running send first, then the wanted mode when its data is there, then booking → requests → form. */
+/**
+ * The mode shown: a running send first, then the wanted mode when its data is there, then booking →
+ * requests → form. Requests that could not be read count as there: their panel says so and offers a retry.
+ */
 export function sheetModeOf(s: ModeInputs): Sheet {
+  const requests = s.hasRequest || s.requestsFailed;
   if (s.sendingRequest) return 'request';
   if (s.sheetWanted === 'book' && s.hasBookArgs) return 'book';
   if (s.sheetWanted === 'trip' && s.bookingId !== null) return 'trip';
-  if (s.sheetWanted === 'request' && s.hasRequest) return 'request';
+  if (s.sheetWanted === 'request' && requests) return 'request';
   if (s.sheetWanted === 'compose') return 'compose';
   if (s.bookingId !== null) return 'trip';
-  if (s.hasRequest) return 'request';
+  if (requests) return 'request';
   return 'compose';
 }
 

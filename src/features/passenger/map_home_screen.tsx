@@ -194,10 +194,14 @@ function LoadedHome({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly 
   );
 }
 
-/** The request switcher's chips: with a booking or an open request, outside book mode and sending. */
+/**
+ * The request switcher's chips: with a booking or an open request, outside book mode and sending. Also
+ * while the requests could not be read: its new-form chip is the way from their failure to the form.
+ */
 function switcherShown(s: MapHomeState): boolean {
   const requests = s._requests ?? [];
-  return !s._sendingRequest && s._sheetMode !== 'book' && (s._bookingId !== null || requests.length > 0);
+  const some = s._bookingId !== null || requests.length > 0 || s._requestsFailed;
+  return !s._sendingRequest && s._sheetMode !== 'book' && some;
 }
 
 function ModeBody({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {

@@ -1,5 +1,7 @@
+import { focusManager } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiProvider } from '../../core/api';
+import { appSettingsProvider } from '../../core/app_state';
 import { City, TripRequest, TripSummary } from '../../core/models';
 import { LatLngPoint } from '../../core/geo_models';
 import { selectionClick } from '../../core/haptics';
@@ -31,7 +33,6 @@ interface Harness {
   frames: (() => void)[];
   frame(): void;
   moves: number[];
-  foreground: { value: boolean };
   mine: ReturnType<typeof vi.fn>;
 }
 
@@ -40,10 +41,9 @@ function home(opts: { requests?: TripRequest[]; signedIn?: boolean; position?: L
   const mine = vi.fn(async () => opts.requests ?? []);
   vi.spyOn(api, 'myTripRequests').mockImplementation(mine);
   const frames: (() => void)[] = [];
-  const foreground = { value: true };
   const env: HomeEnv = {
     store,
-    isForeground: () => foreground.value,
+    isForeground: () => true,
     afterFrame: (fn) => frames.push(fn),
     snack: () => {},
     systemBottom: () => 0,
@@ -71,7 +71,6 @@ function home(opts: { requests?: TripRequest[]; signedIn?: boolean; position?: L
     s,
     frames,
     moves,
-    foreground,
     mine,
     frame: () => {
       for (const fn of frames.splice(0)) fn();
@@ -84,6 +83,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => vi.mocked(selectionClick).mockClear());
 afterEach(() => {
   vi.useRealTimers();
+  focusManager.setFocused(undefined);
   homeFocusHook.current = null;
   homeOpenBookHook.current = null;
   homeInlinePickHook.current = null;
@@ -152,10 +152,13 @@ describe('focus from other screens', () => {
 
   it('a "REQUEST_OFFER" notification reloads the requests and brings that request forward', async () => {
     const h = home({ requests: [request('r1'), request('r2')] });
-    let notify: (n: AppNotification) => void = () => {};
+    // Every listener hears it: the home's own and the query client's, which reloads what a signal names.
+    const listeners = new Set<(n: AppNotification) => void>();
+    const notify = (n: AppNotification) => listeners.forEach((fn) => fn(n));
     vi.spyOn(h.s.env.store.get(realtimeProvider).notifications, 'listen').mockImplementation((fn) => {
-      notify = (n) => void fn(n);
-      return () => {};
+      const listener = (n: AppNotification) => void fn(n);
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     });
     h.s.start();
     await settle();
@@ -250,23 +253,56 @@ describe('book and trip modes', () => {
 
 describe('timers and hooks', () => {
   it('the 20- and 60-second reloads skip ticks in the background; the 1-second tick does not', async () => {
+    // The foreground is the query client's focus: the app's life cycle.
+    await import('../../core/server_state');
     vi.useFakeTimers();
     const h = home({ requests: [request('r1')] });
-    const cars = vi.spyOn(h.s, '_loadRoadCars');
+    const cars = vi.spyOn(h.s.env.store.get(apiProvider), 'onRoad').mockResolvedValue([]);
     const ticks = vi.spyOn(h.s, '_tickCars');
     h.s.start();
     await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(cars).toHaveBeenCalled());
     const loads = [h.mine.mock.calls.length, cars.mock.calls.length];
-    h.foreground.value = false;
+    focusManager.setFocused(false);
     await vi.advanceTimersByTimeAsync(120_000);
     expect([h.mine.mock.calls.length, cars.mock.calls.length]).toEqual(loads);
     expect(ticks).toHaveBeenCalledTimes(120);
-    h.foreground.value = true;
+    focusManager.setFocused(true);
     await vi.advanceTimersByTimeAsync(60_000);
     expect([h.mine.mock.calls.length, cars.mock.calls.length]).toEqual([loads[0] + 3, loads[1] + 1]);
     h.s.dispose();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(ticks).toHaveBeenCalledTimes(180);
+  });
+
+  it('a home gone reads nothing; remounted, it reads again', async () => {
+    const h = home({ requests: [request('r1')] });
+    h.s.start();
+    await vi.waitFor(() => expect(h.s._hasRequest).toBe(true));
+    h.s.dispose();
+    const calls = h.mine.mock.calls.length;
+    await h.s._loadMyRequests();
+    expect(h.mine.mock.calls.length).toBe(calls);
+    h.s.installHooks();
+    h.s.start();
+    await h.s._loadMyRequests();
+    expect(h.mine.mock.calls.length).toBeGreaterThan(calls);
+    expect(h.s._sheetMode).toBe('request');
+    h.s.dispose();
+  });
+
+  it('another language reads the requests in it; another theme reads nothing', async () => {
+    const h = home({ requests: [request('r1')] });
+    h.s.start();
+    await vi.waitFor(() => expect(h.s._hasRequest).toBe(true));
+    const calls = h.mine.mock.calls.length;
+    await h.s.env.store.set(appSettingsProvider, { themeMode: 'dark' });
+    await settle();
+    expect(h.mine.mock.calls.length).toBe(calls);
+    await h.s.env.store.set(appSettingsProvider, { lang: 'ru' });
+    await vi.waitFor(() => expect(h.mine.mock.calls.length).toBe(calls + 1));
+    expect(h.mine.mock.calls.at(-1)?.[0]).toBe('ru');
+    h.s.dispose();
   });
 
   it('requests reload every 20 seconds only while there are some', async () => {

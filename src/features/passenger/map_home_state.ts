@@ -22,7 +22,15 @@ import type { InlinePickArgs, PickedPoint } from '../map/picked_point';
 import { PickCamera } from '../map/point_picker_rules';
 import type { TripDetailArgs } from './trip_detail_args';
 import { installHomeHooks, type HomeFocusKind, type HomeHooks } from './home_hooks';
-import { cancelRequest, editRequest, loadMyRequests, sendRequest } from './home_requests';
+import {
+  applyRequests,
+  cancelRequest,
+  editRequest,
+  followLanguage,
+  loadMyRequests,
+  sendRequest,
+} from './home_requests';
+import { HomeRead } from './home_read';
 import {
   prefillCity,
   tripResults,
@@ -124,12 +132,14 @@ export class MapHomeState {
   _fromChosen = false;
   _fromHere = false;
   _requests: readonly TripRequest[] | null = null;
+  /** The failure of the requests' latest read, null once one succeeded. */
+  _requestsError: unknown = null;
   _sheetWanted: Sheet | null = null;
   _trips: readonly TripSummary[] | null = null;
   _tripsKey: string | null = null;
   _notifySub: (() => void) | null = null;
   _signInSub: (() => void) | null = null;
-  _requestsTimer: ReturnType<typeof setInterval> | null = null;
+  _langSub: (() => void) | null = null;
   // ---- map ----
   _routePoints: readonly LatLngPoint[] | null = null;
   _routePlan: RoutePlan | null = null;
@@ -138,7 +148,6 @@ export class MapHomeState {
   /** Whether the pulse rings run (origin or a waiting request). */
   _pulse = false;
   _tickTimer: ReturnType<typeof setInterval> | null = null;
-  _roadCarsTimer: ReturnType<typeof setInterval> | null = null;
   _sendingRequest = false;
   _me: LatLngPoint | null = null;
   _showMe = false;
@@ -221,6 +230,8 @@ export class MapHomeState {
   readonly search: TripSearchOps;
   /** The cars on the road with their lines and schedule (`_cars`, `_roadCars`, `_fakeLines`, …). */
   readonly roadCars: HomeRoadCars;
+  /** The open requests' query: its answers land in `_requests` and `_requestsError`. */
+  readonly myRequests: HomeRead<readonly TripRequest[]>;
 
   constructor(
     readonly env: HomeEnv,
@@ -231,12 +242,15 @@ export class MapHomeState {
       openBook: (args) => this._openBook(args),
       inlinePick: (args) => this._inlinePick(args),
     };
+    this.myRequests = new HomeRead(env.store, () => this.shown, (a) => applyRequests(this, a));
     this.roadCars = new HomeRoadCars({
+      store: env.store,
       api: env.store.get(apiProvider),
       shown: () => this.shown,
       tripMode: () => this._tripMode,
     });
     this.search = tripSearch({
+      store: env.store,
       api: env.store.get(apiProvider),
       lang: () => this.l.lang,
       form: () => this._searchForm,
@@ -285,6 +299,11 @@ export class MapHomeState {
     return this._requests !== null && this._requests.length > 0;
   }
 
+  /** Signed in, and no read of the requests has succeeded: whether one is open is not known. */
+  get _requestsFailed(): boolean {
+    return this._requests === null && this._requestsError !== null;
+  }
+
   get _liveRequest(): TripRequest | null {
     return liveRequestOf(this._requests, this._requestId);
   }
@@ -296,6 +315,7 @@ export class MapHomeState {
       hasBookArgs: this._bookArgs !== null,
       bookingId: this._bookingId,
       hasRequest: this._hasRequest,
+      requestsFailed: this._requestsFailed,
     });
   }
 
@@ -330,7 +350,7 @@ export class MapHomeState {
     this.unhook = installHomeHooks(this.hooks);
   }
 
-  /** After the first frame: requests, location, notifications, cars and the three timers. */
+  /** After the first frame: requests, location, notifications, cars and the car tick. */
   start(): void {
     if (!this.shown || this.started) return;
     this.started = true;
@@ -341,18 +361,15 @@ export class MapHomeState {
     this._signInSub = this.env.store.get(apiProvider).onSignedIn(() => {
       if (this.shown) void this._loadMyRequests();
     });
+    this._langSub = this.env.store.sub(appSettingsProvider, () => {
+      if (this.shown) void followLanguage(this);
+    });
+    // The requests' and the cars' own polls run in their queries, only while the app is in front.
     void this._loadRoadCars();
     this._tickTimer = setInterval(() => this._tickCars(), 1000);
-    this._roadCarsTimer = setInterval(() => {
-      if (this.shown && this.env.isForeground()) void this._loadRoadCars();
-    }, 60_000);
-    this._requestsTimer = setInterval(() => {
-      if (this.shown && this.env.isForeground() && this._requests !== null && this._requests.length > 0)
-        void this._loadMyRequests();
-    }, 20_000);
   }
 
-  /** The home goes: hooks, the pick, subscriptions, timers, in this order. */
+  /** The home goes: hooks, the pick, subscriptions, reads, timers, in this order. */
   dispose(): void {
     this.unhook?.();
     this.unhook = null;
@@ -365,8 +382,11 @@ export class MapHomeState {
     this._notifySub = null;
     this._signInSub?.();
     this._signInSub = null;
-    clearInterval(this._requestsTimer ?? undefined);
-    clearInterval(this._roadCarsTimer ?? undefined);
+    this._langSub?.();
+    this._langSub = null;
+    this.myRequests.stop();
+    this.roadCars.stop();
+    this.search.stop();
     clearInterval(this._tickTimer ?? undefined);
     for (const t of [this._settleTimer, this._releaseTimer, this._animTimer, this._cameraTimer])
       clearTimeout(t ?? undefined);
@@ -375,8 +395,8 @@ export class MapHomeState {
   }
 
   private _onNotification(n: AppNotification): void {
+    // Both types also reload the requests (query_events.ts); an offer brings its request forward.
     if (!this.shown) return;
-    if (n.type === 'REQUEST_OFFER' || n.type === 'REQUEST_CALL') void this._loadMyRequests();
     if (n.type === 'REQUEST_OFFER') this._focusFrom('request', n.requestId);
   }
 

@@ -11,6 +11,7 @@ import type { TripRequest } from '../../core/models';
 import { queryKeys } from '../../core/query_keys';
 import { useServerQuery } from '../../core/server_state';
 import { bookingTrip, objOf, textOf } from './booking_map';
+import { myRequestsQuery } from './my_requests_query';
 
 export const RELOAD_MS = 30_000;
 
@@ -36,13 +37,6 @@ export function myBookingsQuery(api: MovraApi) {
         throw e;
       }
     },
-  });
-}
-
-export function myRequestsQuery(api: MovraApi, lang: string) {
-  return queryOptions({
-    queryKey: queryKeys.myRequests(lang),
-    queryFn: async (): Promise<TripRequest[]> => (api.isAuthenticated ? api.myTripRequests(lang) : []),
   });
 }
 

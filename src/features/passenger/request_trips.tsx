@@ -1,53 +1,46 @@
 // The trips already published for a request's route and day, which the passenger can book at once:
 // inside his window first, then at other times. Trips a driver already offered him are left out.
 import { IonSpinner } from '../../core/ionic_spinner';
-import { useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { apiProvider } from '../../core/api';
-import { appSettingsProvider, type L } from '../../core/app_state';
+import { keepPreviousData } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
+import { useMemo, type ReactNode } from 'react';
+import { apiProvider, type MovraApi } from '../../core/api';
+import type { SearchTripsArgs } from '../../core/api_trips';
+import type { L } from '../../core/app_state';
 import { useDrawnCount } from '../../core/drawn_count';
 import type { TripRequest, TripSummary } from '../../core/models';
-import { useStillShown } from '../../core/use_still_shown';
-import { _keyOf, rankTripsForRequest, splitMatching } from './request_trips_rules';
+import { queryKeys } from '../../core/query_keys';
+import { useServerQuery } from '../../core/server_state';
+import { rankTripsForRequest, splitMatching } from './request_trips_rules';
 import { TripCard } from './search_screen';
 import css from './request_trips.module.css';
 
+/** The whole day's trips of the request's route: its window is applied here, not sent. */
+function matchingTripsQuery(api: MovraApi, r: TripRequest, lang: string) {
+  const args: SearchTripsArgs = {
+    date: r.date,
+    fromCityId: r.fromId,
+    toCityId: r.toId,
+    lang,
+    seatsNeeded: r.forParcels ? 1 : r.seatsNeeded,
+    forParcels: r.forParcels,
+  };
+  return { queryKey: queryKeys.tripSearch(args), queryFn: () => api.searchTrips(args) };
+}
+
 export function RequestMatchingTrips({ request, l }: { request: TripRequest; l: L }): ReactNode {
-  const store = useStore();
-  const shown = useStillShown();
-  const [trips, setTrips] = useState<readonly TripSummary[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  const api = useAtomValue(apiProvider);
+  // Another question (the request edited) keeps the list on screen until its answer replaces it; a
+  // failure is silent: nothing at first, the previous list later.
+  const q = useServerQuery({ ...matchingTripsQuery(api, request, l.lang), placeholderData: keepPreviousData });
+  const { timeFromMin, timeToMin } = request;
+  const trips = useMemo(
+    () => q.data && rankTripsForRequest(q.data, timeFromMin, timeToMin),
+    [q.data, timeFromMin, timeToMin],
+  );
   const drawn = useDrawnCount(trips?.length ?? 0);
-  const key = _keyOf(request);
-  const current = useRef(key);
-  current.current = key;
-  const latest = useRef(request);
-  latest.current = request;
-
-  useEffect(() => {
-    const r = latest.current;
-    void (async () => {
-      try {
-        const answer = await store.get(apiProvider).searchTrips({
-          date: r.date,
-          fromCityId: r.fromId,
-          toCityId: r.toId,
-          lang: store.get(appSettingsProvider).lang,
-          seatsNeeded: r.forParcels ? 1 : r.seatsNeeded,
-          forParcels: r.forParcels,
-        });
-        // Only the answer for the request as it stands now counts.
-        if (!shown.current || current.current !== key) return;
-        setTrips(rankTripsForRequest(answer, r.timeFromMin, r.timeToMin));
-        setFailed(false);
-      } catch {
-        if (shown.current && current.current === key) setFailed(true);
-      }
-    })();
-  }, [key, store, shown]);
-
-  if (trips === null) {
-    return failed ? null : (
+  if (trips === undefined) {
+    return q.error ? null : (
       <div className={css.loading}>
         <IonSpinner />
       </div>

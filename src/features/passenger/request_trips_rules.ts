@@ -36,21 +36,6 @@ export function _inWindow(trip: TripSummary, request: TripRequest): boolean {
   return m <= request.timeToMin;
 }
 
-/** What the search is asked for; only its equality counts. */
-export function _keyOf(request: TripRequest): string {
-  const d = request.date;
-  const day = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-  return [
-    request.fromId,
-    request.toId,
-    day,
-    request.timeFromMin ?? '-',
-    request.timeToMin ?? '-',
-    request.seatsNeeded,
-    request.forParcels,
-  ].join('|');
-}
-
 export interface MatchingGroups<T> {
   readonly inside: readonly T[];
   readonly other: readonly T[];

@@ -4,22 +4,23 @@
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
 import { PullToRefresh } from '../../core/pull_to_refresh';
-import { IonSpinner } from '../../core/ionic_spinner';
 import { closeOutline, createOutline, headsetOutline, trendingUpOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
-import { appSettingsProvider, useL, type L } from '../../core/app_state';
+import { useL, type L } from '../../core/app_state';
 import { CarIcon } from '../../core/car_icons';
 import { impact } from '../../core/haptics';
 import type { TripRequest } from '../../core/models';
 import { usePageRoute, useStillOpen } from '../../core/navigator';
-import { NoConnection } from '../../core/no_connection';
 import { dismissSnackBar, showSnackBar } from '../../core/overlays';
-import { realtimeProvider } from '../../core/realtime';
+import { queryKeys } from '../../core/query_keys';
+import { QueryView } from '../../core/query_view';
+import { invalidate, useServerQuery } from '../../core/server_state';
 import { TitledPage } from '../../core/titled_page';
 import { useStillShown } from '../../core/use_still_shown';
 import { askCancelRequest } from './home_requests';
+import { myRequestsQuery } from './my_requests_query';
 import { OfferTile, offersHeading, SearchRadar } from './request_card';
 import { RequestMatchingTrips } from './request_trips';
 import { bumpOf, hintOf, requestDetail, resendArgs, searchSub, waitClock, type HintId } from './request_waiting_rules';
@@ -306,98 +307,84 @@ export function RequestWaitingView({ peekKey, request, onChanged, onCancel, onEd
   );
 }
 
+// Skipped while the app is in the background (the query's poll); notifications reload it whatever the
+// app's state (query_events.ts).
 const FOREGROUND_POLL_MS = 20_000;
+
+/** The request asked for while it is open, else all open requests. */
+function pickRequests(all: readonly TripRequest[], requestId: string | null): readonly TripRequest[] {
+  const one = all.filter((r) => r.id === requestId);
+  return one.length > 0 ? one : all;
+}
 
 /** The passenger's open requests as a page: the one asked for, or all when it is closed meanwhile. */
 export function MyRequestScreen({ requestId = null }: { requestId?: string | null }): ReactNode {
   const l = useL();
   const store = useStore();
+  const api = useAtomValue(apiProvider);
   const shown = useStillOpen();
   const route = usePageRoute();
-  const realtime = useAtomValue(realtimeProvider);
+  const q = useServerQuery({ ...myRequestsQuery(api, l.lang), refetchInterval: FOREGROUND_POLL_MS });
+  // The list on screen, none until the first answer; each answer is applied once. Once a list was shown,
+  // an answer with none left closes the page.
   const [requests, setRequests] = useState<readonly TripRequest[] | null>(null);
-  const [failed, setFailed] = useState(false);
   const listed = useRef(false);
-
-  const load = useRef(async () => {});
-  load.current = async () => {
-    try {
-      const all = await store.get(apiProvider).myTripRequests(store.get(appSettingsProvider).lang);
-      if (!shown.current) return;
-      const one = all.filter((r) => r.id === requestId);
-      const result = one.length > 0 ? one : all;
-      if (result.length === 0 && listed.current) {
-        route.pop();
-        return;
-      }
-      listed.current = true;
-      setRequests(result);
-      setFailed(false);
-    } catch {
-      if (shown.current && !listed.current) setFailed(true);
-    }
-  };
-
+  const applied = useRef<readonly TripRequest[] | undefined>(undefined);
+  const { data } = q;
   useEffect(() => {
-    void load.current();
-    const unlisten = realtime.notifications.listen((n) => {
-      if (n.type === 'REQUEST_OFFER' || n.type === 'REQUEST_CALL') void load.current();
-    });
-    const poll = setInterval(() => {
-      if (document.visibilityState === 'visible') void load.current();
-    }, FOREGROUND_POLL_MS);
-    return () => {
-      unlisten();
-      clearInterval(poll);
-    };
-  }, [realtime]);
+    if (data === undefined || data === applied.current || !shown.current) return;
+    applied.current = data;
+    const result = pickRequests(data, requestId);
+    if (result.length === 0 && listed.current) {
+      route.pop();
+      return;
+    }
+    listed.current = true;
+    setRequests(result);
+  }, [data, requestId, route, shown]);
+
+  const reload = () => q.refetch().then(() => undefined);
 
   const cancel = async (r: TripRequest) => {
     if (!(await askCancelRequest(r, l)) || !shown.current) return;
     try {
-      await store.get(apiProvider).cancelTripRequest(r.id);
+      await api.cancelTripRequest(r.id);
     } catch (e) {
       if (shown.current) showSnackBar(e instanceof ApiException ? e.message : l.noConnectionLater);
     }
-    await load.current();
+    await invalidate(store, queryKeys.myRequests());
   };
 
-  let body: ReactNode;
-  if (requests === null) {
-    body = failed ? (
-      <NoConnection l={l} onRetry={() => load.current()} />
-    ) : (
-      <div className={css.center}>
-        <IonSpinner />
-      </div>
-    );
-  } else if (requests.length === 0) {
-    body = (
-      <div className={`${css.center} ${css.closed}`}>
-        {l.t(
-          'Bu bildiriş indi ýapyk — bron edildi, ýatyryldy ýa-da wagty geçdi.',
-          'Эта заявка уже закрыта — по ней бронь, её отменили или время прошло.',
-        )}
-      </div>
-    );
-  } else {
-    body = (
-      <>
-        <PullToRefresh onRefresh={() => load.current()} />
-        <div className={css.page}>
-          {requests.map((r, i) => (
-            <RequestWaitingView
-              key={`wait-${r.id}`}
-              request={r}
-              onChanged={() => load.current()}
-              onCancel={() => void cancel(r)}
-              primary={i === 0}
-            />
-          ))}
-        </div>
-      </>
-    );
-  }
+  // A failed first read: the offline view, whose retry reads again; a failed reload keeps the list.
+  const body = (
+    <QueryView query={{ data: requests ?? undefined, error: q.error, refetch: reload }} l={l}>
+      {(list) =>
+        list.length === 0 ? (
+          <div className={`${css.center} ${css.closed}`}>
+            {l.t(
+              'Bu bildiriş indi ýapyk — bron edildi, ýatyryldy ýa-da wagty geçdi.',
+              'Эта заявка уже закрыта — по ней бронь, её отменили или время прошло.',
+            )}
+          </div>
+        ) : (
+          <>
+            <PullToRefresh onRefresh={reload} />
+            <div className={css.page}>
+              {list.map((r, i) => (
+                <RequestWaitingView
+                  key={`wait-${r.id}`}
+                  request={r}
+                  onChanged={reload}
+                  onCancel={() => void cancel(r)}
+                  primary={i === 0}
+                />
+              ))}
+            </div>
+          </>
+        )
+      }
+    </QueryView>
+  );
   return (
     <TitledPage title={l.t('Meniň bildirişim', 'Моя заявка')}>
       <div className={css.screen} data-testid="my-request-screen">

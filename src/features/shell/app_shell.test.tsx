@@ -7,6 +7,7 @@ import {
 } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
 import { AppNotification, realtimeProvider, type Listener, type Stream } from '../../core/realtime';
+import { serverState } from '../../core/server_state';
 import { AppShell } from './app_shell';
 import { closeAllOverlays, flush, makeStore, renderApp, warmPassengerHome } from './shell_test_kit';
 
@@ -59,6 +60,9 @@ function setup(
   const groups = vi.spyOn(ctx.api, 'driverRequests').mockResolvedValue([]);
   const accepted = vi.spyOn(ctx.api, 'acceptedRequests').mockResolvedValue(opts.accepted ?? []);
   const rt = fakeStream();
+  // The store's query client outlives every screen and follows the real streams: made before the fake
+  // one, its listener is none of the screens' counted here.
+  serverState(ctx.store);
   vi.spyOn(ctx.store.get(realtimeProvider), 'notifications', 'get').mockReturnValue(rt.stream);
   renderApp(ctx.store, <AppShell />);
   return { ...ctx, me, counts, groups, accepted, rt };
