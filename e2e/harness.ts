@@ -74,6 +74,8 @@ export interface Control {
   /** Merges rows into the stand-in's data (rows with an existing id are updated). */
   fixtures(data: Record<string, unknown>): Promise<void>;
   failNext(rule: FailRule): Promise<void>;
+  /** Lets the requests held by a `hold` rule go on; resolves with how many there were. */
+  release(): Promise<number>;
   emit(event: string, payload: unknown, target?: { userId?: string; tripId?: string }): Promise<void>;
   /** The request log; with a filter, only requests whose path (without "/api") or full path matches. */
   requests(filter?: string | RegExp): Promise<RequestLogEntry[]>;
@@ -282,6 +284,7 @@ export function controlOf(url: string): Control {
     reset: async () => void (await post('/reset')),
     fixtures: async (data) => void (await post('/fixtures', data)),
     failNext: async (rule) => void (await post('/fail-next', rule)),
+    release: async () => ((await post('/release', {})) as { released: number }).released,
     emit: async (event, payload, target = {}) => void (await post('/emit', { event, payload, ...target })),
     requests: async (filter) => {
       const all = (await get('/requests')) as RequestLogEntry[];

@@ -32,10 +32,13 @@ describe.each<Lang>(['tk', 'ru'])('trip in the home sheet (%s)', (lang) => {
     await app.open('/');
     await app.page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 15_000 });
     await app.page.getByTestId('app-shell').waitFor();
-    // The link answers once the home has had time to mount: this journey is the home's sheet. On a cold
-    // start a link resolved before the home is shown opens the trip as a page, which the router allows.
-    await app.control.failNext({ path: '/notifications/link/cd34ab12', delayMs: 4000 });
+    // The link answers once the home is shown: this journey is the home's sheet. On a cold start a link
+    // resolved before the home is shown opens the trip as a page, which the router allows.
+    await app.control.failNext({ path: '/notifications/link/cd34ab12', hold: true });
     await app.open('/n/cd34ab12');
+    await app.page.getByTestId('map-home').waitFor({ state: 'attached', timeout: 30_000 });
+    // Released once it has arrived: the link page asks as it opens.
+    while ((await app.control.release()) === 0) await new Promise((r) => setTimeout(r, 100));
   });
   afterAll(() => app?.close());
 

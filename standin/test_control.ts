@@ -29,7 +29,8 @@ export interface RequestLogEntry {
 /**
  * Makes the next matching requests fail. `path` is an exact path, with or without the "/api" prefix,
  * or a regular expression when it starts with "^" (tested against both forms). Status 0 drops the
- * connection; a rule with only `delayMs` delays the answer and lets it through.
+ * connection; a rule with only `delayMs` delays the answer and lets it through; `hold` keeps it waiting
+ * until `/__test/release`.
  */
 export interface FailRule {
   path?: string;
@@ -37,11 +38,13 @@ export interface FailRule {
   status?: number;
   count?: number;
   delayMs?: number;
+  hold?: boolean;
   body?: unknown;
 }
 
 export class FailRules {
   private rules: (FailRule & { left: number })[] = [];
+  private held: (() => void)[] = [];
 
   add(rule: FailRule): void {
     this.rules.push({ ...rule, left: rule.count ?? 1 });
@@ -49,6 +52,15 @@ export class FailRules {
 
   clear(): void {
     this.rules = [];
+    this.release();
+  }
+
+  /** Lets every held request go on, as its rule says. */
+  release(): number {
+    const held = this.held;
+    this.held = [];
+    held.forEach((go) => go());
+    return held.length;
   }
 
   /** The first rule that matches, with one use taken from it. */
@@ -86,8 +98,9 @@ export class FailRules {
         else if (rule.status === 0) req.socket.destroy();
         else res.status(rule.status).json(rule.body ?? { message: 'Тестовый сбой', code: 'TEST_FAILURE' });
       };
-      if (rule.delayMs && rule.delayMs > 0) setTimeout(act, rule.delayMs);
-      else act();
+      const delayed = () => (rule.delayMs && rule.delayMs > 0 ? setTimeout(act, rule.delayMs) : act());
+      if (rule.hold) this.held.push(delayed);
+      else delayed();
     };
   }
 }
@@ -129,14 +142,15 @@ export function registerTestControl(app: express.Express, deps: TestControlDeps)
   r.post('/fail-next', (req, res) => {
     const b: unknown = req.body;
     if (!isObject(b)) return bad(res, 'rule must be a JSON object');
-    const { path, method, status, count, delayMs, body } = b;
+    const { path, method, status, count, delayMs, hold, body } = b;
     if (path !== undefined && typeof path !== 'string') return bad(res, 'path must be a string');
     if (method !== undefined && typeof method !== 'string') return bad(res, 'method must be a string');
     if (status !== undefined && !Number.isInteger(status)) return bad(res, 'status must be an integer');
     if (count !== undefined && !(Number.isInteger(count) && (count as number) > 0))
       return bad(res, 'count must be a positive integer');
     if (delayMs !== undefined && typeof delayMs !== 'number') return bad(res, 'delayMs must be a number');
-    if (status === undefined && delayMs === undefined) return bad(res, 'give status or delayMs');
+    if (hold !== undefined && typeof hold !== 'boolean') return bad(res, 'hold must be a boolean');
+    if (status === undefined && delayMs === undefined && !hold) return bad(res, 'give status, delayMs or hold');
     if (typeof path === 'string' && path.startsWith('^')) {
       try {
         new RegExp(path);
@@ -150,9 +164,14 @@ export function registerTestControl(app: express.Express, deps: TestControlDeps)
       status: status as number | undefined,
       count: count as number | undefined,
       delayMs,
+      hold: hold as boolean | undefined,
       body,
     });
     res.json({ ok: true });
+  });
+
+  r.post('/release', (_req, res) => {
+    res.json({ released: failRules.release() });
   });
 
   r.post('/emit', (req, res) => {
