@@ -6,10 +6,10 @@ import { QueryView, type ShownQuery } from './query_view';
 
 const l = new L('tk');
 
-function show(query: Omit<ShownQuery<string>, 'refetch'>, failedReload?: 'keep' | 'show') {
+function show(query: Omit<ShownQuery<string>, 'refetch'>, failedReload?: 'keep' | 'show', title?: string) {
   const refetch = vi.fn(() => Promise.resolve());
   const { container } = render(
-    <QueryView query={{ ...query, refetch }} l={l} failedReload={failedReload}>
+    <QueryView query={{ ...query, refetch }} l={l} failedReload={failedReload} title={title}>
       {(data) => <p>{data}</p>}
     </QueryView>,
   );
@@ -42,6 +42,16 @@ describe('QueryView', () => {
     const { container } = show(query, failedReload);
     if (shown === 'spinner') expect(container.querySelector('ion-spinner')).not.toBeNull();
     else expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
+  it("a screen's own title stands for every failure, the server's words too", () => {
+    show(
+      { data: undefined, error: new ApiException('Ýok', 404) },
+      undefined,
+      'Baglanyşyk ýok. Internetiňizi barlaň.',
+    );
+    expect(screen.getByText('Baglanyşyk ýok. Internetiňizi barlaň.')).toBeInTheDocument();
+    expect(screen.queryByText('Ýok')).toBeNull();
   });
 
   it('the retry of the offline view refetches', () => {

@@ -21,16 +21,28 @@ export interface QueryViewProps<T> {
   readonly query: ShownQuery<T>;
   readonly l: L;
   readonly failedReload?: 'keep' | 'show';
+  /** The offline view's title for any failure, for screens that name one text for all of them. */
+  readonly title?: string;
   readonly children: (data: T) => ReactNode;
 }
 
-export function QueryView<T>({ query, l, failedReload = 'keep', children }: QueryViewProps<T>): ReactNode {
+export function QueryView<T>({
+  query,
+  l,
+  failedReload = 'keep',
+  title,
+  children,
+}: QueryViewProps<T>): ReactNode {
   const { data, error } = query;
   const failed = error !== null && error !== undefined && (data === undefined || failedReload === 'show');
   // The offline view stays while its retry runs: its button turns meanwhile.
   if (failed)
     return (
-      <NoConnection l={l} title={failureTitle(error)} onRetry={() => query.refetch().then(() => undefined)} />
+      <NoConnection
+        l={l}
+        title={title ?? failureTitle(error)}
+        onRetry={() => query.refetch().then(() => undefined)}
+      />
     );
   if (data === undefined)
     return (
