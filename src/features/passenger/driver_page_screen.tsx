@@ -6,7 +6,7 @@ import { PullToRefresh } from '../../core/pull_to_refresh';
 import { queryOptions } from '@tanstack/react-query';
 import { checkmarkCircleOutline, chevronForward, heart, heartOutline, shieldCheckmark, star, starOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { apiProvider, type MovraApi } from '../../core/api';
 import { useL, type L } from '../../core/app_state';
 import { CarGallery } from '../../core/car_gallery';
@@ -59,20 +59,28 @@ export function DriverPageScreen({ driverId }: { driverId: string }): ReactNode 
   const shown = useStillShown();
   const query = useServerQuery(driverPageQuery(api, driverId));
   const page = query.data ?? null;
+  // The flag lives in the page's answer; the tapped state shows meanwhile, until the answer holds it too.
+  const [tapped, setTapped] = useState<boolean | null>(null);
+  const kept = page?.isFavorite === true;
+  const favorite = tapped ?? kept;
+  useEffect(() => {
+    if (tapped === kept) setTapped(null);
+  }, [tapped, kept]);
 
-  // The flag lives in the page's answer: changed there at once, put back when the server refuses.
-  const setFavorite = (on: boolean) =>
+  const setFavorite = (on: boolean) => {
+    setTapped(on);
     serverState(store).setQueryData<JsonObject>(queryKeys.driverPage(driverId), (p) =>
       p ? { ...p, isFavorite: on } : p,
     );
+  };
 
   const toggleFavorite = async () => {
     if (!page) return;
-    const was = page.isFavorite === true;
-    // A reload asked before the change must not bring the old flag back over it.
-    await serverState(store).cancelQueries({ queryKey: queryKeys.driverPage(driverId) });
+    const was = favorite;
     // The button changes before the server answers.
     setFavorite(!was);
+    // A reload asked before the change must not bring the old flag back over it (the page keeps the new one).
+    void serverState(store).cancelQueries({ queryKey: queryKeys.driverPage(driverId) });
     try {
       await api.setFavoriteDriver(driverId, !was);
       void invalidate(store, queryKeys.favoriteDrivers());
@@ -97,7 +105,12 @@ export function DriverPageScreen({ driverId }: { driverId: string }): ReactNode 
         {(page) => (
           <>
             <PullToRefresh onRefresh={() => query.refetch()} />
-            <PageBody page={page} l={l} onToggle={offered ? () => void toggleFavorite() : null} />
+            <PageBody
+              page={page}
+              favorite={favorite}
+              l={l}
+              onToggle={offered ? () => void toggleFavorite() : null}
+            />
           </>
         )}
       </QueryView>
@@ -105,7 +118,17 @@ export function DriverPageScreen({ driverId }: { driverId: string }): ReactNode 
   );
 }
 
-function PageBody({ page, l, onToggle }: { page: JsonObject; l: L; onToggle: (() => void) | null }): ReactNode {
+function PageBody({
+  page,
+  favorite,
+  l,
+  onToggle,
+}: {
+  page: JsonObject;
+  favorite: boolean;
+  l: L;
+  onToggle: (() => void) | null;
+}): ReactNode {
   const lang = l.lang;
   const vehicles = vehiclesOf(page);
   const trips = listOf(page.trips);
@@ -113,7 +136,6 @@ function PageBody({ page, l, onToggle }: { page: JsonObject; l: L; onToggle: (()
   const praise = tagsOf(page.topTags, lang);
   const complaints = tagsOf(page.topNegativeTags, lang);
   const reviews = listOf(page.reviews);
-  const favorite = page.isFavorite === true;
   return (
     <div className={styles.list} data-testid="driver-page">
       <Card>
