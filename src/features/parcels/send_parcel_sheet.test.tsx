@@ -105,7 +105,8 @@ describe('send-parcel sheet', () => {
     s.me.mockRejectedValueOnce(new Error('offline'));
     send();
     await waitFor(() => expect(s.me).toHaveBeenCalledTimes(3));
-    expect(screen.getByText('Нет связи. Попробуйте позже.')).toBeInTheDocument();
+    // The send clears the text as it starts; the failed account read puts it back.
+    expect(await screen.findByText('Нет связи. Попробуйте позже.')).toBeInTheDocument();
     send();
     await expect(s.result).resolves.toBe(true);
     expect(s.send).toHaveBeenCalledTimes(3);
