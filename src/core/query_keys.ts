@@ -36,4 +36,24 @@ export const queryKeys = {
     fromCityId === undefined ? ['priceHint'] : ['priceHint', fromCityId, toCityId],
   /** The trips on the road, as the home's map draws their cars. */
   roadCars: (): QueryKey => ['roadCars'],
+  /** The driver's wallet (the wallet page's own read; `walletProvider` keeps the app-wide copy). */
+  wallet: (): QueryKey => ['wallet'],
+  /** The driver's vehicles, the seat layout catalogue, his driver profile, the routes he serves. */
+  vehicles: (): QueryKey => ['vehicles'],
+  seatLayouts: (): QueryKey => ['seatLayouts'],
+  driverProfile: (): QueryKey => ['driverProfile'],
+  driverRoutes: (): QueryKey => ['driverRoutes'],
+  /** The reviews about the signed-in driver. */
+  myReviews: (): QueryKey => ['myReviews'],
+  /** The local drivers' transit orders. */
+  transitQueue: (): QueryKey => ['transitQueue'],
+  /** The notification list, and what one notification link resolves to. */
+  notifications: (): QueryKey => ['notifications'],
+  notificationLink: (code: string): QueryKey => ['notificationLink', code],
+  /** The passenger's favourite drivers, and one driver's public page. */
+  favoriteDrivers: (): QueryKey => ['favoriteDrivers'],
+  driverPage: (driverId?: string): QueryKey => (driverId ? ['driverPage', driverId] : ['driverPage']),
+  /** The support chat's history and the support contacts. */
+  supportChat: (): QueryKey => ['supportChat'],
+  supportContacts: (): QueryKey => ['supportContacts'],
 };

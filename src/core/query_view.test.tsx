@@ -10,10 +10,17 @@ function show(
   query: Omit<ShownQuery<string>, 'refetch'>,
   failedReload?: 'keep' | 'show',
   offlineTitle?: string,
+  title?: string,
 ) {
   const refetch = vi.fn(() => Promise.resolve());
   const { container } = render(
-    <QueryView query={{ ...query, refetch }} l={l} failedReload={failedReload} offlineTitle={offlineTitle}>
+    <QueryView
+      query={{ ...query, refetch }}
+      l={l}
+      failedReload={failedReload}
+      offlineTitle={offlineTitle}
+      title={title}
+    >
       {(data) => <p>{data}</p>}
     </QueryView>,
   );
@@ -69,6 +76,17 @@ describe('QueryView', () => {
       </QueryView>,
     );
     expect(container).toBeEmptyDOMElement();
+  });
+
+  it("a screen's own title stands for every failure, the server's words too", () => {
+    show(
+      { data: undefined, error: new ApiException('Ýok', 404) },
+      undefined,
+      undefined,
+      'Baglanyşyk ýok. Internetiňizi barlaň.',
+    );
+    expect(screen.getByText('Baglanyşyk ýok. Internetiňizi barlaň.')).toBeInTheDocument();
+    expect(screen.queryByText('Ýok')).toBeNull();
   });
 
   it('the retry of the offline view refetches', () => {

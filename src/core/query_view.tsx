@@ -25,6 +25,8 @@ export interface QueryViewProps<T> {
   readonly pending?: ReactNode;
   /** The title of a transport failure, where the screen says more than "Baglanyşyk ýok". */
   readonly offlineTitle?: string;
+  /** The offline view's title for any failure, for screens that name one text for all of them. */
+  readonly title?: string;
   readonly children: (data: T) => ReactNode;
 }
 
@@ -34,16 +36,17 @@ export function QueryView<T>({
   failedReload = 'keep',
   pending,
   offlineTitle,
+  title,
   children,
 }: QueryViewProps<T>): ReactNode {
   const { data, error } = query;
   const failed = error !== null && error !== undefined && (data === undefined || failedReload === 'show');
-  // The offline view stays while its retry runs: its button turns meanwhile.
+  // A retry of a query with nothing to show clears its error as it starts: the spinner shows meanwhile.
   if (failed)
     return (
       <NoConnection
         l={l}
-        title={failureTitle(error) ?? offlineTitle}
+        title={title ?? failureTitle(error) ?? offlineTitle}
         onRetry={() => query.refetch().then(() => undefined)}
       />
     );

@@ -112,4 +112,18 @@ export function useServerQuery<T, K extends QueryKey = QueryKey>(
 export async function invalidate(store: AppStore, ...keys: readonly QueryKey[]): Promise<void> {
   const client = serverState(store);
   await Promise.all(keys.map((queryKey) => reloadNow(client, queryKey)));
+  await loadsEnded(client, keys);
+}
+
+/** Resolves once no load of `keys` is under way: a newer reload that took over from ours has answered too. */
+function loadsEnded(client: QueryClient, keys: readonly QueryKey[]): Promise<void> {
+  const busy = () => keys.some((queryKey) => client.isFetching({ queryKey }) > 0);
+  if (!busy()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = client.getQueryCache().subscribe(() => {
+      if (busy()) return;
+      stop();
+      resolve();
+    });
+  });
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { makeStore } from '../features/shell/shell_test_kit';
 import { sessionEpochProvider } from './app_state';
 import { queryKeys } from './query_keys';
-import { serverState } from './server_state';
+import { invalidate, serverState } from './server_state';
 
 // The store's client across sessions: one user's answers never show for the next.
 describe("the store's server state", () => {
@@ -33,5 +33,28 @@ describe("the store's server state", () => {
     else await api._saveTokens({ accessToken: 'acc', refreshToken: 'ref' });
     await expect.poll(() => me.length).toBe(3);
     expect([mine, me]).toEqual([bookings, account]);
+  });
+
+  it('an invalidation a newer one took over ends only when the newer reload has answered', async () => {
+    const { store } = makeStore();
+    const answers: ((v: string) => void)[] = [];
+    const observer = new QueryObserver(serverState(store), {
+      queryKey: queryKeys.myParcels(),
+      queryFn: () => new Promise<string>((resolve) => answers.push(resolve)),
+    });
+    observer.subscribe(() => undefined);
+    await expect.poll(() => answers.length).toBe(1);
+    answers[0]('first');
+    let firstEnded = false;
+    const first = invalidate(store, queryKeys.myParcels()).then(() => (firstEnded = true));
+    await expect.poll(() => answers.length).toBe(2);
+    const second = invalidate(store, queryKeys.myParcels());
+    await expect.poll(() => answers.length).toBe(3);
+    answers[1]('asked before the second');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(firstEnded).toBe(false);
+    answers[2]('newest');
+    await Promise.all([first, second]);
+    expect(observer.getCurrentResult().data).toBe('newest');
   });
 });

@@ -16,16 +16,20 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import { useL } from '../../core/app_state';
+import type { JsonObject } from '../../core/json_reader';
 import { usePageRoute } from '../../core/navigator';
+import { queryKeys } from '../../core/query_keys';
+import { QueryView } from '../../core/query_view';
+import { invalidate, useServerQuery } from '../../core/server_state';
 import { TitledPage } from '../../core/titled_page';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { useStillShown } from '../../core/use_still_shown';
 import { pickPhoto } from '../profile/avatar_pick';
 import { pickAndSetAvatar } from '../profile/avatar_upload';
 import { discardCroppedPhoto, type CroppedPhoto } from '../profile/circle_crop';
 import { askPhotoSource } from '../profile/photo_source_sheet';
+import { driverProfileQuery } from '../profile/profile_queries';
 import {
   DOCUMENT_LIMITS,
-  NO_DOCS,
   docState,
   docsReady,
   documentsBody,
@@ -34,8 +38,8 @@ import {
   storedDocs,
   type DocKey,
   type NoticeKind,
+  type Refs,
   type ReviewKey,
-  type StoredDocs,
   photoFailure,
 } from './documents_rules';
 import styles from './documents_screen.module.css';
@@ -47,8 +51,10 @@ export function DocumentsScreen(): ReactNode {
   const api = useAtomValue(apiProvider);
   const route = usePageRoute();
   const shown = useStillShown();
-  const [stored, setStored] = useState<StoredDocs>(NO_DOCS);
-  const [refs, setRefs] = useState<Partial<Record<DocKey, string>>>({});
+  // What the server keeps; without it the page would pass for empty and ask for every shot again.
+  const profile = useServerQuery(driverProfileQuery(api));
+  // What was taken or picked on this page: it wins over what the server keeps.
+  const [picked, setPicked] = useState<Refs>({});
   const [previews, setPreviews] = useState<Partial<Record<DocKey, string>>>({});
   const [busy, setBusy] = useState<ReadonlySet<DocKey>>(new Set());
   const [replaced, setReplaced] = useState(false);
@@ -59,17 +65,6 @@ export function DocumentsScreen(): ReactNode {
 
   // The cropped avatar stays as the tile's picture while the page lives.
   useEffect(() => () => cropped.current.forEach(discardCroppedPhoto), []);
-
-  useLoadOnMount(async () => {
-    try {
-      const docs = storedDocs(await api.driverProfile());
-      if (!shown.current) return;
-      setStored(docs);
-      setRefs((r) => ({ ...docs.refs, ...r }));
-    } catch {
-      // nothing known: the page shows no status and no stored shots
-    }
-  });
 
   const mark = (key: DocKey, on: boolean) =>
     setBusy((s) => {
@@ -91,7 +86,7 @@ export function DocumentsScreen(): ReactNode {
       if (path === null) return;
       const ref = await api.uploadDocument(path);
       if (!shown.current) return;
-      setRefs((r) => ({ ...r, [key]: ref }));
+      setPicked((r) => ({ ...r, [key]: ref }));
       setPreviews((p) => ({ ...p, [key]: path }));
       setReplaced(true);
     } catch (e) {
@@ -111,7 +106,7 @@ export function DocumentsScreen(): ReactNode {
       if (avatar === null) return;
       cropped.current.push(avatar.photo);
       if (!shown.current) return;
-      setRefs((r) => ({ ...r, avatar: avatar.url }));
+      setPicked((r) => ({ ...r, avatar: avatar.url }));
       setPreviews((p) => ({ ...p, avatar: avatar.photo.path }));
     } catch (e) {
       failed(e);
@@ -120,14 +115,15 @@ export function DocumentsScreen(): ReactNode {
     }
   };
 
-  const ready = docsReady(refs);
-  const send = async () => {
-    if (!ready || sendingNow.current) return;
+  const send = async (refs: Refs, licenseNumber: string) => {
+    if (!docsReady(refs) || sendingNow.current) return;
     sendingNow.current = true;
     setSending(true);
     setError(null);
     try {
-      await api.submitDocuments(documentsBody(refs, stored.licenseNumber));
+      await api.submitDocuments(documentsBody(refs, licenseNumber));
+      // The review state changed: the profile under this page shows it.
+      void invalidate(store, queryKeys.driverProfile(), queryKeys.account());
       if (shown.current) route.pop(true);
     } catch (e) {
       if (shown.current) setError(e instanceof ApiException ? e.message : l.noConnectionLater);
@@ -137,25 +133,28 @@ export function DocumentsScreen(): ReactNode {
     }
   };
 
-  const notice = statusNotice(l, stored.status, stored.reason);
-  const label = docState(l, stored.status, replaced);
-  const offerSend = showSend(stored.status, replaced);
-  const tile = (key: ReviewKey, title: string, subtitle: string) => (
-    <DocTile
-      key={key}
-      docKey={key}
-      title={title}
-      subtitle={subtitle}
-      present={refs[key] !== undefined}
-      label={label}
-      preview={previews[key]}
-      busy={busy.has(key)}
-      onTap={() => void pick(key)}
-    />
-  );
+  const page = (data: JsonObject | null): ReactNode => {
+    const stored = storedDocs(data);
+    const refs = { ...stored.refs, ...picked };
+    const ready = docsReady(refs);
+    const notice = statusNotice(l, stored.status, stored.reason);
+    const label = docState(l, stored.status, replaced);
+    const offerSend = showSend(stored.status, replaced);
+    const tile = (key: ReviewKey, title: string, subtitle: string) => (
+      <DocTile
+        key={key}
+        docKey={key}
+        title={title}
+        subtitle={subtitle}
+        present={refs[key] !== undefined}
+        label={label}
+        preview={previews[key]}
+        busy={busy.has(key)}
+        onTap={() => void pick(key)}
+      />
+    );
 
-  return (
-    <TitledPage title={l.t('Resminamalar', 'Документы')}>
+    return (
       <div className={styles.column} data-testid="documents">
         {notice && <Notice kind={notice.kind} text={notice.text} />}
         <p className={styles.explain}>
@@ -202,7 +201,11 @@ export function DocumentsScreen(): ReactNode {
           </p>
         )}
         {offerSend && (
-          <IonButton disabled={!ready || sending} onClick={() => void send()} data-testid="documents-send">
+          <IonButton
+            disabled={!ready || sending}
+            onClick={() => void send(refs, stored.licenseNumber)}
+            data-testid="documents-send"
+          >
             {sending ? (
               <IonSpinner name="crescent" className={styles.spinner} />
             ) : (
@@ -219,6 +222,14 @@ export function DocumentsScreen(): ReactNode {
           </>
         )}
       </div>
+    );
+  };
+
+  return (
+    <TitledPage title={l.t('Resminamalar', 'Документы')}>
+      <QueryView query={profile} l={l}>
+        {page}
+      </QueryView>
     </TitledPage>
   );
 }

@@ -2,20 +2,44 @@
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
 import { IonSpinner } from '../../core/ionic_spinner';
+import { queryOptions } from '@tanstack/react-query';
 import { add } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
-import { apiProvider } from '../../core/api';
-import { citiesProvider, useL } from '../../core/app_state';
+import { apiProvider, type MovraApi } from '../../core/api';
+import { citiesProvider, invalidateCities, useL } from '../../core/app_state';
 import type { City } from '../../core/models';
 import { usePageRoute } from '../../core/navigator';
-import { NoConnection } from '../../core/no_connection';
 import { showSnackBar } from '../../core/overlays';
+import { queryKeys } from '../../core/query_keys';
+import { QueryView } from '../../core/query_view';
+import { useServerQuery } from '../../core/server_state';
+import type { AppStore } from '../../core/store';
 import { TitledPage } from '../../core/titled_page';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { useStillShown } from '../../core/use_still_shown';
 import { RouteRow } from './route_row';
 import { RoutePair, pickRoutePair, routePairsOf, routesPayload } from './route_pair';
 import styles from './driver_routes_screen.module.css';
+
+interface ServedRoutes {
+  readonly cities: readonly City[];
+  readonly pairs: readonly RoutePair[];
+}
+
+/** The catalogue, then GET "/drivers/routes" named from it. */
+export function driverRoutesQuery(api: MovraApi, store: AppStore) {
+  return queryOptions({
+    queryKey: queryKeys.driverRoutes(),
+    queryFn: async (): Promise<ServedRoutes> => {
+      const cities = await store.get(citiesProvider).catch((e: unknown) => {
+        // A failed catalogue is kept until asked for anew: the retry must ask again.
+        invalidateCities(store);
+        throw e;
+      });
+      return { cities, pairs: routePairsOf(await api.driverRoutes(), cities) };
+    },
+  });
+}
 
 /** Closes with true after a save; leaving otherwise drops the edits. */
 export function DriverRoutesScreen(): ReactNode {
@@ -24,30 +48,20 @@ export function DriverRoutesScreen(): ReactNode {
   const api = useAtomValue(apiProvider);
   const route = usePageRoute();
   const shown = useStillShown();
-  const [pairs, setPairs] = useState<readonly RoutePair[] | null>(null);
-  const [cities, setCities] = useState<readonly City[]>([]);
-  const [failed, setFailed] = useState(false);
+  const served = useServerQuery(driverRoutesQuery(api, store));
+  // The driver's edits; until the first one the page shows the server's list as it comes.
+  const [edited, setEdited] = useState<readonly RoutePair[] | null>(null);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-
-  const load = async () => {
-    setFailed(false);
-    try {
-      const catalogue = await store.get(citiesProvider);
-      const list = routePairsOf(await api.driverRoutes(), catalogue);
-      if (!shown.current) return;
-      setCities(catalogue);
-      setPairs(list);
-    } catch {
-      if (shown.current) setFailed(true);
-    }
-  };
-  const reload = useLoadOnMount(load);
+  const pairs = edited ?? served.data?.pairs ?? null;
+  const cities = served.data?.cities ?? [];
+  const edit = (change: (old: readonly RoutePair[]) => readonly RoutePair[]) =>
+    setEdited((old) => change(old ?? served.data?.pairs ?? []));
 
   const addPair = async () => {
     if (pairs === null) return;
     const pair = await pickRoutePair(l, cities, pairs, shown);
-    if (pair && shown.current) setPairs((old) => [...(old ?? []), pair]);
+    if (pair && shown.current) edit((old) => [...old, pair]);
   };
 
   const save = async () => {
@@ -65,44 +79,38 @@ export function DriverRoutesScreen(): ReactNode {
     }
   };
 
-  let body: ReactNode;
-  if (failed) body = <NoConnection l={l} onRetry={reload} />;
-  else if (pairs === null)
-    body = (
-      <div className={styles.center}>
-        <IonSpinner />
-      </div>
-    );
-  else
-    body = (
-      <div className={styles.column} data-testid="driver-routes">
-        <p className={styles.explain}>
-          {l.t(
-            'Şu ugurlar boýunça ýolagçy bildiriş goýan badyna size habar geler. Ugur iki tarapa-da: Aşgabat ↔ Mary.',
-            'Как только пассажир оставит заявку по этим направлениям, вам придёт уведомление. Направление — в обе стороны: Ашхабад ↔ Мары.',
-          )}
-        </p>
-        {pairs.map((p) => (
-          <RouteRow
-            key={`${p.a.id}-${p.b.id}`}
-            text={p.text(l.lang)}
-            actionLabel={l.t('Aýyr', 'Убрать')}
-            onAction={() => setPairs((old) => (old ?? []).filter((x) => x !== p))}
-          />
-        ))}
-        <IonButton fill="outline" onClick={() => void addPair()} data-testid="add-route">
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
-          {l.t('Ugur goş', 'Добавить направление')}
-        </IonButton>
-        <IonButton onClick={() => void save()} disabled={saving} data-testid="save-routes">
-          {saving ? (
-            <IonSpinner name="crescent" className={styles.spinner} />
-          ) : (
-            l.t('Ýatda sakla', 'Сохранить')
-          )}
-        </IonButton>
-      </div>
-    );
+  const page = (pairs: readonly RoutePair[]): ReactNode => (
+    <div className={styles.column} data-testid="driver-routes">
+      <p className={styles.explain}>
+        {l.t(
+          'Şu ugurlar boýunça ýolagçy bildiriş goýan badyna size habar geler. Ugur iki tarapa-da: Aşgabat ↔ Mary.',
+          'Как только пассажир оставит заявку по этим направлениям, вам придёт уведомление. Направление — в обе стороны: Ашхабад ↔ Мары.',
+        )}
+      </p>
+      {pairs.map((p) => (
+        <RouteRow
+          key={`${p.a.id}-${p.b.id}`}
+          text={p.text(l.lang)}
+          actionLabel={l.t('Aýyr', 'Убрать')}
+          onAction={() => edit((old) => old.filter((x) => x !== p))}
+        />
+      ))}
+      <IonButton fill="outline" onClick={() => void addPair()} data-testid="add-route">
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
+        {l.t('Ugur goş', 'Добавить направление')}
+      </IonButton>
+      <IonButton onClick={() => void save()} disabled={saving} data-testid="save-routes">
+        {saving ? <IonSpinner name="crescent" className={styles.spinner} /> : l.t('Ýatda sakla', 'Сохранить')}
+      </IonButton>
+    </div>
+  );
 
-  return <TitledPage title={l.t('Meniň ugurlarym', 'Мои направления')}>{body}</TitledPage>;
+  return (
+    <TitledPage title={l.t('Meniň ugurlarym', 'Мои направления')}>
+      {/* Any failure is the plain offline view: the server's words are not shown here. */}
+      <QueryView query={served} l={l} title={l.noConnection}>
+        {(data) => page(edited ?? data.pairs)}
+      </QueryView>
+    </TitledPage>
+  );
 }

@@ -78,7 +78,7 @@ describe('vehicle form', () => {
     expect(screen.getByTestId('vehicle-save')).not.toHaveAttribute('disabled');
   });
 
-  it('does not save a new vehicle whose layout catalogue failed to load', async () => {
+  it('does not save a new vehicle whose layout catalogue failed to load; its retry brings the catalogue', async () => {
     const { api } = setup(null, Promise.reject(new Error('offline')));
     const add = vi.spyOn(api, 'addVehicle');
     fireEvent.change(screen.getByTestId('vehicle-make'), { target: { value: 'Kia' } });
@@ -88,5 +88,8 @@ describe('vehicle form', () => {
     fireEvent.click(screen.getByTestId('vehicle-save'));
     await screen.findByText('Выберите салон');
     expect(add).not.toHaveBeenCalled();
+    vi.mocked(api.seatLayouts).mockResolvedValue(layouts);
+    fireEvent.click(await screen.findByText('Повторить'));
+    expect(await screen.findByText('Седан')).toBeInTheDocument();
   });
 });

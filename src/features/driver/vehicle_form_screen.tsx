@@ -2,19 +2,23 @@
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
 import { IonSpinner } from '../../core/ionic_spinner';
+import { queryOptions } from '@tanstack/react-query';
 import { add, warningOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException, apiProvider, type MovraApi } from '../../core/api';
 import { useL, type L } from '../../core/app_state';
 import { CarIcon } from '../../core/car_icons';
 import controls from '../../core/controls.module.css';
 import { DialogActions } from '../../core/dialog_actions';
 import type { JsonObject } from '../../core/json_reader';
 import { useNavigator, usePageRoute } from '../../core/navigator';
+import { NoConnection } from '../../core/no_connection';
 import { showDialog } from '../../core/overlays';
+import { queryKeys } from '../../core/query_keys';
+import { invalidate, useServerQuery } from '../../core/server_state';
 import { TitledPage } from '../../core/titled_page';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { useStillShown } from '../../core/use_still_shown';
 import { askPhotoSource } from '../profile/photo_source_sheet';
 import { CarPhotoStrip, MAX_CAR_PHOTOS } from './car_photo_strip';
 import { takeCarShot } from './car_shot';
@@ -44,9 +48,18 @@ export interface VehicleFormScreenProps {
   readonly single?: boolean;
 }
 
+/** GET "/catalog/seat-layouts". */
+export function seatLayoutsQuery(api: MovraApi) {
+  return queryOptions({
+    queryKey: queryKeys.seatLayouts(),
+    queryFn: async () => SeatLayout.listFromJson(await api.seatLayouts()),
+  });
+}
+
 /** Pops true after a write (or after a second vehicle saved from here). */
 export function VehicleFormScreen({ vehicle = null, single = false }: VehicleFormScreenProps): ReactNode {
   const l = useL();
+  const store = useStore();
   const api = useAtomValue(apiProvider);
   const nav = useNavigator();
   const route = usePageRoute();
@@ -54,7 +67,8 @@ export function VehicleFormScreen({ vehicle = null, single = false }: VehicleFor
   const isEdit = vehicle !== null;
   const [fields, setFields] = useState<VehicleFields>(() => (vehicle ? prefill(vehicle) : EMPTY_VEHICLE));
   const [previews, setPreviews] = useState<string[]>(() => fields.photos.map(() => ''));
-  const [layouts, setLayouts] = useState<SeatLayout[] | null>(null);
+  const catalogue = useServerQuery(seatLayoutsQuery(api));
+  const layouts = catalogue.data;
   const [errors, setErrors] = useState<FormErrors | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -69,16 +83,10 @@ export function VehicleFormScreen({ vehicle = null, single = false }: VehicleFor
   const set = (patch: Partial<VehicleFields>) => setFields((f) => ({ ...f, ...patch }));
   const clearError = (key: keyof FormErrors) => setErrors((e) => (e && e[key] ? { ...e, [key]: null } : e));
 
-  useLoadOnMount(async () => {
-    try {
-      const list = SeatLayout.listFromJson(await api.seatLayouts());
-      if (!shown.current) return;
-      setLayouts(list);
-      setFields((f) => (f.layoutId === null ? { ...f, layoutId: list[0]?.id ?? null } : f));
-    } catch {
-      if (shown.current) setLayouts([]);
-    }
-  });
+  // A vehicle without a layout takes the catalogue's first; an edited one keeps its own.
+  useEffect(() => {
+    if (layouts) setFields((f) => (f.layoutId === null ? { ...f, layoutId: layouts[0]?.id ?? null } : f));
+  }, [layouts]);
 
   const pickShot = async () => {
     if (now.current.photos.length + picks.current >= MAX_CAR_PHOTOS) return;
@@ -145,6 +153,8 @@ export function VehicleFormScreen({ vehicle = null, single = false }: VehicleFor
       const body = vehicleBody(now.current);
       if (vehicle) await api.updateVehicle(String(vehicle.id), body);
       else await api.addVehicle(body);
+      // The list under this form reloads meanwhile.
+      void invalidate(store, queryKeys.vehicles());
       if (shown.current) route.pop(true);
     } catch (e) {
       if (shown.current) setError(e instanceof ApiException ? e.message : l.noConnectionLater);
@@ -265,7 +275,10 @@ export function VehicleFormScreen({ vehicle = null, single = false }: VehicleFor
         <p className={styles.note}>
           {l.t('Ýolagçy şu shema boýunça orun saýlaýar', 'По этой схеме пассажир выбирает место')}
         </p>
-        {layouts === null ? (
+        {layouts === undefined && catalogue.error ? (
+          // Without the catalogue a new vehicle cannot be saved: offered again here.
+          <NoConnection l={l} onRetry={() => catalogue.refetch().then(() => undefined)} />
+        ) : layouts === undefined ? (
           <div className={styles.spinnerRow}>
             <IonSpinner name="crescent" />
           </div>

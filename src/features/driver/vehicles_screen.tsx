@@ -2,11 +2,11 @@
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
 import { PullToRefresh } from '../../core/pull_to_refresh';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { queryOptions } from '@tanstack/react-query';
 import { add, cardOutline, trashOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
-import { useState, type ReactNode } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { useAtomValue, useStore } from 'jotai';
+import type { ReactNode } from 'react';
+import { ApiException, apiProvider, type MovraApi } from '../../core/api';
 import { useL, type L } from '../../core/app_state';
 import { CarGallery } from '../../core/car_gallery';
 import { CarIcon } from '../../core/car_icons';
@@ -15,96 +15,86 @@ import { DialogActions } from '../../core/dialog_actions';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
 import { SalonIcon } from '../../core/line_icons';
 import { useNavigator } from '../../core/navigator';
-import { NoConnection } from '../../core/no_connection';
 import { showDialog, showSnackBar } from '../../core/overlays';
+import { queryKeys } from '../../core/query_keys';
+import { QueryView } from '../../core/query_view';
+import { invalidate, useServerQuery } from '../../core/server_state';
 import { TitledPage } from '../../core/titled_page';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { useStillShown } from '../../core/use_still_shown';
 import { VehicleFormScreen } from './vehicle_form_screen';
 import { vehicleCardFacts } from './vehicles_rules';
 import styles from './vehicles_screen.module.css';
 
+/** GET "/drivers/vehicles"; signed out nobody has any. */
+export function vehiclesQuery(api: MovraApi) {
+  return queryOptions({
+    queryKey: queryKeys.vehicles(),
+    queryFn: async (): Promise<JsonObject[]> =>
+      api.isAuthenticated ? (await api.vehicles()).filter(isJsonObject) : [],
+  });
+}
+
 export function VehiclesScreen(): ReactNode {
   const l = useL();
+  const store = useStore();
   const api = useAtomValue(apiProvider);
   const nav = useNavigator();
   const shown = useStillShown();
-  const [items, setItems] = useState<JsonObject[] | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const vehicles = useServerQuery(vehiclesQuery(api));
 
-  const load = async () => {
-    setError(null);
-    try {
-      const list = (await api.vehicles()).filter(isJsonObject);
-      if (shown.current) setItems(list);
-    } catch (e) {
-      if (shown.current) setError(e instanceof ApiException ? e.message : l.noConnection);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-  const reload = useLoadOnMount(load);
-
-  const openForm = async (vehicle: JsonObject | null) => {
-    const saved = await nav.push<boolean>(<VehicleFormScreen vehicle={vehicle} single={false} />);
-    if (saved === true && shown.current) await reload();
-  };
+  // A saved form reloads the list by itself: its write invalidates it.
+  const openForm = (vehicle: JsonObject | null) =>
+    nav.push<boolean>(<VehicleFormScreen vehicle={vehicle} single={false} />);
 
   const remove = async (vehicle: JsonObject) => {
     const yes = await showDialog<boolean>((close) => <RemoveDialog l={l} close={close} />);
     if (yes !== true) return;
     try {
       await api.removeVehicle(String(vehicle.id));
-      await reload();
+      await invalidate(store, queryKeys.vehicles());
     } catch (e) {
       if (e instanceof ApiException && shown.current) showSnackBar(e.message);
     }
   };
 
-  let body: ReactNode;
-  if (loading)
-    body = (
-      <div className={styles.center}>
-        <IonSpinner />
-      </div>
-    );
-  else if (items === null && error !== null) body = <NoConnection l={l} title={error} onRetry={reload} />;
-  else
-    body = (
-      <>
-        <PullToRefresh onRefresh={() => reload()} />
-        {items === null || items.length === 0 ? (
-          <div className={styles.empty} data-testid="vehicles-empty">
-            <span className={styles.emptyIcon}>
-              <CarIcon color="var(--movra-primary)" size={64} />
-            </span>
-            <div className={styles.emptyTitle}>{l.t('Maşyn ýok', 'Машин пока нет')}</div>
-            <div className={styles.emptyText}>
-              {l.t(
-                'Reýs goýmak üçin iň bolmanda bir maşyn gerek.',
-                'Чтобы объявить рейс, нужна хотя бы одна машина.',
-              )}
-            </div>
+  const list = (items: JsonObject[]): ReactNode => (
+    <>
+      <PullToRefresh onRefresh={() => vehicles.refetch()} />
+      {items.length === 0 ? (
+        <div className={styles.empty} data-testid="vehicles-empty">
+          <span className={styles.emptyIcon}>
+            <CarIcon color="var(--movra-primary)" size={64} />
+          </span>
+          <div className={styles.emptyTitle}>{l.t('Maşyn ýok', 'Машин пока нет')}</div>
+          <div className={styles.emptyText}>
+            {l.t(
+              'Reýs goýmak üçin iň bolmanda bir maşyn gerek.',
+              'Чтобы объявить рейс, нужна хотя бы одна машина.',
+            )}
           </div>
-        ) : (
-          <div className={styles.list} data-testid="vehicles">
-            {items.map((v, i) => (
-              <VehicleCard
-                key={typeof v.id === 'string' ? v.id : i}
-                vehicle={v}
-                lang={l.lang}
-                onTap={() => void openForm(v)}
-                onRemove={() => void remove(v)}
-              />
-            ))}
-          </div>
-        )}
-      </>
-    );
+        </div>
+      ) : (
+        <div className={styles.list} data-testid="vehicles">
+          {items.map((v, i) => (
+            <VehicleCard
+              key={typeof v.id === 'string' ? v.id : i}
+              vehicle={v}
+              lang={l.lang}
+              onTap={() => void openForm(v)}
+              onRemove={() => void remove(v)}
+            />
+          ))}
+        </div>
+      )}
+    </>
+  );
 
   return (
     <TitledPage title={l.t('Maşynlarym', 'Мои машины')}>
-      {body}
+      {/* A failed reload keeps the list, without a message. */}
+      <QueryView query={vehicles} l={l}>
+        {list}
+      </QueryView>
       <div className={styles.fab} slot="fixed">
         <IonButton onClick={() => void openForm(null)} data-testid="add-vehicle">
           <IonIcon slot="start" icon={add} aria-hidden="true" />

@@ -2,7 +2,6 @@
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
 import { PullToRefresh } from '../../core/pull_to_refresh';
-import { IonSpinner } from '../../core/ionic_spinner';
 import {
   addCircleOutline,
   callOutline,
@@ -13,15 +12,18 @@ import {
   navigateOutline,
   pencilOutline,
 } from 'ionicons/icons';
+import { queryOptions } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, useRef, useState, type ReactNode } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { ApiException, apiProvider, type MovraApi } from '../../core/api';
 import { useL, type L } from '../../core/app_state';
 import { useNavigator, type AppNavigator } from '../../core/navigator';
-import { NoConnection } from '../../core/no_connection';
 import { showSheet, showSnackBar } from '../../core/overlays';
+import { queryKeys } from '../../core/query_keys';
+import { QueryView } from '../../core/query_view';
+import { invalidate, useServerQuery } from '../../core/server_state';
 import { TitledPage } from '../../core/titled_page';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { useStillShown } from '../../core/use_still_shown';
 import { ZebSection } from '../../core/zeb_section';
 import { TimerIcon } from './timer_icon';
 import { tierLabel, tmt, WalletInfo, type PassOffer, type WalletTx } from './wallet_info';
@@ -46,28 +48,26 @@ function openSupport(nav: AppNavigator): void {
   void nav.push(<SupportScreen initialText={null} />);
 }
 
+/** The wallet page's own read: loaded when the page opens, by pull-to-refresh, the retry and after each choice. */
+export function walletQuery(api: MovraApi) {
+  return queryOptions({
+    queryKey: queryKeys.wallet(),
+    queryFn: async () => WalletInfo.fromJson(await api.wallet()),
+  });
+}
+
 export function WalletScreen() {
   const l = useL();
   const store = useStore();
   const api = useAtomValue(apiProvider);
   const nav = useNavigator();
   const shown = useStillShown();
-  const [info, setInfo] = useState<WalletInfo | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const wallet = useServerQuery(walletQuery(api));
   const [busy, setBusy] = useState(false);
   // A ref as well: two taps in one frame must not send two purchases.
   const busyNow = useRef(false);
 
-  const load = async (): Promise<void> => {
-    setError(null);
-    try {
-      const next = WalletInfo.fromJson(await api.wallet());
-      if (shown.current) setInfo(next);
-    } catch (e) {
-      if (shown.current) setError(e instanceof ApiException ? e.message : l.noConnection);
-    }
-  };
-  const reload = useLoadOnMount(load);
+  const load = () => invalidate(store, queryKeys.wallet());
 
   const say = (text: string) => {
     if (shown.current) showSnackBar(text);
@@ -125,42 +125,40 @@ export function WalletScreen() {
       () => load(),
     );
 
-  let body: ReactNode;
-  if (info !== null)
-    body = (
-      <>
-        <PullToRefresh onRefresh={() => reload()} />
-        <div className={styles.list} data-testid="wallet" data-busy={busy ? 'true' : 'false'}>
-          {info.contactBilling ? (
-            <ContactContent l={l} w={info} onOperator={() => openSupport(nav)} />
-          ) : (
-            <PassContent
-              l={l}
-              w={info}
-              busy={busy}
-              onBuy={(offer) => void buy(info, offer)}
-              onToggle={(on) => void toggleAuto(info, on)}
-            />
-          )}
-          {info.history.length > 0 && (
-            <ZebSection title={l.t('Taryh', 'История')}>
-              {info.history.map((tx, i) => (
-                <TxTile key={i} l={l} tx={tx} />
-              ))}
-            </ZebSection>
-          )}
-        </div>
-      </>
-    );
-  else if (error !== null) body = <NoConnection l={l} title={error} onRetry={reload} />;
-  else
-    body = (
-      <div className={styles.center}>
-        <IonSpinner />
+  const content = (info: WalletInfo): ReactNode => (
+    <>
+      <PullToRefresh onRefresh={() => wallet.refetch()} />
+      <div className={styles.list} data-testid="wallet" data-busy={busy ? 'true' : 'false'}>
+        {info.contactBilling ? (
+          <ContactContent l={l} w={info} onOperator={() => openSupport(nav)} />
+        ) : (
+          <PassContent
+            l={l}
+            w={info}
+            busy={busy}
+            onBuy={(offer) => void buy(info, offer)}
+            onToggle={(on) => void toggleAuto(info, on)}
+          />
+        )}
+        {info.history.length > 0 && (
+          <ZebSection title={l.t('Taryh', 'История')}>
+            {info.history.map((tx, i) => (
+              <TxTile key={i} l={l} tx={tx} />
+            ))}
+          </ZebSection>
+        )}
       </div>
-    );
+    </>
+  );
 
-  return <TitledPage title={l.t('Balans', 'Баланс')}>{body}</TitledPage>;
+  return (
+    <TitledPage title={l.t('Balans', 'Баланс')}>
+      {/* A failed reload keeps the wallet shown, without a message. */}
+      <QueryView query={wallet} l={l}>
+        {content}
+      </QueryView>
+    </TitledPage>
+  );
 }
 
 // ---- pass billing ----

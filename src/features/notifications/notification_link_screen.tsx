@@ -1,19 +1,30 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { queryOptions } from '@tanstack/react-query';
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { logInOutline, unlinkOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { apiProvider } from '../../core/api';
+import { apiProvider, type MovraApi } from '../../core/api';
 import { useL } from '../../core/app_state';
 import { useNavigator, usePageRoute } from '../../core/navigator';
 import { NoConnection } from '../../core/no_connection';
+import { queryKeys } from '../../core/query_keys';
+import { useServerQuery } from '../../core/server_state';
 import { TitledPage } from '../../core/titled_page';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { useStillShown } from '../../core/use_still_shown';
 import { openFromNotification } from '../shell/notification_router';
 import { notificationCodeFromRoute } from './notification_link_codes';
 import { linkFailure } from './notification_link_rules';
 import styles from './notifications.module.css';
+
+/** GET "/notifications/link/{code}": the routing map the link stands for. */
+export function notificationLinkQuery(api: MovraApi, code: string) {
+  return queryOptions({
+    queryKey: queryKeys.notificationLink(code),
+    queryFn: () => api.notificationByLink(code),
+  });
+}
 
 /** A notification link ("/n/<code>"): resolved on the server, then handed to the router. */
 function NotificationLinkPage({ code }: { code: string }) {
@@ -21,43 +32,34 @@ function NotificationLinkPage({ code }: { code: string }) {
   const api = useAtomValue(apiProvider);
   const nav = useNavigator();
   const route = usePageRoute();
-  const [error, setError] = useState<string | null>(null);
-  const [notMine, setNotMine] = useState(false);
-  const [signIn, setSignIn] = useState(false);
   const shown = useStillShown();
+  // Signed out, the server is not asked until the person has signed in.
+  const [asking, setAsking] = useState(api.isAuthenticated);
+  const link = useServerQuery({ ...notificationLinkQuery(api, code), enabled: asking });
+  const opened = useRef(false);
 
-  const load = useLoadOnMount(async () => {
-    if (!api.isAuthenticated) {
-      setSignIn(true);
-      return;
-    }
-    setError(null);
-    setNotMine(false);
-    setSignIn(false);
-    try {
-      const data = await api.notificationByLink(code);
-      if (!shown.current) return;
-      if (nav.canPop()) route.pop();
-      // After the link page has gone, so the target opens over what was below it.
-      requestAnimationFrame(() => openFromNotification(data));
-    } catch (e) {
-      if (!shown.current) return;
-      const f = linkFailure(e, l);
-      if (f.kind === 'signIn') setSignIn(true);
-      else if (f.kind === 'notMine') setNotMine(true);
-      else setError(f.text);
-    }
-  });
+  const resolved = link.data;
+  useEffect(() => {
+    if (!resolved || opened.current) return;
+    opened.current = true;
+    if (nav.canPop()) route.pop();
+    // After the link page has gone, so the target opens over what was below it.
+    requestAnimationFrame(() => openFromNotification(resolved));
+  }, [resolved, nav, route]);
 
   const askSignIn = async () => {
     const { showPhoneAuthSheet } = await import('../auth/phone_auth_sheet');
     const ok = await showPhoneAuthSheet();
-    if (ok && shown.current) await load();
+    if (!ok || !shown.current) return;
+    if (asking) await link.refetch();
+    else setAsking(true);
   };
 
+  const failure = link.error ? linkFailure(link.error, l) : null;
   let body;
-  if (error !== null) body = <NoConnection l={l} title={error} onRetry={load} />;
-  else if (signIn)
+  if (failure?.kind === 'error')
+    body = <NoConnection l={l} title={failure.text} onRetry={() => link.refetch().then(() => undefined)} />;
+  else if (!asking || failure?.kind === 'signIn')
     body = (
       <div className={styles.notifCenter} data-testid="link-sign-in">
         <IonIcon icon={logInOutline} style={{ fontSize: 48 }} aria-hidden="true" />
@@ -67,7 +69,7 @@ function NotificationLinkPage({ code }: { code: string }) {
         <IonButton onClick={() => void askSignIn()}>{l.t('Girmek', 'Войти')}</IonButton>
       </div>
     );
-  else if (notMine)
+  else if (failure?.kind === 'notMine')
     body = (
       <div className={styles.notifCenter} data-testid="link-not-mine">
         <IonIcon icon={unlinkOutline} style={{ fontSize: 48 }} aria-hidden="true" />

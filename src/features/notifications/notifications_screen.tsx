@@ -1,7 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { queryOptions } from '@tanstack/react-query';
 import { IonIcon } from '../../core/ionic_icon';
 import { PullToRefresh } from '../../core/pull_to_refresh';
-import { IonSpinner } from '../../core/ionic_spinner';
 import {
   calendarOutline,
   carOutline,
@@ -11,11 +11,12 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { apiProvider } from '../../core/api';
+import { apiProvider, type MovraApi } from '../../core/api';
 import { setUnreadNotifications, useL } from '../../core/app_state';
-import { NoConnection } from '../../core/no_connection';
+import { queryKeys } from '../../core/query_keys';
+import { QueryView } from '../../core/query_view';
+import { useServerQuery } from '../../core/server_state';
 import { TitledPage } from '../../core/titled_page';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { openFromNotification } from '../shell/notification_router';
 import { NotificationItem, iconFor, subtitleLines, type RowIcon } from './notification_item';
 import styles from './notifications.module.css';
@@ -29,48 +30,39 @@ const ICONS: Record<RowIcon, string> = {
   bell: notificationsOutline,
 };
 
+/** GET "/notifications/mine": its items in the server's order. */
+export function notificationsQuery(api: MovraApi) {
+  return queryOptions({
+    queryKey: queryKeys.notifications(),
+    queryFn: async () => NotificationItem.listOf(await api.myNotifications()),
+  });
+}
+
 /** The user's notifications; loading the list marks them all read. */
 export function NotificationsScreen() {
   const l = useL();
   const store = useStore();
   const api = useAtomValue(apiProvider);
-  const [items, setItems] = useState<NotificationItem[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useStillShown();
+  const list = useServerQuery(notificationsQuery(api));
 
-  const load = useLoadOnMount(async () => {
-    setError(null);
-    try {
-      const list = NotificationItem.listOf(await api.myNotifications());
-      if (!shown.current) return;
-      setItems(list);
-      await api.markNotificationsRead();
-      // All read now: the badges need no read of their own.
-      setUnreadNotifications(store, 0);
-    } catch {
-      if (shown.current) setError(l.noConnectionCheck);
-    }
-  });
+  // Every answer shown marks them all read; then the badges show none without a read of their own.
+  const answeredAt = list.dataUpdatedAt;
+  useEffect(() => {
+    if (answeredAt === 0) return;
+    void api.markNotificationsRead().then(() => setUnreadNotifications(store, 0));
+  }, [answeredAt, api, store]);
 
-  let body: ReactNode;
-  if (error !== null) body = <NoConnection l={l} title={error} onRetry={load} />;
-  else if (items === null)
-    body = (
-      <div className={styles.notifCenter}>
-        <IonSpinner />
-      </div>
-    );
-  else if (items.length === 0)
-    body = (
-      <div className={styles.notifCenter} data-testid="notifications-empty">
-        <IonIcon icon={notificationsOutline} style={{ fontSize: 56 }} aria-hidden="true" />
-        <div className={styles.notifCenterText}>
-          {l.t('Häzirlikçe habarnama ýok', 'Уведомлений пока нет')}
+  const body = (items: NotificationItem[]): ReactNode => {
+    if (items.length === 0)
+      return (
+        <div className={styles.notifCenter} data-testid="notifications-empty">
+          <IonIcon icon={notificationsOutline} style={{ fontSize: 56 }} aria-hidden="true" />
+          <div className={styles.notifCenterText}>
+            {l.t('Häzirlikçe habarnama ýok', 'Уведомлений пока нет')}
+          </div>
         </div>
-      </div>
-    );
-  else
-    body = (
+      );
+    return (
       <div data-testid="notifications-list">
         {items.map((item, i) => (
           <div key={i}>
@@ -80,11 +72,15 @@ export function NotificationsScreen() {
         ))}
       </div>
     );
+  };
 
   return (
     <TitledPage title={l.t('Habarnamalar', 'Уведомления')}>
-      <PullToRefresh onRefresh={() => load()} />
-      {body}
+      <PullToRefresh onRefresh={() => list.refetch()} />
+      {/* Any failure is the offline view, also over a list loaded before. */}
+      <QueryView query={list} l={l} title={l.noConnectionCheck} failedReload="show">
+        {body}
+      </QueryView>
     </TitledPage>
   );
 }

@@ -2,24 +2,26 @@
 // number, the code the recipient tells the driver, and the cancel while the driver has not taken it.
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
-import { IonSpinner } from '../../core/ionic_spinner';
 import { callOutline, cubeOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import type { ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import { L, useL } from '../../core/app_state';
-import { isJsonObject, type JsonObject } from '../../core/json_reader';
+import type { JsonObject } from '../../core/json_reader';
 import { appNavigatorKey } from '../../core/navigator';
-import { NoConnection } from '../../core/no_connection';
 import { showSnackBar } from '../../core/overlays';
 import { callNumber } from '../../core/phone_call';
 import { formatTmPhone } from '../../core/phone_format';
 import { PullToRefresh } from '../../core/pull_to_refresh';
+import { queryKeys } from '../../core/query_keys';
+import { QueryView } from '../../core/query_view';
+import { invalidate, useServerQuery } from '../../core/server_state';
 import { TitledPage } from '../../core/titled_page';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { useStillShown } from '../../core/use_still_shown';
 import { ask } from '../driver/trip_ask_dialog';
 import { LookChip } from '../passenger/booking_views';
 import { homeFocusHook } from '../passenger/home_hooks';
+import { myParcelsQuery } from '../passenger/my_bookings_state';
 import { _ParcelStatus, _routeLine, parcelId, parcelTitle, senderCard } from './parcel_rules';
 import styles from './my_parcels_screen.module.css';
 
@@ -27,54 +29,37 @@ export function MyParcelsScreen(): ReactNode {
   const l = useL();
   const s = useMyParcels(l);
 
-  let body: ReactNode;
-  if (s.loading)
-    body = (
-      <div className={styles.center}>
-        <IonSpinner />
-      </div>
-    );
-  else if (s.parcels === null)
-    body = <NoConnection l={l} title={s.error ?? l.noConnection} onRetry={s._load} />;
-  else if (s.parcels.length === 0) body = <Empty l={l} />;
-  else
-    body = (
-      <div className={styles.list} data-testid="my-parcels-list">
-        {s.parcels.map((p, i) => (
-          <ParcelCard key={parcelId(p) ?? i} parcel={p} lang={l.lang} onCancel={() => void s._cancel(p)} />
-        ))}
-      </div>
-    );
+  const list = (parcels: JsonObject[]): ReactNode => (
+    <>
+      <PullToRefresh onRefresh={() => s.parcels.refetch()} />
+      {parcels.length === 0 ? (
+        <Empty l={l} />
+      ) : (
+        <div className={styles.list} data-testid="my-parcels-list">
+          {parcels.map((p, i) => (
+            <ParcelCard key={parcelId(p) ?? i} parcel={p} lang={l.lang} onCancel={() => void s._cancel(p)} />
+          ))}
+        </div>
+      )}
+    </>
+  );
 
   return (
     <TitledPage title={l.t('Iberen ýüklerim', 'Отправленные посылки')}>
-      {!s.loading && s.parcels !== null && (
-        <PullToRefresh onRefresh={() => s._load()} />
-      )}
-      {body}
+      {/* A failed reload keeps the list, without a message. */}
+      <QueryView query={s.parcels} l={l}>
+        {list}
+      </QueryView>
     </TitledPage>
   );
 }
 
-/** The list, the first-load flag and the last failure; a reload keeps the list on screen. */
+/** The sent parcels (the same read as my bookings' parcels) and the cancellation. */
 function useMyParcels(l: L) {
   const api = useAtomValue(apiProvider);
+  const store = useStore();
   const shown = useStillShown();
-  const [parcels, setParcels] = useState<JsonObject[] | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const _load = useLoadOnMount(async () => {
-    setError(null);
-    try {
-      const list = await api.myParcels();
-      if (shown.current) setParcels(list.filter(isJsonObject));
-    } catch (e) {
-      if (shown.current) setError(e instanceof ApiException ? e.message : l.noConnection);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  });
+  const parcels = useServerQuery(myParcelsQuery(api));
 
   const _cancel = async (p: JsonObject) => {
     const id = parcelId(p);
@@ -93,10 +78,10 @@ function useMyParcels(l: L) {
       if (shown.current) showSnackBar(e instanceof ApiException ? e.message : l.noConnection);
       return;
     }
-    if (shown.current) await _load();
+    await invalidate(store, queryKeys.myParcels());
   };
 
-  return { parcels, loading, error, _load, _cancel };
+  return { parcels, _cancel };
 }
 
 function Empty({ l }: { l: L }): ReactNode {

@@ -4,12 +4,14 @@ import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
 import { IonSpinner } from '../../core/ionic_spinner';
 import { pricetagOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../core/api';
 import { useL } from '../../core/app_state';
 import { showSheet } from '../../core/overlays';
 import { tmPhoneDigitsOnly, tmPhoneForApi } from '../../core/phone_format';
+import { queryKeys } from '../../core/query_keys';
+import { invalidate } from '../../core/server_state';
 import { useStillShown } from '../../core/use_still_shown';
 import { ensureNamedAccount } from '../auth/account_gate';
 import { phoneFieldText } from '../auth/auth_rules';
@@ -34,6 +36,7 @@ function SendParcelSheet(p: {
 }): ReactNode {
   const l = useL();
   const api = useAtomValue(apiProvider);
+  const store = useStore();
   const shown = useStillShown();
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
@@ -61,6 +64,8 @@ function SendParcelSheet(p: {
         recipientPhone: tmPhoneForApi(phone),
         recipientAddress: address.trim() || null,
       });
+      // A list of sent parcels that is shown takes the new one in.
+      void invalidate(store, queryKeys.myParcels());
       if (shown.current) p.close(true);
     } catch (e) {
       if (shown.current) setError(e instanceof ApiException ? e.message : l.noConnectionLater);

@@ -3,21 +3,23 @@
 import { IonButton } from '../../core/ionic_button';
 import { IonIcon } from '../../core/ionic_icon';
 import { PullToRefresh } from '../../core/pull_to_refresh';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { queryOptions } from '@tanstack/react-query';
 import { checkmarkCircleOutline, chevronForward, heart, heartOutline, shieldCheckmark, star, starOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
-import { Fragment, useState, type ReactNode } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { useAtomValue, useStore } from 'jotai';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { apiProvider, type MovraApi } from '../../core/api';
 import { useL, type L } from '../../core/app_state';
 import { CarGallery } from '../../core/car_gallery';
 import type { JsonObject } from '../../core/json_reader';
 import { CarSeatIcon } from '../../core/line_icons';
 import { TripSummary } from '../../core/models';
-import { NoConnection } from '../../core/no_connection';
 import { showSnackBar } from '../../core/overlays';
 import { PlateChip } from '../../core/plate_chip';
+import { queryKeys } from '../../core/query_keys';
+import { QueryView } from '../../core/query_view';
+import { invalidate, serverState, useServerQuery } from '../../core/server_state';
 import { TitledPage } from '../../core/titled_page';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { useStillShown } from '../../core/use_still_shown';
 import { placesWord, tripWhenLong } from '../../core/when_format';
 import { useCurrentUser } from '../shell/current_user';
 import { intOf, listOf, numOf, textOf } from './booking_map';
@@ -41,34 +43,47 @@ import {
 import { LetterAvatar } from './trip_card_parts';
 import styles from './driver_page_screen.module.css';
 
+/** GET "/drivers/{driverId}/page". */
+export function driverPageQuery(api: MovraApi, driverId: string) {
+  return queryOptions({
+    queryKey: queryKeys.driverPage(driverId),
+    queryFn: () => api.driverPage(driverId),
+  });
+}
+
 export function DriverPageScreen({ driverId }: { driverId: string }): ReactNode {
   const l = useL();
+  const store = useStore();
   const api = useAtomValue(apiProvider);
   const me = useCurrentUser();
   const shown = useStillShown();
-  const [page, setPage] = useState<JsonObject | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const query = useServerQuery(driverPageQuery(api, driverId));
+  const page = query.data ?? null;
+  // The flag lives in the page's answer; the tapped state shows meanwhile, until the answer holds it too.
+  const [tapped, setTapped] = useState<boolean | null>(null);
+  const kept = page?.isFavorite === true;
+  const favorite = tapped ?? kept;
+  useEffect(() => {
+    if (tapped === kept) setTapped(null);
+  }, [tapped, kept]);
 
-  const load = useLoadOnMount(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const answer = await api.driverPage(driverId);
-      if (shown.current) setPage(answer);
-    } catch (e) {
-      if (shown.current) setError(e instanceof ApiException ? e.message : l.noConnection);
-    }
-    if (shown.current) setLoading(false);
-  });
+  const setFavorite = (on: boolean) => {
+    setTapped(on);
+    serverState(store).setQueryData<JsonObject>(queryKeys.driverPage(driverId), (p) =>
+      p ? { ...p, isFavorite: on } : p,
+    );
+  };
 
   const toggleFavorite = async () => {
     if (!page) return;
-    const was = page.isFavorite === true;
+    const was = favorite;
     // The button changes before the server answers.
-    setPage((p) => (p ? { ...p, isFavorite: !was } : p));
+    setFavorite(!was);
+    // A reload asked before the change must not bring the old flag back over it (the page keeps the new one).
+    void serverState(store).cancelQueries({ queryKey: queryKeys.driverPage(driverId) });
     try {
       await api.setFavoriteDriver(driverId, !was);
+      void invalidate(store, queryKeys.favoriteDrivers());
       if (shown.current)
         showSnackBar(
           was
@@ -77,35 +92,43 @@ export function DriverPageScreen({ driverId }: { driverId: string }): ReactNode 
         );
     } catch {
       if (!shown.current) return;
-      setPage((p) => (p ? { ...p, isFavorite: was } : p));
+      setFavorite(was);
       showSnackBar(l.noConnectionLater);
     }
   };
 
-  let body: ReactNode;
-  if (loading && !page)
-    body = (
-      <div className={styles.center}>
-        <IonSpinner />
-      </div>
-    );
-  else if (!page) body = <NoConnection l={l} title={error ?? undefined} onRetry={load} />;
-  else {
-    const offered = favoriteOffered(api.isAuthenticated, textOf(me?.id), driverId);
-    body = <PageBody page={page} l={l} onToggle={offered ? () => void toggleFavorite() : null} />;
-  }
-
+  const offered = favoriteOffered(api.isAuthenticated, textOf(me?.id), driverId);
   return (
     <TitledPage title={pageTitle(page, l)}>
-      {page && (
-        <PullToRefresh onRefresh={() => load()} />
-      )}
-      {body}
+      {/* A failed reload keeps the page shown. */}
+      <QueryView query={query} l={l}>
+        {(page) => (
+          <>
+            <PullToRefresh onRefresh={() => query.refetch()} />
+            <PageBody
+              page={page}
+              favorite={favorite}
+              l={l}
+              onToggle={offered ? () => void toggleFavorite() : null}
+            />
+          </>
+        )}
+      </QueryView>
     </TitledPage>
   );
 }
 
-function PageBody({ page, l, onToggle }: { page: JsonObject; l: L; onToggle: (() => void) | null }): ReactNode {
+function PageBody({
+  page,
+  favorite,
+  l,
+  onToggle,
+}: {
+  page: JsonObject;
+  favorite: boolean;
+  l: L;
+  onToggle: (() => void) | null;
+}): ReactNode {
   const lang = l.lang;
   const vehicles = vehiclesOf(page);
   const trips = listOf(page.trips);
@@ -113,7 +136,6 @@ function PageBody({ page, l, onToggle }: { page: JsonObject; l: L; onToggle: (()
   const praise = tagsOf(page.topTags, lang);
   const complaints = tagsOf(page.topNegativeTags, lang);
   const reviews = listOf(page.reviews);
-  const favorite = page.isFavorite === true;
   return (
     <div className={styles.list} data-testid="driver-page">
       <Card>

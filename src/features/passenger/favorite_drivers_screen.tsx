@@ -1,17 +1,19 @@
 // "Saýlanan sürüjiler": the drivers the passenger keeps as favourites; each opens his page.
 import { IonIcon } from '../../core/ionic_icon';
 import { PullToRefresh } from '../../core/pull_to_refresh';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { queryOptions } from '@tanstack/react-query';
 import { carOutline, chevronForward, heartOutline, star, starHalf, starOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { lazy, useState, type ReactNode } from 'react';
-import { apiProvider } from '../../core/api';
+import { apiProvider, type MovraApi } from '../../core/api';
 import { useL } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
 import { appNavigatorKey } from '../../core/navigator';
-import { NoConnection } from '../../core/no_connection';
+import { queryKeys } from '../../core/query_keys';
+import { QueryView } from '../../core/query_view';
+import { useServerQuery } from '../../core/server_state';
 import { TitledPage } from '../../core/titled_page';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { useStillShown } from '../../core/use_still_shown';
 import { favoriteCard, starsOf } from './driver_page_rules';
 import { oneDecimal } from './my_bookings_rules';
 import { LetterAvatar } from './trip_card_parts';
@@ -21,39 +23,28 @@ const DriverPageScreen = lazy(() =>
   import('./driver_page_screen').then((m) => ({ default: m.DriverPageScreen })),
 );
 
+/** GET "/drivers/favorites"; signed out nobody has any. */
+export function favoriteDriversQuery(api: MovraApi) {
+  return queryOptions({
+    queryKey: queryKeys.favoriteDrivers(),
+    queryFn: async (): Promise<JsonObject[]> => (api.isAuthenticated ? api.favoriteDrivers() : []),
+  });
+}
+
 export function FavoriteDriversScreen(): ReactNode {
   const l = useL();
   const api = useAtomValue(apiProvider);
   const shown = useStillShown();
-  const [drivers, setDrivers] = useState<JsonObject[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useLoadOnMount(async () => {
-    setError(null);
-    try {
-      const list = await api.favoriteDrivers();
-      if (shown.current) setDrivers(list);
-    } catch {
-      if (shown.current) setError(l.noConnectionCheck);
-    }
-  });
+  const drivers = useServerQuery(favoriteDriversQuery(api));
 
   // Back from the page, a driver taken off the favourites leaves the list.
   const open = async (id: string) => {
     await appNavigatorKey.current?.push(<DriverPageScreen driverId={id} />, { name: 'driver-page' });
-    if (shown.current) void load();
+    if (shown.current) void drivers.refetch();
   };
 
-  let body: ReactNode;
-  if (error !== null) body = <NoConnection l={l} title={error} onRetry={load} />;
-  else if (drivers === null)
-    body = (
-      <div className={styles.center}>
-        <IonSpinner />
-      </div>
-    );
-  else if (drivers.length === 0)
-    body = (
+  const list = (drivers: JsonObject[]): ReactNode =>
+    drivers.length === 0 ? (
       <div className={styles.empty} data-testid="favorites-empty">
         <IonIcon icon={heartOutline} className={styles.emptyIcon} aria-hidden="true" />
         <div>
@@ -63,9 +54,7 @@ export function FavoriteDriversScreen(): ReactNode {
           )}
         </div>
       </div>
-    );
-  else
-    body = (
+    ) : (
       <div className={styles.list} data-testid="favorites-list">
         {drivers.map((d, i) => {
           const id = favoriteCard(d).id;
@@ -76,8 +65,11 @@ export function FavoriteDriversScreen(): ReactNode {
 
   return (
     <TitledPage title={l.t('Saýlanan sürüjiler', 'Избранные водители')}>
-      <PullToRefresh onRefresh={() => load()} />
-      {body}
+      <PullToRefresh onRefresh={() => drivers.refetch()} />
+      {/* Any failure is the plain offline view, also over a list loaded before. */}
+      <QueryView query={drivers} l={l} title={l.noConnectionCheck} failedReload="show">
+        {list}
+      </QueryView>
     </TitledPage>
   );
 }

@@ -9,6 +9,7 @@ import {
   type QueryObserverResult,
 } from '@tanstack/react-query';
 import { useStore } from 'jotai';
+import { accountQuery } from '../../core/account_query';
 import { apiProvider, type MovraApi } from '../../core/api';
 import { L, appSettingsProvider } from '../../core/app_state';
 import { selectionClick } from '../../core/haptics';
@@ -83,15 +84,6 @@ export function tripDetailQuery(api: MovraApi, tripId: string, ask: TripAsk) {
   return queryOptions({
     queryKey: queryKeys.tripDetail(tripId, ask),
     queryFn: () => api.tripDetail(tripId, ask.lang, ask),
-  });
-}
-
-/** The signed-in account, or null; fresh for as long as a screen keeps it. */
-export function accountQuery(api: MovraApi) {
-  return queryOptions({
-    queryKey: queryKeys.account(),
-    queryFn: async () => (api.isAuthenticated ? await api.me() : null),
-    staleTime: Infinity,
   });
 }
 

@@ -1,6 +1,8 @@
 // A new profile photo: picked, cropped to the circle, stored and set on the account at once.
 import type { MovraApi } from '../../core/api';
 import { invalidateCurrentUser } from '../../core/app_state';
+import { queryKeys } from '../../core/query_keys';
+import { invalidate } from '../../core/server_state';
 import type { AppStore } from '../../core/store';
 import { AVATAR_LIMITS, pickPhoto, releasePicked, type PhotoSource } from './avatar_pick';
 import { discardCroppedPhoto, showCircleCrop, type CroppedPhoto } from './circle_crop';
@@ -32,6 +34,8 @@ export async function pickAndSetAvatar(
     const url = await api.uploadPhoto(photo.file, photo.fileName);
     await api.updateProfile({ avatarUrl: url });
     invalidateCurrentUser(store);
+    // A profile page under the caller shows the new photo.
+    void invalidate(store, queryKeys.account());
     return { photo, url };
   } catch (e) {
     discardCroppedPhoto(photo);

@@ -19,6 +19,7 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { lazy, useRef, useState, type ReactNode } from 'react';
+import { accountQuery } from '../../core/account_query';
 import { ApiException, apiProvider } from '../../core/api';
 import {
   appSettingsProvider,
@@ -34,9 +35,12 @@ import { useNavigator, usePageRoute } from '../../core/navigator';
 import { NoConnection } from '../../core/no_connection';
 import { showDialog, showSheet, showSnackBar } from '../../core/overlays';
 import { formatTmPhone } from '../../core/phone_format';
+import { failureTitle } from '../../core/query_view';
+import { queryKeys } from '../../core/query_keys';
+import { invalidate, serverState, useServerQuery } from '../../core/server_state';
 import { useAppTheme } from '../../core/theme_scope';
 import { TitledPage } from '../../core/titled_page';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { useStillShown } from '../../core/use_still_shown';
 import { ZebSection } from '../../core/zeb_section';
 import { confirmDeleteAccount } from '../auth/delete_account';
 import { showPhoneAuthSheet } from '../auth/phone_auth_sheet';
@@ -46,6 +50,7 @@ import { pickPhoto, releasePicked, type PhotoSource } from './avatar_pick';
 import { PhotoSourceRows } from './photo_source_sheet';
 import { discardCroppedPhoto, showCircleCrop } from './circle_crop';
 import { headName, nameToSave, ratingLine, shownAvatarUrl } from './profile_rules';
+import { driverProfileQuery, myReviewsQuery } from './profile_queries';
 import { Reputation } from './profile_reputation';
 import controls from '../../core/controls.module.css';
 import styles from './profile_screen.module.css';
@@ -68,45 +73,35 @@ export function ProfileScreen() {
   const vehicles = useAtomValue(vehiclesSoft);
   const nav = useNavigator();
   const route = usePageRoute();
-  const [account, setAccount] = useState<JsonObject | null>(null);
-  const [driver, setDriver] = useState<JsonObject | null>(null);
-  const [reviews, setReviews] = useState<JsonObject | null>(null);
-  const [loading, setLoading] = useState(true);
+  // Read anew on every open, though other screens keep the account while they show.
+  const me = useServerQuery({ ...accountQuery(api), staleTime: 0 });
+  const account = me.data ?? null;
+  const isDriver = account?.isDriver === true;
+  // Read softly: a failure leaves their blocks as they were (absent after the first load).
+  const driverQuery = useServerQuery({ ...driverProfileQuery(api), enabled: isDriver });
+  const reviewsQuery = useServerQuery({ ...myReviewsQuery(api), enabled: isDriver });
+  const driver = driverQuery.data ?? null;
+  const reviews = reviewsQuery.data ?? null;
+  // The page's own loads show the spinner in place of the page (a pull-to-refresh too); a read after the
+  // link came back updates it in place.
+  const [reloading, setReloading] = useState(false);
+  const first = (q: { isFetching: boolean; data: unknown }) => q.isFetching && q.data === undefined;
+  const loading = reloading || first(me) || (isDriver && (first(driverQuery) || first(reviewsQuery)));
   const [avatarBusy, setAvatarBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const shown = useStillShown();
   const busyNow = useRef(false);
 
-  const load = async (): Promise<JsonObject | null> => {
-    setLoading(true);
-    setError(null);
-    let me: JsonObject | null = null;
+  /** The account, then the driver's profile and reviews; resolves with the account read. */
+  const reload = async (): Promise<JsonObject | null> => {
+    setReloading(true);
     try {
-      me = await api.me();
-      if (!shown.current) return me;
-      setAccount(me);
-      if (me?.isDriver === true) {
-        try {
-          const d = await api.driverProfile();
-          if (shown.current) setDriver(d);
-        } catch {
-          // the block keeps what it had
-        }
-        try {
-          const r = await api.myReviews();
-          if (shown.current) setReviews(r);
-        } catch {
-          // the block keeps what it had
-        }
-      }
-    } catch (e) {
-      if (shown.current) setError(e instanceof ApiException ? e.message : l.noConnection);
+      await invalidate(store, queryKeys.account());
+      await invalidate(store, queryKeys.driverProfile(), queryKeys.myReviews());
     } finally {
-      if (shown.current) setLoading(false);
+      if (shown.current) setReloading(false);
     }
-    return me;
+    return serverState(store).getQueryData<JsonObject | null>(queryKeys.account()) ?? null;
   };
-  const reload = useLoadOnMount(load);
 
   const editName = async () => {
     const typed = await showDialog<string>((close) => (
@@ -117,7 +112,7 @@ export function ProfileScreen() {
     try {
       await api.updateProfile({ name });
       invalidateCurrentUser(store);
-      await load();
+      await reload();
     } catch (e) {
       if (e instanceof ApiException && shown.current) showSnackBar(e.message);
     }
@@ -148,8 +143,8 @@ export function ProfileScreen() {
         discardCroppedPhoto(cropped);
       }
       invalidateCurrentUser(store);
-      const me = await load();
-      if (shown.current && me?.avatarStatus === 'PENDING')
+      const reloaded = await reload();
+      if (shown.current && reloaded?.avatarStatus === 'PENDING')
         showSnackBar(
           l.t(
             'Surat barlaga iberildi. Tassyklanandan soň ýolagçylar ony görer.',
@@ -170,7 +165,7 @@ export function ProfileScreen() {
     const ok = await showPhoneAuthSheet();
     if (!ok || !shown.current) return;
     if (nav.canPop()) route.pop();
-    else await load();
+    else await reload();
   };
 
   const askSignOut = async () => {
@@ -189,7 +184,7 @@ export function ProfileScreen() {
     );
   else if (account === null && !api.isAuthenticated) body = <Empty l={l} onSignIn={() => void signIn()} />;
   else if (account === null)
-    body = <NoConnection l={l} title={error ?? undefined} onRetry={async () => void (await reload())} />;
+    body = <NoConnection l={l} title={failureTitle(me.error)} onRetry={async () => void (await reload())} />;
   else {
     const driverMode = mode === 'driver';
     const count = vehicles.length;

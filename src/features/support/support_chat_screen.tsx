@@ -4,18 +4,23 @@ import { IonIcon } from '../../core/ionic_icon';
 import { IonContent, IonFooter } from '../../core/ionic_page_bar';
 import { PullToRefresh } from '../../core/pull_to_refresh';
 import { IonSpinner } from '../../core/ionic_spinner';
+import { queryOptions } from '@tanstack/react-query';
 import { callOutline, checkmark, mailOutline, send as sendIcon, timeOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { useAtomValue, useStore } from 'jotai';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ApiException, apiProvider, type MovraApi } from '../../core/api';
 import { useL, type L } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
 import { LumoMark } from '../../core/lumo_logo';
+import { NoConnection } from '../../core/no_connection';
 import { showSnackBar } from '../../core/overlays';
 import { callNumber } from '../../core/phone_call';
 import { formatTmPhone } from '../../core/phone_format';
+import { queryKeys } from '../../core/query_keys';
+import { failureTitle } from '../../core/query_view';
+import { invalidate, useServerQuery } from '../../core/server_state';
 import { PageBar } from '../../core/titled_page';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { useStillShown } from '../../core/use_still_shown';
 import { ensureSignedIn } from '../auth/account_gate';
 import {
   MAX_MESSAGE,
@@ -30,13 +35,32 @@ import {
 import controls from '../../core/controls.module.css';
 import styles from './support.module.css';
 
+/** GET "/support/contacts": anyone may read them. */
+export function supportContactsQuery(api: MovraApi) {
+  return queryOptions({
+    queryKey: queryKeys.supportContacts(),
+    queryFn: (): Promise<JsonObject> => api.supportContacts(),
+  });
+}
+
+/** GET "/support/chat": the history needs an account; signed out there is none to ask for. */
+export function supportChatQuery(api: MovraApi) {
+  return queryOptions({
+    queryKey: queryKeys.supportChat(),
+    queryFn: async (): Promise<unknown[] | null> => (api.isAuthenticated ? api.supportChat() : null),
+  });
+}
+
 export function SupportScreen({ initialText }: { initialText?: string | null }) {
   const l = useL();
+  const store = useStore();
   const api = useAtomValue(apiProvider);
   const [text, setText] = useState(initialText ?? '');
-  const [contactsMap, setContactsMap] = useState<JsonObject | null>(null);
-  const [messages, setMessages] = useState<unknown[] | null>(null);
-  const [loading, setLoading] = useState(true);
+  // The contacts are read softly: a failure keeps what came before (nothing at first).
+  const contactsRead = useServerQuery(supportContactsQuery(api));
+  const history = useServerQuery(supportChatQuery(api));
+  const contactsMap = contactsRead.data ?? null;
+  const messages = history.data ?? null;
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [pending, setPending] = useState<string | null>(null);
@@ -53,26 +77,18 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
     return () => cancelAnimationFrame(id);
   }, [scrollAsk]);
 
-  const load = async () => {
-    try {
-      const c = await api.supportContacts();
-      if (shown.current) setContactsMap(c);
-    } catch {
-      // the contacts loaded before stay
-    }
-    if (api.isAuthenticated) {
-      try {
-        const list = await api.supportChat();
-        if (shown.current) setMessages(list);
-      } catch {
-        // the history loaded before stays
-      }
-    }
-    if (!shown.current) return;
-    setLoading(false);
-    toBottom();
-  };
-  const reload = useLoadOnMount(load);
+  const load = () => invalidate(store, queryKeys.supportContacts(), queryKeys.supportChat());
+  // While the first loads run and neither has brought anything: a spinner; then the greeting whatever came.
+  const firstLoad =
+    (contactsRead.isPending && contactsRead.isFetching) || (history.isPending && history.isFetching);
+  const waiting = firstLoad && contactsMap === null && messages === null;
+  // A history that never loaded says so under the greeting, instead of passing for an empty one.
+  const historyFailed = history.data === undefined && history.error !== null && !waiting;
+
+  const answeredAt = history.dataUpdatedAt;
+  useEffect(() => {
+    if (!waiting) toBottom();
+  }, [waiting, answeredAt]);
 
   const send = async (l: L) => {
     const message = text.trim();
@@ -118,7 +134,6 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
   const contacts = useMemo(() => contactsOf(contactsMap), [contactsMap]);
   const bubbles = useMemo(() => bubblesOf(messages, pending), [messages, pending]);
   const greeting = greetingText(l, contacts);
-  const waiting = loading && contactsMap === null && messages === null;
 
   return (
     <>
@@ -166,8 +181,20 @@ export function SupportScreen({ initialText }: { initialText?: string | null }) 
           </div>
         ) : (
           <>
-            <PullToRefresh onRefresh={() => reload()} />
-            <BubbleList greeting={greeting} bubbles={bubbles} pendingLast={pending !== null} />
+            <PullToRefresh onRefresh={load} />
+            <BubbleList
+              greeting={greeting}
+              bubbles={bubbles}
+              pendingLast={pending !== null}
+              historyShown={messages !== null}
+            />
+            {historyFailed && (
+              <NoConnection
+                l={l}
+                title={failureTitle(history.error)}
+                onRetry={() => history.refetch().then(() => undefined)}
+              />
+            )}
           </>
         )}
       </IonContent>
@@ -194,14 +221,20 @@ const BubbleList = memo(function BubbleList({
   greeting,
   bubbles,
   pendingLast,
+  historyShown,
 }: {
   greeting: string;
   bubbles: readonly Bubble[];
   pendingLast: boolean;
+  historyShown: boolean;
 }) {
   const first = useMemo<Bubble>(() => ({ text: greeting, mine: false, at: null }), [greeting]);
   return (
-    <div className={styles.supportList} data-testid="support-list">
+    <div
+      className={styles.supportList}
+      data-testid="support-list"
+      data-history={historyShown ? 'shown' : 'none'}
+    >
       <BubbleView bubble={first} pending={false} />
       {bubbles.map((b, i) => (
         <BubbleView key={i} bubble={b} pending={pendingLast && i === bubbles.length - 1} />

@@ -9,12 +9,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { apiProvider } from '../../core/api';
 import { useL } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
-import { NoConnection } from '../../core/no_connection';
 import { showSheet } from '../../core/overlays';
 import { callNumber } from '../../core/phone_call';
 import { formatTmPhone } from '../../core/phone_format';
 import { decimalInput } from '../../core/price_parse';
 import { PullToRefresh } from '../../core/pull_to_refresh';
+import { QueryView } from '../../core/query_view';
 import { useStillShown } from '../../core/use_still_shown';
 import { textOf } from '../driver/trip_bookings_rules';
 import { useTransitQueue } from './transit_queue_state';
@@ -61,15 +61,6 @@ export function TransitQueueScreen(): ReactNode {
     if (id !== null) await q._run(id, () => api.advanceTransit(id, step));
   };
 
-  if (q.loading && q.orders === null)
-    return (
-      <div className={styles.center}>
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  if (q.orders === null && q.error !== null) return <NoConnection l={l} title={q.error} onRetry={q._load} />;
-
-  const { mine, queue } = splitQueue(q.orders ?? []);
   const card = (o: JsonObject, i: number) => {
     const id = orderId(o);
     return (
@@ -83,31 +74,40 @@ export function TransitQueueScreen(): ReactNode {
       />
     );
   };
-  return (
-    <>
-      <PullToRefresh onRefresh={() => q._load()} />
-      <div className={styles.list} data-testid="transit-queue">
-        {mine.length > 0 && (
-          <section data-testid="transit-mine">
-            <BlockHeader title={l.t('Meniň sargytlarym', 'Мои заказы')} />
-            {mine.map(card)}
-          </section>
-        )}
-        <section data-testid="transit-open">
-          <BlockHeader title={l.t('Nobat', 'Очередь')} />
-          {queue.length > 0 ? (
-            queue.map(card)
-          ) : (
-            <p className={styles.empty} data-testid="transit-empty">
-              {l.t(
-                'Häzir sargyt ýok. Maşyn gelende bu ýerde peýda bolar.',
-                'Заказов сейчас нет. Появятся, когда придёт машина.',
-              )}
-            </p>
+  const list = (orders: JsonObject[]): ReactNode => {
+    const { mine, queue } = splitQueue(orders);
+    return (
+      <>
+        <PullToRefresh onRefresh={() => q.orders.refetch()} />
+        <div className={styles.list} data-testid="transit-queue">
+          {mine.length > 0 && (
+            <section data-testid="transit-mine">
+              <BlockHeader title={l.t('Meniň sargytlarym', 'Мои заказы')} />
+              {mine.map(card)}
+            </section>
           )}
-        </section>
-      </div>
-    </>
+          <section data-testid="transit-open">
+            <BlockHeader title={l.t('Nobat', 'Очередь')} />
+            {queue.length > 0 ? (
+              queue.map(card)
+            ) : (
+              <p className={styles.empty} data-testid="transit-empty">
+                {l.t(
+                  'Häzir sargyt ýok. Maşyn gelende bu ýerde peýda bolar.',
+                  'Заказов сейчас нет. Появятся, когда придёт машина.',
+                )}
+              </p>
+            )}
+          </section>
+        </div>
+      </>
+    );
+  };
+
+  return (
+    <QueryView query={q.orders} l={l}>
+      {list}
+    </QueryView>
   );
 }
 

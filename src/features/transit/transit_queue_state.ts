@@ -1,23 +1,30 @@
-// The local driver's queue: loading GET "/transit/available" and running one order's action at a time per
-// card. Each order keeps its own busy mark until its action and the reload after it end, so a second
-// card's action never frees the first card's buttons while its request still runs.
+// The local driver's queue: GET "/transit/available" as a query, and one order's action at a time per card.
+// Each order keeps its own busy mark until its action and the reload after it end, so a second card's
+// action never frees the first card's buttons while its request still runs.
+import { queryOptions, type UseQueryResult } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { ApiException, apiProvider, type MovraApi } from '../../core/api';
 import { L, appSettingsProvider } from '../../core/app_state';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
 import { showSnackBar } from '../../core/overlays';
-import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
+import { queryKeys } from '../../core/query_keys';
+import { invalidate, useServerQuery } from '../../core/server_state';
+import { useStillShown } from '../../core/use_still_shown';
+
+/** Read when the page opens, by pull-to-refresh, the retry and after each action; no timer, no signal. */
+export function transitQueueQuery(api: MovraApi) {
+  return queryOptions({
+    queryKey: queryKeys.transitQueue(),
+    queryFn: async (): Promise<JsonObject[]> =>
+      api.isAuthenticated ? (await api.transitQueue()).filter(isJsonObject) : [],
+  });
+}
 
 export interface TransitQueue {
-  /** Null until the first successful answer. */
-  readonly orders: JsonObject[] | null;
-  /** True until the first load has ended. */
-  readonly loading: boolean;
-  /** The last failed load's text; cleared when a load starts. */
-  readonly error: string | null;
+  /** A failed reload keeps the list shown; the failure shows only while nothing was ever loaded. */
+  readonly orders: UseQueryResult<JsonObject[]>;
   readonly isBusy: (id: string) => boolean;
-  readonly _load: () => Promise<void>;
   /** `_run`: the common runner of an order's action. */
   readonly _run: (id: string, request: () => Promise<unknown>) => Promise<void>;
 }
@@ -25,26 +32,12 @@ export interface TransitQueue {
 export function useTransitQueue(): TransitQueue {
   const store = useStore();
   const shown = useStillShown();
-  const [orders, setOrders] = useState<JsonObject[] | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const orders = useServerQuery(transitQueueQuery(store.get(apiProvider)));
   // A ref as well as the state: a second tap in the same frame sees the mark at once.
   const busyIds = useRef(new Set<string>());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const l = () => new L(store.get(appSettingsProvider).lang);
-
-  const _load = useLoadOnMount(async (): Promise<void> => {
-    setError(null);
-    try {
-      const list = (await store.get(apiProvider).transitQueue()).filter(isJsonObject);
-      if (shown.current) setOrders(list);
-    } catch (e) {
-      // A failed reload keeps the shown list; the text only shows while nothing was ever loaded.
-      if (shown.current) setError(e instanceof ApiException ? e.message : l().noConnection);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  });
+  const _load = () => invalidate(store, queryKeys.transitQueue());
 
   const mark = (id: string, on: boolean) => {
     if (on) busyIds.current.add(id);
@@ -68,5 +61,5 @@ export function useTransitQueue(): TransitQueue {
     }
   };
 
-  return { orders, loading, error, isBusy: (id) => busy.has(id), _load, _run };
+  return { orders, isBusy: (id) => busy.has(id), _run };
 }
