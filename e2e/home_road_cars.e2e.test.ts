@@ -12,6 +12,7 @@ import {
   settledCars,
   waitForDrawnCars,
   waitForNoCars,
+  watchReads,
 } from './road_cars_support';
 
 // The cars on the road as a passenger sees them on the home map, with the page's clock fixed at noon in
@@ -22,6 +23,7 @@ type Lang = 'tk' | 'ru';
 const T = (lang: Lang, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
 
 async function openHome(app: App): Promise<void> {
+  watchReads(app.page);
   await app.page.clock.install({ time: NOON });
   await app.open('/');
   await app.page.getByTestId('lumo-intro').waitFor({ state: 'detached', timeout: 15_000 });

@@ -18,6 +18,7 @@ import {
   waitForDrawnCars,
   waitForNoCars,
   watchLongTasks,
+  watchReads,
 } from './road_cars_support';
 
 let rig: MapRig;
@@ -41,6 +42,7 @@ afterAll(async () => {
 async function openCars(): Promise<Page> {
   const page = await rig.context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
+  watchReads(page);
   await page.clock.install({ time: NOON });
   await page.goto(rig.url('cars'));
   await waitForDrawnCars(page, 4);

@@ -47,11 +47,33 @@ export async function nextCars(page: Page, before: Car[]): Promise<Car[]> {
   }
 }
 
-/** The cars once two ticks give the same ones: every line asked for has come. */
+const pendingReads = new WeakMap<Page, Set<unknown>>();
+
+/** Counts the page's server reads in flight; call before the page opens, for `settledCars`. */
+export function watchReads(page: Page): void {
+  const pending = new Set<unknown>();
+  pendingReads.set(page, pending);
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) pending.add(r);
+  });
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
+}
+
+/**
+ * The cars once every read asked for has been answered and two ticks give the same ones. On a busy
+ * machine the road lines come one by one, more than a tick apart, so equal ticks alone do not tell.
+ */
 export async function settledCars(page: Page): Promise<Car[]> {
+  const pending = pendingReads.get(page);
+  if (!pending) throw new Error('settledCars needs watchReads(page) before the page opens');
+  // Two quiet ticks in a row: a read's answer and the reads it starts reach this process apart.
   let cars = await carsNow(page);
-  for (let next = await nextCars(page, cars); !sameIds(next, cars); next = await nextCars(page, next))
+  for (let quiet = 0; quiet < 2; ) {
+    const next = await nextCars(page, cars);
+    quiet = sameIds(next, cars) && pending.size === 0 ? quiet + 1 : 0;
     cars = next;
+  }
   return carsNow(page);
 }
 
