@@ -15,14 +15,14 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // The React bindings' index registers every element it wraps with the entry; the app's own
-      // per-element modules (core/ionic_*) keep each one in the chunk that draws it.
+      // per-element modules (core/ionic/) keep each one in the chunk that draws it.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
             {
               name: '@ionic/react',
-              message: 'Import the element from src/core/ionic_* (types may come from @ionic/react).',
+              message: 'Import the element from src/core/ionic/ (types may come from @ionic/react).',
               allowTypeImports: true,
             },
           ],

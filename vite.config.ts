@@ -41,7 +41,6 @@ export default defineConfig({
     // element's properties or listens to its events.
     server: { deps: { inline: ['@stencil/react-output-target'] } },
     alias: { '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) },
-    // Components get the same class names as in the build, so tests can find them.
     // Components get the class names of the build, so tests find them as the browser tests do.
     css: { include: [/\.module\.css$/], modules: { classNameStrategy: 'scoped' } },
   },

@@ -2,7 +2,7 @@
 // the home opens at and eases to once its style is in. The resting camera is read from the app itself.
 import type { Browser } from 'playwright-core';
 import { controlOf, newPhoneContext, storageEntries } from '../e2e/harness';
-import type {} from '../src/core/map_probe';
+import type {} from '../src/core/map/map_probe';
 import { DEMO } from '../standin/db';
 import type { Standin } from '../standin/server';
 

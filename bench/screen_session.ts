@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { newPhoneContext, storageEntries, type Control, type StorageSeed } from '../e2e/harness';
-import type {} from '../src/core/map_probe';
+import type {} from '../src/core/map/map_probe';
 import type { Standin } from '../standin/server';
 import { quantile, sleep, slowCpu, within } from './bench_kit';
 import { PROBE_SCRIPT, mainThread, probe, tasksIn, type MainThread } from './page_probe';

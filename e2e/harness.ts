@@ -253,7 +253,7 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-// Same text encoding as src/core/kv_store.ts, so the app reads each value back in its kind.
+// Same text encoding as src/core/device/kv_store.ts, so the app reads each value back in its kind.
 function encodeKv(v: KvValue): string {
   if (typeof v === 'string') return v;
   if (Array.isArray(v)) return '\u0001list:' + JSON.stringify(v);

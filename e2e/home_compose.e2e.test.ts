@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, thisMorning, type App } from './harness';
-import type {} from '../src/core/map_probe';
+import type {} from '../src/core/map/map_probe';
 
 // Composing a trip on the passenger home, as a new user does it: cities on the map, the route, the
 // route card, the day and time, the party, and locating the phone. Aşgabat is city 1, Daşoguz city 3.

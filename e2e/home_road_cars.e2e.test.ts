@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { metersBetween, type RoutePlan } from '../src/core/geo_models';
+import { metersBetween, type RoutePlan } from '../src/core/map/geo_models';
 import { startApp, type App, type Tokens } from './harness';
 import {
   NOON,

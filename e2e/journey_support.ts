@@ -13,7 +13,7 @@ import path from 'node:path';
 import { expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandin, type Standin } from '../standin/server';
-import type {} from '../src/core/map_probe';
+import type {} from '../src/core/map/map_probe';
 import { settled } from './booking_support';
 import {
   DIST,

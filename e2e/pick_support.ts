@@ -5,7 +5,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { T, type Lang } from './booking_support';
 import type { App } from './harness';
-import type {} from '../src/core/map_probe';
+import type {} from '../src/core/map/map_probe';
 
 export type Timing = 'fly-in' | 'locate' | 'rest';
 

@@ -2,7 +2,7 @@
 // "cars" case), with the page's clock fixed so the simulated schedule is the same on every run.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { metersBetween, type RoutePlan } from '../src/core/geo_models';
+import { metersBetween, type RoutePlan } from '../src/core/map/geo_models';
 import type {} from '../src/dev/map_page_hooks';
 import { openMapRig, outDir, type MapRig } from './map_support';
 import {

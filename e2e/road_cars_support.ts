@@ -1,8 +1,8 @@
 // What the browser tests of the cars on the road share: the fixed clock, reading the cars the map holds
 // and draws (through the web build's map probe), trips on the road as fixtures, and the long-task watch.
 import type { Page } from 'playwright-core';
-import { LatLngPoint, RoutePlan } from '../src/core/geo_models';
-import type {} from '../src/core/map_probe';
+import { LatLngPoint, RoutePlan } from '../src/core/map/geo_models';
+import type {} from '../src/core/map/map_probe';
 
 /** Noon in Ashgabat: most simulated runs of the day are under way. */
 export const NOON = new Date('2026-03-05T07:00:00Z');

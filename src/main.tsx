@@ -1,13 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
-import { setupIonic } from './core/ionic_setup';
+import { setupIonic } from './core/ionic/ionic_setup';
 import '@ionic/react/css/core.css';
-import './core/app_fonts';
+import './core/theme/app_fonts';
 import { holdUntilFirstScreen } from './core/first_screen';
-import { KeyValueStore } from './core/kv_store';
+import { KeyValueStore } from './core/device/kv_store';
 import { sharedPrefsProvider } from './core/shared_prefs';
 import { appStore } from './core/store';
-import { VisibleError } from './core/visible_error';
+import { VisibleError } from './core/ui/visible_error';
 import { preloadFirstScreen } from './features/shell/first_screen_preload';
 import { MovraApp } from './movra_app';
 

@@ -1,21 +1,21 @@
 // The root: themes, language, the home (role choice or shell), the intro over it, the two link routes,
 // and the live services started after the first frame and resumed on every return to the foreground.
 import { Suspense, createElement, lazy, useEffect, type ReactElement } from 'react';
-import { IonApp } from './core/ionic_app';
+import { IonApp } from './core/ionic/ionic_app';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useAtomValue, useStore } from 'jotai';
 import { appSettingsProvider, invalidateUnreadNotifications, reloadUserOnSignedOut } from './core/app_state';
 import { afterFirstScreen } from './core/first_screen';
 import { debugLog, describeError } from './core/log';
-import { LumoIntro } from './core/lumo_intro';
+import { LumoIntro } from './core/art/lumo_intro';
 import { AppNavigatorHost, appNavigatorKey, installBackButton } from './core/navigator';
-import { OverlayHost } from './core/overlays';
+import { OverlayHost } from './core/ionic/overlays';
 import { realtimeProvider } from './core/realtime';
 import type { AppStore } from './core/store';
-import { applyAppTheme } from './core/velt_theme';
-import { VisibleErrorBoundary } from './core/visible_error';
-import { requestCodeFromRoute } from './features/driver/request_link_codes';
+import { applyAppTheme } from './core/theme/velt_theme';
+import { VisibleErrorBoundary } from './core/ui/visible_error';
+import { requestCodeFromRoute } from './features/driver/board/request_link_codes';
 import { notificationCodeFromRoute } from './features/notifications/notification_link_codes';
 import type { NotificationSetup } from './features/shell/notification_setup';
 
@@ -29,7 +29,7 @@ const NotificationLinkScreen = lazy(() =>
   })),
 );
 const RequestLinkScreen = lazy(() =>
-  import('./features/driver/request_link_screen').then((m) => ({ default: m.RequestLinkScreen })),
+  import('./features/driver/board/request_link_screen').then((m) => ({ default: m.RequestLinkScreen })),
 );
 
 export type LinkRoute = {
@@ -129,7 +129,7 @@ function useRootLifecycle(store: AppStore): void {
     // The map configuration loads once at start, so the first map opens without waiting (a returning
     // passenger's start has asked for it already; the others' first screens show no map).
     void afterFirstScreen()
-      .then(() => import('./core/map_config'))
+      .then(() => import('./core/map/map_config'))
       .then((m) => store.get(m.mapConfigProvider))
       .catch(() => undefined); // a map that opens later asks again
     const handles: Promise<{ remove: () => Promise<void> }>[] = [];

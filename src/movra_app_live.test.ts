@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterFirstScreen, holdUntilFirstScreen } from './core/first_screen';
-import { KeyValueStore } from './core/kv_store';
-import { shownOnWeb } from './core/local_notifications';
+import { KeyValueStore } from './core/device/kv_store';
+import { shownOnWeb } from './core/push/local_notifications';
 import { AppNotification, RealtimeClient } from './core/realtime';
 import { sharedPrefsProvider } from './core/shared_prefs';
 import { startLiveServices } from './movra_app';

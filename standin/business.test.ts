@@ -1,14 +1,14 @@
 // @vitest-environment node
 // The stand-in's business answers parsed by the app's own models: the double speaks the client's contract.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CalendarDate } from '../src/core/calendar_date';
-import { TripLocation, TripPickups } from '../src/core/geo_models';
+import { CalendarDate } from '../src/core/format/calendar_date';
+import { TripLocation, TripPickups } from '../src/core/map/geo_models';
 import { JsonReader, type JsonObject } from '../src/core/json_reader';
 import { L } from '../src/core/app_state';
-import { askPresenceNow } from '../src/features/passenger/booking_map';
-import { _needsTransit, moneyLine, transitOrder } from '../src/features/passenger/my_bookings_rules';
+import { askPresenceNow } from '../src/features/passenger/bookings/booking_map';
+import { _needsTransit, moneyLine, transitOrder } from '../src/features/passenger/bookings/my_bookings_rules';
 import { RequestGroup, TripDetail, TripRequest, TripSummary } from '../src/core/models';
-import { RoadCar } from '../src/features/passenger/road_cars';
+import { RoadCar } from '../src/features/passenger/home/road_cars';
 import { addDays, DEMO } from './db';
 import { ROAD_DRIVER, SEED_PASSENGERS, type BusinessDb } from './business_db';
 import { startStandin, type Standin } from './server';

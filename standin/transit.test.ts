@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { L } from '../src/core/app_state';
 import type { JsonObject } from '../src/core/json_reader';
 import { isTransitDriver } from '../src/features/shell/shell_rules';
-import { transitOrder } from '../src/features/passenger/my_bookings_rules';
+import { transitOrder } from '../src/features/passenger/bookings/my_bookings_rules';
 import { _action, _eta, hubsOfCity, orderStatus, splitQueue } from '../src/features/transit/transit_rules';
 import { DEMO } from './db';
 import { SEED_PASSENGERS } from './business_db';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The wallet answers as the app's wallet model reads them: passes, renewal, the server clock and contacts.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WalletInfo } from '../src/features/driver/wallet_info';
+import { WalletInfo } from '../src/features/driver/wallet/wallet_info';
 import { DEMO } from './db';
 import { SEED_PASSENGERS } from './business_db';
 import { startStandin, type Standin } from './server';

@@ -1,6 +1,6 @@
 if (typeof window !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
-  const { setupIonic } = await import('../src/core/ionic_setup');
+  const { setupIonic } = await import('../src/core/ionic/ionic_setup');
   const { cleanup, configure } = await import('@testing-library/react');
   // Lazy screens load their modules (and stylesheets) on first use; on a busy machine that can outlast
   // the library's one second, though nothing is wrong.

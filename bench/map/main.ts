@@ -20,7 +20,7 @@ const container = document.getElementById('map')!;
 container.style.cssText = `position:absolute;left:0;top:0;width:${num('w', 390)}px;height:${num('h', 844)}px`;
 
 maplibregl.setWorkerUrl(workerUrl);
-// The options of the app's engine (src/core/map_engine_maplibre.ts).
+// The options of the app's engine (src/core/map/map_engine_maplibre.ts).
 const map = new maplibregl.Map({
   container,
   style: q.get('style') ?? `${location.origin}/styles/light.json`,

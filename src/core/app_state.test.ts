@@ -20,7 +20,7 @@ import {
   setUnreadNotifications,
   unreadNotificationsProvider,
 } from './app_state';
-import { KeyValueStore } from './kv_store';
+import { KeyValueStore } from './device/kv_store';
 import { sharedPrefsProvider } from './shared_prefs';
 
 // The config's REST root is read when the client is built: point it at the local server.
@@ -170,7 +170,7 @@ describe('current user', () => {
     meDown = true;
     expect(await store.get(currentUserProvider)).toBeNull();
     meDown = false;
-    const { apiProvider } = await import('./api');
+    const { apiProvider } = await import('./api/api');
     for (const name of ['Aýna', 'Merdan']) {
       me = { id: 'u1', name };
       await store.get(apiProvider).me(); // another screen's read, e.g. the profile's
@@ -188,7 +188,7 @@ describe('current user', () => {
     expect(await store.get(currentUserProvider)).toEqual(me);
     reloadUserOnSignedOut(store);
     me = null; // the next GET /auth/me is refused, so is the refresh
-    const { apiProvider } = await import('./api');
+    const { apiProvider } = await import('./api/api');
     await store.get(apiProvider).me();
     expect(prefs.getString('access_token')).toBeNull();
     expect(await store.get(currentUserProvider)).toBeNull();
@@ -239,7 +239,7 @@ describe('small shared values', () => {
   it('one read of the list serves the badges too; a count handed over needs no read', async () => {
     const { store } = stateWith(signedIn);
     const stop = store.sub(unreadNotificationsProvider, () => {});
-    const { apiProvider } = await import('./api');
+    const { apiProvider } = await import('./api/api');
     const [list, badge] = await Promise.all([
       store.get(apiProvider).myNotifications(),
       store.get(unreadNotificationsProvider),

@@ -1,8 +1,8 @@
 // The app-wide state: settings (stored), texts picker, account, cities, session and small screen-to-screen signals.
 import { atom, useAtomValue, useSetAtom, type Getter, type WritableAtom } from 'jotai';
-import { apiProvider, type MovraApi } from './api';
+import { apiProvider, type MovraApi } from './api/api';
 import type { JsonObject } from './json_reader';
-import { KeyValueStore } from './kv_store';
+import { KeyValueStore } from './device/kv_store';
 import { L, LANG_KEY, storedLang } from './lang';
 import type { City } from './models';
 import { sharedPrefsProvider } from './shared_prefs';

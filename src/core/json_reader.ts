@@ -1,7 +1,7 @@
 // The one place where decoded server JSON is checked: every model's `fromJson` reads its keys through
 // `JsonReader`, so a missing required key or a value of the wrong kind fails the whole answer with a
 // `JsonFormatError` that names the path. An absent key and a null value are the same.
-import { CalendarDate } from './calendar_date';
+import { CalendarDate } from './format/calendar_date';
 import { isJsonObject, type JsonObject } from './json_object';
 
 export { isJsonObject, type JsonObject } from './json_object';

@@ -1,5 +1,5 @@
 // The interface language: where the settings keep it, and the texts picker every screen uses.
-import type { KeyValueStore } from './kv_store';
+import type { KeyValueStore } from './device/kv_store';
 
 export const LANG_KEY = 'app_lang';
 

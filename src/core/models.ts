@@ -1,6 +1,6 @@
 // Trip and request models, built only by their `fromJson` from one decoded server object.
 // Names in two languages are resolved while parsing ("tk" picks the Turkmen key, any other code Russian).
-import type { CalendarDate } from './calendar_date';
+import type { CalendarDate } from './format/calendar_date';
 import { JsonReader, type JsonObject } from './json_reader';
 import { Value } from './value';
 

@@ -10,7 +10,7 @@ import {
   type AppNavigator,
   type PageSource,
 } from './navigator';
-import { closeTopOverlay, OverlayHost, showSheet } from './overlays';
+import { closeTopOverlay, OverlayHost, showSheet } from './ionic/overlays';
 import { App } from '@capacitor/app';
 
 const app = vi.hoisted(() => ({

@@ -17,7 +17,7 @@ import {
 } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { getConfig, isPlatform } from './ionic_setup';
+import { getConfig, isPlatform } from './ionic/ionic_setup';
 import {
   RouteContext,
   addBackGuard,
@@ -29,11 +29,11 @@ import {
   subscribeLayerTops,
   topLayerSeq,
   type RouteHandle,
-} from './layers';
-import { closeOverlaysAbove, closeTopOverlay } from './overlays';
+} from './map/layers';
+import { closeOverlaysAbove, closeTopOverlay } from './ionic/overlays';
 import { debugLog, describeError } from './log';
 import styles from './navigator.module.css';
-import { VisibleErrorBoundary } from './visible_error';
+import { VisibleErrorBoundary } from './ui/visible_error';
 import { useStillShown, type StillShown } from './use_still_shown';
 
 export interface PushOptions {

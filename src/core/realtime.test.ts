@@ -3,8 +3,8 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server as SocketIOServer, type Socket as ServerSocket } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MovraApi } from './api';
-import { KeyValueStore } from './kv_store';
+import { MovraApi } from './api/api';
+import { KeyValueStore } from './device/kv_store';
 import { setDebugSink } from './log';
 import { AppNotification, RealtimeClient, type Stream } from './realtime';
 

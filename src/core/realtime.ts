@@ -2,7 +2,7 @@
 // trips screens want signals for are counted and told to the server.
 import { atom } from 'jotai';
 import type { Socket } from 'socket.io-client';
-import { apiProvider, publicBaseUrlOf, type MovraApi } from './api';
+import { apiProvider, publicBaseUrlOf, type MovraApi } from './api/api';
 import { debugLog, describeError } from './log';
 
 /** The routing map of a notification: "type", "tripId", "bookingId", "requestId", "offerId". */
@@ -258,7 +258,7 @@ export class RealtimeClient {
     this.ack =
       options.ack ??
       ((nid) =>
-        import('./delivery_receipt').then(
+        import('./push/delivery_receipt').then(
           (m) => m.ackNotification(nid, api.store),
           (e: unknown) => debugLog(`Ответ «получил» не ушёл (${describeError(e)})`),
         ));

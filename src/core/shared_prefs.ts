@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { KeyValueStore } from './kv_store';
+import type { KeyValueStore } from './device/kv_store';
 
 // Set once at start-up (main.tsx) with the opened store; reading it before then is a programming error.
 const prefsAtom = atom<KeyValueStore | null>(null);

@@ -1,6 +1,6 @@
 // The gates of actions that need an account: signed in, and for booking a seat or sending a parcel also a
 // first name, which the driver sees.
-import type { MovraApi } from '../../core/api';
+import type { MovraApi } from '../../core/api/api';
 
 // `shown` tells whether the flow's screen is still there; it is asked before a sheet opens and after every wait.
 const always = () => true;

@@ -1,7 +1,7 @@
 // What follows a stored sign-in, and the account reload other account screens ask for.
 import { invalidateCurrentUser } from '../../core/app_state';
 import { debugLog, describeError } from '../../core/log';
-import { pushProvider } from '../../core/push_service';
+import { pushProvider } from '../../core/push/push_service';
 import { realtimeProvider } from '../../core/realtime';
 import type { AppStore } from '../../core/store';
 

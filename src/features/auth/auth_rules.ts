@@ -1,6 +1,6 @@
 // Pure rules of the sign-in, first-name and deletion screens.
 import type { L } from '../../core/app_state';
-import { tmPhoneDigitsOnly, tmPhoneInputFormatter } from '../../core/phone_format';
+import { tmPhoneDigitsOnly, tmPhoneInputFormatter } from '../../core/format/phone_format';
 
 /** The phone field's text after an edit (typed or pasted) of `before`: "65 123456" at most. */
 export function phoneFieldText(before: string, typed: string): string {

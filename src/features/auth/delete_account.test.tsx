@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { ApiException } from '../../core/api';
+import { ApiException } from '../../core/api/api';
 import { L, appSettingsProvider, sessionEpochProvider } from '../../core/app_state';
 import { appNavigatorKey } from '../../core/navigator';
 import { closeAllOverlays, makeStore, renderApp } from '../shell/shell_test_kit';

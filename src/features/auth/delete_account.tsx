@@ -1,14 +1,14 @@
 // Account deletion: a typed confirmation word, DELETE "/auth/me", then the one sign-out flow.
 import { useState } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { ApiException, apiProvider } from '../../core/api/api';
 import type { L } from '../../core/app_state';
-import { DialogActions } from '../../core/dialog_actions';
+import { DialogActions } from '../../core/ionic/dialog_actions';
 import { appNavigatorKey } from '../../core/navigator';
-import { showDialog, showSnackBar } from '../../core/overlays';
+import { showDialog, showSnackBar } from '../../core/ionic/overlays';
 import type { AppStore } from '../../core/store';
 import { deleteWordOk, deleteWordRu, deleteWordTk } from './auth_rules';
 import { signOut } from './sign_out';
-import controls from '../../core/controls.module.css';
+import controls from '../../core/ui/controls.module.css';
 import styles from './auth.module.css';
 
 /**

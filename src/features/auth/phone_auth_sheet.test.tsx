@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { ApiException } from '../../core/api';
+import { ApiException } from '../../core/api/api';
 import { appSettingsProvider, currentUserProvider } from '../../core/app_state';
-import { pushProvider } from '../../core/push_service';
+import { pushProvider } from '../../core/push/push_service';
 import { realtimeProvider } from '../../core/realtime';
 import { closeAllOverlays, flush, makeStore, renderApp } from '../shell/shell_test_kit';
 import { showPhoneAuthSheet } from './phone_auth_sheet';

@@ -1,16 +1,16 @@
 // The one way to sign in: phone number, SMS code, tokens stored.
-import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { IonButton } from '../../core/ionic/ionic_button';
+import { IonIcon } from '../../core/ionic/ionic_icon';
+import { IonSpinner } from '../../core/ionic/ionic_spinner';
 import { construct } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { ApiException, apiProvider } from '../../core/api/api';
 import { appSettingsProvider, useL } from '../../core/app_state';
 import { allowDevCode } from '../../core/config';
-import { showSheet } from '../../core/overlays';
+import { showSheet } from '../../core/ionic/overlays';
 import { useStillShown } from '../../core/use_still_shown';
-import { formatTmPhone, tmPhoneForApi } from '../../core/phone_format';
+import { formatTmPhone, tmPhoneForApi } from '../../core/format/phone_format';
 import { afterSignIn } from './after_sign_in';
 import { canRequestCode, canVerify, codeFieldText, phoneFieldText, resendLabel } from './auth_rules';
 import styles from './auth.module.css';

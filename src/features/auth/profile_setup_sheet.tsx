@@ -1,13 +1,13 @@
 // Asks a passenger for the first name the driver will see; saved together with the app's language.
-import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { IonButton } from '../../core/ionic/ionic_button';
+import { IonIcon } from '../../core/ionic/ionic_icon';
+import { IonSpinner } from '../../core/ionic/ionic_spinner';
 import { personOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { ApiException, apiProvider } from '../../core/api/api';
 import { appSettingsProvider, useL } from '../../core/app_state';
-import { showSheet } from '../../core/overlays';
+import { showSheet } from '../../core/ionic/overlays';
 import { useStillShown } from '../../core/use_still_shown';
 import { reloadCurrentUser } from './after_sign_in';
 import { nameValid } from './auth_rules';

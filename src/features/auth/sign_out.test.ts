@@ -42,7 +42,7 @@ async function setup(prefs: Record<string, string>) {
   const [{ createStore }, { KeyValueStore }, shared, state, { realtimeProvider }, { signOut }] =
     await Promise.all([
       import('jotai'),
-      import('../../core/kv_store'),
+      import('../../core/device/kv_store'),
       import('../../core/shared_prefs'),
       import('../../core/app_state'),
       import('../../core/realtime'),
@@ -100,8 +100,8 @@ describe('signOut', () => {
   it('stops every position reporter, so nothing is sent after the driver left', async () => {
     const s = await setup({ access_token: 'acc-1', app_mode: 'driver' });
     const [{ TripTracker, TrackingPhase }, geo] = await Promise.all([
-      import('../driver/trip_tracker'),
-      import('../../core/device_location'),
+      import('../driver/live/trip_tracker'),
+      import('../../core/device/device_location'),
     ]);
     geo.setDeviceLocation({
       ...geo.capacitorDeviceLocation,
@@ -124,9 +124,9 @@ describe('signOut', () => {
   it('a position asked for before the sign-out and found after it is not sent', async () => {
     const s = await setup({ access_token: 'acc-1', app_mode: 'driver' });
     const [{ TripTracker, TrackingPhase }, geo, { apiProvider }] = await Promise.all([
-      import('../driver/trip_tracker'),
-      import('../../core/device_location'),
-      import('../../core/api'),
+      import('../driver/live/trip_tracker'),
+      import('../../core/device/device_location'),
+      import('../../core/api/api'),
     ]);
     const fix = { lat: 37.9, lng: 58.4, speed: null };
     let asked = 0;

@@ -1,5 +1,5 @@
 // The one sign-out flow: tokens gone (server told), socket closed, a fresh passenger session.
-import { apiProvider } from '../../core/api';
+import { apiProvider } from '../../core/api/api';
 import {
   appSettingsNotifier,
   driverTabProvider,
@@ -7,7 +7,7 @@ import {
   sessionEpochProvider,
 } from '../../core/app_state';
 import type { AppStore } from '../../core/store';
-import { TripTracker } from '../driver/trip_tracker';
+import { TripTracker } from '../driver/live/trip_tracker';
 import { closeRealtime } from './after_sign_in';
 
 /**

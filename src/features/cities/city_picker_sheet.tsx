@@ -1,13 +1,13 @@
 // The one searchable city sheet: recent, big cities and regions, or the matches of a loose search.
-import { IonIcon } from '../../core/ionic_icon';
+import { IonIcon } from '../../core/ionic/ionic_icon';
 import { businessOutline, closeOutline, searchOutline, timeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { L, cityMemoryProvider, useL } from '../../core/app_state';
 import type { City } from '../../core/models';
-import { showSheet } from '../../core/overlays';
+import { showSheet } from '../../core/ionic/overlays';
 import { candidatesOf, flatCities, groupedCities, searchQuery } from './city_picker_rules';
-import controls from '../../core/controls.module.css';
+import controls from '../../core/ui/controls.module.css';
 import styles from './city_picker.module.css';
 
 export interface CityPickerOptions {

@@ -1,17 +1,17 @@
 // Entries to the wallet and the vehicles that refresh what the drawer and the profile show when they close.
 import { lazy } from 'react';
-import { apiProvider } from '../../core/api';
+import { apiProvider } from '../../core/api/api';
 import { invalidateMyVehicles } from '../../core/app_state';
 import { isJsonObject } from '../../core/json_reader';
 import type { AppNavigator } from '../../core/navigator';
 import type { AppStore } from '../../core/store';
-import { invalidateWallet } from './wallet_provider';
+import { invalidateWallet } from './wallet/wallet_provider';
 
-const WalletScreen = lazy(() => import('./wallet_screen').then((m) => ({ default: m.WalletScreen })));
+const WalletScreen = lazy(() => import('./wallet/wallet_screen').then((m) => ({ default: m.WalletScreen })));
 const VehicleFormScreen = lazy(() =>
-  import('./vehicle_form_screen').then((m) => ({ default: m.VehicleFormScreen })),
+  import('./vehicles/vehicle_form_screen').then((m) => ({ default: m.VehicleFormScreen })),
 );
-const VehiclesScreen = lazy(() => import('./vehicles_screen').then((m) => ({ default: m.VehiclesScreen })));
+const VehiclesScreen = lazy(() => import('./vehicles/vehicles_screen').then((m) => ({ default: m.VehiclesScreen })));
 
 export async function openWallet(nav: AppNavigator, store: AppStore): Promise<void> {
   await nav.push(<WalletScreen />);

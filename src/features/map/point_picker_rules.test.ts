@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LatLngPoint } from '../../core/geo_models';
+import { LatLngPoint } from '../../core/map/geo_models';
 import {
   LatestOnly,
   pickerStart,

@@ -1,7 +1,7 @@
 // Pure decisions of the point picker: where it starts, when it searches, which camera reports move the
 // pick, and the texts of its rows.
-import { LatLngPoint } from '../../core/geo_models';
-import type { CameraReport } from '../../core/map_view';
+import { LatLngPoint } from '../../core/map/geo_models';
+import type { CameraReport } from '../../core/map/map_view';
 
 export const DEFAULT_START = new LatLngPoint(37.9601, 58.3261);
 export const WIDE_VIEW = new LatLngPoint(38.9, 59.4);

@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import type { Position } from '@capacitor/geolocation';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiProvider, type MovraApi } from '../../core/api';
-import { GeoPlace, LatLngPoint, MapConfig } from '../../core/geo_models';
-import { KeyValueStore } from '../../core/kv_store';
-import { mapConfigProvider } from '../../core/map_config';
-import { setMapEngineFactory } from '../../core/map_engine_factory';
-import { fakeEngineFactory, type FakeMapEngine } from '../../core/map_engine_fake';
+import { apiProvider, type MovraApi } from '../../core/api/api';
+import { GeoPlace, LatLngPoint, MapConfig } from '../../core/map/geo_models';
+import { KeyValueStore } from '../../core/device/kv_store';
+import { mapConfigProvider } from '../../core/map/map_config';
+import { setMapEngineFactory } from '../../core/map/map_engine_factory';
+import { fakeEngineFactory, type FakeMapEngine } from '../../core/map/map_engine_fake';
 import { AppNavigatorHost } from '../../core/navigator';
 import { sharedPrefsProvider } from '../../core/shared_prefs';
-import { homeInlinePickHook } from '../passenger/home_hooks';
+import { homeInlinePickHook } from '../passenger/home/home_hooks';
 import { pickPointOnMap, type PickedPoint } from './point_picker_screen';
 
 vi.mock('@capacitor/geolocation', () => ({

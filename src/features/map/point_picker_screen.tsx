@@ -1,10 +1,10 @@
 // The full-screen point picker: a map with a fixed centre pin, place search and a panel naming the
 // place under the pin. `pickPointOnMap` is the entry; the passenger home may pick on its own map.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../core/ionic_page_bar';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { IonButton } from '../../core/ionic/ionic_button';
+import { IonIcon } from '../../core/ionic/ionic_icon';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../core/ionic/ionic_page_bar';
+import { IonSpinner } from '../../core/ionic/ionic_spinner';
 import {
   arrowBack,
   busOutline,
@@ -22,18 +22,18 @@ import {
   trailSignOutline,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { apiProvider } from '../../core/api';
+import { apiProvider } from '../../core/api/api';
 import { useL, type L } from '../../core/app_state';
-import type { GeoPlace, LatLngPoint } from '../../core/geo_models';
-import { Glass, GlassButton } from '../../core/glass';
-import { mapConfigValueProvider } from '../../core/map_config';
-import { currentPosition } from '../../core/map_geolocation';
-import { MovraMap, type CameraReport } from '../../core/map_view';
+import type { GeoPlace, LatLngPoint } from '../../core/map/geo_models';
+import { Glass, GlassButton } from '../../core/ui/glass';
+import { mapConfigValueProvider } from '../../core/map/map_config';
+import { currentPosition } from '../../core/device/map_geolocation';
+import { MovraMap, type CameraReport } from '../../core/map/map_view';
 import { appNavigatorKey, usePageRoute } from '../../core/navigator';
-import { cssColor } from '../../core/theme';
+import { cssColor } from '../../core/theme/theme';
 import styles from './point_picker_screen.module.css';
-import { useAppTheme } from '../../core/theme_scope';
-import { homeInlinePickHook } from '../passenger/home_hooks';
+import { useAppTheme } from '../../core/theme/theme_scope';
+import { homeInlinePickHook } from '../passenger/home/home_hooks';
 import type { PickedPoint } from './picked_point';
 import {
   LatestOnly,

@@ -1,11 +1,11 @@
 // First start: the language, then passenger at once or the driver sign-up.
-import { Icon } from '../../core/icon';
+import { Icon } from '../../core/art/icon';
 import { chevronForward } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { appSettingsProvider, useAppSettingsNotifier, useL } from '../../core/app_state';
-import { ChoiceRow } from '../../core/choice_row';
+import { ChoiceRow } from '../../core/ui/choice_row';
 import { useFirstScreenShown } from '../../core/first_screen';
-import { LumoWordmark } from '../../core/lumo_logo';
+import { LumoWordmark } from '../../core/art/lumo_logo';
 import { personSearchOutline, reclinedSeatOutline } from '../shell/role_icons';
 import styles from './mode_select.module.css';
 
@@ -17,7 +17,7 @@ export function ModeSelectScreen() {
   useFirstScreenShown();
 
   const becomeDriver = async () => {
-    const { startDriverSignup } = await import('../driver/driver_signup');
+    const { startDriverSignup } = await import('../driver/signup/driver_signup');
     await startDriverSignup(store);
   };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../core/api';
+import { ApiException } from '../../core/api/api';
 import { L } from '../../core/app_state';
 import { NotificationItem, iconFor, subtitleLines, whenText } from './notification_item';
 import { linkFailure } from './notification_link_rules';

@@ -1,4 +1,4 @@
-import { ApiException } from '../../core/api';
+import { ApiException } from '../../core/api/api';
 import type { L } from '../../core/app_state';
 
 export type LinkFailure =

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
-import { ApiException, type MovraApi } from '../../core/api';
+import { ApiException, type MovraApi } from '../../core/api/api';
 import { appNavigatorKey } from '../../core/navigator';
 import { closeAllOverlays, flush, makeStore, renderApp } from '../shell/shell_test_kit';
 import { NotificationLinkScreen } from './notification_link_screen';

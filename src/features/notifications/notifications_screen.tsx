@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { queryOptions } from '@tanstack/react-query';
-import { IonIcon } from '../../core/ionic_icon';
-import { PullToRefresh } from '../../core/pull_to_refresh';
+import { IonIcon } from '../../core/ionic/ionic_icon';
+import { PullToRefresh } from '../../core/ionic/pull_to_refresh';
 import {
   calendarOutline,
   carOutline,
@@ -11,12 +11,12 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { apiProvider, type MovraApi } from '../../core/api';
+import { apiProvider, type MovraApi } from '../../core/api/api';
 import { setUnreadNotifications, useL } from '../../core/app_state';
-import { queryKeys } from '../../core/query_keys';
-import { QueryView } from '../../core/query_view';
-import { useServerQuery } from '../../core/server_state';
-import { TitledPage } from '../../core/titled_page';
+import { queryKeys } from '../../core/query/query_keys';
+import { QueryView } from '../../core/query/query_view';
+import { useServerQuery } from '../../core/query/server_state';
+import { TitledPage } from '../../core/ui/titled_page';
 import { openFromNotification } from '../shell/notification_router';
 import { NotificationItem, iconFor, subtitleLines, type RowIcon } from './notification_item';
 import styles from './notifications.module.css';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ApiException } from '../../core/api';
-import { dismissSnackBar } from '../../core/overlays';
+import { ApiException } from '../../core/api/api';
+import { dismissSnackBar } from '../../core/ionic/overlays';
 import { appNavigatorKey } from '../../core/navigator';
 import { closeAllOverlays, makeStore, renderApp } from '../shell/shell_test_kit';
-import { homeFocusHook } from '../passenger/home_hooks';
+import { homeFocusHook } from '../passenger/home/home_hooks';
 import { MyParcelsScreen } from './my_parcels_screen';
 
 const launcher = vi.hoisted(() => ({ openUrl: vi.fn() }));

@@ -1,27 +1,27 @@
 // "Iberen ýüklerim": the parcels the passenger sent, with their status, the trip, the recipient's
 // number, the code the recipient tells the driver, and the cancel while the driver has not taken it.
-import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
+import { IonButton } from '../../core/ionic/ionic_button';
+import { IonIcon } from '../../core/ionic/ionic_icon';
 import { callOutline, cubeOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { ApiException, apiProvider } from '../../core/api/api';
 import { L, useL } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
 import { appNavigatorKey } from '../../core/navigator';
-import { showSnackBar } from '../../core/overlays';
-import { callNumber } from '../../core/phone_call';
-import { formatTmPhone } from '../../core/phone_format';
-import { PullToRefresh } from '../../core/pull_to_refresh';
-import { queryKeys } from '../../core/query_keys';
-import { QueryView } from '../../core/query_view';
-import { invalidate, useServerQuery } from '../../core/server_state';
-import { TitledPage } from '../../core/titled_page';
+import { showSnackBar } from '../../core/ionic/overlays';
+import { callNumber } from '../../core/device/phone_call';
+import { formatTmPhone } from '../../core/format/phone_format';
+import { PullToRefresh } from '../../core/ionic/pull_to_refresh';
+import { queryKeys } from '../../core/query/query_keys';
+import { QueryView } from '../../core/query/query_view';
+import { invalidate, useServerQuery } from '../../core/query/server_state';
+import { TitledPage } from '../../core/ui/titled_page';
 import { useStillShown } from '../../core/use_still_shown';
-import { ask } from '../driver/trip_ask_dialog';
-import { LookChip } from '../passenger/booking_views';
-import { homeFocusHook } from '../passenger/home_hooks';
-import { myParcelsQuery } from '../passenger/my_bookings_state';
+import { ask } from '../driver/trip_bookings/trip_ask_dialog';
+import { LookChip } from '../passenger/bookings/booking_views';
+import { homeFocusHook } from '../passenger/home/home_hooks';
+import { myParcelsQuery } from '../passenger/bookings/my_bookings_state';
 import { _ParcelStatus, _routeLine, parcelId, parcelTitle, senderCard } from './parcel_rules';
 import styles from './my_parcels_screen.module.css';
 

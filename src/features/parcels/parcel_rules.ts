@@ -2,7 +2,7 @@
 // title, the trip line, what the sender's and the driver's cards show, and the driver's two dialogs.
 import { JsonReader, isJsonObject, type JsonObject } from '../../core/json_reader';
 import { roundHalfAwayFromZero } from '../../core/models';
-import { parsePlainDecimal } from '../../core/price_parse';
+import { parsePlainDecimal } from '../../core/format/price_parse';
 
 const pick = (lang: string, tk: string, ru: string): string => (lang === 'tk' ? tk : ru);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);

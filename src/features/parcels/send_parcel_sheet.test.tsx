@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { ApiException } from '../../core/api';
-import { closeTopOverlay } from '../../core/overlays';
+import { ApiException } from '../../core/api/api';
+import { closeTopOverlay } from '../../core/ionic/overlays';
 import type { JsonObject } from '../../core/json_reader';
 import { closeAllOverlays, makeStore, renderApp } from '../shell/shell_test_kit';
 import { showSendParcelSheet } from './send_parcel_sheet';

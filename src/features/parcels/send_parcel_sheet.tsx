@@ -1,21 +1,21 @@
 // "Ýük ibermek": the recipient's number and, if wanted, his address; sending creates a waiting parcel
 // that the trip's driver answers later.
-import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { IonButton } from '../../core/ionic/ionic_button';
+import { IonIcon } from '../../core/ionic/ionic_icon';
+import { IonSpinner } from '../../core/ionic/ionic_spinner';
 import { pricetagOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { ApiException, apiProvider } from '../../core/api/api';
 import { useL } from '../../core/app_state';
-import { showSheet } from '../../core/overlays';
-import { tmPhoneDigitsOnly, tmPhoneForApi } from '../../core/phone_format';
-import { queryKeys } from '../../core/query_keys';
-import { invalidate } from '../../core/server_state';
+import { showSheet } from '../../core/ionic/overlays';
+import { tmPhoneDigitsOnly, tmPhoneForApi } from '../../core/format/phone_format';
+import { queryKeys } from '../../core/query/query_keys';
+import { invalidate } from '../../core/query/server_state';
 import { useStillShown } from '../../core/use_still_shown';
 import { ensureNamedAccount } from '../auth/account_gate';
 import { phoneFieldText } from '../auth/auth_rules';
-import { LabelledField } from '../driver/labelled_field';
+import { LabelledField } from '../driver/signup/labelled_field';
 import { wholeTmt } from './parcel_rules';
 import styles from './send_parcel_sheet.module.css';
 

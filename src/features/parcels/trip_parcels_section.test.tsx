@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ApiException } from '../../core/api';
-import { dismissSnackBar } from '../../core/overlays';
+import { ApiException } from '../../core/api/api';
+import { dismissSnackBar } from '../../core/ionic/overlays';
 import { realtimeProvider, type AppNotification, type Listener } from '../../core/realtime';
 import { closeAllOverlays, flush, makeStore, renderApp } from '../shell/shell_test_kit';
 import { TripParcelsSection } from './trip_parcels_section';

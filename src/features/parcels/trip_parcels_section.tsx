@@ -1,29 +1,29 @@
 // The parcels of one of the driver's trips, inside his trip screens: answer each parcel (with the price
 // agreed by phone, or none), mark it taken, give it to the recipient against his code, and call either side.
-import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { IonButton } from '../../core/ionic/ionic_button';
+import { IonIcon } from '../../core/ionic/ionic_icon';
+import { IonSpinner } from '../../core/ionic/ionic_spinner';
 import { call, checkmark, checkmarkCircle, cubeOutline, fileTrayOutline } from 'ionicons/icons';
 import { queryOptions } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
-import { ApiException, apiProvider, type MovraApi } from '../../core/api';
+import { ApiException, apiProvider, type MovraApi } from '../../core/api/api';
 import { L, useL } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
-import { showDialog, showSnackBar } from '../../core/overlays';
-import { formatTmPhone } from '../../core/phone_format';
-import { queryKeys } from '../../core/query_keys';
-import { QueryView } from '../../core/query_view';
-import { invalidate, useServerQuery } from '../../core/server_state';
+import { showDialog, showSnackBar } from '../../core/ionic/overlays';
+import { formatTmPhone } from '../../core/format/phone_format';
+import { queryKeys } from '../../core/query/query_keys';
+import { QueryView } from '../../core/query/query_view';
+import { invalidate, useServerQuery } from '../../core/query/server_state';
 import { useStillShown } from '../../core/use_still_shown';
-import { NumberField } from '../driver/create_trip_fields';
+import { NumberField } from '../driver/trip_form/create_trip_fields';
 import {
   callParcel,
   paidPassengerPhones,
   parcelRecipientKey,
   parcelSenderKey,
   useCallContext,
-} from '../driver/passenger_call';
+} from '../driver/wallet/passenger_call';
 import {
   confirmPrice,
   deliveryCode,

@@ -1,8 +1,8 @@
 // A new profile photo: picked, cropped to the circle, stored and set on the account at once.
-import type { MovraApi } from '../../core/api';
+import type { MovraApi } from '../../core/api/api';
 import { invalidateCurrentUser } from '../../core/app_state';
-import { queryKeys } from '../../core/query_keys';
-import { invalidate } from '../../core/server_state';
+import { queryKeys } from '../../core/query/query_keys';
+import { invalidate } from '../../core/query/server_state';
 import type { AppStore } from '../../core/store';
 import { AVATAR_LIMITS, pickPhoto, releasePicked, type PhotoSource } from './avatar_pick';
 import { discardCroppedPhoto, showCircleCrop, type CroppedPhoto } from './circle_crop';

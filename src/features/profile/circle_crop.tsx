@@ -1,8 +1,8 @@
 // The crop page: the photo under a circular frame; "Done" writes the whole square as a 512 px JPEG.
-import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../core/ionic_page_bar';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { IonButton } from '../../core/ionic/ionic_button';
+import { IonIcon } from '../../core/ionic/ionic_icon';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../core/ionic/ionic_page_bar';
+import { IonSpinner } from '../../core/ionic/ionic_spinner';
 import { closeOutline } from 'ionicons/icons';
 import {
   useEffect,
@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { useL, type L } from '../../core/app_state';
 import { appNavigatorKey, usePageRoute } from '../../core/navigator';
-import { showSnackBar } from '../../core/overlays';
+import { showSnackBar } from '../../core/ionic/overlays';
 import { useStillShown } from '../../core/use_still_shown';
 import { AVATAR_SIZE, avatarFileName, encodeAvatarJpeg, renderCropPixels } from './avatar_jpeg';
 import { CropFrame, type Offset } from './crop_frame';

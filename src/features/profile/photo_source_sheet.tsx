@@ -1,9 +1,9 @@
 // The camera-or-gallery choice before a photo is taken or picked.
-import { IonIcon } from '../../core/ionic_icon';
+import { IonIcon } from '../../core/ionic/ionic_icon';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { L } from '../../core/app_state';
-import { showSheet } from '../../core/overlays';
+import { showSheet } from '../../core/ionic/overlays';
 import type { PhotoSource } from './avatar_pick';
 import styles from './photo_source_sheet.module.css';
 

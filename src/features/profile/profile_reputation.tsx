@@ -1,5 +1,5 @@
 // The profile's lower blocks: wallet, passengers' tags, reviews, reputation, suspension and seat allowance.
-import { IonIcon } from '../../core/ionic_icon';
+import { IonIcon } from '../../core/ionic/ionic_icon';
 import {
   checkmarkCircle,
   chevronForward,
@@ -12,15 +12,15 @@ import { useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { ReactNode } from 'react';
 import type { L } from '../../core/app_state';
-import { CalendarDate } from '../../core/calendar_date';
+import { CalendarDate } from '../../core/format/calendar_date';
 import type { JsonObject } from '../../core/json_reader';
-import { monthYear } from '../../core/month_format';
+import { monthYear } from '../../core/format/month_format';
 import { useNavigator } from '../../core/navigator';
-import { ZebSection } from '../../core/zeb_section';
+import { ZebSection } from '../../core/ui/zeb_section';
 import { openWallet } from '../driver/open_driver_pages';
-import { tmt } from '../driver/wallet_info';
-import { TimerIcon } from '../driver/timer_icon';
-import { walletProvider } from '../driver/wallet_provider';
+import { tmt } from '../driver/wallet/wallet_info';
+import { TimerIcon } from '../driver/my_trips/timer_icon';
+import { walletProvider } from '../driver/wallet/wallet_provider';
 import {
   isSuspended,
   profileTags,
@@ -32,7 +32,7 @@ import {
   type ProfileTag,
   type WalletTint,
 } from './profile_rules';
-import controls from '../../core/controls.module.css';
+import controls from '../../core/ui/controls.module.css';
 import styles from './profile_screen.module.css';
 
 const walletSoft = unwrap(walletProvider, (prev) => prev ?? null);

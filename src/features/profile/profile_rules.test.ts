@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { L } from '../../core/app_state';
-import { WalletInfo } from '../driver/wallet_info';
+import { WalletInfo } from '../driver/wallet/wallet_info';
 import {
   nameToSave,
   profileTags,

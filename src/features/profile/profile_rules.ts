@@ -2,9 +2,9 @@
 import type { L } from '../../core/app_state';
 import { isDriverReady } from '../../core/app_state';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
-import { ruPlural } from '../../core/plural';
-import { placesWord, tripsWord } from '../../core/when_format';
-import { shiftShort, type WalletInfo } from '../driver/wallet_info';
+import { ruPlural } from '../../core/format/plural';
+import { placesWord, tripsWord } from '../../core/format/when_format';
+import { shiftShort, type WalletInfo } from '../driver/wallet/wallet_info';
 
 function text(v: unknown): string | null {
   return typeof v === 'string' ? v : null;

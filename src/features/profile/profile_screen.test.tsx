@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonObject } from '../../core/json_reader';
-import { ApiException } from '../../core/api';
+import { ApiException } from '../../core/api/api';
 import { closeAllOverlays, flush, makeStore, renderApp } from '../shell/shell_test_kit';
 import { ProfileScreen } from './profile_screen';
 

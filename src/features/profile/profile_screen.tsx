@@ -1,8 +1,8 @@
 // The signed-in user's own page: account, name, avatar, driver entries, reputation, sign-out and deletion.
-import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
-import { PullToRefresh } from '../../core/pull_to_refresh';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { IonButton } from '../../core/ionic/ionic_button';
+import { IonIcon } from '../../core/ionic/ionic_icon';
+import { PullToRefresh } from '../../core/ionic/pull_to_refresh';
+import { IonSpinner } from '../../core/ionic/ionic_spinner';
 import {
   alertCircleOutline,
   bulbOutline,
@@ -19,8 +19,8 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { lazy, useRef, useState, type ReactNode } from 'react';
-import { accountQuery } from '../../core/account_query';
-import { ApiException, apiProvider } from '../../core/api';
+import { accountQuery } from '../../core/query/account_query';
+import { ApiException, apiProvider } from '../../core/api/api';
 import {
   appSettingsProvider,
   invalidateCurrentUser,
@@ -29,19 +29,19 @@ import {
   useL,
   type L,
 } from '../../core/app_state';
-import { DialogActions } from '../../core/dialog_actions';
+import { DialogActions } from '../../core/ionic/dialog_actions';
 import type { JsonObject } from '../../core/json_reader';
 import { useNavigator, usePageRoute } from '../../core/navigator';
-import { NoConnection } from '../../core/no_connection';
-import { showDialog, showSheet, showSnackBar } from '../../core/overlays';
-import { formatTmPhone } from '../../core/phone_format';
-import { failureTitle } from '../../core/query_view';
-import { queryKeys } from '../../core/query_keys';
-import { invalidate, serverState, useServerQuery } from '../../core/server_state';
-import { useAppTheme } from '../../core/theme_scope';
-import { TitledPage } from '../../core/titled_page';
+import { NoConnection } from '../../core/ui/no_connection';
+import { showDialog, showSheet, showSnackBar } from '../../core/ionic/overlays';
+import { formatTmPhone } from '../../core/format/phone_format';
+import { failureTitle } from '../../core/query/query_view';
+import { queryKeys } from '../../core/query/query_keys';
+import { invalidate, serverState, useServerQuery } from '../../core/query/server_state';
+import { useAppTheme } from '../../core/theme/theme_scope';
+import { TitledPage } from '../../core/ui/titled_page';
 import { useStillShown } from '../../core/use_still_shown';
-import { ZebSection } from '../../core/zeb_section';
+import { ZebSection } from '../../core/ui/zeb_section';
 import { confirmDeleteAccount } from '../auth/delete_account';
 import { showPhoneAuthSheet } from '../auth/phone_auth_sheet';
 import { signOut } from '../auth/sign_out';
@@ -52,14 +52,14 @@ import { discardCroppedPhoto, showCircleCrop } from './circle_crop';
 import { headName, nameToSave, ratingLine, shownAvatarUrl } from './profile_rules';
 import { driverProfileQuery, myReviewsQuery } from './profile_queries';
 import { Reputation } from './profile_reputation';
-import controls from '../../core/controls.module.css';
+import controls from '../../core/ui/controls.module.css';
 import styles from './profile_screen.module.css';
 
 const DriverRoutesScreen = lazy(() =>
-  import('../driver/driver_routes_screen').then((m) => ({ default: m.DriverRoutesScreen })),
+  import('../driver/trips/driver_routes_screen').then((m) => ({ default: m.DriverRoutesScreen })),
 );
 const DocumentsScreen = lazy(() =>
-  import('../driver/documents_screen').then((m) => ({ default: m.DocumentsScreen })),
+  import('../driver/documents/documents_screen').then((m) => ({ default: m.DocumentsScreen })),
 );
 
 // The last list while it reloads; none before the first answer.

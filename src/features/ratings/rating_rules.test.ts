@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MovraApi } from '../../core/api';
-import { startTestServer, type TestServer } from '../../core/api_test_server';
-import { KeyValueStore } from '../../core/kv_store';
+import { MovraApi } from '../../core/api/api';
+import { startTestServer, type TestServer } from '../../core/api/api_test_server';
+import { KeyValueStore } from '../../core/device/kv_store';
 import { rateArgsOf, ratingTagsOf, toggleTag, visibleTags } from './rating_rules';
 
 const catalog = ratingTagsOf([

@@ -1,5 +1,5 @@
 // The rating sheet's pure parts: which catalogue tags show in which order, and what is sent.
-import type { RateArgs } from '../../core/api_drivers';
+import type { RateArgs } from '../../core/api/api_drivers';
 import { isJsonObject } from '../../core/json_reader';
 
 export interface RatingTag {

@@ -1,16 +1,16 @@
 // After a trip: stars, tags from the catalogue, a comment and the favourite switch, sent as one rating.
-import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { IonButton } from '../../core/ionic/ionic_button';
+import { IonIcon } from '../../core/ionic/ionic_icon';
+import { IonSpinner } from '../../core/ionic/ionic_spinner';
 import { checkmark, heart, heartOutline, lockClosedOutline, star } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { ApiException, apiProvider } from '../../core/api/api';
 import { useL } from '../../core/app_state';
-import { showSheet } from '../../core/overlays';
+import { showSheet } from '../../core/ionic/overlays';
 import { useLoadOnMount, useStillShown } from '../../core/use_still_shown';
 import { rateArgsOf, ratingTagsOf, toggleTag, visibleTags, type RatingTag } from './rating_rules';
-import controls from '../../core/controls.module.css';
+import controls from '../../core/ui/controls.module.css';
 import styles from './rating_sheet.module.css';
 
 /** True when the rating was sent; false when the sheet was closed any other way. */

@@ -1,11 +1,11 @@
 // "Who rides on this seat?": one seat after the other, over a mini plan of the car.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
+import { IonButton } from '../../core/ionic/ionic_button';
+import { IonIcon } from '../../core/ionic/ionic_icon';
 import { arrowBack } from 'ionicons/icons';
-import { selectionClick } from '../../core/haptics';
+import { selectionClick } from '../../core/device/haptics';
 import type { Gender, Seat } from '../../core/models';
-import { showSheet } from '../../core/overlays';
+import { showSheet } from '../../core/ionic/overlays';
 import { GENDER_COLOR, genderIcon } from './gender_tally';
 import { SeatGrid } from './seat_map';
 import styles from './gender_sheet.module.css';

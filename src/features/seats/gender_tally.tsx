@@ -1,6 +1,6 @@
 // Who rides, in colours and figures: the counts of men, women and people of no stated gender.
 import type { ReactNode } from 'react';
-import { Icon } from '../../core/icon';
+import { Icon } from '../../core/art/icon';
 import { man, manOutline, personOutline, woman, womanOutline } from 'ionicons/icons';
 import type { Gender } from '../../core/models';
 import styles from './gender_tally.module.css';

@@ -1,7 +1,7 @@
 // The one seat plan of passengers and drivers: a grid of tiles by row and column, the seat tiles and a legend.
 import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon } from '../../core/ionic_icon';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { IonIcon } from '../../core/ionic/ionic_icon';
+import { IonSpinner } from '../../core/ionic/ionic_spinner';
 import {
   addOutline,
   checkmark,
@@ -15,8 +15,8 @@ import {
   womanOutline,
 } from 'ionicons/icons';
 import { amountText, type Seat } from '../../core/models';
-import { CarSeatIcon } from '../../core/line_icons';
-import { showSnackBar } from '../../core/overlays';
+import { CarSeatIcon } from '../../core/art/line_icons';
+import { showSnackBar } from '../../core/ionic/overlays';
 import {
   AISLE_WIDTH,
   PRICE_ORANGE,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tripDetail } from '../passenger/trip_detail_test_kit';
+import { tripDetail } from '../passenger/trip/trip_detail_test_kit';
 import {
   gridLayout,
   hasLegend,

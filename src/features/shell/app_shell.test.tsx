@@ -7,7 +7,7 @@ import {
 } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
 import { AppNotification, realtimeProvider, type Listener, type Stream } from '../../core/realtime';
-import { serverState } from '../../core/server_state';
+import { serverState } from '../../core/query/server_state';
 import { AppShell } from './app_shell';
 import { closeAllOverlays, flush, makeStore, renderApp, warmPassengerHome } from './shell_test_kit';
 
@@ -72,7 +72,7 @@ const layout = () => screen.getByTestId('app-shell').getAttribute('data-layout')
 
 // The driver tabs' screens load on first render; loaded here once, a busy run does not time out the first case.
 beforeAll(async () => {
-  await Promise.all([import('../driver/my_trips_screen'), import('../driver/passenger_requests_screen')]);
+  await Promise.all([import('../driver/my_trips/my_trips_screen'), import('../driver/board/passenger_requests_screen')]);
 }, 60_000);
 
 afterEach(async () => {
@@ -170,7 +170,7 @@ describe('realtime refresh', () => {
     // The passenger layout listens too; the counters are read here so that they load.
     const s = setup({ mode: 'passenger', me: null });
     const { matchingRequestCountProvider, waitingForMyTripsProvider, acceptedRequestsProvider } =
-      await import('../driver/request_providers');
+      await import('../driver/board/request_providers');
     for (const a of [matchingRequestCountProvider, waitingForMyTripsProvider, acceptedRequestsProvider])
       s.store.sub(a, () => {});
     await flush(6);

@@ -19,7 +19,7 @@ import styles from './app_shell.module.css';
 // fetches it beside the shell.
 const DriverLayout = lazy(() => import('./driver_layout').then((m) => ({ default: m.DriverLayout })));
 const MapHomeScreen = lazy(() =>
-  import('../passenger/map_home_screen').then((m) => ({ default: m.MapHomeScreen })),
+  import('../passenger/home/map_home_screen').then((m) => ({ default: m.MapHomeScreen })),
 );
 
 export function AppShell() {
@@ -40,7 +40,7 @@ export function AppShell() {
 
   useEffect(() => {
     const off = store.get(realtimeProvider).notifications.listen((n) => {
-      const requests = () => import('../driver/request_providers');
+      const requests = () => import('../driver/board/request_providers');
       switch (n.type) {
         case 'REQUEST_NEW':
         case 'REQUESTS_DIGEST':

@@ -1,4 +1,4 @@
-import { Icon } from '../../core/icon';
+import { Icon } from '../../core/art/icon';
 import { personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import styles from './avatar.module.css';

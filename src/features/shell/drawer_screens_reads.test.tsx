@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { MovraApi } from '../../core/api';
+import type { MovraApi } from '../../core/api/api';
 import type { JsonObject } from '../../core/json_reader';
-import { VehiclesScreen } from '../driver/vehicles_screen';
-import { WalletScreen } from '../driver/wallet_screen';
+import { VehiclesScreen } from '../driver/vehicles/vehicles_screen';
+import { WalletScreen } from '../driver/wallet/wallet_screen';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { MyParcelsScreen } from '../parcels/my_parcels_screen';
-import { DriverPageScreen } from '../passenger/driver_page_screen';
-import { FavoriteDriversScreen } from '../passenger/favorite_drivers_screen';
+import { DriverPageScreen } from '../passenger/drivers/driver_page_screen';
+import { FavoriteDriversScreen } from '../passenger/drivers/favorite_drivers_screen';
 import { SupportScreen } from '../support/support_chat_screen';
 import { TransitQueueScreen } from '../transit/transit_queue_screen';
 import { closeAllOverlays, flush, makeStore, renderApp } from './shell_test_kit';

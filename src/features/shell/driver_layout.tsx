@@ -1,23 +1,23 @@
 // The driver's layout in the shell: three tabs (each under the top bar with the menu, the wordmark and the
 // profile button) over the glass navigation bar.
-import { Icon } from '../../core/icon';
+import { Icon } from '../../core/art/icon';
 import { car, carOutline, list, listOutline, menu } from 'ionicons/icons';
 import { useAtom, useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useState, type ReactNode } from 'react';
 import { driverTabProvider, type L } from '../../core/app_state';
 import { useAfterFirstScreen } from '../../core/first_screen';
-import { GlassNavigationBar } from '../../core/glass';
-import { LumoWordmark } from '../../core/lumo_logo';
+import { GlassNavigationBar } from '../../core/ui/glass';
+import { LumoWordmark } from '../../core/art/lumo_logo';
 import { useNavigator } from '../../core/navigator';
-import { matchingRequestCountProvider, unseenAcceptedProvider } from '../driver/request_providers';
+import { matchingRequestCountProvider, unseenAcceptedProvider } from '../driver/board/request_providers';
 import { useCurrentUser } from './current_user';
 import { Avatar } from './avatar';
 import { useOpenMenuDrawer } from './drawer_control';
 import { AllTripsScreen, MyTripsScreen, PassengerRequestsScreen, ProfileScreen } from './lazy_screens';
 import { personSearch, personSearchOutline } from './role_icons';
 import { avatarOf, firstTabBadge } from './shell_rules';
-import controls from '../../core/controls.module.css';
+import controls from '../../core/ui/controls.module.css';
 import styles from './app_shell.module.css';
 
 const matchingSoft = unwrap(matchingRequestCountProvider, (prev) => prev ?? 0);

@@ -3,15 +3,15 @@
 // cities, and the REST client's endpoint groups that screen calls. Left to themselves they would load one
 // after another, each found by the one before it. The home's map is the longest of these roads: it starts
 // first, and the map itself is made as soon as the server has named its style, before the home is drawn.
-import { preloadEndpointGroups, preloadHttpClient } from '../../core/api';
+import { preloadEndpointGroups, preloadHttpClient } from '../../core/api/api';
 import { citiesProvider, readSettings } from '../../core/app_state';
 import { preloadAfterFirstScreen } from '../../core/first_screen';
-import { makeMapAhead, preloadMapEngine } from '../../core/map_engine_factory';
-import { HOME_MAP_START } from '../passenger/home_map_start';
+import { makeMapAhead, preloadMapEngine } from '../../core/map/map_engine_factory';
+import { HOME_MAP_START } from '../passenger/home/home_map_start';
 import { sharedPrefsProvider } from '../../core/shared_prefs';
 import type { AppStore } from '../../core/store';
-import type { MapConfig } from '../../core/geo_models';
-import { themeFor } from '../../core/velt_theme';
+import type { MapConfig } from '../../core/map/geo_models';
+import { themeFor } from '../../core/theme/velt_theme';
 
 function systemDark(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
@@ -32,7 +32,7 @@ export function preloadFirstScreen(store: AppStore): void {
     preloadHttpClient();
     // The driver's tabs and the first one's screen (the tab is not kept between runs).
     void import('./driver_layout').catch(ignore);
-    void import('../driver/passenger_requests_screen').catch(ignore);
+    void import('../driver/board/passenger_requests_screen').catch(ignore);
     preloadEndpointGroups(['requests', 'drivers', 'wallet', 'catalog']);
     return;
   }
@@ -42,18 +42,18 @@ export function preloadFirstScreen(store: AppStore): void {
   preloadEndpointGroups(['geo', 'catalog']);
   const brightness = themeFor(settings.themeMode, systemDark()).scheme.brightness;
   const styleOf = (config: MapConfig) => (config.available ? config.styleFor(brightness) : null);
-  const offline = import('../../core/map_offline_store');
+  const offline = import('../../core/map/map_offline_store');
   const styleEarly = (style: string | null) =>
     offline.then((m) => {
       if (style) m.requestStyleEarly(style);
     });
   // The style the last run was given is asked for before the server names it again (nearly always the
   // same); a map given another one asks for that itself.
-  void import('../../core/api_geo')
+  void import('../../core/api/api_geo')
     .then((m) => styleEarly(styleOf(m.storedMapConfig(store.get(sharedPrefsProvider)))))
     .catch(ignore);
   // With the server's configuration the home's map is made at once, before the home is drawn.
-  void import('../../core/map_config')
+  void import('../../core/map/map_config')
     .then((m) => store.get(m.mapConfigProvider))
     .then((config) => {
       const style = styleOf(config);
@@ -63,6 +63,6 @@ export function preloadFirstScreen(store: AppStore): void {
     .catch(ignore);
   void store.get(citiesProvider)?.catch(ignore);
   void import('./app_shell').catch(ignore);
-  void import('../passenger/map_home_screen').catch(ignore);
+  void import('../passenger/home/map_home_screen').catch(ignore);
   preloadEndpointGroups(['bookings', 'requests', 'trips', 'notifications']);
 }

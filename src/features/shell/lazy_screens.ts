@@ -3,31 +3,31 @@
 import { lazy } from 'react';
 
 export const PassengerRequestsScreen = lazy(() =>
-  import('../driver/passenger_requests_screen').then((m) => ({ default: m.PassengerRequestsScreen })),
+  import('../driver/board/passenger_requests_screen').then((m) => ({ default: m.PassengerRequestsScreen })),
 );
 export const MyTripsScreen = lazy(() =>
-  import('../driver/my_trips_screen').then((m) => ({ default: m.MyTripsScreen })),
+  import('../driver/my_trips/my_trips_screen').then((m) => ({ default: m.MyTripsScreen })),
 );
 export const AllTripsScreen = lazy(() =>
-  import('../driver/all_trips_screen').then((m) => ({ default: m.AllTripsScreen })),
+  import('../driver/trips/all_trips_screen').then((m) => ({ default: m.AllTripsScreen })),
 );
 export const ProfileScreen = lazy(() =>
   import('../profile/profile_screen').then((m) => ({ default: m.ProfileScreen })),
 );
 export const DriverRoutesScreen = lazy(() =>
-  import('../driver/driver_routes_screen').then((m) => ({ default: m.DriverRoutesScreen })),
+  import('../driver/trips/driver_routes_screen').then((m) => ({ default: m.DriverRoutesScreen })),
 );
 export const NotificationsScreen = lazy(() =>
   import('../notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
 );
 export const MyBookingsScreen = lazy(() =>
-  import('../passenger/my_bookings_screen').then((m) => ({ default: m.MyBookingsScreen })),
+  import('../passenger/bookings/my_bookings_screen').then((m) => ({ default: m.MyBookingsScreen })),
 );
 export const DocumentsScreen = lazy(() =>
-  import('../driver/documents_screen').then((m) => ({ default: m.DocumentsScreen })),
+  import('../driver/documents/documents_screen').then((m) => ({ default: m.DocumentsScreen })),
 );
 export const TripArchiveScreen = lazy(() =>
-  import('../driver/trip_archive_screen').then((m) => ({ default: m.TripArchiveScreen })),
+  import('../driver/trips/trip_archive_screen').then((m) => ({ default: m.TripArchiveScreen })),
 );
 export const TransitQueueScreen = lazy(() =>
   import('../transit/transit_queue_screen').then((m) => ({ default: m.TransitQueueScreen })),
@@ -36,7 +36,7 @@ export const MyParcelsScreen = lazy(() =>
   import('../parcels/my_parcels_screen').then((m) => ({ default: m.MyParcelsScreen })),
 );
 export const FavoriteDriversScreen = lazy(() =>
-  import('../passenger/favorite_drivers_screen').then((m) => ({ default: m.FavoriteDriversScreen })),
+  import('../passenger/drivers/favorite_drivers_screen').then((m) => ({ default: m.FavoriteDriversScreen })),
 );
 export const SupportScreen = lazy(() =>
   import('../support/support_chat_screen').then((m) => ({ default: m.SupportScreen })),

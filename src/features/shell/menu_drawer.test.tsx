@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { L, appSettingsProvider, driverAsPassengerProvider } from '../../core/app_state';
 import { handleBackButton } from '../../core/navigator';
 import type { JsonObject } from '../../core/json_reader';
-import { WalletInfo } from '../driver/wallet_info';
+import { WalletInfo } from '../driver/wallet/wallet_info';
 import { AppShell } from './app_shell';
 import { walletSubtitle } from './menu_drawer_content';
 import { closeAllOverlays, makeStore, renderApp, warmPassengerHome } from './shell_test_kit';

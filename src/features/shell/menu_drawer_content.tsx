@@ -1,7 +1,7 @@
 // The side menu's content: the account header, the rows of the current layout, settings and the role button.
 // Loaded after the first screen (see menu_drawer.tsx), with the providers it reads.
-import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
+import { IonButton } from '../../core/ionic/ionic_button';
+import { IonIcon } from '../../core/ionic/ionic_icon';
 import { App } from '@capacitor/app';
 import {
   carOutline,
@@ -26,7 +26,7 @@ import {
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { ReactElement, ReactNode } from 'react';
-import { apiProvider } from '../../core/api';
+import { apiProvider } from '../../core/api/api';
 import {
   appSettingsProvider,
   driverAsPassengerProvider,
@@ -37,16 +37,16 @@ import {
   type L,
   type ThemeMode,
 } from '../../core/app_state';
-import { ChoiceRow } from '../../core/choice_row';
+import { ChoiceRow } from '../../core/ui/choice_row';
 import { debugLog, describeError } from '../../core/log';
 import { useNavigator, type AppNavigator } from '../../core/navigator';
-import { formatTmPhone } from '../../core/phone_format';
+import { formatTmPhone } from '../../core/format/phone_format';
 import type { AppStore } from '../../core/store';
-import { TitledPage } from '../../core/titled_page';
+import { TitledPage } from '../../core/ui/titled_page';
 import { openMyVehicles, openWallet } from '../driver/open_driver_pages';
-import type { WalletInfo } from '../driver/wallet_info';
-import { shiftShort, tmt } from '../driver/wallet_info';
-import { walletProvider } from '../driver/wallet_provider';
+import type { WalletInfo } from '../driver/wallet/wallet_info';
+import { shiftShort, tmt } from '../driver/wallet/wallet_info';
+import { walletProvider } from '../driver/wallet/wallet_provider';
 import { Avatar } from './avatar';
 import { useCurrentUser } from './current_user';
 import * as Screens from './lazy_screens';
@@ -76,7 +76,7 @@ export function DrawerContent({ close }: { close: () => void }) {
   const onRole = async () => {
     close();
     if (roleKind === 'becomeDriver') {
-      const { startDriverSignup } = await import('../driver/driver_signup');
+      const { startDriverSignup } = await import('../driver/signup/driver_signup');
       await startDriverSignup(store);
     } else {
       setDriverAsPassenger(roleKind === 'passengerMode');

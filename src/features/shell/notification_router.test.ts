@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appNavigatorKey, type AppNavigator } from '../../core/navigator';
-import { requestCodeFromId, requestCodeFromRoute } from '../driver/request_link_codes';
+import { requestCodeFromId, requestCodeFromRoute } from '../driver/board/request_link_codes';
 import { notificationCodeFromRoute } from '../notifications/notification_link_codes';
 import { notificationPage, openFromNotification, readNotification } from './notification_router';
-import { homeFocusHook, homeOpenBookHook } from '../passenger/home_hooks';
+import { homeFocusHook, homeOpenBookHook } from '../passenger/home/home_hooks';
 import type { NotificationScreenRegistry, TripDetailArgs } from './notification_screens';
 
 const page = (data: Record<string, string | null>) => notificationPage(readNotification(data));

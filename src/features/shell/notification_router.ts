@@ -2,8 +2,8 @@
 import { createElement, lazy } from 'react';
 import { appNavigatorKey } from '../../core/navigator';
 import type { NotificationData } from '../../core/realtime';
-import { requestCodeFromId } from '../driver/request_link_codes';
-import { homeFocusHook, homeOpenBookHook } from '../passenger/home_hooks';
+import { requestCodeFromId } from '../driver/board/request_link_codes';
+import { homeFocusHook, homeOpenBookHook } from '../passenger/home/home_hooks';
 import {
   notificationScreens,
   type NotificationPage,

@@ -2,9 +2,9 @@
 // then, or earlier for a live notification that arrives first). Nothing waits meanwhile: the platforms
 // keep a tap or a push message until their listener exists, and the root shows a live notification
 // through this set-up, holding its receipt until it is posted.
-import { LocalNotifications } from '../../core/local_notifications';
+import { LocalNotifications } from '../../core/push/local_notifications';
 import { debugLog, describeError } from '../../core/log';
-import { pushProvider, registerWhenSignedIn, startPush } from '../../core/push_service';
+import { pushProvider, registerWhenSignedIn, startPush } from '../../core/push/push_service';
 import type { AppNotification } from '../../core/realtime';
 import { realtimeProvider } from '../../core/realtime';
 import type { AppStore } from '../../core/store';

@@ -2,10 +2,10 @@
 import { act, render } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import type { ReactElement } from 'react';
-import { apiProvider, type MovraApi } from '../../core/api';
-import { KeyValueStore } from '../../core/kv_store';
+import { apiProvider, type MovraApi } from '../../core/api/api';
+import { KeyValueStore } from '../../core/device/kv_store';
 import { AppNavigatorHost } from '../../core/navigator';
-import { OverlayHost, closeTopOverlay } from '../../core/overlays';
+import { OverlayHost, closeTopOverlay } from '../../core/ionic/overlays';
 import { sharedPrefsProvider } from '../../core/shared_prefs';
 import type { AppStore } from '../../core/store';
 
@@ -49,5 +49,5 @@ export async function flush(times = 3): Promise<void> {
 
 /** Loads the passenger home's lazy module ahead: its first load can outlast a test's wait on a busy machine. */
 export function warmPassengerHome(): Promise<unknown> {
-  return import('../passenger/map_home_screen');
+  return import('../passenger/home/map_home_screen');
 }

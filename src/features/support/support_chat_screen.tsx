@@ -1,25 +1,25 @@
 // The user's one conversation with support: contacts, history and a composer. No live updates.
 import { AppLauncher } from '@capacitor/app-launcher';
-import { IonIcon } from '../../core/ionic_icon';
-import { IonContent, IonFooter } from '../../core/ionic_page_bar';
-import { PullToRefresh } from '../../core/pull_to_refresh';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { IonIcon } from '../../core/ionic/ionic_icon';
+import { IonContent, IonFooter } from '../../core/ionic/ionic_page_bar';
+import { PullToRefresh } from '../../core/ionic/pull_to_refresh';
+import { IonSpinner } from '../../core/ionic/ionic_spinner';
 import { queryOptions } from '@tanstack/react-query';
 import { callOutline, checkmark, mailOutline, send as sendIcon, timeOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ApiException, apiProvider, type MovraApi } from '../../core/api';
+import { ApiException, apiProvider, type MovraApi } from '../../core/api/api';
 import { useL, type L } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
-import { LumoMark } from '../../core/lumo_logo';
-import { NoConnection } from '../../core/no_connection';
-import { showSnackBar } from '../../core/overlays';
-import { callNumber } from '../../core/phone_call';
-import { formatTmPhone } from '../../core/phone_format';
-import { queryKeys } from '../../core/query_keys';
-import { failureTitle } from '../../core/query_view';
-import { invalidate, useServerQuery } from '../../core/server_state';
-import { PageBar } from '../../core/titled_page';
+import { LumoMark } from '../../core/art/lumo_logo';
+import { NoConnection } from '../../core/ui/no_connection';
+import { showSnackBar } from '../../core/ionic/overlays';
+import { callNumber } from '../../core/device/phone_call';
+import { formatTmPhone } from '../../core/format/phone_format';
+import { queryKeys } from '../../core/query/query_keys';
+import { failureTitle } from '../../core/query/query_view';
+import { invalidate, useServerQuery } from '../../core/query/server_state';
+import { PageBar } from '../../core/ui/titled_page';
 import { useStillShown } from '../../core/use_still_shown';
 import { ensureSignedIn } from '../auth/account_gate';
 import {
@@ -32,7 +32,7 @@ import {
   hasContacts,
   type Bubble,
 } from './support_rules';
-import controls from '../../core/controls.module.css';
+import controls from '../../core/ui/controls.module.css';
 import styles from './support.module.css';
 
 /** GET "/support/contacts": anyone may read them. */

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ApiException } from '../../core/api';
+import { ApiException } from '../../core/api/api';
 import { closeAllOverlays, makeStore, renderApp } from '../shell/shell_test_kit';
 import { showRequestTransitSheet } from './request_transit_sheet';
 

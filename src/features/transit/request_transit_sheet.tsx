@@ -1,14 +1,14 @@
 // Ordering the local ride from the transfer stop of a restricted city to the passenger's door: the city's
 // hubs (a single one is chosen at once), the address, and the order (POST "/transit").
-import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { IonButton } from '../../core/ionic/ionic_button';
+import { IonIcon } from '../../core/ionic/ionic_icon';
+import { IonSpinner } from '../../core/ionic/ionic_spinner';
 import { locationOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException, apiProvider } from '../../core/api';
+import { ApiException, apiProvider } from '../../core/api/api';
 import { useL } from '../../core/app_state';
-import { showSheet } from '../../core/overlays';
+import { showSheet } from '../../core/ionic/overlays';
 import { useStillShown } from '../../core/use_still_shown';
 import { canSendTransit, hubName, hubsOfCity, initialHubId, type HubPoint } from './transit_rules';
 import styles from './request_transit_sheet.module.css';

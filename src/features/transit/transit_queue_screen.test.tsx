@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ApiException } from '../../core/api';
+import { ApiException } from '../../core/api/api';
 import type { JsonObject } from '../../core/json_reader';
 import { closeAllOverlays, makeStore, renderApp } from '../shell/shell_test_kit';
 import { TransitQueueScreen } from './transit_queue_screen';

@@ -1,22 +1,22 @@
 // "Eltip bermek": the local driver's rides from the transfer stop to the passengers' doors. His own orders
 // first, then the open queue; he takes one at his own price and moves his orders on step by step.
-import { IonButton } from '../../core/ionic_button';
-import { IonIcon } from '../../core/ionic_icon';
-import { IonSpinner } from '../../core/ionic_spinner';
+import { IonButton } from '../../core/ionic/ionic_button';
+import { IonIcon } from '../../core/ionic/ionic_icon';
+import { IonSpinner } from '../../core/ionic/ionic_spinner';
 import { alarmOutline, callOutline, checkmark, locationOutline, timeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { apiProvider } from '../../core/api';
+import { apiProvider } from '../../core/api/api';
 import { useL } from '../../core/app_state';
 import type { JsonObject } from '../../core/json_reader';
-import { showSheet } from '../../core/overlays';
-import { callNumber } from '../../core/phone_call';
-import { formatTmPhone } from '../../core/phone_format';
-import { decimalInput } from '../../core/price_parse';
-import { PullToRefresh } from '../../core/pull_to_refresh';
-import { QueryView } from '../../core/query_view';
+import { showSheet } from '../../core/ionic/overlays';
+import { callNumber } from '../../core/device/phone_call';
+import { formatTmPhone } from '../../core/format/phone_format';
+import { decimalInput } from '../../core/format/price_parse';
+import { PullToRefresh } from '../../core/ionic/pull_to_refresh';
+import { QueryView } from '../../core/query/query_view';
 import { useStillShown } from '../../core/use_still_shown';
-import { textOf } from '../driver/trip_bookings_rules';
+import { textOf } from '../driver/trip_bookings/trip_bookings_rules';
 import { useTransitQueue } from './transit_queue_state';
 import {
   _action,

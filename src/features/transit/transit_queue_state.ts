@@ -4,12 +4,12 @@
 import { queryOptions, type UseQueryResult } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { ApiException, apiProvider, type MovraApi } from '../../core/api';
+import { ApiException, apiProvider, type MovraApi } from '../../core/api/api';
 import { L, appSettingsProvider } from '../../core/app_state';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
-import { showSnackBar } from '../../core/overlays';
-import { queryKeys } from '../../core/query_keys';
-import { invalidate, useServerQuery } from '../../core/server_state';
+import { showSnackBar } from '../../core/ionic/overlays';
+import { queryKeys } from '../../core/query/query_keys';
+import { invalidate, useServerQuery } from '../../core/query/server_state';
 import { useStillShown } from '../../core/use_still_shown';
 
 /** Read when the page opens, by pull-to-refresh, the retry and after each action; no timer, no signal. */

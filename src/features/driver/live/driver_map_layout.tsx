@@ -1,0 +1,467 @@
+// The driver's map page frame: a full-screen map, round buttons and a status pill on top, and a sheet
+// that sizes itself to its content. Also the en-route map drawn under that sheet.
+import { IonIcon } from '../../../core/ionic/ionic_icon';
+import { IonSpinner } from '../../../core/ionic/ionic_spinner';
+import { arrowBack, arrowUp, timeOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { useL } from '../../../core/app_state';
+import { easeOutCubic } from '../../../core/art/easing';
+import type { LatLngPoint } from '../../../core/map/geo_models';
+import { mapConfigValueProvider } from '../../../core/map/map_config';
+import { ValueNotifier } from '../../../core/map/map_state';
+import { CarMarker, MovraMap, type MapMarker } from '../../../core/map/map_view';
+import { useNavigator, usePageRoute } from '../../../core/navigator';
+import { snapTarget } from '../../passenger/home/home_sheet_rules';
+import type { TripMapView } from '../../passenger/my_trip/trip_map_view';
+import {
+  enRouteDrawing,
+  mapBand,
+  morePillShown,
+  sheetExtents,
+  takesNewHeight,
+  type MapBand,
+  type SheetExtents,
+} from './driver_map_rules';
+import s from './driver_map_layout.module.css';
+
+/** The system inset on one side, in CSS pixels (0 in a plain browser). */
+export function safeAreaInset(side: 'top' | 'bottom'): number {
+  const v = parseFloat(
+    getComputedStyle(document.documentElement).getPropertyValue(`--ion-safe-area-${side}`),
+  );
+  return Number.isFinite(v) ? v : 0;
+}
+
+function screenSize(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The band of screen above the sheet where the maps fit what they show. */
+export function enRouteBand(): MapBand {
+  return mapBand(safeAreaInset('top'), screenSize().height);
+}
+
+export function MapRoundButton({
+  icon,
+  onTap,
+  tooltip,
+}: {
+  icon: string;
+  onTap: () => void;
+  tooltip?: string;
+}): ReactNode {
+  return (
+    <button type="button" className={s.round} onClick={onTap} title={tooltip} aria-label={tooltip}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+export function MapPill({ text }: { text: string }): ReactNode {
+  return (
+    <div className={s.pill} data-testid="map-pill">
+      <IonIcon icon={timeOutline} className={s.pillIcon} aria-hidden="true" />
+      <span className={s.pillText}>{text}</span>
+    </div>
+  );
+}
+
+export interface DriverMapLayoutProps {
+  readonly map: ReactNode;
+  readonly title: string;
+  readonly subtitle?: string | null;
+  readonly pill?: string | null;
+  readonly actions?: readonly ReactNode[];
+  readonly children: ReactNode;
+  readonly onRefresh: () => Promise<void>;
+}
+
+const PULL_TO_REFRESH = 70;
+const DRAG_SLOP = 6;
+
+interface Drag {
+  readonly id: number;
+  readonly y0: number;
+  lastY: number;
+  active: boolean;
+  moved: 'sheet' | 'list' | 'pull' | null;
+  pull: number;
+  samples: { t: number; y: number }[];
+}
+
+function useNotified<T>(n: ValueNotifier<T>): T {
+  return useSyncExternalStore(
+    (fn) => {
+      n.addListener(fn);
+      return () => n.removeListener(fn);
+    },
+    () => n.value,
+  );
+}
+
+export function DriverMapLayout(props: DriverMapLayoutProps): ReactNode {
+  const { map, title, subtitle, pill, actions = [], children, onRefresh } = props;
+  const l = useL();
+  const route = usePageRoute();
+  const nav = useNavigator();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const measuredRef = useRef<number | null>(null);
+  const [extent] = useState(() => new ValueNotifier(0));
+  const dragging = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const sheetRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const columnRef = useRef<HTMLDivElement | null>(null);
+  const dragRef = useRef<Drag | null>(null);
+  const frame = useRef(0);
+  const suppressClick = useRef(false);
+  /** The driver has moved the sheet (drag or the "more" pill). */
+  const placed = useRef(false);
+
+  const height = () => rootRef.current?.getBoundingClientRect().height || screenSize().height;
+  const inset = safeAreaInset('bottom');
+  const limits: SheetExtents = sheetExtents(measured, height(), inset);
+  const limitsRef = useRef(limits);
+  limitsRef.current = limits;
+
+  const apply = (x: number) => {
+    const e = limitsRef.current;
+    const v = Math.min(e.max, Math.max(e.min, x));
+    sheetRef.current?.style.setProperty('--sheet-ext', String(v));
+    extent.value = v;
+  };
+  const stop = () => {
+    cancelAnimationFrame(frame.current);
+    frame.current = 0;
+  };
+  const animateTo = (to: number, ms: number) => {
+    stop();
+    const from = extent.value || limitsRef.current.initial;
+    const t0 = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - t0) / ms);
+      apply(from + (to - from) * easeOutCubic(t));
+      frame.current = t < 1 ? requestAnimationFrame(step) : 0;
+      if (t >= 1) markSettled();
+    };
+    frame.current = requestAnimationFrame(step);
+    markSettled();
+  };
+  const markSettled = () => {
+    if (sheetRef.current) sheetRef.current.dataset.settled = String(frame.current === 0 && !dragging.current);
+  };
+
+  // A new sizing state (first measurement) starts the sheet afresh at its initial extent.
+  const phaseKey = measured === null ? 'm' : 's';
+  useLayoutEffect(() => {
+    stop();
+    apply(limitsRef.current.initial);
+    markSettled();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [phaseKey]);
+  // New limits bring the extent back inside them; a sheet nobody has moved yet follows its initial
+  // extent (the first measurement may have seen only a spinner).
+  useLayoutEffect(() => {
+    if (frame.current !== 0 || extent.value <= 0) return;
+    if (!placed.current && Math.abs(extent.value - limits.initial) > 0.005) animateTo(limits.initial, 250);
+    else apply(extent.value);
+  });
+
+  const measure = () => {
+    if (dragging.current) return;
+    const el = columnRef.current;
+    if (!el) return;
+    const h = el.getBoundingClientRect().height;
+    if (h <= 0) return;
+    if (!takesNewHeight(measuredRef.current, h)) return;
+    measuredRef.current = h;
+    setMeasured(h);
+  };
+  const measureRef = useRef(measure);
+  measureRef.current = measure;
+
+  // At the end of the frame after each build, and whenever the content changes size.
+  useEffect(() => {
+    const id = requestAnimationFrame(() => measureRef.current());
+    return () => cancelAnimationFrame(id);
+  });
+  useEffect(() => {
+    const el = columnRef.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(() => requestAnimationFrame(() => measureRef.current()));
+    ro.observe(el);
+    return () => {
+      ro.disconnect();
+      stop();
+    };
+  }, []);
+
+  // Chromium applies no touch-action to text under a `display: contents` parent, such as a toolkit
+  // button's label in its slot, and would scroll the list natively from there: vertical moves stay ours.
+  useEffect(() => {
+    const el = sheetRef.current;
+    if (!el) return;
+    let x0 = 0;
+    let y0 = 0;
+    const start = (e: TouchEvent) => {
+      x0 = e.touches[0]?.clientX ?? 0;
+      y0 = e.touches[0]?.clientY ?? 0;
+    };
+    const hold = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (e.cancelable && t && Math.abs(t.clientY - y0) >= Math.abs(t.clientX - x0)) e.preventDefault();
+    };
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchmove', hold, { passive: false });
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchmove', hold);
+    };
+  }, [phaseKey]);
+
+  const refresh = async () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const down = (e: ReactPointerEvent<HTMLDivElement>) => {
+    dragging.current = true;
+    if (e.button !== 0) return;
+    dragRef.current = {
+      id: e.pointerId,
+      y0: e.clientY,
+      lastY: e.clientY,
+      active: false,
+      moved: null,
+      pull: 0,
+      samples: [],
+    };
+  };
+  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = dragRef.current;
+    if (!d || d.id !== e.pointerId) return;
+    if (!d.active) {
+      if (Math.abs(e.clientY - d.y0) < DRAG_SLOP) return;
+      d.active = true;
+      stop();
+      markSettled();
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    const dy = e.clientY - d.lastY;
+    d.lastY = e.clientY;
+    d.samples.push({ t: performance.now(), y: e.clientY });
+    if (d.samples.length > 6) d.samples.shift();
+    const h = height();
+    const list = listRef.current;
+    const e0 = limitsRef.current;
+    const now = extent.value || e0.initial;
+    if (dy < 0) {
+      if (now < e0.max - 1e-4) {
+        apply(now - dy / h);
+        d.moved = 'sheet';
+      } else if (list) {
+        list.scrollTop -= dy;
+        d.moved = 'list';
+      }
+    } else if (dy > 0) {
+      if (list && list.scrollTop > 0) {
+        list.scrollTop -= dy;
+        d.moved = 'list';
+      } else if (now > e0.min + 1e-4) {
+        apply(now - dy / h);
+        d.moved = 'sheet';
+      } else {
+        // Pulled further down at the lowest extent: a reload.
+        d.pull += dy;
+        d.moved = 'pull';
+      }
+    }
+  };
+  const up = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = dragRef.current;
+    dragging.current = false;
+    if (!d || d.id !== e.pointerId) {
+      measureRef.current();
+      return;
+    }
+    dragRef.current = null;
+    if (d.active) {
+      suppressClick.current = true;
+      setTimeout(() => (suppressClick.current = false), 0);
+      if (d.moved === 'pull' && d.pull >= PULL_TO_REFRESH) void refresh();
+      else if (d.moved === 'sheet') {
+        placed.current = true;
+        const first = d.samples[0];
+        const last = d.samples[d.samples.length - 1];
+        const dt = first && last ? (last.t - first.t) / 1000 : 0;
+        const v = dt > 0 ? -(last.y - first.y) / dt / height() : 0;
+        const e0 = limitsRef.current;
+        const stops = [e0.min, e0.max, ...(e0.snap !== null ? [e0.snap] : [])];
+        animateTo(snapTarget(extent.value, v, stops), 260);
+      }
+    }
+    markSettled();
+    measureRef.current();
+  };
+
+  return (
+    <div ref={rootRef} className={s.page} data-testid="driver-map-layout">
+      <div className={s.map}>
+        <IsolatedMap map={map} />
+      </div>
+      <div className={s.topRow}>
+        <MapRoundButton
+          icon={arrowBack}
+          tooltip={l.t('Yza', 'Назад')}
+          onTap={() => {
+            if (nav.canPop()) route.pop();
+          }}
+        />
+        <div className={s.pillSlot}>{pill ? <MapPill text={pill} /> : null}</div>
+        {actions.map((a, i) => (
+          <div key={i} className={s.action}>
+            {a}
+          </div>
+        ))}
+      </div>
+      <div
+        key={phaseKey}
+        ref={sheetRef}
+        className={s.sheet}
+        data-testid="driver-map-sheet"
+        data-measured={measured !== null}
+        onPointerDown={down}
+        onPointerMove={move}
+        onPointerUp={up}
+        onPointerCancel={up}
+        onClickCapture={(e) => {
+          if (suppressClick.current) {
+            e.stopPropagation();
+            e.preventDefault();
+          }
+        }}
+      >
+        <div ref={listRef} className={s.list} style={{ paddingBottom: inset + 24 }}>
+          <div ref={columnRef} className={s.column}>
+            <div className={s.handleBox} aria-hidden="true">
+              <div className={s.handle} />
+            </div>
+            {refreshing && (
+              <div className={s.refreshing}>
+                <IonSpinner name="crescent" />
+              </div>
+            )}
+            <div className={s.title} data-testid="driver-map-title">
+              {title}
+            </div>
+            {subtitle && <div className={s.subtitle}>{subtitle}</div>}
+            <div className={s.children}>{children}</div>
+          </div>
+        </div>
+      </div>
+      <MorePill
+        extent={extent}
+        limits={limits}
+        measured={measured !== null}
+        bottom={inset + 12}
+        onTap={() => {
+          placed.current = true;
+          animateTo(limitsRef.current.max, 300);
+        }}
+      />
+    </div>
+  );
+}
+
+/** The map does not repaint with the sheet: it changes only when the caller gives a new element. */
+const IsolatedMap = memo(function IsolatedMap({ map }: { map: ReactNode }) {
+  return <>{map}</>;
+});
+
+function MorePill({
+  extent,
+  limits,
+  measured,
+  bottom,
+  onTap,
+}: {
+  extent: ValueNotifier<number>;
+  limits: SheetExtents;
+  measured: boolean;
+  bottom: number;
+  onTap: () => void;
+}): ReactNode {
+  const l = useL();
+  const now = useNotified(extent);
+  const visible = morePillShown(measured, now, limits);
+  return (
+    <button
+      type="button"
+      className={`${s.more} ${visible ? s.moreVisible : ''}`}
+      style={{ bottom }}
+      onClick={onTap}
+      tabIndex={visible ? 0 : -1}
+      aria-hidden={!visible}
+      data-testid="more-pill"
+      data-visible={visible}
+    >
+      <IonIcon icon={arrowUp} aria-hidden="true" />
+      {l.t('Ýene bar', 'Ещё')}
+    </button>
+  );
+}
+
+export interface EnRouteMapProps {
+  readonly view: TripMapView | null;
+  readonly center?: LatLngPoint | null;
+  readonly initialCenter?: LatLngPoint | null;
+  readonly initialZoom?: number | null;
+}
+
+/** The road, the car and the two cities, fitted into the band above the sheet. */
+export function EnRouteMap({ view, center, initialCenter, initialZoom }: EnRouteMapProps): ReactNode {
+  const config = useAtomValue(mapConfigValueProvider);
+  const l = useL();
+  const d = enRouteDrawing(view, center ?? null, enRouteBand(), screenSize(), l.lang);
+  const markers: MapMarker[] = d.car
+    ? [{ point: d.car.point, child: <CarMarker stale={d.car.stale} />, alignment: { x: 0, y: 0 } }]
+    : [];
+  return (
+    <div
+      className={s.fill}
+      data-testid="en-route-map"
+      data-car={d.car ? (d.car.stale ? 'stale' : 'live') : 'none'}
+    >
+      <MovraMap
+        config={config}
+        center={d.center}
+        zoom={d.zoom}
+        markers={markers}
+        lines={d.lines}
+        dots={d.dots}
+        cameraDuration={1200}
+        drawDuration={1600}
+        fadeWhileMoving={false}
+        myLocationEnabled={false}
+        initialCenter={initialCenter ?? undefined}
+        initialZoom={initialZoom ?? undefined}
+      />
+    </div>
+  );
+}

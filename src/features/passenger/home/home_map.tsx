@@ -1,0 +1,237 @@
+// The home's map: the vector map, or the schematic map when maps are unavailable, with the city dots,
+// the route, the pins and the origin's pulse rings.
+import { Icon } from '../../../core/art/icon';
+import { car, flag, person } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { L } from '../../../core/app_state';
+import { LatLngPoint } from '../../../core/map/geo_models';
+import { mapConfigValueProvider } from '../../../core/map/map_config';
+import { MovraMap, type MapMarker } from '../../../core/map/map_view';
+import type { MapDot } from '../../../core/map/map_features';
+import type { ScreenOffset } from '../../../core/map/mercator';
+import type { City } from '../../../core/models';
+import { cssColor } from '../../../core/theme/theme';
+import { useAppTheme } from '../../../core/theme/theme_scope';
+import { _nightLabel } from '../../../core/map/map_features';
+import { placeLabels, schematicProjection, type Projection, type Rect } from './home_map_rules';
+import { HOME_MAP_START } from './home_map_start';
+import { carIconPng } from './road_cars';
+import type { MapHomeState } from './map_home_state';
+import css from './home_map.module.css';
+
+const carImage = () => carIconPng(window.devicePixelRatio || 1);
+const START = new LatLngPoint(HOME_MAP_START.lat, HOME_MAP_START.lng);
+const CENTER = new LatLngPoint(38.9, 59.4);
+
+/** The pulse value 0..1, one run per 2600 ms while `on`; still at 0.5 when motion is reduced. */
+function usePulse(on: boolean): number {
+  const [t, setT] = useState(0);
+  useEffect(() => {
+    if (!on) return;
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+      setT(0.5);
+      return;
+    }
+    let frame = 0;
+    const t0 = performance.now();
+    const step = (now: number) => {
+      setT(((now - t0) % 2600) / 2600);
+      frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [on]);
+  return t;
+}
+
+function Rings({ s, project }: { s: MapHomeState; project: (p: LatLngPoint) => ScreenOffset }): ReactNode {
+  const t = usePulse(s._pulse);
+  const from = s._from;
+  if (!from || s._tripMode || s._stageForm || !s._pulse) return null;
+  const c = project(new LatLngPoint(from.lat, from.lng));
+  const rings = s._waiting
+    ? [0, 1, 2].map((i) => {
+        const m = (t + i / 3) % 1;
+        return (
+          <g key={i}>
+            <circle cx={c.x} cy={c.y} r={18 + 150 * m} fill="#4caf50" fillOpacity={(1 - m) * 0.28} />
+            <circle cx={c.x} cy={c.y} r={18 + 150 * m} fill="none" stroke="#3a863d" strokeWidth={1.5} strokeOpacity={(1 - m) * 0.55} />
+          </g>
+        );
+      })
+    : [<circle key="p" cx={c.x} cy={c.y} r={14 + 22 * t} fill="#4caf50" fillOpacity={(1 - t) * 0.3} />];
+  return (
+    <svg className={css.rings} data-testid="pulse-rings" data-waiting={s._waiting}>
+      {rings}
+    </svg>
+  );
+}
+
+function SquarePin({ icon }: { icon: string }): ReactNode {
+  return (
+    <div className={css.squarePin}>
+      <div className={css.square}>
+        <Icon icon={icon} aria-hidden="true" />
+      </div>
+      <div className={css.stem} />
+    </div>
+  );
+}
+
+function CarPin({ stale }: { stale: boolean }): ReactNode {
+  return (
+    <div className={stale ? `${css.carPin} ${css.stale}` : css.carPin}>
+      <Icon icon={car} aria-hidden="true" />
+    </div>
+  );
+}
+
+function markersOf(s: MapHomeState, cities: readonly City[]): MapMarker[] {
+  const bottom = { x: 0, y: 1 };
+  const pt = (c: City) => new LatLngPoint(c.lat, c.lng);
+  const out: MapMarker[] = [];
+  if (s._tripMode) {
+    const v = s._tripView;
+    if (v?.collecting && v.pickup) out.push({ point: v.pickup, child: <SquarePin icon={person} />, alignment: bottom });
+    if (v?.car) out.push({ point: v.car, child: <CarPin stale={v.stale} />, alignment: { x: 0, y: 0 } });
+    return out;
+  }
+  const stage = s._stageForm;
+  if (s._me && !stage) out.push({ point: s._me, child: <SquarePin icon={person} />, alignment: bottom });
+  if (stage) {
+    if (s._from) out.push({ point: pt(s._from), child: <SquarePin icon={person} />, alignment: bottom });
+    out.push({ point: pt(s._to!), child: <SquarePin icon={flag} />, alignment: bottom });
+  } else if (s._sheetMode === 'compose' && s._from) {
+    out.push({
+      point: pt(s._from),
+      child: <SquarePin icon={person} />,
+      alignment: bottom,
+      onTap: () => void s._pickCity(cities, true),
+    });
+  }
+  return out;
+}
+
+export function HomeMap({ s, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
+  const config = useAtomValue(mapConfigValueProvider);
+  s._ensureFakeLines(cities);
+  const dots = s._tripMode ? s._tripCityDots() : s._cityDots(cities);
+  const markers = markersOf(s, cities);
+  const onDot = (id: string) => s._onDotTap(id, cities);
+  if (!config.available) {
+    const route = s._tripMode ? (s._tripView?.route ?? null) : s._routePoints;
+    return (
+      <div className={css.area} data-testid="home-map" data-map="schematic">
+        <SchematicMap
+          s={s}
+          cities={cities}
+          dots={dots}
+          route={route}
+          markers={markers}
+          frame={s._screen.height > 0 ? s._visibleRect() : null}
+          onDot={onDot}
+        />
+      </div>
+    );
+  }
+  const picking = s._pick !== null && s._pickCenter !== null;
+  return (
+    <div className={css.area} data-testid="home-map" data-map="vector">
+      <MovraMap
+        config={config}
+        cars={s._cars}
+        carImage={carImage}
+        dots={picking ? undefined : dots}
+        onDotTap={onDot}
+        drawDuration={1800}
+        fadeWhileMoving
+        cameraDuration={1100}
+        initialCenter={START}
+        initialZoom={HOME_MAP_START.zoom}
+        center={picking ? s._pickCenter! : (s._camTarget ?? CENTER)}
+        zoom={picking ? s._pickZoom : s._camZoom}
+        lines={picking ? undefined : s._mapLines}
+        markers={picking ? undefined : markers}
+        overlayBuilder={picking ? undefined : (project) => <Rings s={s} project={project} />}
+        onCameraMove={(c, r) => s._pickCameraMove(c, r)}
+        onCameraIdle={(c, r) => s._pickCameraIdle(c, r)}
+        myLocationEnabled={false}
+      />
+    </div>
+  );
+}
+
+function SchematicMap(props: {
+  s: MapHomeState;
+  cities: readonly City[];
+  dots: readonly MapDot[];
+  route: readonly LatLngPoint[] | null;
+  markers: readonly MapMarker[];
+  frame: Rect | null;
+  onDot: (id: string) => void;
+}): ReactNode {
+  const { s } = props;
+  const dark = useAppTheme().scheme.brightness === 'dark';
+  const frame = props.frame ?? { left: 0, top: 0, right: s._screen.width, bottom: s._screen.height };
+  const project: Projection = schematicProjection(props.cities, frame);
+  const labelled = placeLabels(props.dots, project);
+  const path = (props.route ?? []).map(project);
+  return (
+    <div className={dark ? `${css.schematic} ${css.dark}` : css.schematic} data-testid="schematic-map">
+      {path.length >= 2 && (
+        <svg className={css.rings}>
+          <polyline points={path.map((p) => `${p.x},${p.y}`).join(' ')} fill="none" stroke="#fff" strokeWidth={7} strokeLinecap="round" strokeLinejoin="round" />
+          <polyline points={path.map((p) => `${p.x},${p.y}`).join(' ')} fill="none" stroke="#3a863d" strokeWidth={4.5} strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      )}
+      <Rings s={s} project={project} />
+      {props.dots.map((d) => {
+        const p = project(d.point);
+        return (
+          <button
+            key={d.id}
+            type="button"
+            className={css.dot}
+            style={{ left: p.x - 22, top: p.y - 22 }}
+            data-dot={d.id}
+            aria-label={d.label || d.id}
+            onClick={() => props.onDot(d.id)}
+          >
+            <span
+              className={css.circle}
+              style={{
+                width: 2 * d.radius,
+                height: 2 * d.radius,
+                background: cssColor(d.color),
+                border: `${d.strokeWidth}px solid ${cssColor(d.stroke)}`,
+              }}
+            />
+            {d.label !== '' && labelled.has(d.id) && (
+              <span className={css.label} style={{ fontSize: d.labelSize - 1, color: cssColor(_nightLabel(d.labelColor, dark)) }}>
+                {d.label}
+              </span>
+            )}
+          </button>
+        );
+      })}
+      {props.markers.map((m, i) => {
+        const p = project(m.point);
+        return (
+          <div
+            key={i}
+            className={css.marker}
+            style={{
+              left: p.x,
+              top: p.y,
+              transform: `translate(${(-(m.alignment.x + 1) / 2) * 100}%, ${(-(m.alignment.y + 1) / 2) * 100}%)`,
+            }}
+            onClick={m.onTap}
+          >
+            {m.child}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+// What a map draws for a followed trip, as the live map and the active-trip panel report it.
+import type { LatLngPoint, RouteCity } from '../../../core/map/geo_models';
+
+export interface TripMapView {
+  readonly car: LatLngPoint | null;
+  readonly stale: boolean;
+  readonly pickup: LatLngPoint | null;
+  readonly collecting: boolean;
+  /** The road points to draw; absent while collecting. */
+  readonly route: readonly LatLngPoint[] | null;
+  readonly from: RouteCity | null;
+  readonly to: RouteCity | null;
+  readonly headline: string;
+}
+
+const word = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
+
+/** One text per distinct view: reports are passed on only when it changes. */
+export function tripMapViewKey(v: TripMapView): string {
+  return [
+    v.car?.lat,
+    v.car?.lng,
+    v.stale,
+    v.pickup?.lat,
+    v.pickup?.lng,
+    v.collecting,
+    v.route?.length,
+    v.from?.nameRu,
+    v.to?.nameRu,
+    v.headline,
+  ]
+    .map(word)
+    .join(',');
+}
