@@ -155,7 +155,8 @@ describe.each<Lang>(['tk', 'ru'])('a driver’s trip whose reads fail (%s)', (la
     const [trips, parcels] = [await reads(app, BOOKINGS), await reads(app, PARCELS)];
     await app.control.dropSockets();
     // The client comes back by itself after its first reconnection delay (about 2 s).
-    await expect.poll(() => reads(app, BOOKINGS), { timeout: 15_000 }).toBe(trips + 1);
+    // At least once: the answer that shows the trip on the road may itself make the trip read again.
+    await expect.poll(() => reads(app, BOOKINGS), { timeout: 15_000 }).toBeGreaterThan(trips);
     await expect.poll(() => reads(app, PARCELS)).toBe(parcels + 1);
     await topPage(page)
       .locator('[data-testid="trip-bookings"][data-status="EN_ROUTE"][data-mode="map"]')
@@ -169,7 +170,7 @@ describe.each<Lang>(['tk', 'ru'])('a driver’s trip whose reads fail (%s)', (la
     await app.control.fixtures({ bookings: [{ id: 'bk-offline', status: 'PICKED_UP' }] });
     const again = await reads(app, BOOKINGS);
     await app.control.dropSockets();
-    await expect.poll(() => reads(app, BOOKINGS), { timeout: 15_000 }).toBe(again + 1);
+    await expect.poll(() => reads(app, BOOKINGS), { timeout: 15_000 }).toBeGreaterThan(again);
     await live.locator('[data-testid="live-row-bk-offline"][data-status="PICKED_UP"]').waitFor();
     await settled(page);
     await shot('live-after-link');

@@ -37,7 +37,9 @@ export const staleAfter: Table = {
   driverLocation: (e) => [queryKeys.tripLocation(e.tripId)],
   notifications: (n) => [
     ...(n.type.startsWith('PARCEL') ? [queryKeys.tripParcels()] : []),
-    ...(n.type.startsWith('PARCEL_') || n.type === 'REQUEST_ACCEPTED' ? [queryKeys.myTrips()] : []),
+    ...(n.type.startsWith('PARCEL_') || n.type === 'REQUEST_ACCEPTED'
+      ? [queryKeys.myTrips(), queryKeys.tripBookings()]
+      : []),
     ...(n.bookingId || n.tripId ? [queryKeys.myBookings()] : []),
     ...(n.type === 'REQUEST_OFFER' || n.type === 'REQUEST_CALL' ? [queryKeys.myRequests()] : []),
   ],

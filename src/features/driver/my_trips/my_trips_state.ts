@@ -48,6 +48,7 @@ import {
 } from './my_trips_rules';
 import { RecentTripsBlock, openRepeatTrip } from './recent_trips_block';
 import { invalidateWaitingForMyTrips } from '../board/request_providers';
+import { tripBookingsQuery, tripPlanQuery } from '../trip_bookings/trip_bookings_query';
 
 export const POLL_MS = 30_000;
 const HINT_MS = 5000;
@@ -74,22 +75,6 @@ export function myTripsQuery(store: AppStore, api: MovraApi) {
         throw e;
       }
     },
-  });
-}
-
-/** The promoted trip's seat plan. */
-export function myTripDetailQuery(api: MovraApi, tripId: string, lang: string) {
-  return queryOptions({
-    queryKey: queryKeys.myTrips('detail', tripId, lang),
-    queryFn: () => api.tripDetail(tripId, lang),
-  });
-}
-
-/** The promoted trip's bookings answer (bookings, offers, the two city points). */
-export function myTripBookingsQuery(api: MovraApi, tripId: string) {
-  return queryOptions({
-    queryKey: queryKeys.myTrips('bookings', tripId),
-    queryFn: () => api.tripBookings(tripId),
   });
 }
 
@@ -152,8 +137,8 @@ export class MyTripsState {
       return o;
     };
     // The promoted trip's reads wait for the list; the recent trips follow its first answer.
-    this.detail = observe({ ...myTripDetailQuery(this.api, '', ''), ...KEPT_FRESH, enabled: false });
-    this.bookings = observe({ ...myTripBookingsQuery(this.api, ''), ...KEPT_FRESH, enabled: false });
+    this.detail = observe({ ...tripPlanQuery(this.api, '', ''), ...KEPT_FRESH, enabled: false });
+    this.bookings = observe({ ...tripBookingsQuery(this.api, ''), ...KEPT_FRESH, enabled: false });
     this.recentTrips = observe({ ...myRecentTripsQuery(this.api), ...KEPT_FRESH, enabled: false });
     this.list = observe({ ...myTripsQuery(this.store, this.api), ...KEPT_FRESH });
     const realtime = this.store.get(realtimeProvider);
@@ -251,7 +236,17 @@ export class MyTripsState {
 
   /** Reads everything again, even while a read runs; ends when those reads have. */
   async _load(): Promise<void> {
-    await reloadNow(this.client, queryKeys.myTrips());
+    // The promoted trip's bookings and seat plan are the trip screens' own queries, read again with it.
+    const id = this.bookingsOf;
+    await Promise.all([
+      reloadNow(this.client, queryKeys.myTrips()),
+      ...(id === null
+        ? []
+        : [
+            reloadNow(this.client, queryKeys.tripBookings(id)),
+            reloadNow(this.client, queryKeys.tripDetail(id)),
+          ]),
+    ]);
     this.sync();
   }
 
@@ -283,11 +278,11 @@ export class MyTripsState {
     const detailFor = trip !== null && id !== null && wantsDetail(trip) ? id : null;
     this.bookingsOf = id;
     this.detail?.setOptions({
-      ...myTripDetailQuery(api, detailFor ?? '', lang),
+      ...tripPlanQuery(api, detailFor ?? '', lang),
       ...KEPT_FRESH,
       enabled: detailFor !== null,
     });
-    this.bookings?.setOptions({ ...myTripBookingsQuery(api, id ?? ''), ...KEPT_FRESH, enabled: id !== null });
+    this.bookings?.setOptions({ ...tripBookingsQuery(api, id ?? ''), ...KEPT_FRESH, enabled: id !== null });
     this.recentTrips?.setOptions({ ...myRecentTripsQuery(api), ...KEPT_FRESH, enabled: true });
   }
 
