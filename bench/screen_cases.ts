@@ -5,6 +5,7 @@
 import { PHONE } from '../e2e/harness';
 import { DEMO, addDays, ashgabatDay, ashgabatTime } from '../standin/db';
 import type { Page } from 'playwright-core';
+import type {} from '../src/core/map/map_probe';
 import { median, sleep } from './bench_kit';
 import { mainThread, tasksIn } from './page_probe';
 import {
@@ -534,7 +535,10 @@ const liveCar: ScreenCase = {
         await call('PATCH', `/trips/${trip}/status`, { status: 'COLLECTING' });
         await waitFor(page.locator('[data-testid="trip-live-map"][data-mode="report"]'), 'the live view');
         await at(CAR_PATH[0]);
-        await waitFor(page.locator('.home_map__carPin').first(), "the driver's car on the home map");
+        // The car is drawn on the map itself.
+        await page.waitForFunction(() => (window.__lumoMap?.rendered('movra-live-car-icon').length ?? 0) > 0, null, {
+          timeout: 60_000,
+        });
         await settled(page);
         return await perUpdate(s, at);
       },
@@ -560,7 +564,9 @@ const idleHome: ScreenCase = {
   title: "returning passenger's home left alone",
   sides: ['bare map page', 'app'],
   rows: [
-    { key: 'repaints', label: 'map repaints per second', goal: { max: 0 } },
+    // The seed always has cars on the road, which move once a second by design: one tick's upload
+    // (two frames of the engine, as one update on the bare map page) is what is left.
+    { key: 'repaints', label: 'map repaints per second (road cars tick once a second)', goal: { max: 2 } },
     { key: 'mainThread', label: 'main thread, ms per second' },
   ],
   async run(env, side) {

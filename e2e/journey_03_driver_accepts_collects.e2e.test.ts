@@ -1,5 +1,4 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
 import { topPage } from './driver_support';
 import { J_BOOKING, J_DRIVER, J_PASSENGER, J_TRIP } from './journey_seeds';
 import {
@@ -10,7 +9,7 @@ import {
   type Journey,
   type Phone,
 } from './journey_support';
-import { panelWith } from './my_trip_support';
+import { homeCarAt, panelWith } from './my_trip_support';
 
 // The driver and the passenger, each on his phone, from the booking waiting for an answer (the second
 // journey's end): he accepts it, she sees it confirmed at once, he goes collecting and her map follows his
@@ -22,12 +21,6 @@ const ROUTE = [
   { latitude: 37.947, longitude: 58.366 },
   { latitude: 37.943, longitude: 58.377 },
 ] as const;
-
-/** The car's marker on the passenger's home map, by its place on screen. */
-async function carAt(page: Page): Promise<{ x: number; y: number } | null> {
-  const box = await page.locator('.home_map__carPin').first().boundingBox();
-  return box && { x: Math.round(box.x), y: Math.round(box.y) };
-}
 
 /** The positions the driver's phone sent. */
 const reports = async (j: Journey) =>
@@ -122,14 +115,14 @@ journey('Driver accepts and collects', { id: 'j3_driver_accepts_collects', seed:
       .getByText(t('Sürüji ýola çykdy', 'Водитель выехал'))
       .first()
       .waitFor();
-    await expect.poll(() => carAt(passenger.page)).not.toBeNull();
-    car = await carAt(passenger.page);
+    await expect.poll(() => homeCarAt(passenger.page)).not.toBeNull();
+    car = await homeCarAt(passenger.page);
   });
 
   await j.step('His next report moves the car on her map', async () => {
     await drive(j, driver, ROUTE[1]);
-    await expect.poll(() => carAt(passenger.page)).not.toEqual(car);
-    car = await carAt(passenger.page);
+    await expect.poll(() => homeCarAt(passenger.page)).not.toEqual(car);
+    car = await homeCarAt(passenger.page);
   });
 
   await j.step(
@@ -144,6 +137,6 @@ journey('Driver accepts and collects', { id: 'j3_driver_accepts_collects', seed:
 
   await j.step('After the reconnection the car keeps moving', async () => {
     await drive(j, driver, ROUTE[2]);
-    await expect.poll(() => carAt(passenger.page)).not.toEqual(car);
+    await expect.poll(() => homeCarAt(passenger.page)).not.toEqual(car);
   });
 });

@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settled, topSheet } from './booking_support';
 import { startApp, type App } from './harness';
-import { driverOf, panelWith, placeBooking, T, type Lang } from './my_trip_support';
+import { homeCarAt, driverOf, panelWith, placeBooking, T, type Lang } from './my_trip_support';
 
 // A confirmed booking whose trip the driver starts collecting and then drives: the home's panel follows
 // it on the home map (the car, its moves, the road), the pickup point is changed on the home map, the
@@ -10,12 +9,6 @@ import { driverOf, panelWith, placeBooking, T, type Lang } from './my_trip_suppo
 
 const TRIP = 'trip-003';
 const DRIVER = 'u-driver-2';
-
-/** The car's marker on the home map, by its place on screen. */
-async function carAt(page: Page): Promise<{ x: number; y: number } | null> {
-  const box = await page.locator('.home_map__carPin').first().boundingBox();
-  return box && { x: Math.round(box.x), y: Math.round(box.y) };
-}
 
 describe.each<Lang>(['tk', 'ru'])('the live trip in the home (%s)', (lang) => {
   let app: App;
@@ -71,11 +64,11 @@ describe.each<Lang>(['tk', 'ru'])('the live trip in the home (%s)', (lang) => {
   it('each "trip:location" moves the car on the home map', async () => {
     const { page } = app;
     await driver.at(TRIP, 37.9, 58.2);
-    await expect.poll(() => carAt(page)).not.toBeNull();
+    await expect.poll(() => homeCarAt(page)).not.toBeNull();
     await settled(page);
-    const first = await carAt(page);
+    const first = await homeCarAt(page);
     await driver.at(TRIP, 37.92, 58.3);
-    await expect.poll(() => carAt(page)).not.toEqual(first);
+    await expect.poll(() => homeCarAt(page)).not.toEqual(first);
     await settled(page);
     await shot('02-car');
   });

@@ -36,6 +36,7 @@ vi.mock('maplibre-gl', () => {
       for (const [t, fn] of [...this.listeners]) if (t === type) fn({});
     }
     addControl() {}
+    triggerRepaint() {}
     remove() {
       this.removed = true;
     }

@@ -7,7 +7,10 @@ import { type CameraEventInfo, type CameraState, type MapEngine, normalizeLatLng
 import { CarsUpload } from './map_cars';
 import {
   CAR_IMAGE,
+  LIVE_CAR_IMAGE,
+  LIVE_CAR_STALE_IMAGE,
   SOURCE_CARS,
+  SOURCE_LIVE_CAR,
   SOURCE_DOTS,
   SOURCE_LINES,
   UNDER_LABELS,
@@ -17,6 +20,10 @@ import {
   emptyCollection,
   lineLayers,
   linesCollection,
+  liveCarCollection,
+  liveCarLayer,
+  type LiveCar,
+  type LiveCarImages,
   type MapCar,
   type MapDot,
   type MapLine,
@@ -60,6 +67,9 @@ export interface MovraMapInputs {
   readonly brightness: Brightness;
   readonly cars?: ValueNotifier<readonly MapCar[]>;
   readonly carImage?: () => Promise<Uint8Array>;
+  /** The followed trip's car; each new value is one upload of its source, nothing is re-rendered. */
+  readonly liveCar?: ValueNotifier<LiveCar | null>;
+  readonly liveCarImages?: () => Promise<LiveCarImages>;
   readonly dots: readonly MapDot[];
   readonly onDotTap?: (id: string) => void;
   readonly drawDuration: number;
@@ -113,6 +123,11 @@ export class MovraMapState {
   private mounted = true;
   private listening: ValueNotifier<readonly MapCar[]> | null = null;
   private readonly onCars = () => void this.syncCars();
+  private liveListening: ValueNotifier<LiveCar | null> | null = null;
+  private readonly onLiveCar = () => void this.syncLiveCar();
+  private liveCarReady = false;
+  private liveCarSyncing = false;
+  private liveCarAgain = false;
 
   constructor(
     public inputs: MovraMapInputs,
@@ -122,6 +137,7 @@ export class MovraMapState {
     this.center = inputs.initialCenter ?? inputs.center;
     this.zoom = inputs.initialCenter ? (inputs.initialZoom ?? inputs.zoom) : inputs.zoom;
     this.listen(inputs.cars ?? null);
+    this.listenLive(inputs.liveCar ?? null);
   }
 
   get night(): boolean {
@@ -142,6 +158,12 @@ export class MovraMapState {
     next?.addListener(this.onCars);
   }
 
+  private listenLive(next: ValueNotifier<LiveCar | null> | null): void {
+    this.liveListening?.removeListener(this.onLiveCar);
+    this.liveListening = next;
+    next?.addListener(this.onLiveCar);
+  }
+
   // ---- life ----
 
   /** The map view exists. */
@@ -156,11 +178,13 @@ export class MovraMapState {
   revive(): void {
     this.mounted = true;
     this.listen(this.inputs.cars ?? null);
+    this.listenLive(this.inputs.liveCar ?? null);
   }
 
   dispose(): void {
     this.mounted = false;
     this.listen(null);
+    this.listenLive(null);
     if (this.drawHandle !== null) this.clock.cancel(this.drawHandle);
     this.drawHandle = null;
     this.controller?.destroy();
@@ -183,6 +207,10 @@ export class MovraMapState {
     if (next.cars !== old.cars) {
       this.listen(next.cars ?? null);
       void this.syncCars();
+    }
+    if (next.liveCar !== old.liveCar) {
+      this.listenLive(next.liveCar ?? null);
+      void this.syncLiveCar();
     }
     const style = this.styleAddress;
     if (this.controller && style && style !== styleAddressOf(old.config, old.brightness))
@@ -236,11 +264,14 @@ export class MovraMapState {
 
   async onStyleLoad(): Promise<void> {
     this.layersReady = false;
+    this.liveCarReady = false;
     await this.addLayers();
     if (!this.mounted) return;
     void this.syncLines();
     void this.syncDots();
     void this.syncCars();
+    await this.addLiveCar();
+    void this.syncLiveCar();
     if (this.inputs.initialCenter && !this.target)
       void this.goTo(this.inputs.center, this.inputs.zoom, FLY_IN_MS, FLY_IN_TAG);
   }
@@ -272,7 +303,49 @@ export class MovraMapState {
     }
   }
 
+  /** The followed car's images, source and layer, on top of the others; a failure leaves the rest drawn. */
+  private async addLiveCar(): Promise<void> {
+    const c = this.controller;
+    const images = this.inputs.liveCarImages;
+    if (!c || !this.layersReady || !this.inputs.liveCar || !images) return;
+    try {
+      const looks = await images();
+      await c.addImage(LIVE_CAR_IMAGE, looks.live);
+      await c.addImage(LIVE_CAR_STALE_IMAGE, looks.stale);
+      await c.addGeoJsonSource(SOURCE_LIVE_CAR, liveCarCollection(null));
+      await c.addLayer(liveCarLayer());
+      this.liveCarReady = true;
+    } catch (e) {
+      debugLog(`Слои карты не встали: ${describeError(e)}`);
+    }
+  }
+
   // ---- uploads ----
+
+  /** One upload in flight; values that come meanwhile go in one more upload of the newest value. */
+  async syncLiveCar(): Promise<void> {
+    if (this.liveCarSyncing) {
+      this.liveCarAgain = true;
+      return;
+    }
+    this.liveCarSyncing = true;
+    try {
+      do {
+        this.liveCarAgain = false;
+        const c = this.controller;
+        const car = this.inputs.liveCar;
+        if (!c || !this.liveCarReady || !car) break;
+        try {
+          await c.setSourceData(SOURCE_LIVE_CAR, liveCarCollection(car.value));
+        } catch (e) {
+          debugLog(`Машины на карте не встали: ${describeError(e)}`);
+        }
+      } while (this.liveCarAgain);
+    } finally {
+      this.liveCarSyncing = false;
+    }
+  }
+
 
   async syncDots(): Promise<void> {
     const c = this.controller;

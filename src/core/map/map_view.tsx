@@ -12,7 +12,7 @@ import {
 } from 'react';
 import type { LatLngPoint, MapConfig } from './geo_models';
 import { mapEngineFactory } from './map_engine_factory';
-import type { MapCar, MapDot, MapLine } from './map_features';
+import type { LiveCar, LiveCarImages, MapCar, MapDot, MapLine } from './map_features';
 import { alignmentShift, markerInReach } from './map_hit_test';
 import { NoMap } from './map_markers';
 import { MovraMapState, type CameraReport, type MovraMapInputs, type ValueNotifier } from './map_state';
@@ -20,7 +20,7 @@ import type { ScreenOffset } from './mercator';
 import { useAppTheme } from '../theme/theme_scope';
 import { debugLog, describeError } from '../log';
 
-export type { MapCar, MapDot, MapLine } from './map_features';
+export type { LiveCar, LiveCarImages, MapCar, MapDot, MapLine } from './map_features';
 export { CarMarker, CityMarker, PickupMarker, NoMap } from './map_markers';
 export { ValueNotifier, type CameraReport } from './map_state';
 
@@ -38,6 +38,9 @@ export interface MovraMapProps {
   readonly config: MapConfig;
   readonly cars?: ValueNotifier<readonly MapCar[]>;
   readonly carImage?: () => Promise<Uint8Array>;
+  /** The followed trip's car, drawn on the map itself: a new value moves it without a render. */
+  readonly liveCar?: ValueNotifier<LiveCar | null>;
+  readonly liveCarImages?: () => Promise<LiveCarImages>;
   readonly dots?: readonly MapDot[];
   readonly onDotTap?: (id: string) => void;
   readonly drawDuration?: number;
@@ -75,6 +78,8 @@ function MapHost(props: MovraMapProps): ReactNode {
     brightness,
     cars: props.cars,
     carImage: props.carImage,
+    liveCar: props.liveCar,
+    liveCarImages: props.liveCarImages,
     dots: props.dots ?? NO_DOTS,
     onDotTap: props.onDotTap,
     drawDuration: props.drawDuration ?? 1600,

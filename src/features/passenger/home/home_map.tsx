@@ -3,7 +3,7 @@
 import { Icon } from '../../../core/art/icon';
 import { car, flag, person } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { L } from '../../../core/app_state';
 import { LatLngPoint } from '../../../core/map/geo_models';
 import { mapConfigValueProvider } from '../../../core/map/map_config';
@@ -17,10 +17,34 @@ import { _nightLabel } from '../../../core/map/map_features';
 import { placeLabels, schematicProjection, type Projection, type Rect } from './home_map_rules';
 import { HOME_MAP_START } from './home_map_start';
 import { carIconPng } from './road_cars';
+import { roundPinPng, type RoundPinLook } from '../../../core/map/map_pin_image';
+import type { LiveCar, LiveCarImages } from '../../../core/map/map_features';
 import type { MapHomeState } from './map_home_state';
 import css from './home_map.module.css';
 
 const carImage = () => carIconPng(window.devicePixelRatio || 1);
+// The followed car as the schematic map's pin draws it (home_map.module.css, .carPin).
+const CAR_PIN: RoundPinLook = { diameter: 42, fill: '#3a863d', border: 3, icon: car, iconSize: 22, shadowBlur: 8 };
+const liveCarImages = async (): Promise<LiveCarImages> => {
+  const ratio = window.devicePixelRatio || 1;
+  const [live, stale] = await Promise.all([
+    roundPinPng(CAR_PIN, ratio),
+    roundPinPng({ ...CAR_PIN, fill: '#9e9e9e' }, ratio),
+  ]);
+  return { live, stale };
+};
+
+const sameCar = (a: LiveCar | null, b: LiveCar | null) =>
+  a === b || (!!a && !!b && a.stale === b.stale && a.point.lat === b.point.lat && a.point.lng === b.point.lng);
+
+/** Hands the map the trip view's car after each build of the home (the trip mode and view may have changed). */
+function useLiveCar(s: MapHomeState): void {
+  useLayoutEffect(() => {
+    const v = s._tripMode ? s._tripView : null;
+    const next = v?.car ? { point: v.car, stale: v.stale } : null;
+    if (!sameCar(s._liveCar.value, next)) s._liveCar.value = next;
+  });
+}
 const START = new LatLngPoint(HOME_MAP_START.lat, HOME_MAP_START.lng);
 const CENTER = new LatLngPoint(38.9, 59.4);
 
@@ -87,14 +111,15 @@ function CarPin({ stale }: { stale: boolean }): ReactNode {
   );
 }
 
-function markersOf(s: MapHomeState, cities: readonly City[]): MapMarker[] {
+/** The pins over the map; the vector map draws the followed car itself (`liveCar`). */
+function markersOf(s: MapHomeState, cities: readonly City[], withCar: boolean): MapMarker[] {
   const bottom = { x: 0, y: 1 };
   const pt = (c: City) => new LatLngPoint(c.lat, c.lng);
   const out: MapMarker[] = [];
   if (s._tripMode) {
     const v = s._tripView;
     if (v?.collecting && v.pickup) out.push({ point: v.pickup, child: <SquarePin icon={person} />, alignment: bottom });
-    if (v?.car) out.push({ point: v.car, child: <CarPin stale={v.stale} />, alignment: { x: 0, y: 0 } });
+    if (withCar && v?.car) out.push({ point: v.car, child: <CarPin stale={v.stale} />, alignment: { x: 0, y: 0 } });
     return out;
   }
   const stage = s._stageForm;
@@ -115,9 +140,10 @@ function markersOf(s: MapHomeState, cities: readonly City[]): MapMarker[] {
 
 export function HomeMap({ s, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
   const config = useAtomValue(mapConfigValueProvider);
+  useLiveCar(s);
   s._ensureFakeLines(cities);
   const dots = s._tripMode ? s._tripCityDots() : s._cityDots(cities);
-  const markers = markersOf(s, cities);
+  const markers = markersOf(s, cities, !config.available);
   const onDot = (id: string) => s._onDotTap(id, cities);
   if (!config.available) {
     const route = s._tripMode ? (s._tripView?.route ?? null) : s._routePoints;
@@ -142,6 +168,8 @@ export function HomeMap({ s, cities }: { s: MapHomeState; l: L; cities: readonly
         config={config}
         cars={s._cars}
         carImage={carImage}
+        liveCar={s._liveCar}
+        liveCarImages={liveCarImages}
         dots={picking ? undefined : dots}
         onDotTap={onDot}
         drawDuration={1800}

@@ -53,7 +53,8 @@ import {
 } from './home_sheet_rules';
 import { collapsedText, liveRequestOf, sheetModeOf, whenLabel, type BarText, type Sheet } from './map_home_rules';
 import { HomeRoadCars } from './home_road_cars';
-import type { TripMapView } from '../my_trip/trip_map_view';
+import { movedOnly, type TripMapView } from '../my_trip/trip_map_view';
+import type { LiveCar } from '../../../core/map/map_features';
 
 export type { Sheet } from './map_home_rules';
 
@@ -172,6 +173,8 @@ export class MapHomeState {
   _bookingId: string | null = null;
   _closedBookingId: string | null = null;
   _tripView: TripMapView | null = null;
+  /** The trip view's car as the vector map draws it; set by the map from each build and by `_onTripView`. */
+  readonly _liveCar = new ValueNotifier<LiveCar | null>(null);
   _tripRouteKey = '';
   _tripCameraKey = '';
   _bookArgs: TripDetailArgs | null = null;
@@ -576,6 +579,12 @@ export class MapHomeState {
 
   _onTripView(view: TripMapView): void {
     if (!this.shown) return;
+    // A car that only moved (or aged) moves on the map itself: nothing else on the home changes.
+    if (this._tripView && movedOnly(this._tripView, view) && this.env.store.get(mapConfigValueProvider).available) {
+      this._tripView = view;
+      this._liveCar.value = view.car && { point: view.car, stale: view.stale };
+      return;
+    }
     const routeKey = `${view.route ? view.route.length : 'null'}-${view.from?.nameRu ?? 'null'}-${view.to?.nameRu ?? 'null'}`;
     const cameraKey = [view.collecting, view.car !== null, view.route !== null, view.pickup !== null].join('-');
     let fetchRoad = false;

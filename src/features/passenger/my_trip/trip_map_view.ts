@@ -32,3 +32,9 @@ export function tripMapViewKey(v: TripMapView): string {
     .map(word)
     .join(',');
 }
+
+/** The two views differ at most in the car's place and age: the camera, lines, pins and texts stay. */
+export function movedOnly(a: TripMapView, b: TripMapView): boolean {
+  const still = (v: TripMapView) => tripMapViewKey({ ...v, car: null, stale: false });
+  return (a.car === null) === (b.car === null) && still(a) === still(b);
+}
