@@ -7,7 +7,6 @@ import type { FeatureCollection } from 'geojson';
 import { LatLngPoint } from './geo_models';
 import type { CameraEventInfo, CameraState, MapEngine, MapEngineOptions } from './map_engine';
 import type { MapProbe } from './map_probe';
-import { SOURCE_CARS, SOURCE_LIVE_CAR } from './map_features';
 import { afterFirstScreen, mapFrameDrawn } from '../first_screen';
 import {
   OFFLINE_PROTOCOL,
@@ -209,8 +208,6 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
     opts.events.onClick(new LatLngPoint(e.lngLat.lat, e.lngLat.lng)),
   );
 
-  const quietly = holdRepaints(map);
-
   const failIfMissing = (ok: boolean, what: string): void => {
     if (!ok) throw new Error(`${what}${lastError ? `: ${lastError}` : ''}`);
   };
@@ -239,12 +236,12 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
     async setSourceData(id, data: FeatureCollection) {
       const src = map.getSource(id) as maplibregl.GeoJSONSource | undefined;
       if (!src) throw new Error(`no source ${id}`);
-      await quietly(id, () => src.setData(data));
+      await src.setData(data);
     },
     async updateSourceData(id, diff) {
       const src = map.getSource(id) as maplibregl.GeoJSONSource | undefined;
       if (!src) throw new Error(`no source ${id}`);
-      await quietly(id, () => src.updateData(diff));
+      await src.updateData(diff);
     },
     easeTo(center, zoom, durationMs, tag) {
       return new Promise<void>((resolve) => {
@@ -302,65 +299,6 @@ export async function createMaplibreEngine(opts: MapEngineOptions): Promise<MapE
   };
   if (opts.myLocation) engine.setMyLocation(true);
   return engine;
-}
-
-// Sources whose uploads come every second or every frame (the cars): each upload's repaints are drawn once.
-const FREQUENT = new Set([SOURCE_CARS, SOURCE_LIVE_CAR]);
-const HOLD_MAX_MS = 200;
-
-/**
- * An upload of a frequent source repaints the map when the worker answers and again as each tile it touches
- * is reloaded, each showing little or nothing new. While the camera is still, the repaints asked for
- * meanwhile are held and drawn as one frame once the source's tiles are in (at most 200 ms later).
- */
-function holdRepaints(map: maplibregl.Map): (id: string, send: () => Promise<unknown>) => Promise<void> {
-  const paint = map.triggerRepaint.bind(map);
-  let holding = 0;
-  let since = 0;
-  let held = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const flush = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    if (!held) return;
-    held = false;
-    paint();
-  };
-  map.triggerRepaint = () => {
-    if (holding > 0 && !map.isMoving() && performance.now() - since < HOLD_MAX_MS) {
-      held = true;
-      timer ??= setTimeout(flush, HOLD_MAX_MS);
-      return;
-    }
-    paint();
-  };
-  const tilesIn = (id: string) =>
-    new Promise<void>((resolve) => {
-      const done = () => {
-        map.off('sourcedata', check);
-        clearTimeout(late);
-        resolve();
-      };
-      const check = () => {
-        if (map.getSource(id) === undefined || map.isSourceLoaded(id)) done();
-      };
-      const late = setTimeout(done, HOLD_MAX_MS);
-      map.on('sourcedata', check);
-      check();
-    });
-  return async (id, send) => {
-    if (!FREQUENT.has(id)) {
-      await send();
-      return;
-    }
-    if (holding++ === 0) since = performance.now();
-    try {
-      await send();
-      await tilesIn(id);
-    } finally {
-      if (--holding === 0) flush();
-    }
-  };
 }
 
 // The probes of the maps alive now, newest last: a page's map covers the home's until it closes.
