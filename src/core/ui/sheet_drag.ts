@@ -199,8 +199,12 @@ export class SheetMotion {
     if (el) {
       el.style.setProperty('--sheet-ext', String(x));
       el.style.translate = '';
+      el.style.willChange = '';
     }
-    for (const p of this.pinned) p.style.translate = '';
+    for (const p of this.pinned) {
+      p.style.translate = '';
+      p.style.willChange = '';
+    }
     this.base = null;
     this.pinned = [];
     this.hooks.onRest(x);
@@ -214,6 +218,9 @@ export class SheetMotion {
     if (this.base === null) {
       this.px = this.hooks.height();
       this.pinned = Array.from(el.querySelectorAll<HTMLElement>('[data-sheet-pinned]'));
+      // Own layers while moving: each frame is then the compositor's alone, no repaint of the sheet.
+      el.style.willChange = 'translate';
+      for (const p of this.pinned) p.style.willChange = 'translate';
     }
     this.base = Math.max(reach, this.live.value);
     el.style.setProperty('--sheet-ext', String(this.base));
