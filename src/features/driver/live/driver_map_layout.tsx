@@ -10,7 +10,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
@@ -18,10 +17,10 @@ import { useL } from '../../../core/app_state';
 import { easeOutCubic } from '../../../core/art/easing';
 import type { LatLngPoint } from '../../../core/map/geo_models';
 import { mapConfigValueProvider } from '../../../core/map/map_config';
-import { ValueNotifier } from '../../../core/map/map_state';
+import type { ValueNotifier } from '../../../core/map/map_state';
 import { CarMarker, MovraMap, type MapMarker } from '../../../core/map/map_view';
 import { useNavigator, usePageRoute } from '../../../core/navigator';
-import { snapTarget } from '../../passenger/home/home_sheet_rules';
+import { SheetMotion, useExtentPick, useSheetDrag } from '../../../core/ui/sheet_drag';
 import type { TripMapView } from '../../passenger/my_trip/trip_map_view';
 import {
   enRouteDrawing,
@@ -87,27 +86,6 @@ export interface DriverMapLayoutProps {
 }
 
 const PULL_TO_REFRESH = 70;
-const DRAG_SLOP = 6;
-
-interface Drag {
-  readonly id: number;
-  readonly y0: number;
-  lastY: number;
-  active: boolean;
-  moved: 'sheet' | 'list' | 'pull' | null;
-  pull: number;
-  samples: { t: number; y: number }[];
-}
-
-function useNotified<T>(n: ValueNotifier<T>): T {
-  return useSyncExternalStore(
-    (fn) => {
-      n.addListener(fn);
-      return () => n.removeListener(fn);
-    },
-    () => n.value,
-  );
-}
 
 export function DriverMapLayout(props: DriverMapLayoutProps): ReactNode {
   const { map, title, subtitle, pill, actions = [], children, onRefresh } = props;
@@ -116,16 +94,12 @@ export function DriverMapLayout(props: DriverMapLayoutProps): ReactNode {
   const nav = useNavigator();
   const [measured, setMeasured] = useState<number | null>(null);
   const measuredRef = useRef<number | null>(null);
-  const [extent] = useState(() => new ValueNotifier(0));
   const dragging = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const sheetRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   const columnRef = useRef<HTMLDivElement | null>(null);
-  const dragRef = useRef<Drag | null>(null);
-  const frame = useRef(0);
-  const suppressClick = useRef(false);
   /** The driver has moved the sheet (drag or the "more" pill). */
   const placed = useRef(false);
 
@@ -135,47 +109,30 @@ export function DriverMapLayout(props: DriverMapLayoutProps): ReactNode {
   const limitsRef = useRef(limits);
   limitsRef.current = limits;
 
-  const apply = (x: number) => {
-    const e = limitsRef.current;
-    const v = Math.min(e.max, Math.max(e.min, x));
-    sheetRef.current?.style.setProperty('--sheet-ext', String(v));
-    extent.value = v;
-  };
-  const stop = () => {
-    cancelAnimationFrame(frame.current);
-    frame.current = 0;
-  };
-  const animateTo = (to: number, ms: number) => {
-    stop();
-    const from = extent.value || limitsRef.current.initial;
-    const t0 = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - t0) / ms);
-      apply(from + (to - from) * easeOutCubic(t));
-      frame.current = t < 1 ? requestAnimationFrame(step) : 0;
-      if (t >= 1) markSettled();
-    };
-    frame.current = requestAnimationFrame(step);
-    markSettled();
-  };
   const markSettled = () => {
-    if (sheetRef.current) sheetRef.current.dataset.settled = String(frame.current === 0 && !dragging.current);
+    if (sheetRef.current) sheetRef.current.dataset.settled = String(!motion.animating && !dragging.current);
   };
+  const [motion] = useState(
+    () => new SheetMotion(limits.initial, { height, onRest: () => {}, onChange: () => markSettled() }),
+  );
+  const clampToLimits = (x: number) => Math.min(limitsRef.current.max, Math.max(limitsRef.current.min, x));
+  const animateTo = (to: number, ms: number) => motion.animateTo(clampToLimits(to), ms, easeOutCubic);
 
   // A new sizing state (first measurement) starts the sheet afresh at its initial extent.
   const phaseKey = measured === null ? 'm' : 's';
   useLayoutEffect(() => {
-    stop();
-    apply(limitsRef.current.initial);
+    motion.stop();
+    motion.attach(sheetRef.current);
+    motion.jumpTo(limitsRef.current.initial);
     markSettled();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [phaseKey]);
   // New limits bring the extent back inside them; a sheet nobody has moved yet follows its initial
   // extent (the first measurement may have seen only a spinner).
   useLayoutEffect(() => {
-    if (frame.current !== 0 || extent.value <= 0) return;
-    if (!placed.current && Math.abs(extent.value - limits.initial) > 0.005) animateTo(limits.initial, 250);
-    else apply(extent.value);
+    if (motion.animating) return;
+    if (!placed.current && Math.abs(motion.size - limits.initial) > 0.005) animateTo(limits.initial, 250);
+    else motion.jumpTo(clampToLimits(motion.size), limits.max);
   });
 
   const measure = () => {
@@ -203,32 +160,9 @@ export function DriverMapLayout(props: DriverMapLayoutProps): ReactNode {
     ro.observe(el);
     return () => {
       ro.disconnect();
-      stop();
+      motion.stop();
     };
-  }, []);
-
-  // Chromium applies no touch-action to text under a `display: contents` parent, such as a toolkit
-  // button's label in its slot, and would scroll the list natively from there: vertical moves stay ours.
-  useEffect(() => {
-    const el = sheetRef.current;
-    if (!el) return;
-    let x0 = 0;
-    let y0 = 0;
-    const start = (e: TouchEvent) => {
-      x0 = e.touches[0]?.clientX ?? 0;
-      y0 = e.touches[0]?.clientY ?? 0;
-    };
-    const hold = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (e.cancelable && t && Math.abs(t.clientY - y0) >= Math.abs(t.clientX - x0)) e.preventDefault();
-    };
-    el.addEventListener('touchstart', start, { passive: true });
-    el.addEventListener('touchmove', hold, { passive: false });
-    return () => {
-      el.removeEventListener('touchstart', start);
-      el.removeEventListener('touchmove', hold);
-    };
-  }, [phaseKey]);
+  }, [motion]);
 
   const refresh = async () => {
     if (refreshing) return;
@@ -240,82 +174,35 @@ export function DriverMapLayout(props: DriverMapLayoutProps): ReactNode {
     }
   };
 
+  const drag = useSheetDrag(
+    {
+      motion,
+      range: () => ({ lo: limitsRef.current.min, hi: limitsRef.current.max }),
+      stops: () => {
+        const e = limitsRef.current;
+        return [e.min, e.max, ...(e.snap !== null ? [e.snap] : [])];
+      },
+      height,
+      list: listRef,
+      // Pulled further down at the lowest extent: a reload.
+      onPull: (px) => {
+        if (px >= PULL_TO_REFRESH) void refresh();
+      },
+      onLetGo: (moved) => {
+        if (moved === 'sheet') placed.current = true;
+      },
+    },
+    sheetRef,
+    phaseKey,
+  );
+  // A finger anywhere on the sheet holds its measuring until it lifts.
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
     dragging.current = true;
-    if (e.button !== 0) return;
-    dragRef.current = {
-      id: e.pointerId,
-      y0: e.clientY,
-      lastY: e.clientY,
-      active: false,
-      moved: null,
-      pull: 0,
-      samples: [],
-    };
-  };
-  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = dragRef.current;
-    if (!d || d.id !== e.pointerId) return;
-    if (!d.active) {
-      if (Math.abs(e.clientY - d.y0) < DRAG_SLOP) return;
-      d.active = true;
-      stop();
-      markSettled();
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    const dy = e.clientY - d.lastY;
-    d.lastY = e.clientY;
-    d.samples.push({ t: performance.now(), y: e.clientY });
-    if (d.samples.length > 6) d.samples.shift();
-    const h = height();
-    const list = listRef.current;
-    const e0 = limitsRef.current;
-    const now = extent.value || e0.initial;
-    if (dy < 0) {
-      if (now < e0.max - 1e-4) {
-        apply(now - dy / h);
-        d.moved = 'sheet';
-      } else if (list) {
-        list.scrollTop -= dy;
-        d.moved = 'list';
-      }
-    } else if (dy > 0) {
-      if (list && list.scrollTop > 0) {
-        list.scrollTop -= dy;
-        d.moved = 'list';
-      } else if (now > e0.min + 1e-4) {
-        apply(now - dy / h);
-        d.moved = 'sheet';
-      } else {
-        // Pulled further down at the lowest extent: a reload.
-        d.pull += dy;
-        d.moved = 'pull';
-      }
-    }
+    drag.onPointerDown(e);
   };
   const up = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = dragRef.current;
     dragging.current = false;
-    if (!d || d.id !== e.pointerId) {
-      measureRef.current();
-      return;
-    }
-    dragRef.current = null;
-    if (d.active) {
-      suppressClick.current = true;
-      setTimeout(() => (suppressClick.current = false), 0);
-      if (d.moved === 'pull' && d.pull >= PULL_TO_REFRESH) void refresh();
-      else if (d.moved === 'sheet') {
-        placed.current = true;
-        const first = d.samples[0];
-        const last = d.samples[d.samples.length - 1];
-        const dt = first && last ? (last.t - first.t) / 1000 : 0;
-        const v = dt > 0 ? -(last.y - first.y) / dt / height() : 0;
-        const e0 = limitsRef.current;
-        const stops = [e0.min, e0.max, ...(e0.snap !== null ? [e0.snap] : [])];
-        animateTo(snapTarget(extent.value, v, stops), 260);
-      }
-    }
+    drag.onPointerUp(e);
     markSettled();
     measureRef.current();
   };
@@ -347,15 +234,10 @@ export function DriverMapLayout(props: DriverMapLayoutProps): ReactNode {
         data-testid="driver-map-sheet"
         data-measured={measured !== null}
         onPointerDown={down}
-        onPointerMove={move}
+        onPointerMove={drag.onPointerMove}
         onPointerUp={up}
         onPointerCancel={up}
-        onClickCapture={(e) => {
-          if (suppressClick.current) {
-            e.stopPropagation();
-            e.preventDefault();
-          }
-        }}
+        onClickCapture={drag.onClickCapture}
       >
         <div ref={listRef} className={s.list} style={{ paddingBottom: inset + 24 }}>
           <div ref={columnRef} className={s.column}>
@@ -376,7 +258,7 @@ export function DriverMapLayout(props: DriverMapLayoutProps): ReactNode {
         </div>
       </div>
       <MorePill
-        extent={extent}
+        extent={motion.live}
         limits={limits}
         measured={measured !== null}
         bottom={inset + 12}
@@ -408,8 +290,7 @@ function MorePill({
   onTap: () => void;
 }): ReactNode {
   const l = useL();
-  const now = useNotified(extent);
-  const visible = morePillShown(measured, now, limits);
+  const visible = useExtentPick(extent, (x) => morePillShown(measured, x, limits));
   return (
     <button
       type="button"

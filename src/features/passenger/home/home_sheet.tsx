@@ -1,6 +1,6 @@
-// The home's draggable sheet: our own, since it must report its extent on every frame. It drags between
-// the collapsed extent and its upper limit, scrolls its list once fully open, snaps to its resting extent
-// and turns into the one-line collapsed bar when pulled nearly closed.
+// The home's draggable sheet: it drags between the collapsed extent and its upper limit, scrolls its list
+// once fully open, snaps to its resting extent and turns into the one-line collapsed bar when pulled nearly
+// closed. While it moves only the elements riding on it follow; the home hears the extent at rest.
 import { Icon } from '../../../core/art/icon';
 import { chevronUp } from 'ionicons/icons';
 import {
@@ -8,28 +8,24 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
 import type { L } from '../../../core/app_state';
 import { easeOutCubic } from '../../../core/art/easing';
-import type { ValueNotifier } from '../../../core/map/map_state';
-import { sheetLimits, snapTarget, type SheetLimits } from './home_sheet_rules';
+import {
+  DRAG_SLOP,
+  releaseVelocity,
+  SheetMotion,
+  useExtentPaint,
+  useExtentPick,
+  useSheetDrag,
+  type Sample,
+} from '../../../core/ui/sheet_drag';
+import { sheetLimits, type SheetLimits } from './home_sheet_rules';
 import type { MapHomeState, SheetController } from './map_home_state';
 import css from './home_sheet.module.css';
-
-/** Follows a value notifier (the sheet's extent) without re-rendering the whole home. */
-export function useNotifierValue<T>(n: ValueNotifier<T>): T {
-  return useSyncExternalStore(
-    (fn) => {
-      n.addListener(fn);
-      return () => n.removeListener(fn);
-    },
-    () => n.value,
-  );
-}
 
 /**
  * A ref for an element whose height is reported to `onSize` after a frame, once per distinct height;
@@ -78,77 +74,46 @@ export interface HomeSheetProps {
   readonly footer: ReactNode;
 }
 
-const DRAG_SLOP = 6;
-
-/** The sheet's extent driver: rAF animations and jumps, each step reported to the home. */
+/** The sheet's extent driver for the home: motion on the screen, the extent told to the home at rest. */
 class SheetDriver implements SheetController {
-  size: number;
   attached = false;
   limits: SheetLimits = { lo: 0.4, hi: 0.94, mini: 0.1, snap: null };
-  el: HTMLElement | null = null;
-  private frame = 0;
-
-  private held = false;
+  readonly motion: SheetMotion;
 
   constructor(
     initial: number,
-    private readonly report: (extent: number) => void,
+    s: MapHomeState,
     /** A measurement or bounds pass is still to come. */
     private readonly pending: () => boolean,
   ) {
-    this.size = initial;
+    this.motion = new SheetMotion(initial, {
+      height: () => s._screen.height,
+      onRest: (x) => s._onSheet(x),
+      onChange: () => this.refresh(),
+    });
   }
 
-  apply(extent: number): void {
-    this.size = extent;
-    this.el?.style.setProperty('--sheet-ext', String(extent));
-    this.report(extent);
+  get size(): number {
+    return this.motion.size;
+  }
+
+  get animating(): boolean {
+    return this.motion.animating;
   }
 
   /** Browser tests wait for this instead of for a time: no move, no finger and no pass to come. */
   refresh(): void {
-    if (this.el) this.el.dataset.settled = String(!this.animating && !this.held && !this.pending());
-  }
-
-  stop(): void {
-    cancelAnimationFrame(this.frame);
-    this.frame = 0;
-  }
-
-  /** A finger moves the sheet (true) or let go of it (false). */
-  dragging(on: boolean): void {
-    if (on) this.stop();
-    this.held = on;
-    this.refresh();
+    const el = this.motion.el;
+    if (el) el.dataset.settled = String(!this.motion.animating && !this.motion.held && !this.pending());
   }
 
   jumpTo(extent: number): void {
-    this.stop();
-    this.apply(this.clamp(extent));
+    this.motion.jumpTo(this.clamp(extent), this.limits.hi);
   }
 
   animateTo(extent: number, durationMs: number, curve: (t: number) => number): void {
-    this.stop();
-    const from = this.size;
     // Targets come clamped by the home for its current mode; the limits here may be a build behind.
-    const to = Math.min(1, Math.max(0, extent));
-    if (Math.abs(to - from) < 1e-4) {
-      this.apply(to);
-      return;
-    }
-    const t0 = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - t0) / durationMs);
-      this.apply(from + (to - from) * curve(t));
-      this.frame = t < 1 ? requestAnimationFrame(step) : 0;
-      if (t >= 1) this.refresh();
-    };
-    this.frame = requestAnimationFrame(step);
-    this.refresh();
-  }
-
-  get animating(): boolean {
-    return this.frame !== 0;
+    this.motion.animateTo(Math.min(1, Math.max(0, extent)), durationMs, curve);
   }
 
   clamp(x: number): number {
@@ -156,43 +121,49 @@ class SheetDriver implements SheetController {
   }
 }
 
-interface DragState {
-  readonly id: number;
-  readonly y0: number;
-  lastY: number;
-  active: boolean;
-  /** Recent (time, y) samples for the release velocity. */
-  samples: { t: number; y: number }[];
-  moved: 'sheet' | 'list' | null;
+const drivers = new WeakMap<MapHomeState, SheetDriver>();
+
+/** The home's one sheet driver: the elements riding on the sheet follow it before the sheet is built. */
+function driverOf(s: MapHomeState): SheetDriver {
+  let d = drivers.get(s);
+  if (!d) {
+    const limits = sheetLimits(s._minExt, s._maxExt, s._miniExt);
+    d = new SheetDriver(Math.min(limits.hi, Math.max(limits.lo, s._composeExt)), s, () => s._sizingPending);
+    drivers.set(s, d);
+  }
+  return d;
+}
+
+/** A value picked from the sheet's extent as it moves; re-renders only when the pick changes. */
+export function useSheetExtentPick<T>(s: MapHomeState, pick: (extent: number) => T): T {
+  return useExtentPick(driverOf(s).motion.live, pick);
+}
+
+/** An element painted from the sheet's extent on every frame of a move, outside React. */
+export function useSheetExtentPaint<E extends HTMLElement>(
+  s: MapHomeState,
+  paint: (el: E, extent: number) => void,
+): RefObject<E | null> {
+  return useExtentPaint(driverOf(s).motion.live, paint);
 }
 
 export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetProps): ReactNode {
   const mode = s._sheetMode;
   const limits = sheetLimits(s._minExt, s._maxExt, s._miniExt);
-  const [driver] = useState(
-    () =>
-      new SheetDriver(
-        Math.min(limits.hi, Math.max(limits.lo, s._composeExt)),
-        (x) => s._onSheet(x),
-        () => s._sizingPending,
-      ),
-  );
+  const driver = driverOf(s);
   driver.limits = limits;
   const rootRef = useRef<HTMLDivElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const dragRef = useRef<DragState | null>(null);
-  const suppressClick = useRef(false);
 
   useLayoutEffect(() => {
-    driver.el = rootRef.current;
+    driver.motion.attach(rootRef.current);
     driver.attached = true;
     s._sheetCtrl = driver;
-    driver.el?.style.setProperty('--sheet-ext', String(driver.size));
     // An extent asked for before the sheet was on screen (a trip opened while the home loaded) still counts.
     if (Math.abs(s._extent - driver.size) > 0.004) driver.animateTo(s._extent, 450, easeOutCubic);
     driver.refresh();
     return () => {
-      driver.stop();
+      driver.motion.stop();
       driver.attached = false;
       if (s._sheetCtrl === driver) s._sheetCtrl = null;
     };
@@ -212,75 +183,22 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
   const contentRef = useSizeReport(s, (h) => s._onContentSize(h), s._contentKey);
   const footerRef = useSizeReport(s, (h) => s._onFooterSize(h));
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0) return;
-    dragRef.current = { id: e.pointerId, y0: e.clientY, lastY: e.clientY, active: false, samples: [], moved: null };
-  };
+  const drag = useSheetDrag(
+    {
+      motion: driver.motion,
+      range: () => ({ lo: driver.limits.mini, hi: driver.limits.hi }),
+      stops: () => {
+        const l = driver.limits;
+        return [l.mini, l.hi, ...(l.snap !== null ? [l.snap] : [])];
+      },
+      height: () => s._screen.height,
+      list: scrollRef,
+      glide: true,
+    },
+    rootRef,
+  );
 
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = dragRef.current;
-    if (!d || d.id !== e.pointerId) return;
-    if (!d.active) {
-      if (Math.abs(e.clientY - d.y0) < DRAG_SLOP) return;
-      // The movement up to here counts: coalesced events may bring the whole drag in one.
-      d.active = true;
-      driver.dragging(true);
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    const dy = e.clientY - d.lastY;
-    d.lastY = e.clientY;
-    d.samples.push({ t: performance.now(), y: e.clientY });
-    if (d.samples.length > 6) d.samples.shift();
-    const h = s._screen.height;
-    const list = scrollRef.current;
-    if (h <= 0) return;
-    if (dy < 0) {
-      // Up: open the sheet first, then scroll its list.
-      if (driver.size < limits.hi - 1e-4) {
-        driver.jumpTo(driver.size - dy / h);
-        d.moved = 'sheet';
-      } else if (list) {
-        list.scrollTop -= dy;
-        d.moved = 'list';
-      }
-    } else if (dy > 0) {
-      // Down: scroll the list back to its top first, then close the sheet.
-      if (list && list.scrollTop > 0) {
-        list.scrollTop -= dy;
-        d.moved = 'list';
-      } else {
-        driver.jumpTo(driver.size - dy / h);
-        d.moved = 'sheet';
-      }
-    }
-  };
-
-  const endDrag = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = dragRef.current;
-    if (!d || d.id !== e.pointerId) return;
-    dragRef.current = null;
-    if (!d.active) return;
-    driver.dragging(false);
-    suppressClick.current = true;
-    setTimeout(() => (suppressClick.current = false), 0);
-    const first = d.samples[0];
-    const last = d.samples[d.samples.length - 1];
-    const dt = first && last ? (last.t - first.t) / 1000 : 0;
-    const pxPerSec = dt > 0 ? (last.y - first.y) / dt : 0;
-    const h = s._screen.height;
-    if (d.moved === 'list') {
-      glide(scrollRef.current, pxPerSec);
-      return;
-    }
-    if (h <= 0) return;
-    const stops = [limits.mini, limits.hi, ...(limits.snap !== null ? [limits.snap] : [])];
-    // Extents per second, positive upwards.
-    const target = snapTarget(driver.size, -pxPerSec / h, stops);
-    driver.animateTo(target, 260, easeOutCubic);
-  };
-
-  const extent = useNotifierValue(s._extentNotifier);
-  const showFooter = extent > s._miniExt + 0.1;
+  const showFooter = useSheetExtentPick(s, (x) => x > s._miniExt + 0.1);
 
   return (
     <div
@@ -291,19 +209,14 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
       onPointerDownCapture={() => s._press()}
       onPointerUpCapture={() => s._release()}
       onPointerCancelCapture={() => s._release()}
-      onClickCapture={(e) => {
-        if (suppressClick.current) {
-          e.stopPropagation();
-          e.preventDefault();
-        }
-      }}
+      onClickCapture={drag.onClickCapture}
     >
       <div
         className={css.drag}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={endDrag}
-        onPointerCancel={endDrag}
+        onPointerDown={drag.onPointerDown}
+        onPointerMove={drag.onPointerMove}
+        onPointerUp={drag.onPointerUp}
+        onPointerCancel={drag.onPointerCancel}
       >
         {mode === 'book' ? (
           <div ref={scrollRef} className={css.list} data-testid="home-sheet-list">
@@ -326,7 +239,7 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
               </div>
             </div>
             {s._hasFooter && (
-              <div ref={footerRef} className={css.footer}>
+              <div ref={footerRef} className={css.footer} data-sheet-pinned>
                 {showFooter ? footer : null}
               </div>
             )}
@@ -338,21 +251,6 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
   );
 }
 
-/** A released scroll goes on for a moment and slows down. */
-function glide(list: HTMLElement | null, pxPerSec: number): void {
-  if (!list || Math.abs(pxPerSec) < 100) return;
-  let v = -pxPerSec / 1000;
-  let last = performance.now();
-  const step = (now: number) => {
-    const dt = now - last;
-    last = now;
-    list.scrollTop += v * dt;
-    v *= Math.pow(0.995, dt);
-    if (Math.abs(v) > 0.02) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
-
 export function SheetHandle(): ReactNode {
   return (
     <div className={css.handleBox} aria-hidden="true">
@@ -362,12 +260,13 @@ export function SheetHandle(): ReactNode {
 }
 
 function CollapsedBar({ s, l }: { s: MapHomeState; l: L }): ReactNode {
-  const extent = useNotifierValue(s._extentNotifier);
-  const opacity = s._barOpacity(extent);
-  const drag = useRef<{ id: number; lastY: number; moved: boolean; samples: { t: number; y: number }[] } | null>(
-    null,
-  );
-  if (opacity <= 0 && !s._barDragging) return null;
+  const seen = useSheetExtentPick(s, (x) => s._barOpacity(x) > 0);
+  const barRef = useSheetExtentPaint<HTMLDivElement>(s, (el, x) => {
+    el.style.opacity = String(s._barOpacity(x));
+  });
+  const drag = useRef<{ id: number; lastY: number; moved: boolean; samples: Sample[] } | null>(null);
+  if (!seen && !s._barDragging) return null;
+  const motion = driverOf(s).motion;
   const text = s._collapsedText();
 
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -380,7 +279,10 @@ function CollapsedBar({ s, l }: { s: MapHomeState; l: L }): ReactNode {
     if (!d || d.id !== e.pointerId) return;
     const dy = e.clientY - d.lastY;
     if (!d.moved && Math.abs(dy) < DRAG_SLOP) return;
-    if (!d.moved) s.setState(() => (s._barDragging = true));
+    if (!d.moved) {
+      s.setState(() => (s._barDragging = true));
+      motion.grab(true);
+    }
     d.moved = true;
     d.lastY = e.clientY;
     d.samples.push({ t: performance.now(), y: e.clientY });
@@ -395,22 +297,26 @@ function CollapsedBar({ s, l }: { s: MapHomeState; l: L }): ReactNode {
       s._expandSheet();
       return;
     }
-    const first = d.samples[0];
-    const last = d.samples[d.samples.length - 1];
-    const dt = (last.t - first.t) / 1000;
-    s._barDragEnd(dt > 0 ? (last.y - first.y) / dt : 0);
+    // The finger's extent is where the bar was let go: the home decides from there.
+    motion.grab(false);
+    if (motion.moving) motion.rest();
+    s._barDragEnd(releaseVelocity(d.samples));
   };
   const cancel = () => {
     const moved = drag.current?.moved;
     drag.current = null;
-    if (moved) s.setState(() => (s._barDragging = false));
+    if (moved) {
+      motion.grab(false);
+      if (motion.moving) motion.rest();
+      s.setState(() => (s._barDragging = false));
+    }
     s._expandSheet();
   };
 
   return (
     <div
+      ref={barRef}
       className={css.bar}
-      style={{ opacity }}
       data-testid="collapsed-bar"
       onPointerDown={down}
       onPointerMove={move}

@@ -8,7 +8,6 @@ import {
   miniExt,
   minExt,
   sheetLimits,
-  snapTarget,
   type BoundsTargetInputs,
 } from './home_sheet_rules';
 
@@ -100,15 +99,5 @@ describe('the draggable sheet', () => {
     expect([0.1, 0.15, 0.2, 0.4].map((e) => Math.round(barOpacity(e, 0.4, 0.1) * 1000) / 1000)).toEqual([1, 0.5, 0, 0]);
     // A resting extent close above the collapsed one still fades over 0.02.
     expect(barOpacity(0.11, 0.12, 0.1)).toBeCloseTo(0.5, 10);
-  });
-
-  it.each([
-    ['a slow release goes to the nearest stop', 0.3, 0, 0.4],
-    ['a slow release near the bottom collapses', 0.2, 0, 0.1],
-    ['a fling up goes to the next stop up', 0.42, 1.5, 0.9],
-    ['a fling down goes to the next stop down', 0.38, -1.5, 0.1],
-    ['a fling past the top stays at the top', 0.9, 2, 0.9],
-  ])('%s', (_n, extent, velocity, target) => {
-    expect(snapTarget(extent, velocity, [0.1, 0.4, 0.9])).toBe(target);
   });
 });

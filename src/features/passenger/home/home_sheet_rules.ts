@@ -96,16 +96,3 @@ export function barOpacity(extent: number, lo: number, mini: number): number {
   const span = clamp((lo - mini) * 0.5, 0.02, 0.1);
   return 1 - clamp((extent - mini) / span, 0, 1);
 }
-
-/** Where a released drag comes to rest among the snap extents: a fling goes on in its direction. */
-export function snapTarget(extent: number, velocity: number, stops: readonly number[]): number {
-  const sorted = [...new Set(stops)].sort((a, b) => a - b);
-  // velocity in extents per second, positive upwards.
-  if (Math.abs(velocity) > 0.6) {
-    if (velocity > 0) return sorted.find((s) => s > extent + 0.001) ?? sorted[sorted.length - 1];
-    return [...sorted].reverse().find((s) => s < extent - 0.001) ?? sorted[0];
-  }
-  let best = sorted[0];
-  for (const s of sorted) if (Math.abs(s - extent) < Math.abs(best - extent)) best = s;
-  return best;
-}

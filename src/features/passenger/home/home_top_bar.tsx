@@ -11,7 +11,7 @@ import { Glass } from '../../../core/ui/glass';
 import { selectionClick } from '../../../core/device/haptics';
 import type { City } from '../../../core/models';
 import { useOpenMenuDrawer } from '../../shell/drawer_control';
-import { useNotifierValue } from './home_sheet';
+import { useSheetExtentPaint, useSheetExtentPick } from './home_sheet';
 import { routeInfoText } from './home_map_rules';
 import type { MapHomeState } from './map_home_state';
 import css from './home_top_bar.module.css';
@@ -55,7 +55,7 @@ export function hintText(s: MapHomeState, l: L): string {
 export function HomeTopBar({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
   const unread = useAtomValue(unreadSoft);
   const openDrawer = useOpenMenuDrawer();
-  const extent = useNotifierValue(s._extentNotifier);
+  const collapsed = useSheetExtentPick(s, (x) => x <= s._miniExt + 0.02);
   const mode = s._sheetMode;
   if (mode === 'compose' && s._to !== null && cities.length > 0) {
     const plan = s._routePlan;
@@ -82,7 +82,7 @@ export function HomeTopBar({ s, l, cities }: { s: MapHomeState; l: L; cities: re
     );
   }
   const text = hintText(s, l);
-  const pillShown = mode === 'compose' || mode === 'book' || extent <= s._miniExt + 0.02;
+  const pillShown = mode === 'compose' || mode === 'book' || collapsed;
   return (
     <div className={css.bar}>
       <div className={css.row}>
@@ -182,12 +182,17 @@ function CardRow(props: { icon: string; name: string; note: string | null; onTap
 
 /** The locate button just above the sheet, in compose mode without a destination. */
 export function LocateButton({ s, l }: { s: MapHomeState; l: L }): ReactNode {
-  const extent = useNotifierValue(s._extentNotifier);
-  const shown = s._sheetMode === 'compose' && s._to === null && extent <= 0.7;
+  const low = useSheetExtentPick(s, (x) => x <= 0.7);
+  // Rides just above the sheet's top edge on every frame of a move.
+  const ref = useSheetExtentPaint<HTMLDivElement>(s, (el, x) => {
+    el.style.translate = `0 ${-s._screen.height * x}px`;
+  });
+  const shown = s._sheetMode === 'compose' && s._to === null && low;
   return (
     <div
+      ref={ref}
       className={shown ? css.locate : `${css.locate} ${css.locateHidden}`}
-      style={{ bottom: s._screen.height * extent + 14 }}
+      style={{ bottom: 14 }}
       inert={!shown}
     >
       <RoundButton

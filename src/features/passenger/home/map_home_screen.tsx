@@ -25,7 +25,7 @@ import { useActiveBooking } from '../bookings/active_booking';
 import { ComposeForm } from '../compose/compose_form';
 import { useHomeDrawn } from './home_first_frame';
 import { HomeMap } from './home_map';
-import { HomeSheet, useNotifierValue } from './home_sheet';
+import { HomeSheet, useSheetExtentPick } from './home_sheet';
 import { HomeTopBar, LocateButton } from './home_top_bar';
 import { ComposeFooter, preloadTripResults } from '../search/home_trip_results';
 import { deviceGeo } from './home_geo';
@@ -250,8 +250,7 @@ function BookBody({ s, scrollRef }: { s: MapHomeState; scrollRef: RefObject<HTML
 
 /** The top bar fades away while the sheet is nearly full. */
 function TopBarLayer({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
-  const extent = useNotifierValue(s._extentNotifier);
-  const hidden = extent > 0.88;
+  const hidden = useSheetExtentPick(s, (x) => x > 0.88);
   return (
     <div className={hidden ? `${css.topLayer} ${css.hidden}` : css.topLayer} inert={hidden}>
       <HomeTopBar s={s} l={l} cities={cities} />
