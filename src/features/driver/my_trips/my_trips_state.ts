@@ -33,9 +33,9 @@ import { reloadNow, serverState, wasAsked } from '../../../core/query/server_sta
 import type { AppStore } from '../../../core/store';
 import { ensureSignedIn } from '../../auth/account_gate';
 import {
-  _confirmedOf,
-  _homeLetters,
-  _promotedIndex,
+  confirmedOf,
+  homeLetters,
+  promotedIndex,
   cityNameOf,
   objectOf,
   offersOf,
@@ -49,7 +49,7 @@ import {
 import { RecentTripsBlock, openRepeatTrip } from './recent_trips_block';
 import { invalidateWaitingForMyTrips } from '../board/request_providers';
 
-export const POLL_MS = 30_000;
+const POLL_MS = 30_000;
 const HINT_MS = 5000;
 
 // Ticks on while another tab or page covers this one, and reads again on the return to the foreground.
@@ -60,7 +60,7 @@ const KEPT_FRESH = {
 } as const;
 
 /** The driver's current trips; signed out, or refused as such (401, 403), an empty list. */
-export function myTripsQuery(store: AppStore, api: MovraApi) {
+function myTripsQuery(store: AppStore, api: MovraApi) {
   return queryOptions({
     queryKey: queryKeys.myTrips(),
     queryFn: async (): Promise<JsonObject[]> => {
@@ -78,7 +78,7 @@ export function myTripsQuery(store: AppStore, api: MovraApi) {
 }
 
 /** The promoted trip's seat plan. */
-export function myTripDetailQuery(api: MovraApi, tripId: string, lang: string) {
+function myTripDetailQuery(api: MovraApi, tripId: string, lang: string) {
   return queryOptions({
     queryKey: queryKeys.myTrips('detail', tripId, lang),
     queryFn: () => api.tripDetail(tripId, lang),
@@ -86,7 +86,7 @@ export function myTripDetailQuery(api: MovraApi, tripId: string, lang: string) {
 }
 
 /** The promoted trip's bookings answer (bookings, offers, the two city points). */
-export function myTripBookingsQuery(api: MovraApi, tripId: string) {
+function myTripBookingsQuery(api: MovraApi, tripId: string) {
   return queryOptions({
     queryKey: queryKeys.myTrips('bookings', tripId),
     queryFn: () => api.tripBookings(tripId),
@@ -94,7 +94,7 @@ export function myTripBookingsQuery(api: MovraApi, tripId: string) {
 }
 
 /** The last completed trips of the recent block. */
-export function myRecentTripsQuery(api: MovraApi) {
+function myRecentTripsQuery(api: MovraApi) {
   return queryOptions({
     queryKey: queryKeys.myTrips('recent'),
     queryFn: async (): Promise<JsonObject[]> =>
@@ -240,13 +240,13 @@ export class MyTripsState {
   }
 
   get doorSeats(): ReadonlySet<string> {
-    return _homeLetters(this.promotedBookings);
+    return homeLetters(this.promotedBookings);
   }
 
   get promoted(): JsonObject | null {
     const trips = this.trips;
     if (!trips || trips.length === 0) return null;
-    return trips[_promotedIndex(trips, this.store.get(focusTripProvider))] ?? null;
+    return trips[promotedIndex(trips, this.store.get(focusTripProvider))] ?? null;
   }
 
   /** Reads everything again, even while a read runs; ends when those reads have. */
@@ -276,7 +276,7 @@ export class MyTripsState {
 
   /** The promoted trip, with the focus as it is now: its detail when it shows a seat plan, its bookings. */
   private follow(trips: readonly JsonObject[]): void {
-    const trip = trips.length ? trips[_promotedIndex(trips, this.store.get(focusTripProvider))] : null;
+    const trip = trips.length ? trips[promotedIndex(trips, this.store.get(focusTripProvider))] : null;
     const id = trip ? textOf(trip['id']) : null;
     const api = this.api;
     const lang = this.l.lang;
@@ -297,7 +297,7 @@ export class MyTripsState {
   }
 
   get confirmed(): JsonObject[] {
-    return _confirmedOf(this.promotedBookings);
+    return confirmedOf(this.promotedBookings);
   }
 
   // ---- actions ----
