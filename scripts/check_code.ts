@@ -83,9 +83,7 @@ export function checkCode(root: string, layout: Layout = projectLayout): Finding
   root = resolve(root);
   const under = (folders: readonly string[], f: string) =>
     folders.some((d) => f.startsWith(join(root, d) + sep));
-  const sources = [
-    ...filesUnder(root, isSource).filter((f) => dirname(f) === root || under(layout.users, f)),
-  ].filter((f) => !f.endsWith('.d.ts') || under(layout.users, f));
+  const sources = filesUnder(root, isSource).filter((f) => dirname(f) === root || under(layout.users, f));
   const program = ts.createProgram(sources, {
     target: ts.ScriptTarget.ES2022,
     module: ts.ModuleKind.ESNext,
@@ -313,7 +311,7 @@ function main(): void {
   const stale = [...allowed].filter((k) => !keys.has(k));
   if (stale.length > 0)
     console.log(
-      `\nallowed but no longer found (remove from ${rel(root, allowFile)}):\n  ${stale.join('\n  ')}`,
+      `\nallowed but no longer found (remove from ${relative(root, allowFile)}):\n  ${stale.join('\n  ')}`,
     );
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (report || shown.length === 0) {
@@ -323,11 +321,9 @@ function main(): void {
     return;
   }
   console.log(
-    `\ncheck_code: ${shown.length} finding(s) (${seconds} s); the allowlist is ${rel(root, allowFile)}`,
+    `\ncheck_code: ${shown.length} finding(s) (${seconds} s); the allowlist is ${relative(root, allowFile)}`,
   );
   process.exitCode = 1;
 }
-
-const rel = (root: string, f: string) => relative(root, f);
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
