@@ -125,7 +125,7 @@ export interface ParcelRow {
   createdAt: string;
 }
 
-export interface WalletTxRow {
+interface WalletTxRow {
   kind: string;
   amount: number;
   plan: string | null;
@@ -135,7 +135,7 @@ export interface WalletTxRow {
   comment: string | null;
 }
 
-export interface WalletRow {
+interface WalletRow {
   userId: string;
   balance: number;
   shiftUntil: string | null;
@@ -154,7 +154,7 @@ export interface WalletRow {
   contactFees?: { tiers: { maxKm: number | null; fee: number }[]; parcel: number | null } | null;
 }
 
-export interface RatingRow {
+interface RatingRow {
   id: string;
   tripId: string;
   fromUserId: string;
@@ -165,7 +165,7 @@ export interface RatingRow {
   createdAt: string;
 }
 
-export interface SupportMessageRow {
+interface SupportMessageRow {
   userId: string;
   text: string;
   fromSupport: boolean;
@@ -196,7 +196,7 @@ export interface TransitRow {
   expectedArrivalAt?: string | null;
 }
 
-export interface DriverDocsRow {
+interface DriverDocsRow {
   userId: string;
   passportPhotoUrl?: string;
   licensePhotoUrl?: string;
@@ -206,7 +206,7 @@ export interface DriverDocsRow {
   submittedAt: string;
 }
 
-export interface TripLocationRow {
+interface TripLocationRow {
   lat: number;
   lng: number;
   speedKmh: number | null;
@@ -222,7 +222,7 @@ export const PASS_PLANS = [
 /** Fee a driver pays to see one passenger's or sender's phone number (contact billing). */
 export const CONTACT_FEE = 5;
 /** Fee a driver pays to see a parcel's sender and recipient. */
-export const PARCEL_CONTACT_FEE = 2;
+const PARCEL_CONTACT_FEE = 2;
 
 export class BusinessDb implements DbPart {
   extras = new Map<string, BookingExtra>();

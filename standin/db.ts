@@ -50,7 +50,7 @@ export interface SeatLayoutSeat {
   labelRu: string;
 }
 
-export interface SeatLayoutRow {
+interface SeatLayoutRow {
   id: number;
   code: string;
   nameTk: string;
@@ -127,7 +127,7 @@ export interface BookingRow {
   createdAt: string;
 }
 
-export interface RatingTagRow {
+interface RatingTagRow {
   code: string;
   nameTk: string;
   nameRu: string;
@@ -135,14 +135,14 @@ export interface RatingTagRow {
   targetRole: 'DRIVER' | 'PASSENGER';
 }
 
-export interface HubPointRow {
+interface HubPointRow {
   id: number;
   cityId: number;
   nameTk: string;
   nameRu: string;
 }
 
-export interface DeviceRow {
+interface DeviceRow {
   deviceId: string;
   userId: string | null;
   platform: string;
@@ -150,19 +150,19 @@ export interface DeviceRow {
   updatedAt: string;
 }
 
-export interface AccessSession {
+interface AccessSession {
   userId: string;
   expiresAt: number;
   /** The refresh token issued together with this access token (logout revokes both). */
   refreshToken: string;
 }
 
-export interface RefreshSession {
+interface RefreshSession {
   userId: string;
   used: boolean;
 }
 
-export interface OtpRow {
+interface OtpRow {
   code: string;
   language: Language;
   expiresAt: number;
@@ -638,11 +638,11 @@ export function ashgabatMinutes(iso: string): number {
   return (d.getUTCHours() * 60 + d.getUTCMinutes() + 300) % 1440;
 }
 
-export function newToken(): string {
+function newToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
-export interface DbOptions {
+interface DbOptions {
   accessTtlSec?: number;
   now?: () => Date;
 }

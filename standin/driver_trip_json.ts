@@ -39,7 +39,7 @@ function cityPoint(c: BizContext, id: number): Json {
 }
 
 /** Requests of other passengers that fit a trip's route and day. */
-export function fittingRequests(c: BizContext, trip: TripRow): RequestRow[] {
+function fittingRequests(c: BizContext, trip: TripRow): RequestRow[] {
   return c.biz.requests.filter(
     (r) =>
       r.status === 'ACTIVE' &&

@@ -5,7 +5,7 @@ import type { RouteContext } from './route_context';
 // Stored notifications with read marks and delivery receipts, and `notifyUser`, which stores one and
 // sends it live ("notify").
 
-export interface NotificationRow {
+interface NotificationRow {
   id: string;
   userId: string;
   /** Eight lower-case hexadecimal digits: the "/n/<code>" link. */
@@ -23,13 +23,13 @@ export interface NotificationRow {
   createdAt: string;
 }
 
-export interface DeliveredRow {
+interface DeliveredRow {
   id: string;
   deviceId: string | null;
   at: string;
 }
 
-export class NotificationsPart implements DbPart {
+class NotificationsPart implements DbPart {
   rows: NotificationRow[] = [];
   delivered: DeliveredRow[] = [];
   private seq = 0;

@@ -9,7 +9,7 @@ import { isNum, type Json } from './wire';
 // Booking seats on a trip, from the passenger's own booking or an accepted offer alike, and the seat
 // counts a trip's watchers are told about.
 
-export interface BookingInput {
+interface BookingInput {
   seats: { code: string; gender: Gender | null }[];
   pickupFromHome: boolean;
   dropoffToHome: boolean;

@@ -18,7 +18,7 @@ import { registerNotificationRoutes } from './routes/notifications';
 import { registerProfileAreaRoutes } from './routes/profile_area';
 import { registerTestControl, FailRules, type RealtimeLog, type RequestLogEntry } from './test_control';
 
-export interface StandinOptions {
+interface StandinOptions {
   port?: number;
   host?: string;
   testControl?: boolean;
@@ -314,7 +314,7 @@ function keep<T>(list: T[], item: T): void {
   if (list.length > LOG_LIMIT) list.splice(0, list.length - LOG_LIMIT);
 }
 
-export function maskSecrets(value: unknown): unknown {
+function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (typeof value !== 'object' || value === null) return value;
   const out: Record<string, unknown> = {};

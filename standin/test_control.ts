@@ -105,7 +105,7 @@ export class FailRules {
   }
 }
 
-export interface TestControlDeps {
+interface TestControlDeps {
   db: Db;
   io: SocketIOServer;
   requests: RequestLogEntry[];

@@ -1,6 +1,6 @@
 // A tiny JSON client for the stand-in's own tests.
 
-export interface JsonAnswer {
+interface JsonAnswer {
   status: number;
   body: unknown;
 }

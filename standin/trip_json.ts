@@ -102,7 +102,7 @@ export function liveBookingsOf(db: Db, tripId: string): BookingRow[] {
   return db.bookings.filter((b) => b.tripId === tripId && BOOKING_LIVE.includes(b.status));
 }
 
-export interface SeatState extends SeatLayoutSeat {
+interface SeatState extends SeatLayoutSeat {
   price: number;
   status: 'FREE' | 'PENDING' | 'TAKEN';
   occupantGender: Gender | null;
@@ -183,7 +183,7 @@ export function tripSummaryJson(c: BizContext, trip: TripRow): Json {
   });
 }
 
-export interface DetailOptions {
+interface DetailOptions {
   forGender?: Gender | null;
   people?: number;
   men?: number;

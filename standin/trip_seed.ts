@@ -3,7 +3,7 @@ import { addDays, ashgabatTime, tripRow, userRow, type Db, type TripRow } from '
 // Trips on Aşgabat → Türkmenabat over several days and parts of the day, so a search finds a choice:
 // early, midday, evening and late trips, one that leaves once full, door options and parcel prices.
 
-export const SEARCH_DRIVER = { id: 'u-driver-5', phone: '+99365000005', name: 'Serdar' } as const;
+const SEARCH_DRIVER = { id: 'u-driver-5', phone: '+99365000005', name: 'Serdar' } as const;
 
 /** `other` is a second seeded driver with his car (the one whose car is on the road at start). */
 export function seedSearchTrips(db: Db, other: { driverId: string; vehicleId: string }): void {

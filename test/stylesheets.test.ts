@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { scopedClassName } from '../scripts/css_names';
+import { classesOf, cssRules, moduleClasses, withoutGlobals } from '../scripts/css_selectors';
 
 const root = resolve(__dirname, '..');
 
@@ -11,38 +12,6 @@ function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
     .filter((e) => e.isFile() && keep(e.name))
     .map((e) => join(e.parentPath, e.name));
 }
-
-interface Rule {
-  readonly selector: string;
-  readonly inKeyframes: boolean;
-}
-
-/** Every rule's selector, with the at-rules it sits in (comments and declarations dropped). */
-function cssRules(css: string): Rule[] {
-  const text = css.replace(/\/\*[\s\S]*?\*\//g, '');
-  const rules: Rule[] = [];
-  const stack: ('keyframes' | 'at' | 'rule')[] = [];
-  let buffer = '';
-  for (const ch of text) {
-    if (ch === '{') {
-      const prelude = buffer.trim();
-      buffer = '';
-      if (prelude.startsWith('@')) stack.push(/^@(-\w+-)?keyframes\b/.test(prelude) ? 'keyframes' : 'at');
-      else {
-        rules.push({ selector: prelude, inKeyframes: stack.includes('keyframes') });
-        stack.push('rule');
-      }
-    } else if (ch === '}') {
-      stack.pop();
-      buffer = '';
-    } else if (ch === ';') buffer = '';
-    else buffer += ch;
-  }
-  return rules.filter((r) => !r.inKeyframes);
-}
-
-const withoutGlobals = (selector: string) => selector.replace(/:global\((?:[^()]|\([^()]*\))*\)/g, '');
-const classesOf = (selector: string) => [...selector.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1]);
 
 /** Class names two global stylesheets both define. */
 function sharedGlobalClasses(sheets: Record<string, string>): string[] {
@@ -127,7 +96,7 @@ describe('the app stylesheets', () => {
     const taken = new Map<string, string>();
     const clashes: string[] = [];
     for (const f of modules)
-      for (const local of new Set(cssRules(read(f)).flatMap((r) => classesOf(withoutGlobals(r.selector))))) {
+      for (const local of moduleClasses(read(f))) {
         const name = scopedClassName(local, f);
         const other = taken.get(name);
         if (other !== undefined && other !== f)
@@ -141,8 +110,7 @@ describe('the app stylesheets', () => {
     const sources = filesUnder(join(root, 'src'), (n) => /\.tsx?$/.test(n) && !/\.test\.tsx?$/.test(n));
     const missing = sources.flatMap((f) =>
       missingModuleKeys(read(f), (path) => {
-        const css = read(resolve(dirname(f), path));
-        return new Set(cssRules(css).flatMap((r) => classesOf(withoutGlobals(r.selector))));
+        return moduleClasses(read(resolve(dirname(f), path)));
       }).map((m) => `${basename(f)}: ${m}`),
     );
     expect(missing).toEqual([]);

@@ -11,7 +11,7 @@ import { appStore, type AppStore } from './store';
 export type AppMode = 'passenger' | 'driver';
 export type ThemeMode = 'light' | 'dark' | 'system';
 
-export interface AppSettings {
+interface AppSettings {
   readonly mode: AppMode | null;
   readonly lang: string;
   readonly themeMode: ThemeMode;
@@ -44,7 +44,7 @@ export function readSettings(prefs: KeyValueStore): AppSettings {
 }
 
 /** Sends the interface language to the account; signed out it does nothing. Never fails. */
-export async function syncLangToServer(api: MovraApi, lang: string): Promise<void> {
+async function syncLangToServer(api: MovraApi, lang: string): Promise<void> {
   if (!api.isAuthenticated) return;
   try {
     await api.updateProfile({ language: lang.toUpperCase() });
@@ -181,7 +181,7 @@ export function invalidateCities(store: AppStore = appStore): void {
 }
 
 /** The recently used cities (newest first, at most 5) and the last origin. */
-export class CityMemory {
+class CityMemory {
   constructor(
     private readonly prefs: KeyValueStore,
     readonly ids: readonly number[],

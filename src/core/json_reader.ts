@@ -27,7 +27,7 @@ function kindName(v: unknown): string {
   return typeof v;
 }
 
-export type JsonKind = 'text' | 'integer' | 'number' | 'flag' | 'object' | 'list';
+type JsonKind = 'text' | 'integer' | 'number' | 'flag' | 'object' | 'list';
 
 const kindWords: Record<JsonKind, string> = {
   text: 'текст',

@@ -597,7 +597,7 @@ interface RequestContactData {
   name: string | null;
 }
 
-export class RequestContact extends Value<RequestContactData>() {
+class RequestContact extends Value<RequestContactData>() {
   static fromJson(json: unknown, path = 'contact'): RequestContact {
     const r = JsonReader.of(json, path);
     r.check('phone', 'text');

@@ -1,11 +1,11 @@
 // What the map test page exposes to the browser tests on `window.__map` (no imports: e2e reads it too).
 
-export interface ScreenPoint {
+interface ScreenPoint {
   x: number;
   y: number;
 }
 
-export interface LinesUpload {
+interface LinesUpload {
   id: string;
   lineCoords: number;
   tip: boolean;

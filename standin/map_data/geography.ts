@@ -70,7 +70,7 @@ export const CASPIAN: LngLat[] = [
 ];
 
 /** Road network nodes: cities of the catalogue by id, and a few desert waypoints. */
-export interface RoadNode {
+interface RoadNode {
   key: string;
   lng: number;
   lat: number;

@@ -1,6 +1,6 @@
 // Named places the stand-in's search and reverse lookup know about, besides the catalogue's cities.
 
-export interface PlaceSeed {
+interface PlaceSeed {
   id: string;
   cityId: number;
   kind: 'hub' | 'street' | 'quarter' | 'village' | 'station' | 'poi';

@@ -24,7 +24,7 @@ interface StoredFile {
 }
 
 /** The "file" part of a multipart body, or null. Small and strict: enough for the app's one-field forms. */
-export function multipartFile(
+function multipartFile(
   body: Buffer,
   contentType: string,
 ): { filename: string; type: string; data: Buffer } | null {

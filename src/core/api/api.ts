@@ -195,7 +195,7 @@ const lazyGroups = {
   ),
 };
 
-export type EndpointGroup = keyof typeof lazyGroups;
+type EndpointGroup = keyof typeof lazyGroups;
 
 /** Starts loading the groups' modules (a start's first screen, or everything once it is shown). */
 export function preloadEndpointGroups(groups: readonly EndpointGroup[] = allGroups()): void {

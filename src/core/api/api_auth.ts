@@ -3,7 +3,7 @@ import type { MovraApiCore } from './api_core';
 import { compact, requiredBody, textOrNull } from './api_wire';
 import type { JsonObject } from '../json_reader';
 
-export interface UpdateProfileArgs {
+interface UpdateProfileArgs {
   name?: string | null;
   language?: string | null;
   avatarUrl?: string | null;

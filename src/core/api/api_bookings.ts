@@ -4,7 +4,7 @@ import { compact, requiredBody } from './api_wire';
 import type { JsonObject } from '../json_reader';
 import type { SeatPick } from '../models';
 
-export interface BookArgs {
+interface BookArgs {
   tripId: string;
   seats: readonly SeatPick[];
   pickupFromHome: boolean;

@@ -4,7 +4,7 @@ import { compact } from './api_wire';
 import { GeoPlace, RoutePlan } from '../map/geo_models';
 import { City } from '../models';
 
-export interface SearchPlacesArgs {
+interface SearchPlacesArgs {
   cityId?: number | null;
   lat?: number | null;
   lng?: number | null;

@@ -30,22 +30,22 @@ const TIMEOUT_MS = 15_000 + 30_000;
 const UPLOAD_TIMEOUT_MS = 15_000 + 120_000;
 
 /** An answer below 500 as a method judges it; `body` is undefined when the answer had none. */
-export interface ApiAnswer<B = unknown> {
+interface ApiAnswer<B = unknown> {
   readonly status: number;
   readonly body: B | undefined;
 }
 
-export type QueryValue = string | number | boolean | null | undefined;
-export type Query = Readonly<Record<string, QueryValue>>;
+type QueryValue = string | number | boolean | null | undefined;
+type Query = Readonly<Record<string, QueryValue>>;
 
-export interface SendOptions {
+interface SendOptions {
   query?: Query;
   /** undefined sends no body at all; `{}` sends an empty JSON object. */
   body?: unknown;
   timeoutMs?: number;
 }
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export class ApiException extends Error {
   override readonly name = 'ApiException';
@@ -131,9 +131,9 @@ export function preloadHttpClient(): void {
   loadAxios().catch(() => undefined);
 }
 
-export type SignedOutReason = 'logout' | 'refresh_refused';
-export type SignedOutListener = (reason: SignedOutReason) => void;
-export type AccountListener = (account: JsonObject) => void;
+type SignedOutReason = 'logout' | 'refresh_refused';
+type SignedOutListener = (reason: SignedOutReason) => void;
+type AccountListener = (account: JsonObject) => void;
 
 export interface MovraApiOptions {
   baseUrl?: string;

@@ -11,7 +11,7 @@ export interface SubmitDocumentsArgs {
   licenseNumber?: string | null;
 }
 
-export interface DriverRoute {
+interface DriverRoute {
   fromCityId: number;
   toCityId: number;
 }

@@ -3,7 +3,7 @@ import type { MovraApiCore } from './api_core';
 import { compact, requiredBody } from './api_wire';
 import type { JsonObject } from '../json_reader';
 
-export interface SendParcelArgs {
+interface SendParcelArgs {
   recipientAddress?: string | null;
   recipientPhone: string;
   tripId: string;

@@ -23,7 +23,7 @@ export interface CreateTripRequestArgs {
   wholeCar?: boolean;
 }
 
-export interface DriverRequestsArgs {
+interface DriverRequestsArgs {
   lang: string;
   /** "matching" or "all". */
   scope: string;
@@ -32,7 +32,7 @@ export interface DriverRequestsArgs {
   toCityId?: number | null;
 }
 
-export interface QuickOfferArgs {
+interface QuickOfferArgs {
   /** The new trip's time of day, "HH:MM". */
   departureTime?: string | null;
   dropoffToHome: boolean;

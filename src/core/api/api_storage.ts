@@ -5,7 +5,7 @@ import type { MovraApiCore } from './api_core';
  * What to upload: the file itself, or an address the web view can read (the camera's `webPath`,
  * or `Capacitor.convertFileSrc(path)` for a file on the device).
  */
-export type UploadSource = Blob | string;
+type UploadSource = Blob | string;
 
 function lastSegment(address: string): string {
   const path = address.split(/[?#]/)[0];

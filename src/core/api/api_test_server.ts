@@ -24,7 +24,7 @@ export interface Reply {
   destroy?: boolean;
 }
 
-export type Handler = (req: SeenRequest) => Reply | Promise<Reply>;
+type Handler = (req: SeenRequest) => Reply | Promise<Reply>;
 
 export interface TestServer {
   /** The REST root, ending in "/api". */

@@ -3,7 +3,7 @@ import type { MovraApiCore } from './api_core';
 import { requiredBody } from './api_wire';
 import type { JsonObject } from '../json_reader';
 
-export interface RequestTransitArgs {
+interface RequestTransitArgs {
   bookingId: string;
   dropoffAddressText: string;
   hubPointId: number;

@@ -17,7 +17,7 @@ export interface SearchTripsArgs {
   timeToMin?: number | null;
 }
 
-export interface TripDetailArgs {
+interface TripDetailArgs {
   forGender?: Gender | null;
   offerId?: string | null;
   people?: number;

@@ -3,7 +3,7 @@ import type { MovraApiCore } from './api_core';
 import type { JsonObject } from '../json_reader';
 
 /** The numbers bought for a parcel: the sender's, and the recipient's when there is one. */
-export interface ParcelPhones {
+interface ParcelPhones {
   readonly phone: string;
   readonly recipientPhone: string | null;
 }

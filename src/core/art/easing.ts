@@ -1,7 +1,7 @@
 // Timing curves shared by the intro, the map's route drawing and the home sheet.
 
 /** A CSS-style cubic Bézier timing curve. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const bez = (a: number, b: number, s: number) =>
     3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
   return (t) => {

@@ -22,7 +22,7 @@ function drawingOf(icon: string): { __html: string } {
   return html;
 }
 
-export interface IconProps {
+interface IconProps {
   /** An icon of `ionicons/icons` (or one of ours made the same way). */
   readonly icon: string;
   readonly className?: string;

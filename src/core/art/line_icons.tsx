@@ -1,7 +1,7 @@
 // Line icons the icon set lacks, drawn in a 24 x 24 box with a 1.8 round pen.
 import type { ReactNode } from 'react';
 
-export interface LineIconProps {
+interface LineIconProps {
   /** Any CSS colour. */
   readonly color: string;
   readonly size: number;

@@ -9,7 +9,7 @@ const durationMs = 2000;
 const fadeFrom = 0.85;
 
 /** The fraction of the way from `from` to `to`, clamped to 0..1. */
-export function _span(t: number, from: number, to: number): number {
+export function span(t: number, from: number, to: number): number {
   return Math.min(1, Math.max(0, (t - from) / (to - from)));
 }
 
@@ -58,9 +58,9 @@ function _car(ctx: CanvasRenderingContext2D, x: number, y: number, angle: number
 }
 
 /** One frame of the intro at value t (0..1) on a canvas of w x h CSS pixels. */
-export function paintIntro(ctx: CanvasRenderingContext2D, w: number, h: number, t: number): void {
-  const a = easeInOutCubic(_span(t, 0.05, 0.52));
-  const b = easeInOutCubic(_span(t, 0.5, 0.72));
+function paintIntro(ctx: CanvasRenderingContext2D, w: number, h: number, t: number): void {
+  const a = easeInOutCubic(span(t, 0.05, 0.52));
+  const b = easeInOutCubic(span(t, 0.5, 0.72));
   ctx.clearRect(0, 0, w, h);
   ctx.save();
   ctx.translate(w / 2, h / 2);
@@ -70,7 +70,7 @@ export function paintIntro(ctx: CanvasRenderingContext2D, w: number, h: number, 
   ctx.translate(-(512 + 734 * b), -(511.5 + 99 * b));
   // The canvas is transparent over the green box, so the cleared marking shows the green through the road.
   LumoMark.paintU(ctx, false);
-  const p = _span(t, 0.48, 0.62);
+  const p = span(t, 0.48, 0.62);
   if (p > 0 && p < 1) {
     const q = Math.sin(Math.PI * p);
     ctx.fillStyle = cssColor(withAlpha(deepGreen, 0.35 * q));
@@ -78,7 +78,7 @@ export function paintIntro(ctx: CanvasRenderingContext2D, w: number, h: number, 
     ctx.arc(735.3, 246, 35 * (1 + 0.9 * q), 0, Math.PI * 2);
     ctx.fill();
   }
-  const c = Math.min(_span(t, 0, 0.06), 1 - _span(t, 0.5, 0.58));
+  const c = Math.min(span(t, 0, 0.06), 1 - span(t, 0.5, 0.58));
   if (c > 0) {
     const tan = LumoMark.tangentAt(roadTop, a * roadLength);
     _car(ctx, tan.x, tan.y, Math.atan2(tan.dy, tan.dx), c);

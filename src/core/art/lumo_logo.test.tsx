@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { LumoMark, LumoWordmark, wordmarkWidth } from './lumo_logo';
-import { _span, introOpacity, introStartScale } from './lumo_intro';
+import { span, introOpacity, introStartScale } from './lumo_intro';
 import { wheelRadii } from './role_icons';
 
 describe('brand geometry', () => {
@@ -38,8 +38,8 @@ describe('brand geometry', () => {
   });
 
   it('intro timing', () => {
-    expect(_span(0.3, 0.5, 0.72)).toBe(0);
-    expect(_span(0.61, 0.5, 0.72)).toBeCloseTo(0.5);
+    expect(span(0.3, 0.5, 0.72)).toBe(0);
+    expect(span(0.61, 0.5, 0.72)).toBeCloseTo(0.5);
     expect(introOpacity(0.84)).toBe(1);
     expect(introOpacity(1)).toBe(0);
     // Tall narrow screens take the width, wide short ones the height.

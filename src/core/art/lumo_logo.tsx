@@ -26,7 +26,7 @@ const lettersData =
   'M466 803V544.8A99.8 99.8 0 0 1 665.6 544.8V803M665.6 544.8A99.8 99.8 0 0 1 865.2 544.8V803' +
   'M1035.2 624A150 179 0 1 1 1335.2 624A150 179 0 1 1 1035.2 624Z';
 
-export type MarkingPaint = 'white' | 'green' | 'clear';
+type MarkingPaint = 'white' | 'green' | 'clear';
 
 function markingOf(onSquare: boolean, greenRoad: boolean): MarkingPaint {
   if (greenRoad) return 'white';
@@ -164,7 +164,7 @@ interface WordmarkBox {
   readonly vh: number;
 }
 
-export function wordmarkBox(compact: boolean): WordmarkBox {
+function wordmarkBox(compact: boolean): WordmarkBox {
   const x0 = compact ? 199 : 0;
   const y0 = compact ? 156 : 0;
   const gx = compact ? 893 : 1100;
@@ -177,7 +177,7 @@ export function wordmarkWidth(height: number, compact: boolean): number {
   return (height * b.vw) / b.vh;
 }
 
-export interface LumoWordmarkProps {
+interface LumoWordmarkProps {
   readonly height: number;
   readonly green?: boolean;
   readonly color?: string;

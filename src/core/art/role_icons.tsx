@@ -1,7 +1,7 @@
 // The steering wheel drawn in the driver's seat of seat plans.
 import type { ReactNode } from 'react';
 
-export interface SteeringWheelIconProps {
+interface SteeringWheelIconProps {
   /** Any CSS colour. */
   readonly color: string;
   readonly size: number;

@@ -1,6 +1,6 @@
 // A small parser of SVG path data into absolute segments, so painted icons can be drawn as SVG or on a canvas.
 
-export type SvgSegment =
+type SvgSegment =
   | { readonly cmd: 'M'; readonly args: readonly [number, number] }
   | { readonly cmd: 'L'; readonly args: readonly [number, number] }
   | { readonly cmd: 'C'; readonly args: readonly [number, number, number, number, number, number] }
@@ -8,7 +8,7 @@ export type SvgSegment =
   | { readonly cmd: 'A'; readonly args: readonly [number, number, number, number, number, number, number] }
   | { readonly cmd: 'Z'; readonly args: readonly [] };
 
-export type SvgPath = readonly SvgSegment[];
+type SvgPath = readonly SvgSegment[];
 
 // Numbers as SVG writes them: sign, digits, fraction, exponent ("1e-5" is one number, "1.5.5" is 1.5 and .5).
 const tokenPattern = /[MmLlHhVvCcSsQqTtAaZz]|[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/g;

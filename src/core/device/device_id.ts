@@ -4,7 +4,7 @@ import type { KeyValueStore } from './kv_store';
 export const DEVICE_ID_KEY = 'notif_device_id';
 
 /** 32 lower-case hexadecimal digits, each drawn separately from the secure random generator. */
-export function generateDeviceId(): string {
+function generateDeviceId(): string {
   const values = crypto.getRandomValues(new Uint8Array(32));
   let out = '';
   for (const v of values) out += (v & 15).toString(16);

@@ -2,7 +2,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /** Keys that live in secure storage (Android keystore) instead of plain preferences. */
-export const SECURE_KEYS: readonly string[] = ['access_token', 'refresh_token'];
+const SECURE_KEYS: readonly string[] = ['access_token', 'refresh_token'];
 
 export interface KvBackend {
   loadAll(): Promise<Record<string, string>>;
@@ -140,7 +140,7 @@ export function memoryBackend(
   };
 }
 
-export const preferencesBackend: KvBackend = {
+const preferencesBackend: KvBackend = {
   async loadAll() {
     const { keys } = await Preferences.keys();
     const out: Record<string, string> = {};
@@ -157,7 +157,7 @@ export const preferencesBackend: KvBackend = {
 };
 
 // Keystore-backed on Android; the web build's plugin keeps it in localStorage (development only).
-export const secureBackend: KvBackend = {
+const secureBackend: KvBackend = {
   async loadAll() {
     const out: Record<string, string> = {};
     for (const k of SECURE_KEYS) {

@@ -3,7 +3,7 @@ import { IonButton } from './ionic_button';
 import type { ReactNode } from 'react';
 import styles from '../ui/controls.module.css';
 
-export interface DialogActionsProps {
+interface DialogActionsProps {
   readonly no: string;
   readonly onNo: () => void;
   readonly yes: string;

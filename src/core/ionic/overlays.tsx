@@ -23,19 +23,19 @@ import {
 import styles from './overlays.module.css';
 import { VisibleErrorBoundary } from '../ui/visible_error';
 
-export interface SheetOptions {
+interface SheetOptions {
   /** Scrim tap and drag-down close it (default true). The back button closes it either way. */
   dismissible?: boolean;
   /** Take the full height available instead of the content's height. */
   expand?: boolean;
 }
 
-export interface DialogOptions {
+interface DialogOptions {
   /** Scrim tap closes it (default true). The back button closes it either way. */
   dismissible?: boolean;
 }
 
-export interface SnackBarOptions {
+interface SnackBarOptions {
   durationMs?: number;
   action?: { label: string; onPress: () => void };
   /** Stays until the close button (with this label) or the action is pressed; a newer snack bar still replaces it. */

@@ -47,7 +47,7 @@ export function metersBetween(a: LatLngPoint, b: LatLngPoint): number {
 // Road routes
 
 /** Where a position lies relative to a route, in metres. */
-export interface RouteFix {
+interface RouteFix {
   /** From the route's start to the route's point nearest the position. */
   readonly along: number;
   /** From the position to that nearest point. */

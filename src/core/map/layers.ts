@@ -20,7 +20,7 @@ export function nextLayerSeq(): number {
   return ++lastSeq;
 }
 
-export interface LayerTops {
+interface LayerTops {
   /** Seq of the top page that is not leaving (0: the root). */
   readonly page: number;
   /** Highest seq of a page that has finished entering; layers below it are covered and not painted. */

@@ -6,7 +6,7 @@ import type { MapEngine } from './map_engine';
 import { SOURCE_CARS, carFeature, carsCollection, type MapCar } from './map_features';
 
 /** The changes that turn a source holding `inSource` cars (ids 0 to inSource - 1) into `cars`. */
-export function carsDiff(inSource: number, cars: readonly MapCar[]): GeoJSONSourceDiff {
+function carsDiff(inSource: number, cars: readonly MapCar[]): GeoJSONSourceDiff {
   const diff: GeoJSONSourceDiff = {};
   const kept = Math.min(inSource, cars.length);
   if (kept > 0)

@@ -4,7 +4,7 @@ import type { GeoJSONSourceDiff, LayerSpecification } from 'maplibre-gl';
 import type { LatLngPoint } from './geo_models';
 import type { MapEngine, MapEngineEvents, MapEngineFactory, MapEngineOptions } from './map_engine';
 
-export interface Deferred {
+interface Deferred {
   resolve(): void;
   reject(e: unknown): void;
 }

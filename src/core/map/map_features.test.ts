@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LatLngPoint, metersBetween } from './geo_models';
 import { easeInOutCubic } from '../art/easing';
-import { _hex, _nightLabel, _partOf } from './map_features';
+import { hex, _nightLabel, partOf } from './map_features';
 
 const P = (lat: number, lng: number) => new LatLngPoint(lat, lng);
 
@@ -11,8 +11,8 @@ describe('colours', () => {
     [0x00000000, '#000000'],
     [0x80010203, '#010203'],
     [0xffffffff, '#ffffff'],
-  ])('_hex(%s) = %s', (c, hex) => {
-    expect(_hex(c)).toBe(hex);
+  ])('hex(%s) = %s', (c, want) => {
+    expect(hex(c)).toBe(want);
   });
 
   it.each([
@@ -27,24 +27,24 @@ describe('colours', () => {
   });
 });
 
-describe('_partOf', () => {
+describe('partOf', () => {
   const line = [P(0, 0), P(0, 1), P(0, 1), P(0, 3)];
   it('is empty at 0 and whole at 1', () => {
-    expect(_partOf(line, 0)).toEqual([]);
-    expect(_partOf(line, 1)).toHaveLength(4);
+    expect(partOf(line, 0)).toEqual([]);
+    expect(partOf(line, 1)).toHaveLength(4);
   });
 
   it('cuts at the fraction of the length, interpolating in degrees', () => {
-    const half = _partOf(line, 0.5);
+    const half = partOf(line, 0.5);
     expect(half).toHaveLength(4);
     expect(half[3].lng).toBeCloseTo(1.5, 6);
     const total = metersBetween(line[0], line[3]);
-    const cut = _partOf(line, 0.25);
+    const cut = partOf(line, 0.25);
     expect(metersBetween(cut[0], cut[cut.length - 1])).toBeCloseTo(total / 4, 0);
   });
 
   it('survives a zero-length segment', () => {
-    expect(_partOf([P(1, 1), P(1, 1)], 0.5)).toEqual([P(1, 1), P(1, 1)]);
+    expect(partOf([P(1, 1), P(1, 1)], 0.5)).toEqual([P(1, 1), P(1, 1)]);
   });
 });
 

@@ -57,13 +57,13 @@ export const CAR_IMAGE = 'movra-car';
 export const SOURCE_LIVE_CAR = 'movra-live-car';
 export const LIVE_CAR_IMAGE = 'movra-live-car';
 export const LIVE_CAR_STALE_IMAGE = 'movra-live-car-stale';
-export const LIVE_CAR_LAYER = 'movra-live-car-icon';
+const LIVE_CAR_LAYER = 'movra-live-car-icon';
 export const UNDER_LABELS = 'lumo-under-labels';
 
 export const emptyCollection = (): FeatureCollection => ({ type: 'FeatureCollection', features: [] });
 
 /** "#rrggbb" of an ARGB colour; alpha is dropped. */
-export function _hex(color: Argb): string {
+export function hex(color: Argb): string {
   return `#${((color >>> 0) & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
@@ -72,7 +72,7 @@ function channel(c: number): number {
   return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
 }
 
-export function relativeLuminance(color: Argb): number {
+function relativeLuminance(color: Argb): number {
   const c = color >>> 0;
   return (
     0.2126 * channel((c >>> 16) & 0xff) + 0.7152 * channel((c >>> 8) & 0xff) + 0.0722 * channel(c & 0xff)
@@ -96,11 +96,11 @@ export function dotsCollection(dots: readonly MapDot[], night: boolean): Feature
       id: d.id,
       properties: {
         radius: d.radius,
-        color: _hex(d.color),
-        stroke: _hex(d.stroke),
+        color: hex(d.color),
+        stroke: hex(d.stroke),
         strokeWidth: d.strokeWidth,
         label: d.label,
-        labelColor: _hex(_nightLabel(d.labelColor, night)),
+        labelColor: hex(_nightLabel(d.labelColor, night)),
         labelSize: d.labelSize,
         rank: Math.trunc(d.rank),
       },
@@ -140,7 +140,7 @@ export function liveCarCollection(car: LiveCar | null): FeatureCollection<Point>
 }
 
 /** The part of a polyline up to fraction t of its length (t already eased). */
-export function _partOf(points: readonly LatLngPoint[], t: number): LatLngPoint[] {
+export function partOf(points: readonly LatLngPoint[], t: number): LatLngPoint[] {
   if (t <= 0 || points.length === 0) return [];
   const lengths: number[] = [];
   let total = 0;
@@ -175,7 +175,7 @@ export function linesCollection(lines: readonly MapLine[], t: number): FeatureCo
     if (line.points.length < 2) continue;
     let pts: readonly LatLngPoint[] = line.points;
     if (line.animate && t < 1) {
-      const part = _partOf(line.points, t);
+      const part = partOf(line.points, t);
       if (part.length > 0) tip = part[part.length - 1];
       pts = part;
     }
@@ -183,7 +183,7 @@ export function linesCollection(lines: readonly MapLine[], t: number): FeatureCo
     features.push({
       type: 'Feature',
       id: line.id,
-      properties: { color: _hex(line.color), width: line.width, opacity: line.opacity, dashed: line.dashed },
+      properties: { color: hex(line.color), width: line.width, opacity: line.opacity, dashed: line.dashed },
       geometry: { type: 'LineString', coordinates: pts.map(coord) },
     });
   }
@@ -192,7 +192,7 @@ export function linesCollection(lines: readonly MapLine[], t: number): FeatureCo
   return { type: 'FeatureCollection', features };
 }
 
-export interface LayerStep {
+interface LayerStep {
   readonly layer: LayerSpecification;
   /** Placed below the style's anchor layer when there is one. */
   readonly underLabels: boolean;

@@ -38,7 +38,7 @@ export interface OfflineRegionStore {
 
 // ---- storage of resources and regions ----
 
-export interface StoredResource {
+interface StoredResource {
   readonly url: string;
   /** JSON text for styles and tile descriptions, bytes for tiles. */
   readonly body: string | ArrayBuffer;
@@ -51,7 +51,7 @@ interface StoredRegion {
   urls: string[];
 }
 
-export interface ResourceDb {
+interface ResourceDb {
   getResource(url: string): Promise<StoredResource | undefined>;
   putResources(items: StoredResource[]): Promise<void>;
   deleteResources(urls: string[]): Promise<void>;
@@ -80,7 +80,7 @@ function done(tx: IDBTransaction): Promise<void> {
 
 const isTileUrl = (url: string) => !url.endsWith('.json');
 
-export class IdbResourceDb implements ResourceDb {
+class IdbResourceDb implements ResourceDb {
   private db: Promise<IDBDatabase> | null = null;
 
   private open(): Promise<IDBDatabase> {
@@ -187,7 +187,7 @@ export class MemoryResourceDb implements ResourceDb {
 
 // ---- tiles of a box ----
 
-export interface TileId {
+interface TileId {
   readonly z: number;
   readonly x: number;
   readonly y: number;
@@ -367,7 +367,7 @@ export function offlineUrl(url: string): string {
   return /^https?:\/\//.test(url) ? PREFIX + url : url;
 }
 
-export function onlineUrl(url: string): string {
+function onlineUrl(url: string): string {
   return url.startsWith(PREFIX) ? url.slice(PREFIX.length) : url;
 }
 
@@ -375,7 +375,7 @@ export function onlineUrl(url: string): string {
  * A style or tile description whose tile descriptions load through the offline store too (the network
  * first, the stored copy without it). Tile addresses stay as they are: `tileAddress` picks their way.
  */
-export function routeThroughOffline(json: unknown): unknown {
+function routeThroughOffline(json: unknown): unknown {
   if (!isObject(json) || !isObject(json.sources)) return json;
   const sources: Record<string, unknown> = {};
   for (const [k, s] of Object.entries(json.sources)) {

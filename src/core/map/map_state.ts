@@ -90,16 +90,16 @@ export interface DrawClock {
   cancel(handle: number): void;
 }
 
-export const browserClock: DrawClock = {
+const browserClock: DrawClock = {
   now: () => Math.floor(performance.now()),
   frame: (cb) => requestAnimationFrame(cb),
   cancel: (h) => cancelAnimationFrame(h),
 };
 
-export const FLY_IN_TAG = 'fly-in';
+const FLY_IN_TAG = 'fly-in';
 const FLY_IN_MS = 2200;
 
-export function styleAddressOf(config: MapConfig, brightness: Brightness): string | null {
+function styleAddressOf(config: MapConfig, brightness: Brightness): string | null {
   return config.styleFor(brightness) ?? config.styleUrl;
 }
 

@@ -20,8 +20,8 @@ import type { ScreenOffset } from './mercator';
 import { useAppTheme } from '../theme/theme_scope';
 import { debugLog, describeError } from '../log';
 
-export type { LiveCar, LiveCarImages, MapCar, MapDot, MapLine } from './map_features';
-export { CarMarker, CityMarker, PickupMarker, NoMap } from './map_markers';
+export type { MapCar, MapDot, MapLine } from './map_features';
+export { CarMarker, CityMarker, PickupMarker } from './map_markers';
 export { ValueNotifier, type CameraReport } from './map_state';
 
 export interface MapMarker {
@@ -32,9 +32,9 @@ export interface MapMarker {
   readonly onTap?: () => void;
 }
 
-export type MapProjection = (p: LatLngPoint) => ScreenOffset;
+type MapProjection = (p: LatLngPoint) => ScreenOffset;
 
-export interface MovraMapProps {
+interface MovraMapProps {
   readonly config: MapConfig;
   readonly cars?: ValueNotifier<readonly MapCar[]>;
   readonly carImage?: () => Promise<Uint8Array>;

@@ -4,7 +4,7 @@ import { monthYear } from '../format/month_format';
 import { showSheet } from '../ionic/overlays';
 import s from './pick_day.module.css';
 
-export interface PickDayArgs {
+interface PickDayArgs {
   readonly initial: CalendarDate;
   readonly first: CalendarDate;
   readonly last: CalendarDate;

@@ -38,7 +38,7 @@ function DepartureTimeSheet({ initial, notBefore, title, lang, onDone }: SheetPr
   );
 }
 
-export interface PickDepartureTimeArgs {
+interface PickDepartureTimeArgs {
   readonly initial: TimeOfDay;
   readonly lang: string;
   /** Pass `notBeforeOn(day)` of the trip's day. */

@@ -33,7 +33,7 @@ export function fromMinutes(m: number): TimeOfDay {
   return { hour: Math.floor(m / 60), minute: m % 60 };
 }
 
-export function sameTime(a: TimeOfDay, b: TimeOfDay): boolean {
+function sameTime(a: TimeOfDay, b: TimeOfDay): boolean {
   return a.hour === b.hour && a.minute === b.minute;
 }
 
@@ -64,7 +64,7 @@ export function notEarlierThan(time: TimeOfDay, limit: NotBefore): TimeOfDay {
   return toMinutes(time) < toMinutes(limit) ? limit : time;
 }
 
-export function isAllowed(time: TimeOfDay, notBefore: NotBefore): boolean {
+function isAllowed(time: TimeOfDay, notBefore: NotBefore): boolean {
   if (notBefore === null) return true;
   if (notBefore === 'dayOver') return false;
   return toMinutes(time) >= toMinutes(notBefore);
@@ -87,7 +87,7 @@ export function minuteDisabled(hour: number, minute: number, notBefore: NotBefor
   return !isAllowed({ hour, minute }, notBefore);
 }
 
-export interface TimeWheelProps {
+interface TimeWheelProps {
   readonly value: TimeOfDay;
   readonly onChanged: (time: TimeOfDay) => void;
   readonly notBefore?: NotBefore;

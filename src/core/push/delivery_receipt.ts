@@ -6,15 +6,15 @@ import { KeyValueStore } from '../device/kv_store';
 import { debugLog, describeError } from '../log';
 
 /** The whole exchange, body included: a server that trickles its answer cannot hold the receipt open. */
-export const RECEIPT_LIMIT_MS = 15_000;
+const RECEIPT_LIMIT_MS = 15_000;
 
-export interface ReceiptOptions {
+interface ReceiptOptions {
   baseUrl?: string;
   limitMs?: number;
 }
 
 /** The receipt's JSON body: "id", and "deviceId" only when one is stored. */
-export function receiptBody(id: string, deviceId: string | null): { id: string; deviceId?: string } {
+function receiptBody(id: string, deviceId: string | null): { id: string; deviceId?: string } {
   return deviceId ? { id, deviceId } : { id };
 }
 

@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppNotification, NotificationData, RealtimeClient } from '../realtime';
 
-export interface NotificationChannel {
+interface NotificationChannel {
   readonly id: string;
   readonly name: string;
   readonly description: string;
@@ -16,7 +16,7 @@ export interface NotificationChannel {
   readonly priority: 'max' | 'high' | 'low';
 }
 
-export const urgentChannel: NotificationChannel = {
+const urgentChannel: NotificationChannel = {
   id: 'lumo_urgent',
   name: 'Срочные · Gyssagly',
   description: 'Новые заявки и брони, водитель у подъезда — громко и долго',
@@ -27,7 +27,7 @@ export const urgentChannel: NotificationChannel = {
   priority: 'max',
 };
 
-export const normalChannel: NotificationChannel = {
+const normalChannel: NotificationChannel = {
   id: 'lumo_normal',
   name: 'Обычные · Adaty',
   description: 'Ответы, подтверждения, отмены, посылки',
@@ -38,7 +38,7 @@ export const normalChannel: NotificationChannel = {
   priority: 'high',
 };
 
-export const quietChannel: NotificationChannel = {
+const quietChannel: NotificationChannel = {
   id: 'lumo_quiet',
   name: 'Тихие · Sessiz',
   description: 'Пожелания в дороге, оценки, новости',
@@ -50,8 +50,8 @@ export const quietChannel: NotificationChannel = {
 };
 
 /** Channels of earlier versions, deleted at every start. */
-export const OLD_CHANNELS = ['movra_default', 'movra_special'] as const;
-export const SMALL_ICON = '@drawable/ic_notification';
+const OLD_CHANNELS = ['movra_default', 'movra_special'] as const;
+const SMALL_ICON = '@drawable/ic_notification';
 
 export interface PostedNotification {
   /** The platform's id: equal for equal tags, so a newer notification replaces the older one. */
@@ -78,7 +78,7 @@ export interface LocalNotificationPlatform {
 }
 
 /** The platform's id for a tag (Android keeps one entry per id): a 31-bit FNV-1a hash. */
-export function notificationIdOf(tag: string): number {
+function notificationIdOf(tag: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < tag.length; i++) {
     h ^= tag.charCodeAt(i);

@@ -33,13 +33,8 @@ export interface PushPlatform {
 let configured: PushPlatform | null = null;
 
 /** The configured push platform, or null (start-up could not set it up). */
-export function pushPlatform(): PushPlatform | null {
+function pushPlatform(): PushPlatform | null {
   return configured;
-}
-
-/** Tests and the start-up use this; `null` means the app runs without push. */
-export function setPushPlatform(platform: PushPlatform | null): void {
-  configured = platform;
 }
 
 /**
@@ -171,7 +166,7 @@ export const pushProvider = atom((get) => new PushService(get(apiProvider), get(
 const pushConfigured = (import.meta.env.VITE_PUSH_CONFIGURED as string | undefined) === 'true';
 
 /** The Capacitor push plugin; refuses where it cannot run (the web build, or no Firebase configuration). */
-export async function capacitorPushPlatform(): Promise<PushPlatform> {
+async function capacitorPushPlatform(): Promise<PushPlatform> {
   if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('PushNotifications')) {
     throw new Error('push недоступен на этой платформе');
   }

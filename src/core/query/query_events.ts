@@ -23,7 +23,7 @@ interface Signals {
 type Table = { readonly [S in keyof Signals]?: (signal: Signals[S]) => readonly QueryKey[] };
 
 // A notification's line chooses by its type.
-export const staleAfter: Table = {
+const staleAfter: Table = {
   seats: (e) => [queryKeys.tripDetail(e.tripId)],
   bookings: () => [
     queryKeys.myBookings(),

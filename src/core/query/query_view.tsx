@@ -17,7 +17,7 @@ export interface ShownQuery<T> {
   readonly refetch: () => Promise<unknown>;
 }
 
-export interface QueryViewProps<T> {
+interface QueryViewProps<T> {
   readonly query: ShownQuery<T>;
   readonly l: L;
   readonly failedReload?: 'keep' | 'show';

@@ -69,7 +69,7 @@ export function wasAsked(query: { readonly state: QueryState }): boolean {
 }
 
 /** Online while the realtime link is up or not wanted; going online refetches the queries on screen. */
-export function followLink(realtime: RealtimeClient): void {
+function followLink(realtime: RealtimeClient): void {
   onlineManager.setEventListener((setOnline) => {
     setOnline(!realtime.linkDown);
     return realtime.onLinkChange(() => setOnline(!realtime.linkDown));
@@ -77,7 +77,7 @@ export function followLink(realtime: RealtimeClient): void {
 }
 
 /** Focus is the app's life cycle: in the foreground or not (the web build maps it to the page's visibility). */
-export function followResume(): void {
+function followResume(): void {
   focusManager.setEventListener((setFocused) => {
     const handle = App.addListener('appStateChange', ({ isActive }) => setFocused(isActive));
     return () => void handle.then((h) => h.remove()).catch(() => undefined);

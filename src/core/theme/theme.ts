@@ -5,14 +5,14 @@ export type Argb = number;
 
 export const white: Argb = 0xffffffff;
 export const black: Argb = 0xff000000;
-export const transparent: Argb = 0x00000000;
+const transparent: Argb = 0x00000000;
 export const brandGreen: Argb = 0xff4caf50;
 export const deepGreen: Argb = 0xff3a863d;
-export const errorRed: Argb = 0xffe53935;
+const errorRed: Argb = 0xffe53935;
 
-export type Brightness = 'light' | 'dark';
+type Brightness = 'light' | 'dark';
 
-export interface ColorScheme {
+interface ColorScheme {
   readonly brightness: Brightness;
   readonly primary: Argb;
   readonly onPrimary: Argb;
@@ -58,17 +58,17 @@ export const textRoles = [
   'labelMedium',
   'labelSmall',
 ] as const;
-export type TextRole = (typeof textRoles)[number];
+type TextRole = (typeof textRoles)[number];
 export type TextTheme = Readonly<Record<TextRole, TextStyle>>;
 
-export interface BorderSide {
+interface BorderSide {
   readonly radius: number;
   /** Null: no side drawn. */
   readonly color: Argb | null;
   readonly width: number;
 }
 
-export interface ButtonTheme {
+interface ButtonTheme {
   readonly labelSize: number;
   readonly labelWeight: number;
   readonly family: string | null;
@@ -179,10 +179,6 @@ export interface AppTheme {
 /** `color` with its alpha replaced by `alpha` (0..1). */
 export function withAlpha(color: Argb, alpha: number): Argb {
   return ((Math.round(alpha * 255) & 0xff) * 0x1000000 + (color & 0xffffff)) >>> 0;
-}
-
-export function alphaOf(color: Argb): number {
-  return (color >>> 24) / 255;
 }
 
 function hex2(n: number): string {
@@ -404,7 +400,7 @@ const darkScheme: ColorScheme = {
   onBackground: white,
 };
 
-export interface TonalStyle {
+interface TonalStyle {
   readonly background: Argb;
   readonly foreground: Argb;
   readonly disabledBackground: Argb;

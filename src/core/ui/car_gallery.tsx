@@ -64,7 +64,7 @@ function Photo({ src, fit }: { src: string; fit: 'cover' | 'contain' }): ReactNo
   );
 }
 
-export interface CarGalleryProps {
+interface CarGalleryProps {
   readonly photos: readonly string[];
   /** Pixels, or any CSS length. */
   readonly height: number | string;
@@ -131,13 +131,13 @@ export function CarGallery({ photos, height }: CarGalleryProps): ReactNode {
   );
 }
 
-export interface CarPhotoViewerProps {
+interface CarPhotoViewerProps {
   readonly photos: readonly string[];
   readonly initialIndex: number;
 }
 
 /** Full-screen black page; photos letterboxed, no zoom, no autoplay, no indicator. */
-export function CarPhotoViewer({ photos, initialIndex }: CarPhotoViewerProps): ReactNode {
+function CarPhotoViewer({ photos, initialIndex }: CarPhotoViewerProps): ReactNode {
   const route = usePageRoute();
   const l = useL();
   const stripRef = useRef<HTMLDivElement>(null);

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'reac
 import { Icon } from '../art/icon';
 import styles from './choice_row.module.css';
 
-export interface ChoiceOption<T> {
+interface ChoiceOption<T> {
   readonly value: T;
   readonly label?: string;
   /** An Ionicons icon or a drawn one. */
@@ -11,7 +11,7 @@ export interface ChoiceOption<T> {
   readonly tooltip?: string;
 }
 
-export interface ChoiceRowProps<T> {
+interface ChoiceRowProps<T> {
   readonly options: readonly ChoiceOption<T>[];
   readonly value: T;
   /** Called on every tap, also on the option already selected. */

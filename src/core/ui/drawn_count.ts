@@ -3,9 +3,9 @@
 import { startTransition, useEffect, useState } from 'react';
 
 /** Rows drawn at once: more than a screen holds. */
-export const FIRST_ROWS = 12;
+const FIRST_ROWS = 12;
 /** Rows added by each background step: each lands on the screen in one short task. */
-export const STEP_ROWS = 40;
+const STEP_ROWS = 40;
 
 /** How many of `total` rows to draw now: the first `first`, then those built in the background so far. */
 export function drawnCount(total: number, grown: number): number {

@@ -2,7 +2,7 @@
 // a column likewise when its space is lower.
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 
-export interface FitDownProps {
+interface FitDownProps {
   readonly children: ReactNode;
   readonly className?: string;
   readonly style?: CSSProperties;

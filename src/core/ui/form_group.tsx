@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { OnBlock } from '../theme/theme_scope';
 import styles from './form_group.module.css';
 
-export interface FormGroupProps {
+interface FormGroupProps {
   readonly title?: string;
   readonly children: ReactNode;
   /** Insets inside the block (CSS padding). */

@@ -3,9 +3,9 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { Icon } from '../art/icon';
 import styles from './glass.module.css';
 
-export type GlassShape = 'circle' | { readonly radius: number };
+type GlassShape = 'circle' | { readonly radius: number };
 
-export interface GlassProps {
+interface GlassProps {
   readonly children: ReactNode;
   readonly shape?: GlassShape;
   readonly outlined?: boolean;
@@ -33,7 +33,7 @@ export function Glass({
   );
 }
 
-export interface GlassButtonProps {
+interface GlassButtonProps {
   /** An Ionicons icon or a drawn one. */
   readonly icon: string | ReactElement;
   readonly onTap: () => void;

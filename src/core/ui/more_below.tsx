@@ -14,7 +14,7 @@ import { arrowDown } from 'ionicons/icons';
 import { L } from '../app_state';
 import styles from './more_below.module.css';
 
-export interface MoreBelowProps {
+interface MoreBelowProps {
   /** A vertically scrolling element (overflow-y auto or scroll); it receives a ref. */
   readonly list: ReactElement<{ ref?: Ref<HTMLElement> }>;
   readonly lang: string;

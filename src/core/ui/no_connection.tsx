@@ -8,7 +8,7 @@ import { WifiOffIcon } from '../art/line_icons';
 import { useStillShown } from '../use_still_shown';
 import styles from './no_connection.module.css';
 
-export interface NoConnectionProps {
+interface NoConnectionProps {
   readonly l: L;
   readonly onRetry: () => Promise<void>;
   readonly title?: string;

@@ -12,7 +12,7 @@ const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x
 export const DRAG_SLOP = 6;
 const SAMPLES = 6;
 
-export type DragMove = 'sheet' | 'list' | 'pull';
+type DragMove = 'sheet' | 'list' | 'pull';
 
 export interface DragStepInput {
   readonly extent: number;
@@ -28,7 +28,7 @@ export interface DragStepInput {
   readonly pullAtLo: boolean;
 }
 
-export interface DragStep {
+interface DragStep {
   readonly moved: DragMove | null;
   readonly extent: number;
   /** Pixels to add to the list's scroll position. */
@@ -87,7 +87,7 @@ export function liftPx(base: number, extent: number, screenHeight: number): numb
   return Math.max(0, (base - extent) * screenHeight);
 }
 
-export interface SheetMotionHooks {
+interface SheetMotionHooks {
   /** The height of the area the extents are fractions of, in px. */
   readonly height: () => number;
   /** The sheet came to rest at `extent` (laid out there). */
@@ -267,7 +267,7 @@ export function useExtentPaint<E extends HTMLElement>(
   return ref;
 }
 
-export interface SheetDragOptions {
+interface SheetDragOptions {
   readonly motion: SheetMotion;
   /** The extents a finger may take the sheet to, and where a release may rest. */
   readonly range: () => { readonly lo: number; readonly hi: number };
@@ -292,7 +292,7 @@ interface Drag {
   samples: Sample[];
 }
 
-export interface SheetDrag {
+interface SheetDrag {
   readonly onPointerDown: (e: PointerEvent<HTMLElement>) => void;
   readonly onPointerMove: (e: PointerEvent<HTMLElement>) => void;
   readonly onPointerUp: (e: PointerEvent<HTMLElement>) => void;

@@ -3,7 +3,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
 import type { ReactNode } from 'react';
 import { useL } from '../app_state';
 
-export interface PageBarProps {
+interface PageBarProps {
   title?: string;
   /** The bar's own title content, for pages whose title is more than a line of text. */
   children?: ReactNode;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { OnBlock } from '../theme/theme_scope';
 import styles from './zeb_section.module.css';
 
-export interface ZebSectionProps {
+interface ZebSectionProps {
   readonly title?: string;
   readonly children: ReactNode;
 }

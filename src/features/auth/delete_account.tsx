@@ -42,7 +42,7 @@ function isDeleted(e: unknown): boolean {
   return e instanceof ApiException && e.status >= 200 && e.status < 300;
 }
 
-export function deleteFailureText(l: L, e: unknown): string {
+function deleteFailureText(l: L, e: unknown): string {
   if (e instanceof ApiException) {
     if (e.code === 'ACCOUNT_LIVE') {
       return l.t(
@@ -55,7 +55,7 @@ export function deleteFailureText(l: L, e: unknown): string {
   return l.noConnection;
 }
 
-export function DeleteDialog({ l, close }: { l: L; close: (ok: boolean) => void }) {
+function DeleteDialog({ l, close }: { l: L; close: (ok: boolean) => void }) {
   const [text, setText] = useState('');
   const word = l.t(deleteWordTk, deleteWordRu);
   const ok = deleteWordOk(text);

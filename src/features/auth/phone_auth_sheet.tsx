@@ -22,7 +22,7 @@ export async function showPhoneAuthSheet(): Promise<boolean> {
   return (await showSheet<boolean>((close) => <PhoneAuthSheet close={close} />)) === true;
 }
 
-export function PhoneAuthSheet({ close }: { close: (ok: boolean) => void }) {
+function PhoneAuthSheet({ close }: { close: (ok: boolean) => void }) {
   const l = useL();
   const store = useStore();
   const api = useAtomValue(apiProvider);

@@ -21,7 +21,7 @@ export async function showProfileSetupSheet(): Promise<boolean> {
   );
 }
 
-export function ProfileSetupSheet({ close }: { close: (ok: boolean) => void }) {
+function ProfileSetupSheet({ close }: { close: (ok: boolean) => void }) {
   const l = useL();
   const store = useStore();
   const api = useAtomValue(apiProvider);

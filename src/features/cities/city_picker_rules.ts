@@ -18,7 +18,7 @@ const REGIONS: Readonly<Record<string, readonly [string, string]>> = {
   MR: ['Mary welaýaty', 'Марыйский велаят'],
 };
 
-export function regionTitle(l: L, code: string): string {
+function regionTitle(l: L, code: string): string {
   const names = REGIONS[code];
   return names ? l.t(names[0], names[1]) : code;
 }

@@ -10,7 +10,7 @@ import { candidatesOf, flatCities, groupedCities, searchQuery } from './city_pic
 import controls from '../../core/ui/controls.module.css';
 import styles from './city_picker.module.css';
 
-export interface CityPickerOptions {
+interface CityPickerOptions {
   /** A city not offered (compared by id). */
   exclude?: City | null;
   /** False hides the note under restricted cities (the passenger home). */

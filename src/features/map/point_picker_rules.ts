@@ -3,13 +3,13 @@
 import { LatLngPoint } from '../../core/map/geo_models';
 import type { CameraReport } from '../../core/map/map_view';
 
-export const DEFAULT_START = new LatLngPoint(37.9601, 58.3261);
+const DEFAULT_START = new LatLngPoint(37.9601, 58.3261);
 export const WIDE_VIEW = new LatLngPoint(38.9, 59.4);
 export const WIDE_ZOOM = 5.2;
 export const SEARCH_DEBOUNCE_MS = 450;
 export const OWN_POSITION_DELAY_MS = 2400;
 
-export interface PickerStart {
+interface PickerStart {
   readonly center: LatLngPoint;
   readonly zoom: number;
   readonly point: LatLngPoint | null;
@@ -72,7 +72,7 @@ export class PickCamera {
 }
 
 /** "3.0 км" below 10 km, "13 км" from 10 km on. */
-export function distanceText(km: number): string {
+function distanceText(km: number): string {
   return `${km < 10 ? km.toFixed(1) : km.toFixed(0)} км`;
 }
 

@@ -48,7 +48,7 @@ import {
   zoomForPlace,
 } from './point_picker_rules';
 
-export type { InlinePickArgs, PickedPoint } from './picked_point';
+export type { PickedPoint } from './picked_point';
 
 /** A picked point, or null when the user went back or chose to explain by phone. */
 export async function pickPointOnMap(
@@ -303,14 +303,14 @@ function NoMapHint({ l, picked }: { l: L; picked: boolean }): ReactNode {
 
 // ---- the page ----
 
-export interface PointPickerScreenProps {
+interface PointPickerScreenProps {
   readonly title: string;
   readonly initial?: LatLngPoint;
   readonly cityId?: number;
   readonly cityCenter?: LatLngPoint;
 }
 
-export function PointPickerScreen({ title, initial, cityId, cityCenter }: PointPickerScreenProps): ReactNode {
+function PointPickerScreen({ title, initial, cityId, cityCenter }: PointPickerScreenProps): ReactNode {
   const l = useL();
   const theme = useAppTheme();
   const route = usePageRoute();

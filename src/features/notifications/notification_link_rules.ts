@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api/api';
 import type { L } from '../../core/app_state';
 
-export type LinkFailure =
+type LinkFailure =
   | { readonly kind: 'signIn' }
   | { readonly kind: 'notMine' }
   | { readonly kind: 'error'; readonly text: string };

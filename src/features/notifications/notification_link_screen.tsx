@@ -19,7 +19,7 @@ import { linkFailure } from './notification_link_rules';
 import styles from './notifications.module.css';
 
 /** GET "/notifications/link/{code}": the routing map the link stands for. */
-export function notificationLinkQuery(api: MovraApi, code: string) {
+function notificationLinkQuery(api: MovraApi, code: string) {
   return queryOptions({
     queryKey: queryKeys.notificationLink(code),
     queryFn: () => api.notificationByLink(code),

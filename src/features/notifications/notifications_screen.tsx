@@ -31,7 +31,7 @@ const ICONS: Record<RowIcon, string> = {
 };
 
 /** GET "/notifications/mine": its items in the server's order. */
-export function notificationsQuery(api: MovraApi) {
+function notificationsQuery(api: MovraApi) {
   return queryOptions({
     queryKey: queryKeys.notifications(),
     queryFn: async () => NotificationItem.listOf(await api.myNotifications()),

@@ -22,7 +22,7 @@ import { ask } from '../driver/trip_bookings/trip_ask_dialog';
 import { LookChip } from '../passenger/bookings/booking_views';
 import { homeFocusHook } from '../passenger/home/home_hooks';
 import { myParcelsQuery } from '../passenger/bookings/my_bookings_state';
-import { _ParcelStatus, _routeLine, parcelId, parcelTitle, senderCard } from './parcel_rules';
+import { _ParcelStatus, routeLine, parcelId, parcelTitle, senderCard } from './parcel_rules';
 import styles from './my_parcels_screen.module.css';
 
 export function MyParcelsScreen(): ReactNode {
@@ -115,7 +115,7 @@ function Empty({ l }: { l: L }): ReactNode {
 }
 
 /** One parcel as the sender sees it. */
-export function ParcelCard({
+function ParcelCard({
   parcel,
   lang,
   onCancel,
@@ -126,7 +126,7 @@ export function ParcelCard({
 }): ReactNode {
   const l = new L(lang);
   const card = senderCard(parcel);
-  const route = _routeLine(parcel, lang);
+  const route = routeLine(parcel, lang);
   return (
     <div
       className={styles.card}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   _ParcelStatus,
-  _routeLine,
+  routeLine,
   confirmPrice,
   deliveryCode,
   driverCard,
@@ -64,7 +64,7 @@ describe('route line', () => {
     [{}, 'tk', null],
     [{ trip: 'trip-1' }, 'tk', null],
   ])('%j (%s)', (parcel, lang, line) => {
-    expect(_routeLine(parcel, lang)).toBe(line);
+    expect(routeLine(parcel, lang)).toBe(line);
   });
 });
 

@@ -9,7 +9,7 @@ const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const obj = (v: unknown): JsonObject => (isJsonObject(v) ? v : {});
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
-export interface ParcelLook {
+interface ParcelLook {
   readonly label: string;
   readonly color: string;
 }
@@ -68,7 +68,7 @@ export function parcelTitle(p: JsonObject, lang: string): string {
 }
 
 /** "Aşgabat → Mary · 07.03", or null for a parcel without a trip. */
-export function _routeLine(p: JsonObject, lang: string): string | null {
+export function routeLine(p: JsonObject, lang: string): string | null {
   if (!isJsonObject(p.trip)) return null;
   const trip = p.trip;
   const name = (city: unknown) => text(obj(city)[lang === 'tk' ? 'nameTk' : 'nameRu']) ?? '';
@@ -96,7 +96,7 @@ export function senderCard(p: JsonObject) {
 /** A price or fee shown in whole manat: "13 TMT". */
 export const wholeTmt = (amount: number): string => `${roundHalfAwayFromZero(amount)} TMT`;
 
-export type DriverActions = 'answer' | 'handover' | 'deliver' | 'delivered' | 'closed';
+type DriverActions = 'answer' | 'handover' | 'deliver' | 'delivered' | 'closed';
 
 const ACTIONS: Record<string, DriverActions> = {
   PENDING: 'answer',
@@ -106,7 +106,7 @@ const ACTIONS: Record<string, DriverActions> = {
 };
 
 /** The numbers paid for this parcel in this run, under its sender and recipient keys. */
-export interface PaidParcelPhones {
+interface PaidParcelPhones {
   readonly sender?: string | null;
   readonly recipient?: string | null;
 }

@@ -35,7 +35,7 @@ import {
 } from './parcel_rules';
 import styles from './trip_parcels_section.module.css';
 
-export interface TripParcelsSectionProps {
+interface TripParcelsSectionProps {
   readonly tripId: string;
   /** Shown once the trip is known to carry no parcels. */
   readonly emptyText?: string | null;
@@ -45,7 +45,7 @@ export interface TripParcelsSectionProps {
 
 const RELOAD_MS = 20_000;
 
-export function tripParcelsQuery(api: MovraApi, tripId: string) {
+function tripParcelsQuery(api: MovraApi, tripId: string) {
   return queryOptions({
     queryKey: queryKeys.tripParcels(tripId),
     queryFn: async () => parcelsFromJson(await api.tripParcels(tripId)),
@@ -252,7 +252,7 @@ function CodeDialog({ l, close }: { l: L; close: (answer?: string) => void }): R
   );
 }
 
-export interface DriverParcelCardProps {
+interface DriverParcelCardProps {
   readonly parcel: JsonObject;
   readonly busy: boolean;
   readonly lang: string;
@@ -263,7 +263,7 @@ export interface DriverParcelCardProps {
 }
 
 /** One parcel as the driver sees it; redrawn whenever a number is paid for anywhere in the app. */
-export function DriverParcelCard(p: DriverParcelCardProps): ReactNode {
+function DriverParcelCard(p: DriverParcelCardProps): ReactNode {
   const l = new L(p.lang);
   const ctx = useCallContext();
   const paidPhones = useAtomValue(paidPassengerPhones);

@@ -4,7 +4,7 @@ import { encode as encodeJpeg } from 'jpeg-js';
 import type { CropFrame } from './crop_frame';
 
 export const AVATAR_SIZE = 512;
-export const AVATAR_QUALITY = 85;
+const AVATAR_QUALITY = 85;
 
 /** "avatar_" and the time in milliseconds: two saves in a row get two names. */
 export function avatarFileName(nowMs: number = Date.now()): string {

@@ -7,7 +7,7 @@ import type { AppStore } from '../../core/store';
 import { AVATAR_LIMITS, pickPhoto, releasePicked, type PhotoSource } from './avatar_pick';
 import { discardCroppedPhoto, showCircleCrop, type CroppedPhoto } from './circle_crop';
 
-export interface SetAvatar {
+interface SetAvatar {
   /** The cropped file; the caller shows it and frees it with `discardCroppedPhoto` when done. */
   readonly photo: CroppedPhoto;
   /** The stored photo's address, now the account's "avatarUrl". */

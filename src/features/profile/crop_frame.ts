@@ -5,7 +5,7 @@ export interface Offset {
   readonly dy: number;
 }
 
-export interface Rect {
+interface Rect {
   readonly left: number;
   readonly top: number;
   readonly width: number;

@@ -90,7 +90,7 @@ function monthOf(v: unknown): { year: number; month: number } | null {
   return month >= 1 && month <= 12 ? { year: Number(m[1]), month } : null;
 }
 
-export interface ReputationRows {
+interface ReputationRows {
   /** The completed trips, for a ready driver. */
   readonly completed: number | null;
   /** The no-shows of 30 days, for a passenger who has any. */
@@ -131,10 +131,10 @@ export function isSuspended(account: JsonObject): boolean {
 
 // ---- wallet block ----
 
-export type WalletIcon = 'wallet' | 'timer' | 'timerOff';
+type WalletIcon = 'wallet' | 'timer' | 'timerOff';
 export type WalletTint = 'green' | 'orange' | 'red' | 'default';
 
-export interface WalletRow {
+interface WalletRow {
   readonly subtitle: string | null;
   readonly icon: WalletIcon;
   readonly tint: WalletTint;

@@ -29,11 +29,11 @@ export async function askSeatGenders(
   return answers ?? null;
 }
 
-export function genderSheetHeading(letter: string, lang: string): string {
+function genderSheetHeading(letter: string, lang: string): string {
   return lang === 'tk' ? `${letter} orunda kim gidýär?` : `Кто поедет на месте ${letter}?`;
 }
 
-export function genderSheetSubtitle(index: number, count: number, lang: string): string {
+function genderSheetSubtitle(index: number, count: number, lang: string): string {
   if (count < 2)
     return lang === 'tk' ? 'Beýleki ýolagçylar shemada görer' : 'Это увидят другие пассажиры на схеме';
   return lang === 'tk'

@@ -13,7 +13,7 @@ export function genderIcon(gender: Gender, outlined = false): string {
   return outlined ? womanOutline : woman;
 }
 
-export interface GenderTallyProps {
+interface GenderTallyProps {
   readonly men: number;
   readonly women: number;
   readonly unknown: number;

@@ -38,7 +38,7 @@ import styles from './seat_map.module.css';
 
 export type { SeatCell } from './seat_map_rules';
 
-export interface SeatGridProps {
+interface SeatGridProps {
   readonly cells: readonly SeatCell[];
   readonly builder: (index: number) => ReactNode;
 }
@@ -86,7 +86,7 @@ function DriverTile(): ReactNode {
 }
 
 /** The steering wheel: rim, hub and three spokes (left, right, down), in a 24 px square. */
-export function WheelPainter({ color, size = 24 }: { color: string; size?: number }): ReactNode {
+function WheelPainter({ color, size = 24 }: { color: string; size?: number }): ReactNode {
   const c = size / 2;
   const r = size / 2 - 1.2;
   const h = 0.28 * r;
@@ -107,7 +107,7 @@ export function WheelPainter({ color, size = 24 }: { color: string; size?: numbe
   );
 }
 
-export interface SeatMapProps {
+interface SeatMapProps {
   /** Seat letters whose passenger is picked up at home (driver mode only). */
   readonly doorSeats?: ReadonlySet<string>;
   readonly seats: readonly Seat[];

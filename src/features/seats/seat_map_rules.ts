@@ -7,9 +7,9 @@ export interface SeatCell {
 }
 
 /** One place of a back row: a cell's index, an empty slot, or an aisle gap. */
-export type BackSlot = { kind: 'cell'; index: number } | { kind: 'empty' } | { kind: 'aisle' };
+type BackSlot = { kind: 'cell'; index: number } | { kind: 'empty' } | { kind: 'aisle' };
 
-export interface GridLayout {
+interface GridLayout {
   /** Front-row cell indexes by column; the driver tile comes before them. */
   readonly front: readonly number[];
   readonly back: readonly (readonly BackSlot[])[];
@@ -65,7 +65,7 @@ export function seatEnabled(seat: Seat, picked: boolean, driverMode: boolean): b
 
 export type SeatIcon = 'check' | 'woman' | 'man' | 'person' | 'plus' | 'seat' | 'clock';
 
-export interface SeatLook {
+interface SeatLook {
   /** CSS colours. */
   readonly background: string;
   readonly foreground: string;
@@ -73,10 +73,10 @@ export interface SeatLook {
   readonly border: { readonly color: string; readonly width: number } | null;
 }
 
-export const SEAT_GREEN = '#31b545';
-export const MAN_BLUE = '#3390ec';
-export const WOMAN_PINK = '#e0619a';
-export const TAKEN_GREY = '#b0b4ba';
+const SEAT_GREEN = '#31b545';
+const MAN_BLUE = '#3390ec';
+const WOMAN_PINK = '#e0619a';
+const TAKEN_GREY = '#b0b4ba';
 export const PRICE_ORANGE = '#db5f00';
 
 export function seatLook(

@@ -14,7 +14,7 @@ import {
 } from './notification_screens';
 
 /** The routing map's five keys; an absent or empty value is null, an absent type the empty type. */
-export interface RoutedNotification {
+interface RoutedNotification {
   readonly type: string;
   readonly tripId: string | null;
   readonly bookingId: string | null;
@@ -69,7 +69,7 @@ const NOT_BOOKING_TYPES = new Set([
   'REQUEST_CALL',
 ]);
 
-export function bookingTypes(type: string): boolean {
+function bookingTypes(type: string): boolean {
   return !NOT_BOOKING_TYPES.has(type);
 }
 
@@ -124,12 +124,12 @@ export function notificationPage(n: RoutedNotification): NotificationPage | null
   }
 }
 
-export type HomeAction =
+type HomeAction =
   | { readonly kind: 'book'; readonly args: TripDetailArgs }
   | { readonly kind: 'focus'; readonly focus: 'trip' | 'request'; readonly id: string };
 
 /** What the passenger home takes itself (inside its sheet), given which of its hooks are set. */
-export function homeAction(n: RoutedNotification, canBook: boolean): HomeAction | null {
+function homeAction(n: RoutedNotification, canBook: boolean): HomeAction | null {
   if (n.type === 'TRIP_FOR_REQUEST' && n.tripId && canBook) {
     return {
       kind: 'book',

@@ -40,7 +40,7 @@ export type DrawerRowId =
   | 'parcels'
   | 'favorites';
 
-export interface DrawerCase {
+interface DrawerCase {
   /** The driver layout: role driver and not browsing as a passenger. */
   readonly driverLayout: boolean;
   /** The account has loaded (null when not). */
@@ -75,7 +75,7 @@ export function drawerRows(c: DrawerCase): DrawerRowId[] {
   return rows.filter(([, show]) => show).map(([id]) => id);
 }
 
-export type RoleButtonKind = 'becomeDriver' | 'driverMode' | 'passengerMode';
+type RoleButtonKind = 'becomeDriver' | 'driverMode' | 'passengerMode';
 
 export function roleButtonKind(mode: AppMode | null, driverAsPassenger: boolean): RoleButtonKind {
   if (mode !== 'driver') return 'becomeDriver';

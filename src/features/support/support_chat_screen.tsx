@@ -36,7 +36,7 @@ import controls from '../../core/ui/controls.module.css';
 import styles from './support.module.css';
 
 /** GET "/support/contacts": anyone may read them. */
-export function supportContactsQuery(api: MovraApi) {
+function supportContactsQuery(api: MovraApi) {
   return queryOptions({
     queryKey: queryKeys.supportContacts(),
     queryFn: (): Promise<JsonObject> => api.supportContacts(),
@@ -44,7 +44,7 @@ export function supportContactsQuery(api: MovraApi) {
 }
 
 /** GET "/support/chat": the history needs an account; signed out there is none to ask for. */
-export function supportChatQuery(api: MovraApi) {
+function supportChatQuery(api: MovraApi) {
   return queryOptions({
     queryKey: queryKeys.supportChat(),
     queryFn: async (): Promise<unknown[] | null> => (api.isAuthenticated ? api.supportChat() : null),

@@ -2,7 +2,7 @@
 import type { L } from '../../core/app_state';
 import { isJsonObject, parseIsoInstant, type JsonObject } from '../../core/json_reader';
 
-export interface SupportContacts {
+interface SupportContacts {
   readonly phones: readonly string[];
   readonly email: string | null;
 }
@@ -52,7 +52,7 @@ export function greetingText(l: L, contacts: SupportContacts): string {
       );
 }
 
-export const MIN_MESSAGE = 2;
+const MIN_MESSAGE = 2;
 export const MAX_MESSAGE = 2000;
 
 export function canSend(text: string, sending: boolean): boolean {

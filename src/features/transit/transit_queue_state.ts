@@ -13,7 +13,7 @@ import { invalidate, useServerQuery } from '../../core/query/server_state';
 import { useStillShown } from '../../core/use_still_shown';
 
 /** Read when the page opens, by pull-to-refresh, the retry and after each action; no timer, no signal. */
-export function transitQueueQuery(api: MovraApi) {
+function transitQueueQuery(api: MovraApi) {
   return queryOptions({
     queryKey: queryKeys.transitQueue(),
     queryFn: async (): Promise<JsonObject[]> =>
@@ -21,7 +21,7 @@ export function transitQueueQuery(api: MovraApi) {
   });
 }
 
-export interface TransitQueue {
+interface TransitQueue {
   /** A failed reload keeps the list shown; the failure shows only while nothing was ever loaded. */
   readonly orders: UseQueryResult<JsonObject[]>;
   readonly isBusy: (id: string) => boolean;

@@ -43,7 +43,7 @@ export const hubName = (h: HubPoint, lang: string): string => (lang === 'tk' ? h
 export const initialHubId = (hubs: readonly HubPoint[]): number | null =>
   hubs.length === 1 ? hubs[0].id : null;
 
-export const MIN_ADDRESS_LENGTH = 4;
+const MIN_ADDRESS_LENGTH = 4;
 
 export function canSendTransit(hubId: number | null, address: string, busy: boolean): boolean {
   return hubId !== null && address.trim().length >= MIN_ADDRESS_LENGTH && !busy;
@@ -61,7 +61,7 @@ export function splitQueue(orders: readonly JsonObject[]): { mine: JsonObject[];
   return { mine: orders.filter(orderIsMine), queue: orders.filter((o) => !orderIsMine(o)) };
 }
 
-export interface Eta {
+interface Eta {
   readonly text: string;
   /** Due, or less than an hour away. */
   readonly soon: boolean;
@@ -110,7 +110,7 @@ export const passengerPhone = (o: JsonObject): string | null => {
 
 export type TransitStep = 'arrived' | 'start' | 'complete';
 
-export type CardAction =
+type CardAction =
   | { readonly kind: 'accept'; readonly tk: string; readonly ru: string }
   | { readonly kind: 'step'; readonly step: TransitStep; readonly tk: string; readonly ru: string };
 

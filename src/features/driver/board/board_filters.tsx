@@ -8,7 +8,7 @@ import type { City } from '../../../core/models';
 import { dayLabel } from '../../../core/format/when_format';
 import styles from './board_filters.module.css';
 
-export interface BoardFiltersProps {
+interface BoardFiltersProps {
   readonly l: L;
   readonly from: City | null;
   readonly to: City | null;

@@ -32,11 +32,11 @@ import {
 } from './quick_offer_rules';
 import styles from './quick_offer_sheet.module.css';
 
-export { offerableTrips, type OfferableTrip } from './quick_offer_rules';
+export { offerableTrips } from './quick_offer_rules';
 
 export type QuickOfferOutcome = 'none' | 'sent';
 
-export interface QuickOfferArgs {
+interface QuickOfferArgs {
   readonly date: Date | CalendarDate;
   readonly fromCityId: number;
   readonly item: RequestItem;

@@ -31,9 +31,9 @@ export interface BoardGroups {
 }
 
 /** Signed out, or refused as such: both lists empty, no error, and nothing else is read again. */
-export const NO_GROUPS: BoardGroups = { matching: [], all: [] };
+const NO_GROUPS: BoardGroups = { matching: [], all: [] };
 
-export function boardGroupsQuery(api: MovraApi, ask: BoardAsk) {
+function boardGroupsQuery(api: MovraApi, ask: BoardAsk) {
   const { board, lang, fromCityId, toCityId, date } = ask;
   return queryOptions({
     queryKey: queryKeys.requestBoard({ board, lang, fromCityId, toCityId, date: date?.toString() ?? null }),
@@ -52,7 +52,7 @@ export function boardGroupsQuery(api: MovraApi, ask: BoardAsk) {
   });
 }
 
-export type BoardResult = QueryObserverResult<BoardGroups>;
+type BoardResult = QueryObserverResult<BoardGroups>;
 
 /** A board's groups while it is shown: subscribed when made, stopped by `dispose`. */
 export class BoardQuery {

@@ -98,7 +98,7 @@ export function pendingDriverText(l: L): string {
 
 // ---- the request card ----
 
-export interface CardValues {
+interface CardValues {
   readonly seats: number;
   readonly men: number;
   readonly women: number;
@@ -116,7 +116,7 @@ export function cardValues(group: RequestGroup, item: RequestItem | null): CardV
   };
 }
 
-export type TitleEnd = { kind: 'price'; text: string } | { kind: 'responses'; text: string } | null;
+type TitleEnd = { kind: 'price'; text: string } | { kind: 'responses'; text: string } | null;
 
 /** The right end of the title row: the passenger's price, else other drivers' offers, else nothing. */
 export function titleEnd(l: L, item: RequestItem | null): TitleEnd {
@@ -132,7 +132,7 @@ export function titleEnd(l: L, item: RequestItem | null): TitleEnd {
   return null;
 }
 
-export type StateLine =
+type StateLine =
   | { kind: 'own' | 'declined' | 'capReached'; text: string }
   | { kind: 'offered'; text: string; withdraw: boolean }
   | null;
@@ -164,7 +164,7 @@ export function stateLine(l: L, item: RequestItem | null): StateLine {
   return null;
 }
 
-export type FitTone = 'noRoom' | 'tight' | 'fits';
+type FitTone = 'noRoom' | 'tight' | 'fits';
 
 function hhmm(d: Date): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -196,7 +196,7 @@ export function fitLine(l: L, fit: RequestFit, needed: number): { tone: FitTone;
 
 // ---- the accepted card ----
 
-export interface AcceptedLines {
+interface AcceptedLines {
   readonly id: string;
   readonly main: string;
   readonly route: string;
@@ -251,7 +251,7 @@ export function acceptedLines(l: L, offer: JsonObject): AcceptedLines {
 
 // ---- seen accepted requests ----
 
-export const SEEN_LIMIT = 50;
+const SEEN_LIMIT = 50;
 
 /** The list to store after marking ids seen, or null when nothing new is added. */
 export function seenAfterMark(current: readonly string[], ids: readonly string[]): string[] | null {

@@ -47,7 +47,7 @@ const TripBookingsScreen = lazy(() =>
   import('../trip_bookings/trip_bookings_screen').then((m) => ({ default: m.TripBookingsScreen })),
 );
 
-export interface RequestCardProps {
+interface RequestCardProps {
   readonly focused: boolean;
   readonly group: RequestGroup;
   readonly item: RequestItem | null;

@@ -33,11 +33,11 @@ const name = (city: unknown, lang: string): string => {
 };
 
 /** A request without a status counts as open. */
-export function requestStatus(request: JsonObject): string {
+function requestStatus(request: JsonObject): string {
   return typeof request.status === 'string' ? request.status : 'ACTIVE';
 }
 
-export function closedText(l: L, status: string): string | null {
+function closedText(l: L, status: string): string | null {
   switch (status) {
     case 'MATCHED':
       return l.t('Klient eýýäm reýs saýlady', 'Клиент уже забронировал поездку');

@@ -9,7 +9,7 @@ import { sharedPrefsProvider } from '../../../core/shared_prefs';
 import type { AppStore } from '../../../core/store';
 
 /** Ids of accepted offers the board has already shown. */
-export const SEEN_ACCEPTED_KEY = 'seen_accepted_offers';
+const SEEN_ACCEPTED_KEY = 'seen_accepted_offers';
 
 // A refused token refresh drops the tokens without a sign-out, and a sign-in brings them back without
 // one: what the board and its counters read belongs to someone else then, so they read again.
@@ -79,7 +79,7 @@ export const acceptedRequestsProvider = atom(async (get): Promise<JsonObject[]> 
 });
 
 /** The seen ids as the board stores them; a missing or damaged entry reads as none seen. */
-export const seenAcceptedProvider = atom((get): ReadonlySet<string> => {
+const seenAcceptedProvider = atom((get): ReadonlySet<string> => {
   get(seenEpoch);
   return new Set(get(sharedPrefsProvider).getStringList(SEEN_ACCEPTED_KEY) ?? []);
 });
@@ -103,7 +103,7 @@ export function invalidateAcceptedRequests(store: AppStore): void {
   store.set(acceptedEpoch, (n) => n + 1);
 }
 /** The board calls this after writing "seen_accepted_offers". */
-export function invalidateSeenAccepted(store: AppStore): void {
+function invalidateSeenAccepted(store: AppStore): void {
   store.set(seenEpoch, (n) => n + 1);
 }
 
@@ -130,10 +130,6 @@ export const driverVerificationProvider = atom(async (get): Promise<string | nul
     return null;
   }
 });
-
-export function invalidateDriverVerification(store: AppStore): void {
-  store.set(verificationEpoch, (n) => n + 1);
-}
 
 /** The id of the request item the board brings forward (set by a request link). */
 export const focusRequestProvider = atom<string | null>(null);

@@ -8,12 +8,12 @@ import type { PickLimits } from '../../profile/avatar_pick';
 /** Review shots: the camera only, JPEG quality 80, at most 1600 px wide. */
 export const DOCUMENT_LIMITS: PickLimits = { quality: 80, width: 1600 };
 
-export const REVIEW_KEYS = ['passport', 'license', 'vehicle', 'selfie'] as const;
+const REVIEW_KEYS = ['passport', 'license', 'vehicle', 'selfie'] as const;
 export type ReviewKey = (typeof REVIEW_KEYS)[number];
 export type DocKey = ReviewKey | 'avatar';
 
 /** Where the driver profile keeps each review shot. */
-export const PROFILE_KEY: Record<ReviewKey, keyof SubmitDocumentsArgs> = {
+const PROFILE_KEY: Record<ReviewKey, keyof SubmitDocumentsArgs> = {
   passport: 'passportPhotoUrl',
   license: 'licensePhotoUrl',
   vehicle: 'vehicleDocPhotoUrl',
@@ -22,14 +22,14 @@ export const PROFILE_KEY: Record<ReviewKey, keyof SubmitDocumentsArgs> = {
 
 export type Refs = Partial<Record<DocKey, string>>;
 
-export interface StoredDocs {
+interface StoredDocs {
   status: string | null;
   reason: string | null;
   licenseNumber: string;
   refs: Refs;
 }
 
-export const NO_DOCS: StoredDocs = { status: null, reason: null, licenseNumber: '', refs: {} };
+const NO_DOCS: StoredDocs = { status: null, reason: null, licenseNumber: '', refs: {} };
 
 /** What the profile says; empty texts count as absent. */
 export function storedDocs(profile: JsonObject | null): StoredDocs {

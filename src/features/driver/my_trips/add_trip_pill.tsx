@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import type { L } from '../../../core/app_state';
 import styles from './add_trip_pill.module.css';
 
-export interface AddTripPillProps {
+interface AddTripPillProps {
   readonly l: L;
   readonly onTap: () => void;
 }

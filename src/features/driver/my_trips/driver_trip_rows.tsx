@@ -13,7 +13,7 @@ import styles from './driver_trip_rows.module.css';
 
 const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 
-export interface OfferWaitingTileProps {
+interface OfferWaitingTileProps {
   readonly offer: JsonObject;
   readonly l: L;
   readonly onWithdraw?: (() => void) | null;
@@ -86,7 +86,7 @@ function GenderCount({ icon, count, color }: { icon: string; count: number; colo
   );
 }
 
-export interface LivePassengerRowProps {
+interface LivePassengerRowProps {
   readonly booking: JsonObject;
   readonly lang: string;
   readonly busy: boolean;

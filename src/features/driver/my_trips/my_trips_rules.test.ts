@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../core/json_reader';
 import {
-  _departureLabel,
-  _homeLetters,
-  _mmss,
-  _promotedIndex,
-  _steps,
+  departureLabel,
+  homeLetters,
+  mmss,
+  promotedIndex,
+  steps,
   answerCountdown,
   bridgeText,
   compactFlags,
@@ -27,7 +27,7 @@ describe('the promoted trip', () => {
     ['a focus outside the list gives the first', [trip('a'), trip('b')], 'zz', 0],
     ['no focus gives the first', [trip('a', 'OPEN'), trip('b')], null, 0],
   ])('%s', (_name, trips, focus, index) => {
-    expect(_promotedIndex(trips, focus)).toBe(index);
+    expect(promotedIndex(trips, focus)).toBe(index);
   });
 });
 
@@ -52,16 +52,16 @@ describe('the departure label', () => {
     ['fixed without a time has none', {}, null],
     ['an unreadable time has none', { departureTime: 'soon' }, null],
   ])('%s', (_name, t, text, soon) => {
-    const d = _departureLabel(t, true, now);
+    const d = departureLabel(t, true, now);
     expect(d?.text ?? null).toBe(text);
     if (soon !== undefined) expect(d?.soon).toBe(soon);
   });
 
   it('speaks Russian and keeps 5 March as 5.03', () => {
     expect(
-      _departureLabel({ departureMode: 'ON_FILL', departureDeadline: at(3, 12, 0) }, false, now)?.text,
+      departureLabel({ departureMode: 'ON_FILL', departureDeadline: at(3, 12, 0) }, false, now)?.text,
     ).toBe('Сегодня, не позже 12:00');
-    expect(_departureLabel({ departureTime: at(5, 8, 0) }, false, new Date(2026, 1, 20))?.text).toBe(
+    expect(departureLabel({ departureTime: at(5, 8, 0) }, false, new Date(2026, 1, 20))?.text).toBe(
       '5.03, 08:00',
     );
   });
@@ -117,8 +117,8 @@ describe('the promoted card', () => {
     ['collecting', { status: 'COLLECTING', pickupFromHome: true }, ['EN_ROUTE']],
     ['on the road', { status: 'EN_ROUTE' }, []],
     ['completed', { status: 'COMPLETED' }, []],
-  ])('phase steps: %s', (_name, t, steps) => {
-    expect(_steps(t, 'tk').map((s) => s.status)).toEqual(steps);
+  ])('phase steps: %s', (_name, t, want) => {
+    expect(steps(t, 'tk').map((s) => s.status)).toEqual(want);
   });
 
   it.each([
@@ -139,8 +139,8 @@ describe('the promoted card', () => {
         { status: 'REJECTED', pickupFromHome: true, seatCodes: ['E'] },
       ],
     };
-    expect([..._homeLetters(answer)].sort()).toEqual(['A', 'B', 'C']);
-    expect(_homeLetters(null).size).toBe(0);
+    expect([...homeLetters(answer)].sort()).toEqual(['A', 'B', 'C']);
+    expect(homeLetters(null).size).toBe(0);
   });
 });
 
@@ -163,7 +163,7 @@ describe('a booking tile', () => {
   it('shows no countdown without a readable deadline; whole seconds count down', () => {
     expect(answerCountdown({}, now, 'tk')).toBeNull();
     expect(answerCountdown({ driverResponseDeadline: 'later' }, now, 'tk')).toBeNull();
-    expect(_mmss(89_999)).toBe('01:29');
+    expect(mmss(89_999)).toBe('01:29');
   });
 
   it.each<[string, JsonObject, string, string, string]>([

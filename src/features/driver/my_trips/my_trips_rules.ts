@@ -31,7 +31,7 @@ export function tripTitle(trip: JsonObject, lang: string): string {
 }
 
 /** A trip under way wins; else the focused trip when listed; else the first. */
-export function _promotedIndex(trips: readonly JsonObject[], focusTripId: string | null): number {
+export function promotedIndex(trips: readonly JsonObject[], focusTripId: string | null): number {
   const live = trips.findIndex((t) => t['status'] === 'COLLECTING' || t['status'] === 'EN_ROUTE');
   if (live >= 0) return live;
   if (focusTripId !== null) {
@@ -64,7 +64,7 @@ export function offersOf(answer: JsonObject | null): JsonObject[] {
 }
 
 /** Seat letters of the live bookings picked up at home. */
-export function _homeLetters(answer: JsonObject | null): ReadonlySet<string> {
+export function homeLetters(answer: JsonObject | null): ReadonlySet<string> {
   const out = new Set<string>();
   for (const b of bookingsOf(answer)) {
     if (!['PENDING', 'CONFIRMED', 'PICKED_UP'].includes(String(b['status'])) || b['pickupFromHome'] !== true)
@@ -75,7 +75,7 @@ export function _homeLetters(answer: JsonObject | null): ReadonlySet<string> {
   return out;
 }
 
-export function _confirmedOf(answer: JsonObject | null): JsonObject[] {
+export function confirmedOf(answer: JsonObject | null): JsonObject[] {
   return bookingsOf(answer).filter((b) => b['status'] === 'CONFIRMED' || b['status'] === 'PICKED_UP');
 }
 
@@ -89,7 +89,7 @@ export function pointOf(v: unknown): LatLngPoint | null {
 
 // ---- departure ----
 
-export interface Departure {
+interface Departure {
   readonly text: string;
   /** Less than an hour to go (or already past). */
   readonly soon: boolean;
@@ -110,7 +110,7 @@ function dayOffset(from: Date, to: Date): number {
   return Math.round((b - a) / 86_400_000);
 }
 
-export function _departureLabel(trip: JsonObject, tk: boolean, now: Date = new Date()): Departure | null {
+export function departureLabel(trip: JsonObject, tk: boolean, now: Date = new Date()): Departure | null {
   const lang = tk ? 'tk' : 'ru';
   const onFill = (textOf(trip['departureMode']) ?? 'FIXED') === 'ON_FILL';
   const raw = trip[onFill ? 'departureDeadline' : 'departureTime'];
@@ -135,12 +135,12 @@ export function _departureLabel(trip: JsonObject, tk: boolean, now: Date = new D
 
 // ---- promoted card ----
 
-export interface StepAction {
+interface StepAction {
   readonly status: 'COLLECTING' | 'EN_ROUTE';
   readonly label: string;
 }
 
-export function _steps(trip: JsonObject, lang: string): StepAction[] {
+export function steps(trip: JsonObject, lang: string): StepAction[] {
   const status = statusOf(trip);
   const road: StepAction = { status: 'EN_ROUTE', label: pick(lang, 'Ýola düşdük', 'Выехали в путь') };
   if (status === 'COLLECTING') return [road];
@@ -195,7 +195,7 @@ export function salonSeatReacts(seat: Seat, busySeatCode: string | null): boolea
 
 // ---- booking tiles ----
 
-export function _mmss(ms: number): string {
+export function mmss(ms: number): string {
   const secs = Math.floor(ms / 1000);
   return `${pad2(Math.floor(secs / 60))}:${pad2(secs % 60)}`;
 }
@@ -206,7 +206,7 @@ export function answerCountdown(booking: JsonObject, now: Date, lang: string): s
   if (!deadline) return null;
   const left = deadline.getTime() - now.getTime();
   if (left < 1000) return pick(lang, 'Özi tassyklanýar…', 'Подтверждается сама…');
-  const t = _mmss(left);
+  const t = mmss(left);
   return pick(lang, `Jogap: ${t} — soňra özi tassyklanar`, `Ответить за ${t} — потом подтвердится сама`);
 }
 
@@ -257,7 +257,7 @@ export function tileDetails(booking: JsonObject, lang: string): { text: string; 
 
 // ---- compact cards and links ----
 
-export interface TripFlag {
+interface TripFlag {
   readonly text: string;
   readonly urgent: boolean;
 }

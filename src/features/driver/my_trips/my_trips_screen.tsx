@@ -21,8 +21,8 @@ import { ParcelsOnlyBadge } from '../../passenger/search/trip_perks';
 import { SeatFillBar } from '../../passenger/compose/search_screen';
 import { AddTripPill } from './add_trip_pill';
 import {
-  _departureLabel,
-  _promotedIndex,
+  departureLabel,
+  promotedIndex,
   bridgeText,
   cityNameOf,
   compactFlags,
@@ -65,7 +65,7 @@ function Body({ s, l }: { s: MyTripsState; l: L }): ReactNode {
 function Trips({ s, l, trips }: { s: MyTripsState; l: L; trips: JsonObject[] }): ReactNode {
   const focus = useAtomValue(focusTripProvider);
   if (trips.length === 0) return <EmptyState s={s} l={l} />;
-  const promoted = _promotedIndex(trips, focus);
+  const promoted = promotedIndex(trips, focus);
   const trip = trips[promoted];
   const id = String(trip['id'] ?? '');
   return (
@@ -189,7 +189,7 @@ function DriverTripCard({
   lang: string;
   onTap: () => void;
 }): ReactNode {
-  const departure = _departureLabel(trip, lang === 'tk');
+  const departure = departureLabel(trip, lang === 'tk');
   const chip = showsStatusChip(trip);
   const flags = compactFlags(trip, lang);
   const parcels = parcelLine(trip, lang);

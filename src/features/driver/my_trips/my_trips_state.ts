@@ -33,9 +33,9 @@ import { reloadNow, serverState, wasAsked } from '../../../core/query/server_sta
 import type { AppStore } from '../../../core/store';
 import { ensureSignedIn } from '../../auth/account_gate';
 import {
-  _confirmedOf,
-  _homeLetters,
-  _promotedIndex,
+  confirmedOf,
+  homeLetters,
+  promotedIndex,
   cityNameOf,
   objectOf,
   offersOf,
@@ -50,7 +50,7 @@ import { RecentTripsBlock, openRepeatTrip } from './recent_trips_block';
 import { invalidateWaitingForMyTrips } from '../board/request_providers';
 import { tripBookingsQuery, tripPlanQuery } from '../trip_bookings/trip_bookings_query';
 
-export const POLL_MS = 30_000;
+const POLL_MS = 30_000;
 const HINT_MS = 5000;
 
 // Ticks on while another tab or page covers this one, and reads again on the return to the foreground.
@@ -61,7 +61,7 @@ const KEPT_FRESH = {
 } as const;
 
 /** The driver's current trips; signed out, or refused as such (401, 403), an empty list. */
-export function myTripsQuery(store: AppStore, api: MovraApi) {
+function myTripsQuery(store: AppStore, api: MovraApi) {
   return queryOptions({
     queryKey: queryKeys.myTrips(),
     queryFn: async (): Promise<JsonObject[]> => {
@@ -79,7 +79,7 @@ export function myTripsQuery(store: AppStore, api: MovraApi) {
 }
 
 /** The last completed trips of the recent block. */
-export function myRecentTripsQuery(api: MovraApi) {
+function myRecentTripsQuery(api: MovraApi) {
   return queryOptions({
     queryKey: queryKeys.myTrips('recent'),
     queryFn: async (): Promise<JsonObject[]> =>
@@ -225,13 +225,13 @@ export class MyTripsState {
   }
 
   get doorSeats(): ReadonlySet<string> {
-    return _homeLetters(this.promotedBookings);
+    return homeLetters(this.promotedBookings);
   }
 
   get promoted(): JsonObject | null {
     const trips = this.trips;
     if (!trips || trips.length === 0) return null;
-    return trips[_promotedIndex(trips, this.store.get(focusTripProvider))] ?? null;
+    return trips[promotedIndex(trips, this.store.get(focusTripProvider))] ?? null;
   }
 
   /** Reads everything again, even while a read runs; ends when those reads have. */
@@ -271,7 +271,7 @@ export class MyTripsState {
 
   /** The promoted trip, with the focus as it is now: its detail when it shows a seat plan, its bookings. */
   private follow(trips: readonly JsonObject[]): void {
-    const trip = trips.length ? trips[_promotedIndex(trips, this.store.get(focusTripProvider))] : null;
+    const trip = trips.length ? trips[promotedIndex(trips, this.store.get(focusTripProvider))] : null;
     const id = trip ? textOf(trip['id']) : null;
     const api = this.api;
     const lang = this.l.lang;
@@ -292,7 +292,7 @@ export class MyTripsState {
   }
 
   get confirmed(): JsonObject[] {
-    return _confirmedOf(this.promotedBookings);
+    return confirmedOf(this.promotedBookings);
   }
 
   // ---- actions ----

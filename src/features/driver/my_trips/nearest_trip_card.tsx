@@ -25,8 +25,8 @@ import { ParcelsOnlyBadge } from '../../passenger/search/trip_perks';
 import { SeatGrid } from '../../seats/seat_map';
 import { LivePassengerRow, OfferWaitingTile } from './driver_trip_rows';
 import {
-  _departureLabel,
-  _steps,
+  departureLabel,
+  steps,
   answerCountdown,
   cityNameOf,
   countOf,
@@ -46,7 +46,7 @@ import {
 import { PassengerCallIcon, passengerCallFields } from '../wallet/passenger_call';
 import styles from './nearest_trip_card.module.css';
 
-export interface NearestTripCardProps {
+interface NearestTripCardProps {
   readonly trip: JsonObject;
   readonly detail: TripDetail | null;
   readonly doorSeats: ReadonlySet<string>;
@@ -76,7 +76,7 @@ export function NearestTripCard(p: NearestTripCardProps): ReactNode {
   const showSalon = detail !== null && (status === 'OPEN' || status === 'COLLECTING');
   const from = cityNameOf(trip, 'fromCity', lang) ?? detail?.fromName ?? '';
   const to = cityNameOf(trip, 'toCity', lang) ?? detail?.toName ?? '';
-  const departure = _departureLabel(trip, lang === 'tk');
+  const departure = departureLabel(trip, lang === 'tk');
   const vehicle = detail?.vehicle ?? null;
   const id = String(trip['id'] ?? '');
   return (
@@ -166,7 +166,7 @@ export function NearestTripCard(p: NearestTripCardProps): ReactNode {
               {l.t('Ýoldaky sapar ekrany', 'Открыть экран поездки')}
             </button>
           ) : (
-            _steps(trip, lang).map((s) => (
+            steps(trip, lang).map((s) => (
               <button
                 key={s.status}
                 type="button"

@@ -9,7 +9,7 @@ import { tripTitle } from './my_trips_rules';
 import { recentLine, recentParcelLine, templateOf } from '../trips/trip_archive_rules';
 import styles from './recent_trips_block.module.css';
 
-export interface RecentTripsBlockProps {
+interface RecentTripsBlockProps {
   readonly trips: readonly JsonObject[];
   readonly lang: string;
   readonly onRepeat: (trip: JsonObject) => Promise<boolean>;

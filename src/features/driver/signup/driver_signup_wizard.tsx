@@ -42,7 +42,7 @@ const SupportScreen = lazy(() =>
   import('../../support/support_chat_screen').then((m) => ({ default: m.SupportScreen })),
 );
 
-export interface DriverSignupWizardProps {
+interface DriverSignupWizardProps {
   readonly state: SignupState;
   /** Run (and waited for) right after the profile and the vehicle were created. */
   readonly onProfileCreated: () => void | Promise<void>;

@@ -2,7 +2,7 @@
 import { forwardRef, type InputHTMLAttributes, type ReactNode } from 'react';
 import styles from './labelled_field.module.css';
 
-export interface LabelledFieldProps extends Omit<
+interface LabelledFieldProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,
   'onChange' | 'value'
 > {

@@ -4,7 +4,7 @@ import { isJsonObject } from '../../../core/json_reader';
 
 const KEY_PREFIX = 'driver_signup_draft:';
 
-export interface SignupDraftData {
+interface SignupDraftData {
   readonly name: string;
   readonly make: string;
   readonly model: string;

@@ -116,7 +116,7 @@ export function checkStep(l: L, plan: readonly SignupStep[], index: number, f: S
 }
 
 /** Whether a step's data is complete (routes and the salon never count as done: they are not kept). */
-export function stepDone(step: SignupStep, f: SignupFields): boolean {
+function stepDone(step: SignupStep, f: SignupFields): boolean {
   switch (step) {
     case 'personal':
       return f.hasAvatar && (f.hasProfile || nameOk(f));

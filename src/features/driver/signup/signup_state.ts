@@ -34,7 +34,7 @@ export const DOC_PROFILE_KEY = {
 
 export type SignupOutcome = 'nothing' | 'profileOnly' | 'sent';
 
-export interface SignupStateData {
+interface SignupStateData {
   /** The draft's key-value store key; null without an account id (then no draft is read or written). */
   readonly draftKey: string | null;
   /** A driver profile with at least one vehicle (a failed vehicle read counts as yes). */

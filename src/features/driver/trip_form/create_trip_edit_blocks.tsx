@@ -176,7 +176,7 @@ function DenseSwitch(p: {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The day and time of a trip with live bookings, which can no longer change. */
-export function LockedTimeNotice(p: {
+function LockedTimeNotice(p: {
   date: CalendarDate;
   mode: DepartureMode;
   time: TimeOfDay;

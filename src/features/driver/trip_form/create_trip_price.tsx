@@ -250,7 +250,7 @@ function VehicleChoice({ c, l, wizard }: { c: TripFormControl; l: L; wizard: boo
   );
 }
 
-export function PriceHintLine({ hint, l }: { hint: PriceHint; l: L }): ReactNode {
+function PriceHintLine({ hint, l }: { hint: PriceHint; l: L }): ReactNode {
   const range = hintRange(hint);
   if (range === null) return null;
   return (

@@ -118,7 +118,7 @@ export const parseTyped = parsePlainDecimal;
 export const numberInput = decimalInput;
 
 /** A template's number put into a field: whole without decimals, else the shortest decimal form (12.5). */
-export function moneyText(x: number): string {
+function moneyText(x: number): string {
   // JS already writes 120.0 as "120" and 12.50 as "12.5".
   return String(x);
 }
@@ -128,7 +128,7 @@ export function hhmm(t: TimeOfDay): string {
 }
 
 /** The local time of day of an ISO 8601 date-time text; null without one. */
-export function timeOf(value: unknown): TimeOfDay | null {
+function timeOf(value: unknown): TimeOfDay | null {
   if (typeof value !== 'string') return null;
   const d = parseIsoInstant(value);
   return d ? at(d.getHours(), d.getMinutes()) : null;
@@ -143,7 +143,7 @@ export function wholeCarValue(f: TripForm): number | null {
 }
 
 /** Fees and the parcel price: 0 is a valid amount, an empty field is none. */
-export const parsedFee = (value: string): number | null => parseTyped(value);
+const parsedFee = (value: string): number | null => parseTyped(value);
 
 export function usualPrice(hint: PriceHint | null): number | null {
   return hint === null ? null : (hint.usual ?? hint.median);
@@ -159,7 +159,7 @@ export function layoutSeats(vehicle: JsonObject | null): JsonObject[] {
 }
 
 /** Seat prices of codes the chosen layout lacks go; a vehicle without a layout keeps them all. */
-export function dropForeignSeatPrices(f: TripForm): TripForm {
+function dropForeignSeatPrices(f: TripForm): TripForm {
   const codes = new Set(layoutSeats(f.vehicle).map((s) => s.code));
   if (codes.size === 0) return f;
   return { ...f, seatPrices: new Map([...f.seatPrices].filter(([code]) => codes.has(code))) };
@@ -190,7 +190,7 @@ export function seatsSum(f: TripForm, price: number | null): number | null {
   return seats.reduce((sum, s) => sum + (f.seatPrices.get(text(s.code)) ?? price), 0);
 }
 
-export function seatPricesPayload(f: TripForm, base: number | null): { code: string; price: number }[] {
+function seatPricesPayload(f: TripForm, base: number | null): { code: string; price: number }[] {
   return [...f.seatPrices]
     .filter(([, price]) => price > 0 && price !== base)
     .map(([code, price]) => ({ code, price }));
@@ -241,7 +241,7 @@ export function quickPrices(u: number): number[] {
 }
 
 /** The route a price hint is asked for: the form's two cities, in their order. */
-export interface HintRoute {
+interface HintRoute {
   readonly fromId: number;
   readonly toId: number;
 }
@@ -414,7 +414,7 @@ export function setDay(f: TripForm, day: CalendarDate, view: TripFormView, now: 
 }
 
 /** The departure day at that local time. */
-export function combine(day: CalendarDate, time: TimeOfDay): Date {
+function combine(day: CalendarDate, time: TimeOfDay): Date {
   const d = day.toLocalDate();
   d.setHours(time.hour, time.minute, 0, 0);
   return d;
@@ -451,7 +451,7 @@ export interface TripFormApi {
 const blank = (v: unknown) => typeof v !== 'string' || v.trim() === '';
 
 /** True when the account shows no photo (also when there is no account). */
-export function needsPhoto(me: JsonObject | null): boolean {
+function needsPhoto(me: JsonObject | null): boolean {
   return me === null || (blank(me.avatarUrl) && blank(me.pendingAvatarUrl));
 }
 

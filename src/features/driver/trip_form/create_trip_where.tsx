@@ -44,7 +44,7 @@ export function pickTripDay(initial: CalendarDate): Promise<CalendarDate | undef
 }
 
 /** The city picker for one side; the picked city is remembered as a recent one. */
-export function usePickCity(c: TripFormControl, l: L, cities: readonly City[]) {
+function usePickCity(c: TripFormControl, l: L, cities: readonly City[]) {
   const store = useStore();
   return async (isFrom: boolean) => {
     const city = await showCityPicker(cities, isFrom ? l.t('Nireden', 'Откуда') : l.t('Nirä', 'Куда'));

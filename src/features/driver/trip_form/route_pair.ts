@@ -4,7 +4,7 @@ import type { City } from '../../../core/models';
 import { showSnackBar } from '../../../core/ionic/overlays';
 import { showCityPicker } from '../../cities/city_picker_sheet';
 
-export const MAX_ROUTES = 6;
+const MAX_ROUTES = 6;
 
 export class RoutePair {
   constructor(

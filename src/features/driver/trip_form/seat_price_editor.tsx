@@ -9,7 +9,7 @@ import { NumberDialog } from './create_trip_fields';
 import { hasOwnPrice, parseTyped, seatDialogPrice, seatLetter } from './create_trip_rules';
 import s from './create_trip_screen.module.css';
 
-export interface SeatPriceEditorProps {
+interface SeatPriceEditorProps {
   readonly seats: readonly JsonObject[];
   readonly basePrice: number | null;
   readonly prices: ReadonlyMap<string, number>;

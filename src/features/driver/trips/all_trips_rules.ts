@@ -34,7 +34,7 @@ export function _day(trip: TripSummary): CalendarDate {
   return trip.departureDate;
 }
 
-export interface DayGroup {
+interface DayGroup {
   readonly day: CalendarDate;
   readonly trips: readonly TripSummary[];
 }

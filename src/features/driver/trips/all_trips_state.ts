@@ -36,7 +36,7 @@ import {
 const citiesLoadable = loadable(citiesProvider);
 const DAYS_30_MS = 2_592_000_000;
 
-export function openTripsQuery(api: MovraApi, search: SearchTripsArgs) {
+function openTripsQuery(api: MovraApi, search: SearchTripsArgs) {
   const { lang, fromCityId, toCityId, date, seatsNeeded } = search;
   return queryOptions({
     queryKey: queryKeys.openTrips({
@@ -139,5 +139,3 @@ export function useAllTrips() {
     _addTrip,
   };
 }
-
-export type AllTripsState = ReturnType<typeof useAllTrips>;

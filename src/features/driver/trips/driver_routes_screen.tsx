@@ -27,7 +27,7 @@ interface ServedRoutes {
 }
 
 /** The catalogue, then GET "/drivers/routes" named from it. */
-export function driverRoutesQuery(api: MovraApi, store: AppStore) {
+function driverRoutesQuery(api: MovraApi, store: AppStore) {
   return queryOptions({
     queryKey: queryKeys.driverRoutes(),
     queryFn: async (): Promise<ServedRoutes> => {

@@ -5,7 +5,7 @@ import { swapHorizontal } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import styles from './route_row.module.css';
 
-export interface RouteRowProps {
+interface RouteRowProps {
   readonly text: string;
   readonly actionLabel: string;
   readonly onAction: () => void;

@@ -10,7 +10,7 @@ const pick = (lang: string, tk: string, ru: string): string => (lang === 'tk' ? 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The departure day as written ("2025-03-05", "2025-03-05T00:00:00Z"); null when unreadable. */
-export function departureDayOf(trip: JsonObject): CalendarDate | null {
+function departureDayOf(trip: JsonObject): CalendarDate | null {
   const text = trip['departureDate'];
   if (typeof text !== 'string') return null;
   const day = CalendarDate.parse(text);

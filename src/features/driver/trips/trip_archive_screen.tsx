@@ -29,7 +29,7 @@ import {
 import styles from './trip_archive_screen.module.css';
 
 /** The driver's past trips; 401 and 403 read as an empty archive. */
-export function tripArchiveQuery(api: MovraApi) {
+function tripArchiveQuery(api: MovraApi) {
   return queryOptions({
     queryKey: queryKeys.tripArchive(),
     queryFn: async (): Promise<JsonObject[]> => {

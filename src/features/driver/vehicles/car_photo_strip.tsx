@@ -9,7 +9,7 @@ import styles from './car_photo_strip.module.css';
 
 export const MAX_CAR_PHOTOS = 5;
 
-export interface CarPhotoStripProps {
+interface CarPhotoStripProps {
   /** Uploaded addresses, in the order shown. */
   readonly photos: readonly string[];
   /** Local pictures, same order; "" for a photo that came from the server. */

@@ -2,9 +2,9 @@
 import type { MovraApi } from '../../../core/api/api';
 import { pickPhoto, type PhotoSource, type PickLimits } from '../../profile/avatar_pick';
 
-export const CAR_PHOTO_LIMITS: PickLimits = { quality: 80, width: 1280, height: 1280 };
+const CAR_PHOTO_LIMITS: PickLimits = { quality: 80, width: 1280, height: 1280 };
 
-export interface Shot {
+interface Shot {
   /** The stored photo's address. */
   readonly url: string;
   /** The picked file, shown as the preview. */

@@ -44,7 +44,7 @@ export function layoutTitle(name: string): { title: string; caption: string } {
   return { title: first.trim(), caption: rest.join('·').trim() };
 }
 
-export interface PlanRow {
+interface PlanRow {
   readonly row: number;
   /** Positions 1…4 that hold a seat. */
   readonly cols: ReadonlySet<number>;

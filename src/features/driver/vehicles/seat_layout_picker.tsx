@@ -13,7 +13,7 @@ import {
 } from './seat_layout';
 import styles from './seat_layout_picker.module.css';
 
-export interface SeatLayoutPickerProps {
+interface SeatLayoutPickerProps {
   readonly layouts: readonly SeatLayout[];
   readonly selectedId: number | null;
   readonly lang: string;

@@ -5,7 +5,7 @@ import { MAX_CAR_PHOTOS } from './car_photo_strip';
 
 /** Plate region codes, in the order of the region list. */
 export const PLATE_REGIONS = ['AG', 'AH', 'AK', 'BN', 'DZ', 'LB', 'MR'] as const;
-export type PlateRegion = (typeof PLATE_REGIONS)[number];
+type PlateRegion = (typeof PLATE_REGIONS)[number];
 
 export function isPlateRegion(v: unknown): v is PlateRegion {
   return typeof v === 'string' && (PLATE_REGIONS as readonly string[]).includes(v);
@@ -78,7 +78,7 @@ export function digitsInput(typed: string): string {
   return typed.replace(/[^0-9]/g, '').slice(0, 4);
 }
 
-export function requiredError(l: L, text: string): string | null {
+function requiredError(l: L, text: string): string | null {
   return text.trim() === '' ? l.t('Ýazyň', 'Заполните') : null;
 }
 
@@ -118,7 +118,7 @@ export function yearValue(text: string): number | null | undefined {
 }
 
 /** Letters, digits and region written together: AB, 1234 and AG give "AB1234AG". */
-export function plateNumber(letters: string, digits: string, region: string): string {
+function plateNumber(letters: string, digits: string, region: string): string {
   return letters.trim().toUpperCase() + digits.trim() + region;
 }
 

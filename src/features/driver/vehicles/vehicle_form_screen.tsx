@@ -41,7 +41,7 @@ import {
 } from './vehicle_form_rules';
 import styles from './vehicle_form_screen.module.css';
 
-export interface VehicleFormScreenProps {
+interface VehicleFormScreenProps {
   /** The vehicle as the server sent it; none for a new one. */
   readonly vehicle?: JsonObject | null;
   /** Opened for the driver's only vehicle: offers adding a second one. */
@@ -49,7 +49,7 @@ export interface VehicleFormScreenProps {
 }
 
 /** GET "/catalog/seat-layouts". */
-export function seatLayoutsQuery(api: MovraApi) {
+function seatLayoutsQuery(api: MovraApi) {
   return queryOptions({
     queryKey: queryKeys.seatLayouts(),
     queryFn: async () => SeatLayout.listFromJson(await api.seatLayouts()),

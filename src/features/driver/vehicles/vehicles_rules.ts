@@ -2,7 +2,7 @@
 import { isJsonObject, type JsonObject } from '../../../core/json_reader';
 import { placesWord } from '../../../core/format/when_format';
 
-export interface VehicleCardFacts {
+interface VehicleCardFacts {
   readonly title: string;
   readonly plate: string | null;
   readonly photos: string[];

@@ -26,7 +26,7 @@ import { vehicleCardFacts } from './vehicles_rules';
 import styles from './vehicles_screen.module.css';
 
 /** GET "/drivers/vehicles"; signed out nobody has any. */
-export function vehiclesQuery(api: MovraApi) {
+function vehiclesQuery(api: MovraApi) {
   return queryOptions({
     queryKey: queryKeys.vehicles(),
     queryFn: async (): Promise<JsonObject[]> =>

@@ -19,7 +19,7 @@ import { invalidateWallet } from './wallet_provider';
 import styles from './passenger_call.module.css';
 
 /** Key → phone: a booking id, or `parcelSenderKey` / `parcelRecipientKey` of a parcel id. */
-export type PaidPhones = ReadonlyMap<string, string>;
+type PaidPhones = ReadonlyMap<string, string>;
 
 const EMPTY: PaidPhones = new Map();
 
@@ -233,7 +233,7 @@ function useCallTap(p: CallProps): { number: string | null; busy: boolean; tap: 
   return { number, busy, tap };
 }
 
-export interface PassengerCallIconProps extends CallProps {
+interface PassengerCallIconProps extends CallProps {
   /** The height, and the width of the round form. */
   readonly size?: number;
   /** The green filled look. */

@@ -57,7 +57,7 @@ export class PassOffer extends Value<PassOfferData>() {
   }
 }
 
-export interface FeeTier {
+interface FeeTier {
   /** Upper bound of the intercity distance; null for the open-ended last tier. */
   readonly maxKm: number | null;
   readonly fee: number;

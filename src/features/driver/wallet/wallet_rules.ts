@@ -16,7 +16,7 @@ const MINUS = '\u2212';
 
 // ---- pass billing: the balance card ----
 
-export interface BalanceCardView {
+interface BalanceCardView {
   /** A founder or a running pass: green timer, normal colours. */
   readonly active: boolean;
   readonly figure: string;
@@ -51,7 +51,7 @@ export function balanceCardView(l: L, w: WalletInfo, now: Date = new Date()): Ba
 
 // ---- pass billing: offers, purchase, renewal ----
 
-export interface PlanTileView {
+interface PlanTileView {
   readonly title: string;
   /** "−20%", or null without a saving. */
   readonly saving: string | null;
@@ -72,12 +72,12 @@ export function planTileView(l: L, offer: PassOffer, balance: number): PlanTileV
 }
 
 /** A new pass is added to the time left; without a running pass it starts now by the server's clock. */
-export function newPassEnd(w: WalletInfo, offer: PassOffer, now: Date = new Date()): Date {
+function newPassEnd(w: WalletInfo, offer: PassOffer, now: Date = new Date()): Date {
   const base = w.left(now) !== null && w.shiftUntil !== null ? w.shiftUntil : w.serverNow(now);
   return new Date(base.getTime() + offer.days * dayMs);
 }
 
-export interface BuySheetTexts {
+interface BuySheetTexts {
   readonly title: string;
   readonly text: string;
   readonly button: string;
@@ -117,7 +117,7 @@ export function autoRenewSubtitle(l: L, w: WalletInfo): string {
 
 // ---- contact billing ----
 
-export interface ContactCardView {
+interface ContactCardView {
   readonly short: boolean;
   /** The state line (orange when short); none when the balance covers a contact. */
   readonly line: string | null;
@@ -141,7 +141,7 @@ export function contactCardView(l: L, w: WalletInfo): ContactCardView {
 
 export type TxIcon = 'topup' | 'gift' | 'phone' | 'timer' | 'pencil';
 
-export interface TxTileView {
+interface TxTileView {
   readonly title: string;
   readonly icon: TxIcon;
   readonly credit: boolean;
@@ -181,7 +181,7 @@ export function txTileView(l: L, tx: WalletTx): TxTileView {
 
 // ---- the shift strip on the request board ----
 
-export type ShiftStripForm =
+type ShiftStripForm =
   | { readonly kind: 'none' }
   | { readonly kind: 'contact'; readonly short: boolean; readonly text: string }
   | { readonly kind: 'noPass'; readonly text: string; readonly button: string }

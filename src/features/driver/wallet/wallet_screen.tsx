@@ -49,7 +49,7 @@ function openSupport(nav: AppNavigator): void {
 }
 
 /** The wallet page's own read: loaded when the page opens, by pull-to-refresh, the retry and after each choice. */
-export function walletQuery(api: MovraApi) {
+function walletQuery(api: MovraApi) {
   return queryOptions({
     queryKey: queryKeys.wallet(),
     queryFn: async () => WalletInfo.fromJson(await api.wallet()),

@@ -7,14 +7,14 @@ import { CarGallery } from '../../../core/ui/car_gallery';
 import { CarIcon } from '../../../core/art/car_icons';
 import { FitDown } from '../../../core/ui/fit_down';
 import type { DriverBrief, TripSummary } from '../../../core/models';
-import { _whenParts, filledStars, splitPrice } from './search_screen_rules';
+import { whenParts, filledStars, splitPrice } from './search_screen_rules';
 import { openTripDetailLazily } from '../trip/open_trip_detail';
 import { ParcelsOnlyBadge, TripPerksRow } from '../search/trip_perks';
 import { perkPrice } from '../search/trip_perks_rules';
 import { LetterAvatar, SeatsBadge } from '../search/trip_card_parts';
 import css from './search_screen.module.css';
 
-export { LetterAvatar, SeatFillBar, SeatsBadge } from '../search/trip_card_parts';
+export { SeatFillBar, SeatsBadge } from '../search/trip_card_parts';
 
 const pick = (lang: string, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
 
@@ -59,7 +59,7 @@ function DriverCol({ driver, lang }: { driver: DriverBrief; lang: string }): Rea
   );
 }
 
-export interface TripCardProps {
+interface TripCardProps {
   readonly trip: TripSummary;
   readonly lang: string;
   /** Replaces opening the trip. */
@@ -79,7 +79,7 @@ const galleryHeight = 'calc(78 * var(--px))';
  * A list redrawn with the same trips (a waiting view's clock ticking each second) leaves its cards alone.
  */
 export const TripCard = memo(function TripCard({ trip, lang, onTap, mark, forParcels = false }: TripCardProps): ReactNode {
-  const when = _whenParts(trip, lang);
+  const when = whenParts(trip, lang);
   const { vehicle, driver } = trip;
   const photos = vehicle?.photos ?? [];
   const showPerks = !forParcels && (trip.pickupFromHome || trip.dropoffToHome);

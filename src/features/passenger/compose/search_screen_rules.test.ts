@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _whenParts,
+  whenParts,
   filledStars,
   initialOf,
   seatSegments,
@@ -34,7 +34,7 @@ describe('trip card rules', () => {
     ],
     ['one time', { departureTime: localAt('07:05') }, 'ru', ['07:05', null]],
   ])('%s (%s) gives the time and note %j', (_name, extra, lang, [timeText, noteText]) => {
-    const parts = _whenParts(trip(extra), lang as string);
+    const parts = whenParts(trip(extra), lang as string);
     expect([parts.timeText, parts.noteText]).toEqual([timeText, noteText]);
     expect(parts.dayText).toBe(lang === 'tk' ? 'Şu gün' : 'Сегодня');
   });

@@ -7,13 +7,13 @@ const pick = (lang: string, tk: string, ru: string) => (lang === 'tk' ? tk : ru)
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const hhmm = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 
-export interface _WhenParts {
+interface _WhenParts {
   readonly dayText: string;
   readonly timeText: string | null;
   readonly noteText: string | null;
 }
 
-export function _whenParts(
+export function whenParts(
   trip: Pick<
     TripSummary,
     'departureDate' | 'departureMode' | 'departureTime' | 'departureTimeTo' | 'departsWhenFull' | 'departureDeadline'
@@ -49,7 +49,7 @@ export function seatsBadgeTone(count: number, label?: string | null): 'primary' 
   return (label !== null && label !== undefined) || count > 1 ? 'primary' : 'few';
 }
 
-export type SeatSegment = 'male' | 'female' | 'taken' | 'free';
+type SeatSegment = 'male' | 'female' | 'taken' | 'free';
 
 /** The occupancy bar's segments from the left: men, women, taken without a known gender, free. */
 export function seatSegments(seatsTaken: number, seatsTotal: number, takenMale: number, takenFemale: number): SeatSegment[] {

@@ -11,7 +11,7 @@ import { pickDay as pickCalendarDay } from '../../../core/pickers/pick_day';
 import { TimeWheel, fromMinutes, notBeforeOn, toMinutes, type TimeOfDay } from '../../../core/pickers/time_wheel';
 import { dayLabel } from '../../../core/format/when_format';
 import {
-  _hm,
+  hm,
   dayParts,
   finishWhen,
   openWhen,
@@ -25,8 +25,6 @@ import {
   type WhenState,
 } from './when_sheet_rules';
 import css from './when_sheet.module.css';
-
-export type { WhenPick } from './when_sheet_rules';
 
 /** The chosen day and time, or null when the sheet is dismissed. */
 export async function showWhenSheet(
@@ -122,7 +120,7 @@ function WhenSheet({ start, l, close }: { start: WhenState; l: L; close: (p?: Wh
         <button type="button" className={css.custom} onClick={() => setS((cur) => pickCustom(cur, new Date()))}>
           <IonIcon icon={timeOutline} aria-hidden="true" />
           {l.t('Öz wagtyňy görkez', 'Указать своё время')}
-          {s.mode === 'range' ? ` · ${_hm(s.from)}–${_hm(s.to)}` : ''}
+          {s.mode === 'range' ? ` · ${hm(s.from)}–${hm(s.to)}` : ''}
         </button>
       )}
       {s.mode === 'range' && s.custom && (

@@ -12,9 +12,9 @@ export interface WhenPick {
   readonly now: boolean;
 }
 
-export type WhenMode = 'now' | 'any' | 'range';
+type WhenMode = 'now' | 'any' | 'range';
 
-export interface DayPart {
+interface DayPart {
   readonly label: string;
   readonly fromMin: number;
   readonly toMin: number;
@@ -31,7 +31,7 @@ export function dayParts(l: L): DayPart[] {
 }
 
 /** Minutes clamped to 00:00–23:55. */
-export const tod = (m: number): number => Math.min(1435, Math.max(0, m));
+const tod = (m: number): number => Math.min(1435, Math.max(0, m));
 
 export interface WhenState {
   readonly today: CalendarDate;
@@ -44,7 +44,7 @@ export interface WhenState {
 }
 
 /** The earliest minute of a day: now rounded up to 5 minutes today (23:55 at most), else none. */
-export function limitOn(day: CalendarDate, now: Date): number | null {
+function limitOn(day: CalendarDate, now: Date): number | null {
   const nb = notBeforeOn(day, now);
   if (nb === null) return null;
   return toMinutes(notEarlierThan({ hour: 0, minute: 0 }, nb));
@@ -72,7 +72,7 @@ export function openWhen(
 }
 
 /** A part's start on the chosen day: not before now today. */
-export function partStart(p: DayPart, s: WhenState, clock: Date): number {
+function partStart(p: DayPart, s: WhenState, clock: Date): number {
   return raise(p.fromMin, limitOn(s.day, clock));
 }
 
@@ -117,6 +117,6 @@ export function finishWhen(s: WhenState, clock: Date, l: L): WhenPick | WhenStat
 }
 
 /** HH:MM without wrapping at 24. */
-export function _hm(m: number): string {
+export function hm(m: number): string {
   return `${String(Math.trunc(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 }

@@ -50,7 +50,7 @@ export function askCloseRequestForBooking(l: L): Promise<boolean> {
 }
 
 /** True only when the passenger chose to cancel his booking and leave the request. */
-export function askCancelBookingForRequest(l: L): Promise<boolean> {
+function askCancelBookingForRequest(l: L): Promise<boolean> {
   return _ask(
     l.t(
       'Bu ugra we güne orun bronladyňyz. Bildiriş goýmak üçin bron ýatyrylar.',

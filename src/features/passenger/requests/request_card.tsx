@@ -12,7 +12,7 @@ import type { RequestOffer, TripRequest } from '../../../core/models';
 import { showSnackBar } from '../../../core/ionic/overlays';
 import { useStillShown } from '../../../core/use_still_shown';
 import { ask } from '../../driver/trip_bookings/trip_ask_dialog';
-import { _diffLine, _requestTotal, acceptArgs, offerChips, searchingLine, type OfferChip } from './request_card_rules';
+import { diffLine, requestTotal, acceptArgs, offerChips, searchingLine, type OfferChip } from './request_card_rules';
 import { RequestSummary } from './request_summary';
 import { TripBriefCard, TripBriefOption } from '../search/trip_brief_card';
 import css from './request_card.module.css';
@@ -44,7 +44,7 @@ async function accept(offer: RequestOffer, request: TripRequest, onChanged: () =
   onChanged();
 }
 
-export interface OfferTileProps {
+interface OfferTileProps {
   readonly offer: RequestOffer;
   readonly request: TripRequest;
   readonly l: L;
@@ -54,7 +54,7 @@ export interface OfferTileProps {
 export function OfferTile({ offer, request, l, onChanged }: OfferTileProps): ReactNode {
   const store = useStore();
   const shown = useStillShown();
-  const diff = _diffLine(offer, request, l);
+  const diff = diffLine(offer, request, l);
 
   const decline = async () => {
     const name = offer.trip.driver?.name || l.t('Sürüji', 'Водитель');
@@ -81,7 +81,7 @@ export function OfferTile({ offer, request, l, onChanged }: OfferTileProps): Rea
     <div className={css.tile} data-testid="offer-tile" data-offer={offer.id}>
       <TripBriefCard
         trip={offer.trip}
-        priceText={_requestTotal(offer, request)}
+        priceText={requestTotal(offer, request)}
         l={l}
         options={offerChips(offer, request).map((c) => (
           <TripBriefOption key={c} icon={CHIP_ICON[c]} text={chipText(c, l)} />
@@ -124,7 +124,7 @@ export function SearchRadar(): ReactNode {
   );
 }
 
-export function RequestSearching({ request, l }: { request: TripRequest; l: L }): ReactNode {
+function RequestSearching({ request, l }: { request: TripRequest; l: L }): ReactNode {
   return (
     <div className={css.searching} data-testid="request-searching">
       <SearchRadar />
@@ -136,7 +136,7 @@ export function RequestSearching({ request, l }: { request: TripRequest; l: L })
   );
 }
 
-export interface RequestCardProps {
+interface RequestCardProps {
   readonly request: TripRequest;
   readonly l: L;
   readonly onCancel: () => void;

@@ -6,19 +6,19 @@ import { windowLabel } from '../../../core/format/when_format';
 import type { TripDetailArgs } from '../trip/trip_detail_args';
 
 /** Places the request asks for: 1 for parcels, else its seats within 1..99. */
-export function placesOf(r: Pick<TripRequest, 'forParcels' | 'seatsNeeded'>): number {
+function placesOf(r: Pick<TripRequest, 'forParcels' | 'seatsNeeded'>): number {
   return r.forParcels ? 1 : Math.min(99, Math.max(1, r.seatsNeeded));
 }
 
 /** The offer's price for the whole request. */
-export function _requestTotal(offer: RequestOffer, r: Pick<TripRequest, 'forParcels' | 'seatsNeeded'>): string {
+export function requestTotal(offer: RequestOffer, r: Pick<TripRequest, 'forParcels' | 'seatsNeeded'>): string {
   if (offer.priceTotal !== null) return `${amountText(offer.priceTotal)} TMT`;
   if (offer.pricePerSeat !== null) return `${amountText(offer.pricePerSeat * placesOf(r))} TMT`;
   return offer.priceLabel;
 }
 
 /** What the offer does not meet of the request, or null. */
-export function _diffLine(offer: RequestOffer, r: TripRequest, l: L): string | null {
+export function diffLine(offer: RequestOffer, r: TripRequest, l: L): string | null {
   const parts: string[] = [];
   const t = offer.trip;
   if (t.departureMode === 'FIXED' && t.departureTime) {

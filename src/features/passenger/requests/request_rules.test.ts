@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { L } from '../../../core/app_state';
 import { RequestOffer } from '../../../core/models';
-import { _diffLine, _requestTotal, acceptArgs, offerChips, searchingLine } from './request_card_rules';
+import { diffLine, requestTotal, acceptArgs, offerChips, searchingLine } from './request_card_rules';
 import { offerJson, request } from './request_fixture';
 import { rankTripsForRequest, splitMatching } from './request_trips_rules';
 import { bumpOf, hintOf, requestDetail, resendArgs, searchSub, waitClock } from './request_waiting_rules';
@@ -137,8 +137,8 @@ describe('offer tile', () => {
     ['120 seats count as 99', { pricePerSeat: 1 }, { seatsNeeded: 120 }, '99 TMT'],
     ['a total', { pricePerSeat: 150, priceTotal: 500 }, { seatsNeeded: 3 }, '500 TMT'],
     ['no price of its own', { pricePerSeat: undefined }, { seatsNeeded: 3 }, '150 TMT'],
-  ])('_requestTotal: %s', (_n, o, r, want) => {
-    expect(_requestTotal(offer(o), request(r))).toBe(want);
+  ])('requestTotal: %s', (_n, o, r, want) => {
+    expect(requestTotal(offer(o), request(r))).toBe(want);
   });
 
   const fixed = (hhmm: string, extra: Record<string, unknown> = {}) =>
@@ -152,8 +152,8 @@ describe('offer tile', () => {
     ['no door pickup', fixed('09:00'), { ...window, pickupFromHome: true, dropoffToHome: true }, 'gapydan alanok · gapa eltenok'],
     ['late and no door', fixed('11:00', { dropoffToHome: false }), { timeToMin: 600, dropoffToHome: true }, 'siz 10:00-a çenli soradyňyz · gapa eltenok'],
     ['parcels ask no door', fixed('09:00'), { forParcels: true, pickupFromHome: true }, null],
-  ])('_diffLine: %s', (_n, o, r, want) => {
-    expect(_diffLine(o, request(r), tk)).toBe(want);
+  ])('diffLine: %s', (_n, o, r, want) => {
+    expect(diffLine(o, request(r), tk)).toBe(want);
   });
 
   it('shows the chips the offer meets, never the door chips on parcels', () => {

@@ -3,7 +3,7 @@
 import type { TripRequest, TripSummary } from '../../../core/models';
 
 /** The trip's local minute of the day (its deadline when it leaves once full), or null. */
-export function tripMinute(trip: TripSummary): number | null {
+function tripMinute(trip: TripSummary): number | null {
   const at = trip.departureTime ?? trip.departureDeadline;
   return at === null ? null : at.getHours() * 60 + at.getMinutes();
 }
@@ -28,7 +28,7 @@ export function rankTripsForRequest<T extends TripSummary>(
     .map((x) => x.trip);
 }
 
-export function _inWindow(trip: TripSummary, request: TripRequest): boolean {
+function _inWindow(trip: TripSummary, request: TripRequest): boolean {
   const m = tripMinute(trip);
   if (m === null) return true;
   if (request.timeFromMin !== null && m < request.timeFromMin) return false;
@@ -36,7 +36,7 @@ export function _inWindow(trip: TripSummary, request: TripRequest): boolean {
   return m <= request.timeToMin;
 }
 
-export interface MatchingGroups<T> {
+interface MatchingGroups<T> {
   readonly inside: readonly T[];
   readonly other: readonly T[];
 }

@@ -183,7 +183,7 @@ function Appear({ animate, children }: { animate: boolean; children: ReactNode }
   return <div className={animate && !reduceMotion() ? css.appear : undefined}>{children}</div>;
 }
 
-export interface RequestWaitingViewProps {
+interface RequestWaitingViewProps {
   /** The anchor after the search block and the offers, which the home measures for its resting sheet. */
   readonly peekKey?: RefObject<HTMLDivElement | null>;
   readonly request: TripRequest;

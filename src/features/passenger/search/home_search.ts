@@ -50,12 +50,12 @@ export const noTripSearch: TripSearchFields = {
 };
 
 /** The two calls the search makes (`MovraApi` has them). */
-export interface TripSearchApi {
+interface TripSearchApi {
   searchTrips(args: SearchTripsArgs): Promise<TripSummary[]>;
   priceHint(fromCityId: number, toCityId: number): Promise<PriceHint>;
 }
 
-export interface TripSearchDeps {
+interface TripSearchDeps {
   /** Holds the query client the searches run on. */
   readonly store: AppStore;
   readonly api: TripSearchApi;
@@ -145,7 +145,7 @@ export function tripSearch(d: TripSearchDeps): TripSearchOps {
 }
 
 /** The fields are ready when both cities are set and the trips belong to the form as it is. */
-export function tripsReady(form: SearchForm, fields: TripSearchFields): boolean {
+function tripsReady(form: SearchForm, fields: TripSearchFields): boolean {
   return form.fromId !== null && form.toId !== null && fields.tripsKey === _formKey(form);
 }
 

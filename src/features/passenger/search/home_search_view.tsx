@@ -20,7 +20,7 @@ export function UsualPriceLine({ text }: { text: string }): ReactNode {
   );
 }
 
-export interface FormTripsProps {
+interface FormTripsProps {
   readonly results: TripResults;
   readonly l: L;
   readonly parcels: boolean;
@@ -87,7 +87,7 @@ export function TripLists({ results, l, parcels }: { results: TripResults; l: L;
   );
 }
 
-export interface ComposeFooterProps {
+interface ComposeFooterProps {
   readonly l: L;
   /** With a best trip the request is the quieter choice. */
   readonly hasBest: boolean;

@@ -86,7 +86,7 @@ function ThumbGallery({ photos }: { photos: readonly string[] }): ReactNode {
   );
 }
 
-export interface TripBriefCardProps {
+interface TripBriefCardProps {
   readonly trip: TripSummary;
   readonly priceText: string;
   readonly l: L;
@@ -153,7 +153,7 @@ export function TripBriefCard({
   );
 }
 
-export interface BestTripCardProps {
+interface BestTripCardProps {
   readonly trip: TripSummary;
   readonly l: L;
   readonly onPressed: () => void;

@@ -4,7 +4,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { initialOf, seatSegments, seatsBadgeText, seatsBadgeTone } from '../compose/search_screen_rules';
 import css from './trip_card_parts.module.css';
 
-export interface SeatsBadgeProps {
+interface SeatsBadgeProps {
   readonly count: number;
   readonly lang: string;
   /** Pixels, or a CSS length (the trip card passes one at its own scale). */
@@ -30,7 +30,7 @@ export function SeatsBadge({ count, lang, fontSize, label }: SeatsBadgeProps): R
   );
 }
 
-export interface SeatFillBarProps {
+interface SeatFillBarProps {
   readonly seatsTaken: number;
   readonly seatsTotal: number;
   readonly takenMale: number;

@@ -6,12 +6,12 @@ import { SeatsBadge, TripCard } from '../compose/search_screen';
 import { BestTripCard, TripBriefCard, TripBriefPrice } from './trip_brief_card';
 import { TripPerksBlock, TripPerksRow } from './trip_perks';
 import { localAt, trip } from './trip_card_fixture';
-import { _whenParts } from '../compose/search_screen_rules';
+import { whenParts } from '../compose/search_screen_rules';
 
 // The day-and-time parts are worked out on every drawing of a card: their calls count the drawings.
 vi.mock('../compose/search_screen_rules', async (actual) => {
   const rules = await actual<typeof import('../compose/search_screen_rules')>();
-  return { ...rules, _whenParts: vi.fn(rules._whenParts) };
+  return { ...rules, whenParts: vi.fn(rules.whenParts) };
 });
 
 const driver = (extra: Record<string, unknown> = {}) => ({
@@ -38,11 +38,11 @@ describe('TripCard', () => {
       </div>
     );
     const view = render(list(0));
-    const drawings = vi.mocked(_whenParts).mock.calls.length;
+    const drawings = vi.mocked(whenParts).mock.calls.length;
     for (const tick of [1, 2, 3]) view.rerender(list(tick));
-    expect(vi.mocked(_whenParts).mock.calls.length).toBe(drawings);
+    expect(vi.mocked(whenParts).mock.calls.length).toBe(drawings);
     view.rerender(<TripCard trip={trips[0]} lang="ru" />);
-    expect(vi.mocked(_whenParts).mock.calls.length).toBe(drawings + 1);
+    expect(vi.mocked(whenParts).mock.calls.length).toBe(drawings + 1);
   });
 
   it('opens the trip through the home with its parcel mode and no party, or runs its own tap', async () => {

@@ -9,7 +9,7 @@ import css from './trip_perks.module.css';
 
 const pick = (lang: string, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
 
-export function NoParcelIcon({ color, size = 20 }: { color: string; size?: number }): ReactNode {
+function NoParcelIcon({ color, size = 20 }: { color: string; size?: number }): ReactNode {
   return (
     <span className={css.noParcel} style={{ width: size, height: size, color }} aria-hidden="true">
       <IonIcon icon={cubeOutline} style={{ fontSize: size }} />
@@ -51,7 +51,7 @@ function PerkLine({ icon, crossed = false, label, value, muted = false }: PerkLi
   );
 }
 
-export interface TripPerksBlockProps {
+interface TripPerksBlockProps {
   readonly allowsParcels: boolean;
   readonly parcelPrice?: number | null;
   readonly pickupFromHome: boolean;
@@ -98,7 +98,7 @@ function DoorOption({ label, fee, lang }: { label: string; fee?: number | null; 
   );
 }
 
-export interface TripPerksRowProps {
+interface TripPerksRowProps {
   readonly pickupFromHome: boolean;
   readonly pickupFee?: number | null;
   readonly dropoffToHome: boolean;
