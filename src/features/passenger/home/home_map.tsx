@@ -46,11 +46,11 @@ function usePulse(on: boolean): number {
 }
 
 function Rings({ s, project }: { s: MapHomeState; project: (p: LatLngPoint) => ScreenOffset }): ReactNode {
-  const t = usePulse(s._pulse);
-  const from = s._from;
-  if (!from || s._tripMode || s._stageForm || !s._pulse) return null;
+  const t = usePulse(s.map.pulse);
+  const from = s.form.from;
+  if (!from || s.sheet.tripMode || s.map.stageForm || !s.map.pulse) return null;
   const c = project(new LatLngPoint(from.lat, from.lng));
-  const rings = s._waiting
+  const rings = s.map.waiting
     ? [0, 1, 2].map((i) => {
         const m = (t + i / 3) % 1;
         return (
@@ -62,7 +62,7 @@ function Rings({ s, project }: { s: MapHomeState; project: (p: LatLngPoint) => S
       })
     : [<circle key="p" cx={c.x} cy={c.y} r={14 + 22 * t} fill="#4caf50" fillOpacity={(1 - t) * 0.3} />];
   return (
-    <svg className={css.rings} data-testid="pulse-rings" data-waiting={s._waiting}>
+    <svg className={css.rings} data-testid="pulse-rings" data-waiting={s.map.waiting}>
       {rings}
     </svg>
   );
@@ -91,23 +91,23 @@ function markersOf(s: MapHomeState, cities: readonly City[]): MapMarker[] {
   const bottom = { x: 0, y: 1 };
   const pt = (c: City) => new LatLngPoint(c.lat, c.lng);
   const out: MapMarker[] = [];
-  if (s._tripMode) {
-    const v = s._tripView;
+  if (s.sheet.tripMode) {
+    const v = s.sheet.tripView;
     if (v?.collecting && v.pickup) out.push({ point: v.pickup, child: <SquarePin icon={person} />, alignment: bottom });
     if (v?.car) out.push({ point: v.car, child: <CarPin stale={v.stale} />, alignment: { x: 0, y: 0 } });
     return out;
   }
-  const stage = s._stageForm;
-  if (s._me && !stage) out.push({ point: s._me, child: <SquarePin icon={person} />, alignment: bottom });
+  const stage = s.map.stageForm;
+  if (s.map.me && !stage) out.push({ point: s.map.me, child: <SquarePin icon={person} />, alignment: bottom });
   if (stage) {
-    if (s._from) out.push({ point: pt(s._from), child: <SquarePin icon={person} />, alignment: bottom });
-    out.push({ point: pt(s._to!), child: <SquarePin icon={flag} />, alignment: bottom });
-  } else if (s._sheetMode === 'compose' && s._from) {
+    if (s.form.from) out.push({ point: pt(s.form.from), child: <SquarePin icon={person} />, alignment: bottom });
+    out.push({ point: pt(s.form.to!), child: <SquarePin icon={flag} />, alignment: bottom });
+  } else if (s.sheet.sheetMode === 'compose' && s.form.from) {
     out.push({
-      point: pt(s._from),
+      point: pt(s.form.from),
       child: <SquarePin icon={person} />,
       alignment: bottom,
-      onTap: () => void s._pickCity(cities, true),
+      onTap: () => void s.form.pickCity(cities, true),
     });
   }
   return out;
@@ -115,12 +115,12 @@ function markersOf(s: MapHomeState, cities: readonly City[]): MapMarker[] {
 
 export function HomeMap({ s, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
   const config = useAtomValue(mapConfigValueProvider);
-  s._ensureFakeLines(cities);
-  const dots = s._tripMode ? s._tripCityDots() : s._cityDots(cities);
+  s.roadCars.ensureFakeLines(cities);
+  const dots = s.sheet.tripMode ? s.map.tripCityDots() : s.map.cityDots(cities);
   const markers = markersOf(s, cities);
-  const onDot = (id: string) => s._onDotTap(id, cities);
+  const onDot = (id: string) => s.map.onDotTap(id, cities);
   if (!config.available) {
-    const route = s._tripMode ? (s._tripView?.route ?? null) : s._routePoints;
+    const route = s.sheet.tripMode ? (s.sheet.tripView?.route ?? null) : s.map.routePoints;
     return (
       <div className={css.area} data-testid="home-map" data-map="schematic">
         <SchematicMap
@@ -129,18 +129,18 @@ export function HomeMap({ s, cities }: { s: MapHomeState; l: L; cities: readonly
           dots={dots}
           route={route}
           markers={markers}
-          frame={s._screen.height > 0 ? s._visibleRect() : null}
+          frame={s.sheet.screen.height > 0 ? s.map.visibleRect() : null}
           onDot={onDot}
         />
       </div>
     );
   }
-  const picking = s._pick !== null && s._pickCenter !== null;
+  const picking = s.pick.pick !== null && s.pick.pickCenter !== null;
   return (
     <div className={css.area} data-testid="home-map" data-map="vector">
       <MovraMap
         config={config}
-        cars={s._cars}
+        cars={s.roadCars.cars}
         carImage={carImage}
         dots={picking ? undefined : dots}
         onDotTap={onDot}
@@ -149,13 +149,13 @@ export function HomeMap({ s, cities }: { s: MapHomeState; l: L; cities: readonly
         cameraDuration={1100}
         initialCenter={START}
         initialZoom={HOME_MAP_START.zoom}
-        center={picking ? s._pickCenter! : (s._camTarget ?? CENTER)}
-        zoom={picking ? s._pickZoom : s._camZoom}
-        lines={picking ? undefined : s._mapLines}
+        center={picking ? s.pick.pickCenter! : (s.map.camTarget ?? CENTER)}
+        zoom={picking ? s.pick.pickZoom : s.map.camZoom}
+        lines={picking ? undefined : s.map.mapLines}
         markers={picking ? undefined : markers}
         overlayBuilder={picking ? undefined : (project) => <Rings s={s} project={project} />}
-        onCameraMove={(c, r) => s._pickCameraMove(c, r)}
-        onCameraIdle={(c, r) => s._pickCameraIdle(c, r)}
+        onCameraMove={(c, r) => s.pick.pickCameraMove(c, r)}
+        onCameraIdle={(c, r) => s.pick.pickCameraIdle(c, r)}
         myLocationEnabled={false}
       />
     </div>
@@ -173,7 +173,7 @@ function SchematicMap(props: {
 }): ReactNode {
   const { s } = props;
   const dark = useAppTheme().scheme.brightness === 'dark';
-  const frame = props.frame ?? { left: 0, top: 0, right: s._screen.width, bottom: s._screen.height };
+  const frame = props.frame ?? { left: 0, top: 0, right: s.sheet.screen.width, bottom: s.sheet.screen.height };
   const project: Projection = schematicProjection(props.cities, frame);
   const labelled = placeLabels(props.dots, project);
   const path = (props.route ?? []).map(project);

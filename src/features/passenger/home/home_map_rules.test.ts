@@ -4,9 +4,9 @@ import { LatLngPoint } from '../../../core/map/geo_models';
 import type { MapDot } from '../../../core/map/map_features';
 import { City } from '../../../core/models';
 import {
-  _arc,
+  arcPoints,
   _eta,
-  _thin,
+  thinPoints,
   cameraFrame,
   cityDots,
   nearestCity,
@@ -23,17 +23,17 @@ const city = (id: number, lat: number, lng: number, name = `C${id}`) =>
 describe('route thinning and the arc', () => {
   it('1200 points give 301 (every 4th, then the last); 300 stay as they are', () => {
     const pts = Array.from({ length: 1200 }, (_, i) => P(i, 0));
-    const thin = _thin(pts);
+    const thin = thinPoints(pts);
     expect(thin).toHaveLength(301);
     expect([thin[1].lat, thin[299].lat, thin[300].lat]).toEqual([4, 1196, 1199]);
     const few = pts.slice(0, 300);
-    expect(_thin(few)).toBe(few);
+    expect(thinPoints(few)).toBe(few);
   });
 
   it('the arc has 65 points from end to end and bulges north for a west→east pair', () => {
     const a = P(38, 58);
     const b = P(38, 62);
-    const arc = _arc(a, b);
+    const arc = arcPoints(a, b);
     expect(arc).toHaveLength(65);
     expect([arc[0], arc[64]]).toEqual([a, b]);
     expect(arc[32].lat).toBeCloseTo(38 + (4 * 0.18) / 2, 10);

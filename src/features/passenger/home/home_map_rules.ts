@@ -8,7 +8,7 @@ import type { City } from '../../../core/models';
 import { brandGreen, deepGreen, white } from '../../../core/theme/theme';
 
 /** At most 301 points: every step-th point and the last one. */
-export function _thin(points: readonly LatLngPoint[]): readonly LatLngPoint[] {
+export function thinPoints(points: readonly LatLngPoint[]): readonly LatLngPoint[] {
   if (points.length <= 300) return points;
   const step = Math.ceil(points.length / 300);
   const out: LatLngPoint[] = [];
@@ -18,7 +18,7 @@ export function _thin(points: readonly LatLngPoint[]): readonly LatLngPoint[] {
 }
 
 /** A 65-point quadratic curve from a to b, its middle pushed sideways by 0.18 of the span. */
-export function _arc(a: LatLngPoint, b: LatLngPoint): LatLngPoint[] {
+export function arcPoints(a: LatLngPoint, b: LatLngPoint): LatLngPoint[] {
   const cLat = (a.lat + b.lat) / 2 + (b.lng - a.lng) * 0.18;
   const cLng = (a.lng + b.lng) / 2 - (b.lat - a.lat) * 0.18;
   const out: LatLngPoint[] = [];
@@ -31,7 +31,7 @@ export function _arc(a: LatLngPoint, b: LatLngPoint): LatLngPoint[] {
 }
 
 /** Glow, casing and the route itself, drawn progressively. */
-export function _routeLines(points: readonly LatLngPoint[]): MapLine[] {
+export function routeLines(points: readonly LatLngPoint[]): MapLine[] {
   const line = (id: string, color: number, width: number, opacity: number): MapLine => ({
     id,
     points,

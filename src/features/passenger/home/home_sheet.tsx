@@ -52,7 +52,7 @@ function useSizeReport(
       const h = el.getBoundingClientRect().height;
       if (h === last) return;
       last = h;
-      s._sizingFrame(() => latest.current(h));
+      s.sheet.sizingFrame(() => latest.current(h));
     };
     report();
     const ro = new ResizeObserver(report);
@@ -167,14 +167,14 @@ interface DragState {
 }
 
 export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetProps): ReactNode {
-  const mode = s._sheetMode;
-  const limits = sheetLimits(s._minExt, s._maxExt, s._miniExt);
+  const mode = s.sheet.sheetMode;
+  const limits = sheetLimits(s.sheet.minExt, s.sheet.maxExt, s.sheet.miniExt);
   const [driver] = useState(
     () =>
       new SheetDriver(
-        Math.min(limits.hi, Math.max(limits.lo, s._composeExt)),
-        (x) => s._onSheet(x),
-        () => s._sizingPending,
+        Math.min(limits.hi, Math.max(limits.lo, s.sheet.composeExt)),
+        (x) => s.sheet.onSheet(x),
+        () => s.sheet.sizingPending,
       ),
   );
   driver.limits = limits;
@@ -186,15 +186,15 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
   useLayoutEffect(() => {
     driver.el = rootRef.current;
     driver.attached = true;
-    s._sheetCtrl = driver;
+    s.sheet.sheetCtrl = driver;
     driver.el?.style.setProperty('--sheet-ext', String(driver.size));
     // An extent asked for before the sheet was on screen (a trip opened while the home loaded) still counts.
-    if (Math.abs(s._extent - driver.size) > 0.004) driver.animateTo(s._extent, 450, easeOutCubic);
+    if (Math.abs(s.sheet.extent - driver.size) > 0.004) driver.animateTo(s.sheet.extent, 450, easeOutCubic);
     driver.refresh();
     return () => {
       driver.stop();
       driver.attached = false;
-      if (s._sheetCtrl === driver) s._sheetCtrl = null;
+      if (s.sheet.sheetCtrl === driver) s.sheet.sheetCtrl = null;
     };
   }, [driver, s]);
 
@@ -205,12 +205,12 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
 
   // After every build: sync and measure.
   useEffect(() => {
-    s._afterSheetBuild();
+    s.sheet.afterSheetBuild();
     driver.refresh();
   });
 
-  const contentRef = useSizeReport(s, (h) => s._onContentSize(h), s._contentKey);
-  const footerRef = useSizeReport(s, (h) => s._onFooterSize(h));
+  const contentRef = useSizeReport(s, (h) => s.sheet.onContentSize(h), s.sheet.contentKey);
+  const footerRef = useSizeReport(s, (h) => s.sheet.onFooterSize(h));
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
@@ -231,7 +231,7 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
     d.lastY = e.clientY;
     d.samples.push({ t: performance.now(), y: e.clientY });
     if (d.samples.length > 6) d.samples.shift();
-    const h = s._screen.height;
+    const h = s.sheet.screen.height;
     const list = scrollRef.current;
     if (h <= 0) return;
     if (dy < 0) {
@@ -267,7 +267,7 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
     const last = d.samples[d.samples.length - 1];
     const dt = first && last ? (last.t - first.t) / 1000 : 0;
     const pxPerSec = dt > 0 ? (last.y - first.y) / dt : 0;
-    const h = s._screen.height;
+    const h = s.sheet.screen.height;
     if (d.moved === 'list') {
       glide(scrollRef.current, pxPerSec);
       return;
@@ -279,8 +279,8 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
     driver.animateTo(target, 260, easeOutCubic);
   };
 
-  const extent = useNotifierValue(s._extentNotifier);
-  const showFooter = extent > s._miniExt + 0.1;
+  const extent = useNotifierValue(s.sheet.extentNotifier);
+  const showFooter = extent > s.sheet.miniExt + 0.1;
 
   return (
     <div
@@ -288,9 +288,9 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
       className={css.sheet}
       data-testid="home-sheet"
       data-mode={mode}
-      onPointerDownCapture={() => s._press()}
-      onPointerUpCapture={() => s._release()}
-      onPointerCancelCapture={() => s._release()}
+      onPointerDownCapture={() => s.sheet.press()}
+      onPointerUpCapture={() => s.sheet.release()}
+      onPointerCancelCapture={() => s.sheet.release()}
       onClickCapture={(e) => {
         if (suppressClick.current) {
           e.stopPropagation();
@@ -315,7 +315,7 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
               ref={scrollRef}
               className={css.list}
               data-testid="home-sheet-list"
-              style={{ paddingBottom: s._hasFooter ? 16 : s._bottomGap }}
+              style={{ paddingBottom: s.sheet.hasFooter ? 16 : s.sheet.bottomGap }}
             >
               <div ref={contentRef} className={css.column}>
                 <SheetHandle />
@@ -325,7 +325,7 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
                 </div>
               </div>
             </div>
-            {s._hasFooter && (
+            {s.sheet.hasFooter && (
               <div ref={footerRef} className={css.footer}>
                 {showFooter ? footer : null}
               </div>
@@ -362,13 +362,13 @@ export function SheetHandle(): ReactNode {
 }
 
 function CollapsedBar({ s, l }: { s: MapHomeState; l: L }): ReactNode {
-  const extent = useNotifierValue(s._extentNotifier);
-  const opacity = s._barOpacity(extent);
+  const extent = useNotifierValue(s.sheet.extentNotifier);
+  const opacity = s.sheet.barOpacity(extent);
   const drag = useRef<{ id: number; lastY: number; moved: boolean; samples: { t: number; y: number }[] } | null>(
     null,
   );
-  if (opacity <= 0 && !s._barDragging) return null;
-  const text = s._collapsedText();
+  if (opacity <= 0 && !s.sheet.barDragging) return null;
+  const text = s.sheet.collapsedText();
 
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
     e.stopPropagation();
@@ -380,31 +380,31 @@ function CollapsedBar({ s, l }: { s: MapHomeState; l: L }): ReactNode {
     if (!d || d.id !== e.pointerId) return;
     const dy = e.clientY - d.lastY;
     if (!d.moved && Math.abs(dy) < DRAG_SLOP) return;
-    if (!d.moved) s.setState(() => (s._barDragging = true));
+    if (!d.moved) s.setState(() => (s.sheet.barDragging = true));
     d.moved = true;
     d.lastY = e.clientY;
     d.samples.push({ t: performance.now(), y: e.clientY });
     if (d.samples.length > 6) d.samples.shift();
-    s._barDragBy(dy);
+    s.sheet.barDragBy(dy);
   };
   const up = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
     if (!d.moved) {
-      s._expandSheet();
+      s.sheet.expandSheet();
       return;
     }
     const first = d.samples[0];
     const last = d.samples[d.samples.length - 1];
     const dt = (last.t - first.t) / 1000;
-    s._barDragEnd(dt > 0 ? (last.y - first.y) / dt : 0);
+    s.sheet.barDragEnd(dt > 0 ? (last.y - first.y) / dt : 0);
   };
   const cancel = () => {
     const moved = drag.current?.moved;
     drag.current = null;
-    if (moved) s.setState(() => (s._barDragging = false));
-    s._expandSheet();
+    if (moved) s.setState(() => (s.sheet.barDragging = false));
+    s.sheet.expandSheet();
   };
 
   return (

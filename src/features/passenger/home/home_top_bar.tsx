@@ -37,13 +37,13 @@ export function RoundButton(props: { icon: string; onTap: () => void; tooltip: s
 
 /** The hint over the map, by mode; empty for none. */
 export function hintText(s: MapHomeState, l: L): string {
-  const mode = s._sheetMode;
-  if (mode === 'trip') return s._tripView?.headline ?? l.t('Saparyňyz', 'Ваша поездка');
+  const mode = s.sheet.sheetMode;
+  if (mode === 'trip') return s.sheet.tripView?.headline ?? l.t('Saparyňyz', 'Ваша поездка');
   if (mode === 'book') return l.t('Orun saýlaň we bron ediň', 'Выберите место и бронируйте');
-  if (s._sendingRequest) return l.t('Sürüji gözlenýär…', 'Ищем водителя…');
-  const live = s._liveRequest;
+  if (s.requests.sendingRequest) return l.t('Sürüji gözlenýär…', 'Ищем водителя…');
+  const live = s.requests.liveRequest;
   if (mode !== 'request' || !live) {
-    return s._from === null
+    return s.form.from === null
       ? l.t('Nireden gidýärsiňiz?\nŞäheri kartadan ýa-da aşakdan saýlaň', 'Откуда едете?\nВыберите город на карте или ниже')
       : l.t('Nirä barýarsyňyz?\nŞäheri kartadan ýa-da aşakdan saýlaň', 'Куда едете?\nВыберите город на карте или ниже');
   }
@@ -55,11 +55,11 @@ export function hintText(s: MapHomeState, l: L): string {
 export function HomeTopBar({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
   const unread = useAtomValue(unreadSoft);
   const openDrawer = useOpenMenuDrawer();
-  const extent = useNotifierValue(s._extentNotifier);
-  const mode = s._sheetMode;
-  if (mode === 'compose' && s._to !== null && cities.length > 0) {
-    const plan = s._routePlan;
-    const info = s._routeLoading
+  const extent = useNotifierValue(s.sheet.extentNotifier);
+  const mode = s.sheet.sheetMode;
+  if (mode === 'compose' && s.form.to !== null && cities.length > 0) {
+    const plan = s.map.routePlan;
+    const info = s.map.routeLoading
       ? l.t('Ýol çyzylýar…', 'Прокладываем дорогу…')
       : plan
         ? routeInfoText(plan.distanceKm, plan.etaMinutes, l)
@@ -67,22 +67,22 @@ export function HomeTopBar({ s, l, cities }: { s: MapHomeState; l: L; cities: re
     return (
       <div className={css.bar}>
         <RouteCard
-          fromName={s._from?.name(l.lang) ?? l.t('Saýlaň', 'Выберите')}
-          fromNote={s._fromHere ? l.t('siziň ýeriňiz', 'вы здесь') : null}
-          toName={s._to.name(l.lang)}
+          fromName={s.form.from?.name(l.lang) ?? l.t('Saýlaň', 'Выберите')}
+          fromNote={s.form.fromHere ? l.t('siziň ýeriňiz', 'вы здесь') : null}
+          toName={s.form.to.name(l.lang)}
           routeInfo={info}
-          onFrom={() => void s._pickCity(cities, true)}
-          onTo={() => void s._pickCity(cities, false)}
-          onSwap={() => s._swap()}
+          onFrom={() => void s.form.pickCity(cities, true)}
+          onTo={() => void s.form.pickCity(cities, false)}
+          onSwap={() => s.form.swap()}
           swapTooltip={l.t('Ýerini çalyş', 'Поменять местами')}
-          onBack={() => s._back()}
+          onBack={() => s.form.back()}
           backTooltip={l.t('Yza', 'Назад')}
         />
       </div>
     );
   }
   const text = hintText(s, l);
-  const pillShown = mode === 'compose' || mode === 'book' || extent <= s._miniExt + 0.02;
+  const pillShown = mode === 'compose' || mode === 'book' || extent <= s.sheet.miniExt + 0.02;
   return (
     <div className={css.bar}>
       <div className={css.row}>
@@ -182,21 +182,21 @@ function CardRow(props: { icon: string; name: string; note: string | null; onTap
 
 /** The locate button just above the sheet, in compose mode without a destination. */
 export function LocateButton({ s, l }: { s: MapHomeState; l: L }): ReactNode {
-  const extent = useNotifierValue(s._extentNotifier);
-  const shown = s._sheetMode === 'compose' && s._to === null && extent <= 0.7;
+  const extent = useNotifierValue(s.sheet.extentNotifier);
+  const shown = s.sheet.sheetMode === 'compose' && s.form.to === null && extent <= 0.7;
   return (
     <div
       className={shown ? css.locate : `${css.locate} ${css.locateHidden}`}
-      style={{ bottom: s._screen.height * extent + 14 }}
+      style={{ bottom: s.sheet.screen.height * extent + 14 }}
       inert={!shown}
     >
       <RoundButton
         icon={navigate}
         tooltip={l.t('Men şu ýerde', 'Где я')}
-        busy={s._locating}
+        busy={s.map.locating}
         onTap={() => {
           selectionClick();
-          void s._locate({ ask: true, focus: true });
+          void s.map.locate({ ask: true, focus: true });
         }}
       />
     </div>

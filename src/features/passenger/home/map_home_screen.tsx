@@ -104,7 +104,7 @@ export function MapHomeScreen(): ReactNode {
   useEffect(preloadLaterParts, []);
 
   // A back gesture during a pick ends the pick instead of leaving.
-  useBackGuard(s._pick ? () => s._finishPick(null) : null);
+  useBackGuard(s.pick.pick ? () => s.pick.finishPick(null) : null);
 
   const cities = useAtomValue(citiesLoadable);
   useFirstScreenShown(useHomeDrawn(cities.state));
@@ -144,16 +144,16 @@ async function retryCities(store: AppStore): Promise<void> {
 function LoadedHome({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
   const layoutRef = useRef<HTMLDivElement | null>(null);
   const active = useActiveBooking();
-  s._prefillOrigin(cities);
-  s._seeActiveBooking(active);
+  s.form.prefillOrigin(cities);
+  s.modes.seeActiveBooking(active);
 
   useLayoutEffect(() => {
     const el = layoutRef.current;
     if (!el) return;
     const measure = () => {
       const r = el.getBoundingClientRect();
-      const changed = r.width !== s._screen.width || r.height !== s._screen.height;
-      s._onScreen(r.width, r.height);
+      const changed = r.width !== s.sheet.screen.width || r.height !== s.sheet.screen.height;
+      s.map.onScreen(r.width, r.height);
       if (changed) s.setState();
     };
     measure();
@@ -162,7 +162,7 @@ function LoadedHome({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly 
     return () => ro.disconnect();
   }, [s]);
 
-  const picking = s._pick !== null;
+  const picking = s.pick.pick !== null;
   return (
     <div ref={layoutRef} className={css.fill}>
       <HomeMap s={s} l={l} cities={cities} />
@@ -199,13 +199,13 @@ function LoadedHome({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly 
  * while the requests could not be read: its new-form chip is the way from their failure to the form.
  */
 function switcherShown(s: MapHomeState): boolean {
-  const requests = s._requests ?? [];
-  const some = s._bookingId !== null || requests.length > 0 || s._requestsFailed;
-  return !s._sendingRequest && s._sheetMode !== 'book' && some;
+  const requests = s.requests.requests ?? [];
+  const some = s.sheet.bookingId !== null || requests.length > 0 || s.requests.requestsFailed;
+  return !s.requests.sendingRequest && s.sheet.sheetMode !== 'book' && some;
 }
 
 function ModeBody({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
-  switch (s._sheetMode) {
+  switch (s.sheet.sheetMode) {
     case 'request':
       return (
         <Suspense fallback={<SheetBodyLoading />}>
@@ -216,13 +216,13 @@ function ModeBody({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly Ci
       return (
         <Suspense fallback={<SheetBodyLoading />}>
           <MyTripScreen
-            key={`trip-${s._bookingId}`}
-            bookingId={s._bookingId ?? ''}
+            key={`trip-${s.sheet.bookingId}`}
+            bookingId={s.sheet.bookingId ?? ''}
             embedded
-            onTripView={(v) => s._onTripView(v)}
-            onBack={() => s._closeTrip()}
-            onFindAnother={(b) => void s._findAnother(b)}
-            sheetKey={s._tripPeekKey as RefObject<HTMLDivElement | null>}
+            onTripView={(v) => s.modes.onTripView(v)}
+            onBack={() => s.modes.closeTrip()}
+            onFindAnother={(b) => void s.modes.findAnother(b)}
+            sheetKey={s.sheet.tripPeekKey as RefObject<HTMLDivElement | null>}
           />
         </Suspense>
       );
@@ -232,7 +232,7 @@ function ModeBody({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly Ci
 }
 
 function BookBody({ s, scrollRef }: { s: MapHomeState; scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
-  const args = s._bookArgs;
+  const args = s.sheet.bookArgs;
   if (!args) return null;
   return (
     <Suspense fallback={<SheetBodyLoading />}>
@@ -241,8 +241,8 @@ function BookBody({ s, scrollRef }: { s: MapHomeState; scrollRef: RefObject<HTML
         args={args}
         embedded
         scrollRef={scrollRef}
-        onBooked={(id) => s._onBooked(id)}
-        onBack={() => s._closeBook()}
+        onBooked={(id) => s.modes.onBooked(id)}
+        onBack={() => s.modes.closeBook()}
       />
     </Suspense>
   );
@@ -250,7 +250,7 @@ function BookBody({ s, scrollRef }: { s: MapHomeState; scrollRef: RefObject<HTML
 
 /** The top bar fades away while the sheet is nearly full. */
 function TopBarLayer({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
-  const extent = useNotifierValue(s._extentNotifier);
+  const extent = useNotifierValue(s.sheet.extentNotifier);
   const hidden = extent > 0.88;
   return (
     <div className={hidden ? `${css.topLayer} ${css.hidden}` : css.topLayer} inert={hidden}>
