@@ -20,8 +20,8 @@ import { appStore } from '../core/store';
 import { applyAppTheme } from '../core/theme/velt_theme';
 import { AppNavigatorHost } from '../core/navigator';
 import { pickPointOnMap } from '../features/map/point_picker_screen';
-import { useHomeRoadCars } from '../features/passenger/home/home_road_cars';
-import { carIconPng } from '../features/passenger/home/road_cars';
+import { useHomeRoadCars } from '../features/passenger/road_cars/home_road_cars';
+import { carIconPng } from '../features/passenger/road_cars/road_cars';
 import type { MapTestHooks } from './map_page_hooks';
 
 const hooks: MapTestHooks = {

@@ -16,7 +16,7 @@ import { useAppTheme } from '../../../core/theme/theme_scope';
 import { _nightLabel } from '../../../core/map/map_features';
 import { placeLabels, schematicProjection, type Projection, type Rect } from './home_map_rules';
 import { HOME_MAP_START } from './home_map_start';
-import { carIconPng } from './road_cars';
+import { carIconPng } from '../road_cars/road_cars';
 import type { MapHomeState } from './map_home_state';
 import css from './home_map.module.css';
 

@@ -13,7 +13,7 @@ import { installHomeHooks, type HomeHooks } from './home_hooks';
 import { HomeMapState } from './home_map_state';
 import { HomeModes } from './home_modes';
 import { HomePick } from './home_pick_state';
-import { HomeRoadCars } from './home_road_cars';
+import { HomeRoadCars } from '../road_cars/home_road_cars';
 import { HomeSheetState } from './home_sheet_state';
 
 export type { Sheet } from './map_home_rules';

@@ -12,7 +12,7 @@ import type { City } from '../../../core/models';
 import { queryKeys } from '../../../core/query/query_keys';
 import type { AppStore } from '../../../core/store';
 import { useStillShown } from '../../../core/use_still_shown';
-import { HomeRead, type HomeAnswer, type HomeQuery } from './home_read';
+import { HomeRead, type HomeAnswer, type HomeQuery } from '../home/home_read';
 import {
   RoadCar,
   alongAt,
