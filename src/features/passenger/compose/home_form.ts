@@ -34,7 +34,7 @@ export class HomeForm {
   wholeCar = false;
   fromChosen = false;
   fromHere = false;
-  /** Bumped to give the fields block a fresh view. */
+  /** Part of the fields block's view key. */
   fieldsEpoch = 0;
   private _prefilled = false;
 
