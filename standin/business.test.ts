@@ -8,7 +8,7 @@ import { L } from '../src/core/app_state';
 import { askPresenceNow } from '../src/features/passenger/bookings/booking_map';
 import { _needsTransit, moneyLine, transitOrder } from '../src/features/passenger/bookings/my_bookings_rules';
 import { RequestGroup, TripDetail, TripRequest, TripSummary } from '../src/core/models';
-import { RoadCar } from '../src/features/passenger/home/road_cars';
+import { RoadCar } from '../src/features/passenger/road_cars/road_cars';
 import { addDays, DEMO } from './db';
 import { ROAD_DRIVER, SEED_PASSENGERS, type BusinessDb } from './business_db';
 import { startStandin, type Standin } from './server';

@@ -20,8 +20,8 @@ import { appStore } from '../core/store';
 import { applyAppTheme } from '../core/theme/velt_theme';
 import { AppNavigatorHost } from '../core/navigator';
 import { pickPointOnMap } from '../features/map/point_picker_screen';
-import { useHomeRoadCars } from '../features/passenger/home/home_road_cars';
-import { carIconPng } from '../features/passenger/home/road_cars';
+import { useHomeRoadCars } from '../features/passenger/road_cars/home_road_cars';
+import { carIconPng } from '../features/passenger/road_cars/road_cars';
 import type { MapTestHooks } from './map_page_hooks';
 
 const hooks: MapTestHooks = {
@@ -167,10 +167,10 @@ function CarsCase(): ReactNode {
   const carImage = useCallback(() => carIconPng(window.devicePixelRatio), []);
   useEffect(() => {
     hooks.setTripMode = setTrip;
-    void api.cities().then((cities) => cars._ensureFakeLines(cities));
+    void api.cities().then((cities) => cars.ensureFakeLines(cities));
     // The first read also starts the 60 s reload.
-    void cars._loadRoadCars();
-    const tick = setInterval(() => cars._tickCars(), 1000);
+    void cars.loadRoadCars();
+    const tick = setInterval(() => cars.tickCars(), 1000);
     return () => {
       clearInterval(tick);
       cars.stop();
@@ -180,7 +180,7 @@ function CarsCase(): ReactNode {
     <div style={{ position: 'absolute', inset: 0 }}>
       <MovraMap
         config={config}
-        cars={cars._cars}
+        cars={cars.cars}
         carImage={carImage}
         center={new LatLngPoint(39.2, 59.0)}
         zoom={5.1}

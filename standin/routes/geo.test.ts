@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { GeoPlace, MapConfig, RoutePlan, metersBetween } from '../../src/core/map/geo_models';
-import { fakeRoutes } from '../../src/features/passenger/home/road_cars';
+import { fakeRoutes } from '../../src/features/passenger/road_cars/road_cars';
 import { startStandin, type Standin } from '../server';
 
 let s: Standin;

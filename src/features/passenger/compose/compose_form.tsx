@@ -28,29 +28,29 @@ export function ComposeForm({ s, l, cities }: { s: MapHomeState; l: L; cities: r
   const name = (c: City | null) => c?.name(l.lang) ?? null;
   return (
     <div className={css.form} data-testid="compose-form">
-      <div ref={s._formFoldKey as RefObject<HTMLDivElement | null>} className={css.fold} data-testid="form-fold">
+      <div ref={s.sheet.formFoldKey as RefObject<HTMLDivElement | null>} className={css.fold} data-testid="form-fold">
         <div className={css.categories}>
           <CategoryTile
             icon={(color, size) => <PassengersIcon color={color} size={size} />}
             label={l.t('Ýolagçy', 'Пассажир')}
-            selected={!s._parcels}
-            onTap={() => s._setParcels(false)}
+            selected={!s.form.parcels}
+            onTap={() => s.form.setParcels(false)}
           />
           <CategoryTile
             icon={(color, size) => <Icon icon={cubeOutline} style={{ color, fontSize: size }} />}
             label={l.t('Poçta', 'Почта')}
-            selected={s._parcels}
-            onTap={() => s._setParcels(true)}
+            selected={s.form.parcels}
+            onTap={() => s.form.setParcels(true)}
           />
         </div>
-        {s._to === null ? (
+        {s.form.to === null ? (
           <div className={css.fieldBox} data-testid="route-box">
             <RouteRow
               role="from"
-              label={s._fromHere ? l.t('Nireden · siziň ýeriňiz', 'Откуда · вы здесь') : l.t('Nireden', 'Откуда')}
-              value={name(s._from)}
+              label={s.form.fromHere ? l.t('Nireden · siziň ýeriňiz', 'Откуда · вы здесь') : l.t('Nireden', 'Откуда')}
+              value={name(s.form.from)}
               placeholder={l.t('Saýlaň', 'Выберите')}
-              onTap={() => void s._pickCity(cities, true)}
+              onTap={() => void s.form.pickCity(cities, true)}
             />
             <div className={css.divider} />
             <RouteRow
@@ -58,14 +58,14 @@ export function ComposeForm({ s, l, cities }: { s: MapHomeState; l: L; cities: r
               label={l.t('Nirä', 'Куда')}
               value={null}
               placeholder={l.t('Nirä barýarsyňyz?', 'Куда едете?')}
-              onTap={() => void s._pickCity(cities, false)}
+              onTap={() => void s.form.pickCity(cities, false)}
             />
             <button
               type="button"
               className={css.swap}
               title={l.t('Ýerini çalyş', 'Поменять местами')}
               aria-label={l.t('Ýerini çalyş', 'Поменять местами')}
-              onClick={() => s._swap()}
+              onClick={() => s.form.swap()}
             >
               <Icon icon={swapVertical} aria-hidden="true" />
             </button>
@@ -81,48 +81,48 @@ export function ComposeForm({ s, l, cities }: { s: MapHomeState; l: L; cities: r
 
 function Fields({ s, l }: { s: MapHomeState; l: L }): ReactNode {
   return (
-    <div key={`fields-${s._fieldsEpoch}`} className={css.fields} data-testid="form-fields">
-      <button type="button" className={`${css.fieldBox} ${css.when}`} onClick={() => void s._pickWhen()} data-testid="when-field">
+    <div key={`fields-${s.form.fieldsEpoch}`} className={css.fields} data-testid="form-fields">
+      <button type="button" className={`${css.fieldBox} ${css.when}`} onClick={() => void s.form.pickWhen()} data-testid="when-field">
         <Icon icon={timeOutline} aria-hidden="true" />
-        <span className={css.whenText}>{s._whenLabel(l)}</span>
+        <span className={css.whenText}>{s.form.whenLabel(l)}</span>
         <Icon icon={chevronForward} aria-hidden="true" />
       </button>
-      {!s._parcels && (
+      {!s.form.parcels && (
         <>
           <div className={css.partyRow}>
             <div className={`${css.fieldBox} ${css.party}`}>
-              {s._wholeCar ? (
+              {s.form.wholeCar ? (
                 <div className={css.wholeCar}>
                   <CarIcon color="currentColor" size={24} />
                   <span>{l.t('Tutuş maşyn', 'Вся машина')}</span>
                 </div>
               ) : (
-                <PeopleStepper l={l} count={s._people} onChanged={(n) => s._setPeople(n)} />
+                <PeopleStepper l={l} count={s.form.people} onChanged={(n) => s.form.setPeople(n)} />
               )}
             </div>
             <Toggle
               className={css.salon}
               icon={(color) => <SalonIcon color={color} size={20} />}
               label={l.t('Salon', 'Весь салон')}
-              value={s._wholeCar}
-              onTap={() => s.setState(() => (s._wholeCar = !s._wholeCar))}
+              value={s.form.wholeCar}
+              onTap={() => s.form.toggle('wholeCar')}
             />
           </div>
           <div className={css.doors}>
             <Toggle
               icon={(color) => <Icon icon={homeOutline} style={{ color, fontSize: 20 }} />}
               label={l.t('Gapydan', 'Из дома')}
-              value={s._pickupHome}
-              onTap={() => s.setState(() => (s._pickupHome = !s._pickupHome))}
+              value={s.form.pickupHome}
+              onTap={() => s.form.toggle('pickupHome')}
             />
             <Toggle
               icon={(color) => <Icon icon={home} style={{ color, fontSize: 20 }} />}
               label={l.t('Gapa', 'До дома')}
-              value={s._dropoffHome}
-              onTap={() => s.setState(() => (s._dropoffHome = !s._dropoffHome))}
+              value={s.form.dropoffHome}
+              onTap={() => s.form.toggle('dropoffHome')}
             />
           </div>
-          {(s._pickupHome || s._dropoffHome) && (
+          {(s.form.pickupHome || s.form.dropoffHome) && (
             <div className={css.feeNote} data-testid="door-fee-note">
               <Icon icon={informationCircleOutline} aria-hidden="true" />
               <span>
@@ -133,7 +133,7 @@ function Fields({ s, l }: { s: MapHomeState; l: L }): ReactNode {
               </span>
             </div>
           )}
-          {s._wholeCar && (
+          {s.form.wholeCar && (
             <div className={css.note}>
               {l.t(
                 'Maşyn diňe siziňki — başga ýolagçy bolmaz. Maşynyň bahasyny sürüjiler aýdar.',
@@ -144,7 +144,7 @@ function Fields({ s, l }: { s: MapHomeState; l: L }): ReactNode {
         </>
       )}
       <UsualPrice s={s} l={l} />
-      {s._sendError && <div className={css.error}>{s._sendError}</div>}
+      {s.requests.sendError && <div className={css.error}>{s.requests.sendError}</div>}
       <div className={css.privacy}>
         <Icon icon={lockClosedOutline} aria-hidden="true" />
         <span>

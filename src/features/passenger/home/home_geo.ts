@@ -36,7 +36,11 @@ export const deviceGeo: HomeGeo = {
   },
   async position(opts) {
     try {
-      const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: opts?.precise ?? false, timeout: 20_000, maximumAge: 0 });
+      const pos = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: opts?.precise ?? false,
+        timeout: 20_000,
+        maximumAge: 0,
+      });
       return new LatLngPoint(pos.coords.latitude, pos.coords.longitude);
     } catch {
       return null;

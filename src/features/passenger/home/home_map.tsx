@@ -16,7 +16,7 @@ import { useAppTheme } from '../../../core/theme/theme_scope';
 import { _nightLabel } from '../../../core/map/map_features';
 import { placeLabels, schematicProjection, type Projection, type Rect } from './home_map_rules';
 import { HOME_MAP_START } from './home_map_start';
-import { carIconPng } from './road_cars';
+import { carIconPng } from '../road_cars/road_cars';
 import { roundPinPng, type RoundPinLook } from '../../../core/map/map_pin_image';
 import type { LiveCar, LiveCarImages } from '../../../core/map/map_features';
 import type { MapHomeState } from './map_home_state';
@@ -24,7 +24,14 @@ import css from './home_map.module.css';
 
 const carImage = () => carIconPng(window.devicePixelRatio || 1);
 // The followed car as the schematic map's pin draws it (home_map.module.css, .carPin).
-const CAR_PIN: RoundPinLook = { diameter: 42, fill: '#3a863d', border: 3, icon: car, iconSize: 22, shadowBlur: 8 };
+const CAR_PIN: RoundPinLook = {
+  diameter: 42,
+  fill: '#3a863d',
+  border: 3,
+  icon: car,
+  iconSize: 22,
+  shadowBlur: 8,
+};
 const liveCarImages = async (): Promise<LiveCarImages> => {
   const ratio = window.devicePixelRatio || 1;
   const [live, stale] = await Promise.all([
@@ -35,14 +42,15 @@ const liveCarImages = async (): Promise<LiveCarImages> => {
 };
 
 const sameCar = (a: LiveCar | null, b: LiveCar | null) =>
-  a === b || (!!a && !!b && a.stale === b.stale && a.point.lat === b.point.lat && a.point.lng === b.point.lng);
+  a === b ||
+  (!!a && !!b && a.stale === b.stale && a.point.lat === b.point.lat && a.point.lng === b.point.lng);
 
 /** Hands the map the trip view's car after each build of the home (the trip mode and view may have changed). */
 function useLiveCar(s: MapHomeState): void {
   useLayoutEffect(() => {
-    const v = s._tripMode ? s._tripView : null;
+    const v = s.sheet.tripMode ? s.sheet.tripView : null;
     const next = v?.car ? { point: v.car, stale: v.stale } : null;
-    if (!sameCar(s._liveCar.value, next)) s._liveCar.value = next;
+    if (!sameCar(s.sheet.liveCar.value, next)) s.sheet.liveCar.value = next;
   });
 }
 const START = new LatLngPoint(HOME_MAP_START.lat, HOME_MAP_START.lng);
@@ -70,23 +78,31 @@ function usePulse(on: boolean): number {
 }
 
 function Rings({ s, project }: { s: MapHomeState; project: (p: LatLngPoint) => ScreenOffset }): ReactNode {
-  const t = usePulse(s._pulse);
-  const from = s._from;
-  if (!from || s._tripMode || s._stageForm || !s._pulse) return null;
+  const t = usePulse(s.map.pulse);
+  const from = s.form.from;
+  if (!from || s.sheet.tripMode || s.map.stageForm || !s.map.pulse) return null;
   const c = project(new LatLngPoint(from.lat, from.lng));
-  const rings = s._waiting
+  const rings = s.map.waiting
     ? [0, 1, 2].map((i) => {
         const m = (t + i / 3) % 1;
         return (
           <g key={i}>
             <circle cx={c.x} cy={c.y} r={18 + 150 * m} fill="#4caf50" fillOpacity={(1 - m) * 0.28} />
-            <circle cx={c.x} cy={c.y} r={18 + 150 * m} fill="none" stroke="#3a863d" strokeWidth={1.5} strokeOpacity={(1 - m) * 0.55} />
+            <circle
+              cx={c.x}
+              cy={c.y}
+              r={18 + 150 * m}
+              fill="none"
+              stroke="#3a863d"
+              strokeWidth={1.5}
+              strokeOpacity={(1 - m) * 0.55}
+            />
           </g>
         );
       })
     : [<circle key="p" cx={c.x} cy={c.y} r={14 + 22 * t} fill="#4caf50" fillOpacity={(1 - t) * 0.3} />];
   return (
-    <svg className={css.rings} data-testid="pulse-rings" data-waiting={s._waiting}>
+    <svg className={css.rings} data-testid="pulse-rings" data-waiting={s.map.waiting}>
       {rings}
     </svg>
   );
@@ -116,23 +132,27 @@ function markersOf(s: MapHomeState, cities: readonly City[], withCar: boolean): 
   const bottom = { x: 0, y: 1 };
   const pt = (c: City) => new LatLngPoint(c.lat, c.lng);
   const out: MapMarker[] = [];
-  if (s._tripMode) {
-    const v = s._tripView;
-    if (v?.collecting && v.pickup) out.push({ point: v.pickup, child: <SquarePin icon={person} />, alignment: bottom });
-    if (withCar && v?.car) out.push({ point: v.car, child: <CarPin stale={v.stale} />, alignment: { x: 0, y: 0 } });
+  if (s.sheet.tripMode) {
+    const v = s.sheet.tripView;
+    if (v?.collecting && v.pickup)
+      out.push({ point: v.pickup, child: <SquarePin icon={person} />, alignment: bottom });
+    if (withCar && v?.car)
+      out.push({ point: v.car, child: <CarPin stale={v.stale} />, alignment: { x: 0, y: 0 } });
     return out;
   }
-  const stage = s._stageForm;
-  if (s._me && !stage) out.push({ point: s._me, child: <SquarePin icon={person} />, alignment: bottom });
+  const stage = s.map.stageForm;
+  if (s.map.me && !stage)
+    out.push({ point: s.map.me, child: <SquarePin icon={person} />, alignment: bottom });
   if (stage) {
-    if (s._from) out.push({ point: pt(s._from), child: <SquarePin icon={person} />, alignment: bottom });
-    out.push({ point: pt(s._to!), child: <SquarePin icon={flag} />, alignment: bottom });
-  } else if (s._sheetMode === 'compose' && s._from) {
+    if (s.form.from)
+      out.push({ point: pt(s.form.from), child: <SquarePin icon={person} />, alignment: bottom });
+    out.push({ point: pt(s.form.to!), child: <SquarePin icon={flag} />, alignment: bottom });
+  } else if (s.sheet.sheetMode === 'compose' && s.form.from) {
     out.push({
-      point: pt(s._from),
+      point: pt(s.form.from),
       child: <SquarePin icon={person} />,
       alignment: bottom,
-      onTap: () => void s._pickCity(cities, true),
+      onTap: () => void s.form.pickCity(cities, true),
     });
   }
   return out;
@@ -141,12 +161,12 @@ function markersOf(s: MapHomeState, cities: readonly City[], withCar: boolean): 
 export function HomeMap({ s, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
   const config = useAtomValue(mapConfigValueProvider);
   useLiveCar(s);
-  s._ensureFakeLines(cities);
-  const dots = s._tripMode ? s._tripCityDots() : s._cityDots(cities);
+  s.roadCars.ensureFakeLines(cities);
+  const dots = s.sheet.tripMode ? s.map.tripCityDots() : s.map.cityDots(cities);
   const markers = markersOf(s, cities, !config.available);
-  const onDot = (id: string) => s._onDotTap(id, cities);
+  const onDot = (id: string) => s.map.onDotTap(id, cities);
   if (!config.available) {
-    const route = s._tripMode ? (s._tripView?.route ?? null) : s._routePoints;
+    const route = s.sheet.tripMode ? (s.sheet.tripView?.route ?? null) : s.map.routePoints;
     return (
       <div className={css.area} data-testid="home-map" data-map="schematic">
         <SchematicMap
@@ -155,20 +175,20 @@ export function HomeMap({ s, cities }: { s: MapHomeState; l: L; cities: readonly
           dots={dots}
           route={route}
           markers={markers}
-          frame={s._screen.height > 0 ? s._visibleRect() : null}
+          frame={s.sheet.screen.height > 0 ? s.map.visibleRect() : null}
           onDot={onDot}
         />
       </div>
     );
   }
-  const picking = s._pick !== null && s._pickCenter !== null;
+  const picking = s.pick.pick !== null && s.pick.pickCenter !== null;
   return (
     <div className={css.area} data-testid="home-map" data-map="vector">
       <MovraMap
         config={config}
-        cars={s._cars}
+        cars={s.roadCars.cars}
         carImage={carImage}
-        liveCar={s._liveCar}
+        liveCar={s.sheet.liveCar}
         liveCarImages={liveCarImages}
         dots={picking ? undefined : dots}
         onDotTap={onDot}
@@ -177,13 +197,13 @@ export function HomeMap({ s, cities }: { s: MapHomeState; l: L; cities: readonly
         cameraDuration={1100}
         initialCenter={START}
         initialZoom={HOME_MAP_START.zoom}
-        center={picking ? s._pickCenter! : (s._camTarget ?? CENTER)}
-        zoom={picking ? s._pickZoom : s._camZoom}
-        lines={picking ? undefined : s._mapLines}
+        center={picking ? s.pick.pickCenter! : (s.map.camTarget ?? CENTER)}
+        zoom={picking ? s.pick.pickZoom : s.map.camZoom}
+        lines={picking ? undefined : s.map.mapLines}
         markers={picking ? undefined : markers}
         overlayBuilder={picking ? undefined : (project) => <Rings s={s} project={project} />}
-        onCameraMove={(c, r) => s._pickCameraMove(c, r)}
-        onCameraIdle={(c, r) => s._pickCameraIdle(c, r)}
+        onCameraMove={(c, r) => s.pick.pickCameraMove(c, r)}
+        onCameraIdle={(c, r) => s.pick.pickCameraIdle(c, r)}
         myLocationEnabled={false}
       />
     </div>
@@ -201,7 +221,12 @@ function SchematicMap(props: {
 }): ReactNode {
   const { s } = props;
   const dark = useAppTheme().scheme.brightness === 'dark';
-  const frame = props.frame ?? { left: 0, top: 0, right: s._screen.width, bottom: s._screen.height };
+  const frame = props.frame ?? {
+    left: 0,
+    top: 0,
+    right: s.sheet.screen.width,
+    bottom: s.sheet.screen.height,
+  };
   const project: Projection = schematicProjection(props.cities, frame);
   const labelled = placeLabels(props.dots, project);
   const path = (props.route ?? []).map(project);
@@ -209,8 +234,22 @@ function SchematicMap(props: {
     <div className={dark ? `${css.schematic} ${css.dark}` : css.schematic} data-testid="schematic-map">
       {path.length >= 2 && (
         <svg className={css.rings}>
-          <polyline points={path.map((p) => `${p.x},${p.y}`).join(' ')} fill="none" stroke="#fff" strokeWidth={7} strokeLinecap="round" strokeLinejoin="round" />
-          <polyline points={path.map((p) => `${p.x},${p.y}`).join(' ')} fill="none" stroke="#3a863d" strokeWidth={4.5} strokeLinecap="round" strokeLinejoin="round" />
+          <polyline
+            points={path.map((p) => `${p.x},${p.y}`).join(' ')}
+            fill="none"
+            stroke="#fff"
+            strokeWidth={7}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+          <polyline
+            points={path.map((p) => `${p.x},${p.y}`).join(' ')}
+            fill="none"
+            stroke="#3a863d"
+            strokeWidth={4.5}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </svg>
       )}
       <Rings s={s} project={project} />
@@ -236,7 +275,10 @@ function SchematicMap(props: {
               }}
             />
             {d.label !== '' && labelled.has(d.id) && (
-              <span className={css.label} style={{ fontSize: d.labelSize - 1, color: cssColor(_nightLabel(d.labelColor, dark)) }}>
+              <span
+                className={css.label}
+                style={{ fontSize: d.labelSize - 1, color: cssColor(_nightLabel(d.labelColor, dark)) }}
+              >
                 {d.label}
               </span>
             )}

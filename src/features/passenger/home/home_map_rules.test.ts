@@ -4,9 +4,9 @@ import { LatLngPoint } from '../../../core/map/geo_models';
 import type { MapDot } from '../../../core/map/map_features';
 import { City } from '../../../core/models';
 import {
-  _arc,
+  arcPoints,
   _eta,
-  _thin,
+  thinPoints,
   cameraFrame,
   cityDots,
   nearestCity,
@@ -23,17 +23,17 @@ const city = (id: number, lat: number, lng: number, name = `C${id}`) =>
 describe('route thinning and the arc', () => {
   it('1200 points give 301 (every 4th, then the last); 300 stay as they are', () => {
     const pts = Array.from({ length: 1200 }, (_, i) => P(i, 0));
-    const thin = _thin(pts);
+    const thin = thinPoints(pts);
     expect(thin).toHaveLength(301);
     expect([thin[1].lat, thin[299].lat, thin[300].lat]).toEqual([4, 1196, 1199]);
     const few = pts.slice(0, 300);
-    expect(_thin(few)).toBe(few);
+    expect(thinPoints(few)).toBe(few);
   });
 
   it('the arc has 65 points from end to end and bulges north for a west→east pair', () => {
     const a = P(38, 58);
     const b = P(38, 62);
-    const arc = _arc(a, b);
+    const arc = arcPoints(a, b);
     expect(arc).toHaveLength(65);
     expect([arc[0], arc[64]]).toEqual([a, b]);
     expect(arc[32].lat).toBeCloseTo(38 + (4 * 0.18) / 2, 10);
@@ -59,7 +59,12 @@ describe('city dots', () => {
 
 describe('camera', () => {
   it('the free rectangle leaves the top bar (or the route card) and the sheet', () => {
-    expect(visibleRect(390, 844, 0.4, 0, false)).toEqual({ left: 0, top: 72, right: 390, bottom: 844 * 0.6 - 44 });
+    expect(visibleRect(390, 844, 0.4, 0, false)).toEqual({
+      left: 0,
+      top: 72,
+      right: 390,
+      bottom: 844 * 0.6 - 44,
+    });
     expect(visibleRect(390, 844, 0.4, 24, true).top).toBe(164);
     // A nearly full sheet still leaves 80 px.
     expect(visibleRect(390, 844, 0.95, 0, false).bottom).toBe(152);
@@ -123,7 +128,12 @@ describe('schematic map', () => {
 
   it('labels go to the larger dots first and skip on overlap; touching boxes do not overlap', () => {
     const project = (p: LatLngPoint) => ({ x: p.lng, y: p.lat });
-    const dots = [dot('main', 0, 0, 7.5), dot('dest', 10, 5, 8), dot('far', 200, 0, 7.5), dot('none', 300, 0, 9, '')];
+    const dots = [
+      dot('main', 0, 0, 7.5),
+      dot('dest', 10, 5, 8),
+      dot('far', 200, 0, 7.5),
+      dot('none', 300, 0, 9, ''),
+    ];
     expect([...placeLabels(dots, project)].sort()).toEqual(['dest', 'far']);
     // Box height is 16 + 10 = 26: a dot 26 px lower only touches.
     const touching = [dot('a', 0, 0, 8), dot('b', 26, 0, 7.5)];

@@ -3,12 +3,18 @@
 import type { L } from '../../../core/app_state';
 import { LatLngPoint, metersBetween } from '../../../core/map/geo_models';
 import type { MapDot, MapLine } from '../../../core/map/map_features';
-import { LatLngBounds, latLngFromWorldPixels, worldPixels, zoomToFit, type ScreenOffset } from '../../../core/map/mercator';
+import {
+  LatLngBounds,
+  latLngFromWorldPixels,
+  worldPixels,
+  zoomToFit,
+  type ScreenOffset,
+} from '../../../core/map/mercator';
 import type { City } from '../../../core/models';
 import { brandGreen, deepGreen, white } from '../../../core/theme/theme';
 
 /** At most 301 points: every step-th point and the last one. */
-export function _thin(points: readonly LatLngPoint[]): readonly LatLngPoint[] {
+export function thinPoints(points: readonly LatLngPoint[]): readonly LatLngPoint[] {
   if (points.length <= 300) return points;
   const step = Math.ceil(points.length / 300);
   const out: LatLngPoint[] = [];
@@ -18,20 +24,25 @@ export function _thin(points: readonly LatLngPoint[]): readonly LatLngPoint[] {
 }
 
 /** A 65-point quadratic curve from a to b, its middle pushed sideways by 0.18 of the span. */
-export function _arc(a: LatLngPoint, b: LatLngPoint): LatLngPoint[] {
+export function arcPoints(a: LatLngPoint, b: LatLngPoint): LatLngPoint[] {
   const cLat = (a.lat + b.lat) / 2 + (b.lng - a.lng) * 0.18;
   const cLng = (a.lng + b.lng) / 2 - (b.lat - a.lat) * 0.18;
   const out: LatLngPoint[] = [];
   for (let k = 0; k <= 64; k++) {
     const t = k / 64;
     const u = 1 - t;
-    out.push(new LatLngPoint(u * u * a.lat + 2 * u * t * cLat + t * t * b.lat, u * u * a.lng + 2 * u * t * cLng + t * t * b.lng));
+    out.push(
+      new LatLngPoint(
+        u * u * a.lat + 2 * u * t * cLat + t * t * b.lat,
+        u * u * a.lng + 2 * u * t * cLng + t * t * b.lng,
+      ),
+    );
   }
   return out;
 }
 
 /** Glow, casing and the route itself, drawn progressively. */
-export function _routeLines(points: readonly LatLngPoint[]): MapLine[] {
+export function routeLines(points: readonly LatLngPoint[]): MapLine[] {
   const line = (id: string, color: number, width: number, opacity: number): MapLine => ({
     id,
     points,
@@ -41,7 +52,11 @@ export function _routeLines(points: readonly LatLngPoint[]): MapLine[] {
     dashed: false,
     animate: true,
   });
-  return [line('route-glow', brandGreen, 14, 0.25), line('route-casing', white, 8, 1), line('route', deepGreen, 5, 1)];
+  return [
+    line('route-glow', brandGreen, 14, 0.25),
+    line('route-casing', white, 8, 1),
+    line('route', deepGreen, 5, 1),
+  ];
 }
 
 const point = (c: { lat: number; lng: number }) => new LatLngPoint(c.lat, c.lng);
@@ -59,9 +74,27 @@ export function cityDots(
     const base = { id: `city-${c.id}`, point: point(c), rank: 0 };
     const name = c.name(lang);
     if (from && c.id === from.id)
-      out.push({ ...base, color: brandGreen, radius: 9, stroke: white, strokeWidth: 4, label: '', labelColor: 0xff222222, labelSize: 13 });
+      out.push({
+        ...base,
+        color: brandGreen,
+        radius: 9,
+        stroke: white,
+        strokeWidth: 4,
+        label: '',
+        labelColor: 0xff222222,
+        labelSize: 13,
+      });
     else if (to && c.id === to.id)
-      out.push({ ...base, color: white, radius: 8, stroke: deepGreen, strokeWidth: 5, label: name, labelColor: deepGreen, labelSize: 16 });
+      out.push({
+        ...base,
+        color: white,
+        radius: 8,
+        stroke: deepGreen,
+        strokeWidth: 5,
+        label: name,
+        labelColor: deepGreen,
+        labelSize: 16,
+      });
     else if (i < 5)
       out.push({
         ...base,
@@ -91,7 +124,13 @@ export interface Rect {
 }
 
 /** The part of the screen the top bar and the sheet leave free. */
-export function visibleRect(width: number, height: number, extent: number, topInset: number, stageForm: boolean): Rect {
+export function visibleRect(
+  width: number,
+  height: number,
+  extent: number,
+  topInset: number,
+  stageForm: boolean,
+): Rect {
   const top = topInset + (stageForm ? 140 : 72);
   return { left: 0, top, right: width, bottom: Math.max(top + 80, height * (1 - extent) - 44) };
 }
@@ -154,7 +193,12 @@ export type Projection = (p: LatLngPoint) => ScreenOffset;
 
 /** The country fitted into the frame shrunk by 36: the same projection whatever the route. */
 export function schematicProjection(cities: readonly City[], frame: Rect): Projection {
-  const f = { left: frame.left + 36, top: frame.top + 36, right: frame.right - 36, bottom: frame.bottom - 36 };
+  const f = {
+    left: frame.left + 36,
+    top: frame.top + 36,
+    right: frame.right - 36,
+    bottom: frame.bottom - 36,
+  };
   const cx = (f.left + f.right) / 2;
   const cy = (f.top + f.bottom) / 2;
   const w = f.right - f.left;
@@ -163,7 +207,10 @@ export function schematicProjection(cities: readonly City[], frame: Rect): Proje
   if (!box || w <= 0 || h <= 0) return () => ({ x: cx, y: cy });
   const mid = box.center;
   const c = Math.cos((mid.lat * Math.PI) / 180);
-  const s = Math.min(w / Math.max(0.01, (box.east - box.west) * c), h / Math.max(0.01, box.north - box.south));
+  const s = Math.min(
+    w / Math.max(0.01, (box.east - box.west) * c),
+    h / Math.max(0.01, box.north - box.south),
+  );
   return (p) => ({ x: cx + (p.lng - mid.lng) * c * s, y: cy - (p.lat - mid.lat) * s });
 }
 
@@ -181,7 +228,9 @@ export function placeLabels(dots: readonly MapDot[], project: Projection): Set<s
       right: x + 10 + ([...d.label].length * (d.labelSize - 1) * 0.6 + 16),
       bottom: y - 12 + d.labelSize + 10,
     };
-    const hit = placed.some((b) => box.left < b.right && b.left < box.right && box.top < b.bottom && b.top < box.bottom);
+    const hit = placed.some(
+      (b) => box.left < b.right && b.left < box.right && box.top < b.bottom && b.top < box.bottom,
+    );
     if (hit) continue;
     placed.push(box);
     out.add(d.id);

@@ -47,7 +47,7 @@ async function pickHome(
     homeOnTop: () => opts.onTop ?? true,
   };
   const s = new MapHomeState(env, () => {});
-  s._me = opts.me ?? null;
+  s.map.me = opts.me ?? null;
   return { s, reverse, search };
 }
 
@@ -63,9 +63,9 @@ describe('inline point pick', () => {
     ['a page over the home', { onTop: false }, false],
   ])('%s answers null at once (the caller opens its own picker)', async (_name, opts, first) => {
     const { s } = await pickHome(opts);
-    const a = s._inlinePick({ title: 'Nireden almaly' });
+    const a = s.pick.inlinePick({ title: 'Nireden almaly' });
     expect(a !== null).toBe(first);
-    if (first) expect(s._inlinePick({ title: 'again' })).toBeNull();
+    if (first) expect(s.pick.inlinePick({ title: 'again' })).toBeNull();
   });
 
   it.each([
@@ -76,9 +76,9 @@ describe('inline point pick', () => {
     async (km, _where, zoom, looksUp) => {
       const me = north(km);
       const { s, reverse } = await pickHome({ me });
-      void s._inlinePick({ title: 't', cityCenter: CENTRE });
-      expect(s._pickCenter).toEqual(looksUp ? me : CENTRE);
-      expect(s._pickZoom).toBe(zoom);
+      void s.pick.inlinePick({ title: 't', cityCenter: CENTRE });
+      expect(s.pick.pickCenter).toEqual(looksUp ? me : CENTRE);
+      expect(s.pick.pickZoom).toBe(zoom);
       expect(reverse).toHaveBeenCalledTimes(looksUp ? 1 : 0);
     },
   );
@@ -86,65 +86,65 @@ describe('inline point pick', () => {
   it('an initial point wins; confirming before any move returns it with the place found', async () => {
     const start = north(100);
     const { s } = await pickHome({ me: north(1) });
-    const result = s._inlinePick({ title: 't', initial: start, cityCenter: CENTRE })!;
-    expect([s._pickCenter, s._pickZoom]).toEqual([start, 16.5]);
-    await vi.waitFor(() => expect(s._pickResolving).toBe(false));
-    s._confirmPick();
+    const result = s.pick.inlinePick({ title: 't', initial: start, cityCenter: CENTRE })!;
+    expect([s.pick.pickCenter, s.pick.pickZoom]).toEqual([start, 16.5]);
+    await vi.waitFor(() => expect(s.pick.pickResolving).toBe(false));
+    s.pick.confirmPick();
     expect(await result).toEqual({ name: 'Köçe', point: start });
-    expect(s._pick).toBeNull();
+    expect(s.pick.pick).toBeNull();
   });
 
   it('the back action (system back or the top card) ends it with no point; so does the home going', async () => {
     const { s } = await pickHome();
-    const backed = s._inlinePick({ title: 't', cityCenter: CENTRE });
+    const backed = s.pick.inlinePick({ title: 't', cityCenter: CENTRE });
     expect(backed).not.toBeNull();
-    s._finishPick(null);
+    s.pick.finishPick(null);
     expect(await backed).toBeNull();
-    const left = s._inlinePick({ title: 't', cityCenter: CENTRE })!;
+    const left = s.pick.inlinePick({ title: 't', cityCenter: CENTRE })!;
     s.dispose();
     expect(await left).toBeNull();
   });
 
   it('a user move marks the point under the pin; the home’s own moves do not; rest looks it up', async () => {
     const { s, reverse } = await pickHome();
-    const result = s._inlinePick({ title: 't', cityCenter: CENTRE })!;
-    s._pickCameraMove(north(3), app);
-    expect(s._pickAt).toBeNull();
-    s._pickCameraMove(north(2), user);
-    s._pickCameraIdle(north(2), user);
+    const result = s.pick.inlinePick({ title: 't', cityCenter: CENTRE })!;
+    s.pick.pickCameraMove(north(3), app);
+    expect(s.pick.pickAt).toBeNull();
+    s.pick.pickCameraMove(north(2), user);
+    s.pick.pickCameraIdle(north(2), user);
     expect(reverse).toHaveBeenLastCalledWith(north(2).lat, north(2).lng);
-    await vi.waitFor(() => expect(s._pickResolving).toBe(false));
-    s._confirmPick();
+    await vi.waitFor(() => expect(s.pick.pickResolving).toBe(false));
+    s.pick.confirmPick();
     expect((await result)?.point).toEqual(north(2));
   });
 
   it('a chosen place stays through the home’s own flight, the flight it cut short and a late gesture end', async () => {
     const { s, reverse } = await pickHome();
-    const result = s._inlinePick({ title: 't', cityCenter: CENTRE })!;
+    const result = s.pick.inlinePick({ title: 't', cityCenter: CENTRE })!;
     const teke = place('Teke bazary', north(1), 'poi');
-    s._pickCameraMove(north(3), user); // the person flicks the map; it glides on
-    s._pickChoose(teke);
-    s._pickCameraIdle(north(2.5), user); // the flick, cut short by the flight to the place
-    s._pickCameraMove(north(1.5), app);
-    s._pickCameraIdle(north(1.0001), app);
+    s.pick.pickCameraMove(north(3), user); // the person flicks the map; it glides on
+    s.pick.pickChoose(teke);
+    s.pick.pickCameraIdle(north(2.5), user); // the flick, cut short by the flight to the place
+    s.pick.pickCameraMove(north(1.5), app);
+    s.pick.pickCameraIdle(north(1.0001), app);
     expect(reverse).not.toHaveBeenCalled();
-    expect([s._pickPlace, s._pickResolving]).toEqual([teke, false]);
-    s._confirmPick();
+    expect([s.pick.pickPlace, s.pick.pickResolving]).toEqual([teke, false]);
+    s.pick.confirmPick();
     expect(await result).toEqual({ name: 'Teke bazary', point: north(1) });
   });
 
   it('an own position that arrives after a place was chosen leaves the choice', async () => {
     let answer!: (p: LatLngPoint) => void;
     const { s, reverse } = await pickHome({ position: () => new Promise((r) => (answer = r)) });
-    const result = s._inlinePick({ title: 't', cityCenter: CENTRE })!;
-    const locating = s._pickLocate();
+    const result = s.pick.inlinePick({ title: 't', cityCenter: CENTRE })!;
+    const locating = s.pick.pickLocate();
     await vi.waitFor(() => expect(answer).toBeDefined());
     const teke = place('Teke bazary', north(1), 'poi');
-    s._pickChoose(teke);
+    s.pick.pickChoose(teke);
     answer(north(5));
     await locating;
     expect(reverse).not.toHaveBeenCalled();
-    s._confirmPick();
+    s.pick.confirmPick();
     expect(await result).toEqual({ name: 'Teke bazary', point: north(1) });
   });
 
@@ -152,37 +152,42 @@ describe('inline point pick', () => {
     const { s, reverse } = await pickHome();
     const answers: ((p: GeoPlace | null) => void)[] = [];
     reverse.mockImplementation(() => new Promise((r) => answers.push(r)));
-    void s._inlinePick({ title: 't', cityCenter: CENTRE });
-    void s._pickLookup(north(1));
-    void s._pickLookup(north(2));
+    void s.pick.inlinePick({ title: 't', cityCenter: CENTRE });
+    void s.pick.pickLookup(north(1));
+    void s.pick.pickLookup(north(2));
     answers[1](place('Täze', north(2)));
     answers[0](place('Köne', north(1)));
-    await vi.waitFor(() => expect(s._pickPlace?.name).toBe('Täze'));
+    await vi.waitFor(() => expect(s.pick.pickPlace?.name).toBe('Täze'));
     await Promise.resolve();
-    expect(s._pickPlace?.name).toBe('Täze');
+    expect(s.pick.pickPlace?.name).toBe('Täze');
   });
 
   it('the search waits 450 ms after the last key; one letter sends nothing; a city is shown at zoom 13', async () => {
     vi.useFakeTimers();
     const { s, search } = await pickHome();
-    void s._inlinePick({ title: 't', cityCenter: CENTRE, cityId: 1 });
-    s._pickQueryChanged('M');
+    void s.pick.inlinePick({ title: 't', cityCenter: CENTRE, cityId: 1 });
+    s.pick.pickQueryChanged('M');
     await vi.advanceTimersByTimeAsync(500);
     expect(search).not.toHaveBeenCalled();
-    expect(s._pickSearching).toBe(false);
+    expect(s.pick.pickSearching).toBe(false);
     const mary = place('Mary', north(300), 'city');
     search.mockResolvedValue([mary]);
-    s._pickQueryChanged('Ma');
+    s.pick.pickQueryChanged('Ma');
     await vi.advanceTimersByTimeAsync(300);
-    s._pickQueryChanged('Mar');
+    s.pick.pickQueryChanged('Mar');
     await vi.advanceTimersByTimeAsync(449);
     expect(search).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(search).toHaveBeenCalledTimes(1);
     expect(search.mock.calls[0][0]).toBe('Mar');
     expect(search.mock.calls[0][1]).toMatchObject({ cityId: 1, lat: CENTRE.lat, lng: CENTRE.lng });
-    expect(s._pickResults).toEqual([mary]);
-    s._pickChoose(mary);
-    expect([s._pickAt, s._pickZoom, s._pickPlace, s._pickQuery]).toEqual([mary.point, 13, mary, '']);
+    expect(s.pick.pickResults).toEqual([mary]);
+    s.pick.pickChoose(mary);
+    expect([s.pick.pickAt, s.pick.pickZoom, s.pick.pickPlace, s.pick.pickQuery]).toEqual([
+      mary.point,
+      13,
+      mary,
+      '',
+    ]);
   });
 });

@@ -16,9 +16,9 @@ import type { MapHomeState } from './map_home_state';
 import css from './home_pick.module.css';
 
 export function HomePickLayers({ s, l }: { s: MapHomeState; l: L }): ReactNode {
-  const pick = s._pick;
+  const pick = s.pick.pick;
   if (!pick) return null;
-  const bottom = s._systemBottom;
+  const bottom = s.sheet.systemBottom;
   return (
     <div className={css.layers} data-testid="home-pick">
       <PickerCenterPin />
@@ -27,7 +27,7 @@ export function HomePickLayers({ s, l }: { s: MapHomeState; l: L }): ReactNode {
         <RoundButton
           icon={navigate}
           tooltip={l.t('Men şu ýerde', 'Где я')}
-          onTap={() => void s._pickLocate()}
+          onTap={() => void s.pick.pickLocate()}
         />
       </div>
       <div className={css.panel} style={{ paddingBottom: bottom + 14 }}>
@@ -35,10 +35,10 @@ export function HomePickLayers({ s, l }: { s: MapHomeState; l: L }): ReactNode {
         <div className={css.placeLine}>
           <IonIcon icon={locationOutline} className={css.placeIcon} aria-hidden="true" />
           <span className={css.placeText} data-testid="pick-place">
-            {s._pickResolving
+            {s.pick.pickResolving
               ? l.t('Kesgitlenýär…', 'Определяем…')
-              : s._pickPlace
-                ? l.t(`${s._pickPlace.name} golaýynda`, `Рядом: ${s._pickPlace.name}`)
+              : s.pick.pickPlace
+                ? l.t(`${s.pick.pickPlace.name} golaýynda`, `Рядом: ${s.pick.pickPlace.name}`)
                 : l.t('Kartany gerek ýere süýşüriň', 'Подвиньте карту к нужному месту')}
           </span>
         </div>
@@ -48,7 +48,7 @@ export function HomePickLayers({ s, l }: { s: MapHomeState; l: L }): ReactNode {
             'Необязательно: водитель всё равно позвонит и уточнит. С точкой на карте ему проще вас найти.',
           )}
         </p>
-        <IonButton expand="block" className={css.confirm} onClick={() => s._confirmPick()}>
+        <IonButton expand="block" className={css.confirm} onClick={() => s.pick.confirmPick()}>
           <IonIcon slot="start" icon={location} aria-hidden="true" />
           {l.t('Şu ýeri bellemek', 'Отметить здесь')}
         </IonButton>
@@ -64,7 +64,7 @@ function PickTop({ s, l }: { s: MapHomeState; l: L }): ReactNode {
         <button
           type="button"
           className={css.back}
-          onClick={() => s._finishPick(null)}
+          onClick={() => s.pick.finishPick(null)}
           aria-label={l.t('Yza', 'Назад')}
           title={l.t('Yza', 'Назад')}
         >
@@ -72,19 +72,19 @@ function PickTop({ s, l }: { s: MapHomeState; l: L }): ReactNode {
         </button>
         <div className={css.field}>
           <PickerSearchField
-            value={s._pickQuery}
+            value={s.pick.pickQuery}
             hint={l.t('Ýer ýa-da köçe', 'Место или улица')}
-            busy={s._pickSearching}
-            onChanged={(t) => s._pickQueryChanged(t)}
-            onClear={() => s._pickQueryChanged('')}
+            busy={s.pick.pickSearching}
+            onChanged={(t) => s.pick.pickQueryChanged(t)}
+            onClear={() => s.pick.pickQueryChanged('')}
           />
         </div>
       </div>
-      {s._pickResults.length > 0 ? (
+      {s.pick.pickResults.length > 0 ? (
         <div className={css.results}>
-          <PickerResults places={s._pickResults} onPick={(p) => s._pickChoose(p)} />
+          <PickerResults places={s.pick.pickResults} onPick={(p) => s.pick.pickChoose(p)} />
         </div>
-      ) : s._pickNoResults ? (
+      ) : s.pick.pickNoResults ? (
         <div className={css.results}>
           <PickerNothingFound l={l} />
         </div>

@@ -48,7 +48,7 @@ function useSizeReport(
       const h = el.getBoundingClientRect().height;
       if (h === last) return;
       last = h;
-      s._sizingFrame(() => latest.current(h));
+      s.sheet.sizingFrame(() => latest.current(h));
     };
     report();
     const ro = new ResizeObserver(report);
@@ -87,8 +87,8 @@ class SheetDriver implements SheetController {
     private readonly pending: () => boolean,
   ) {
     this.motion = new SheetMotion(initial, {
-      height: () => s._screen.height,
-      onRest: (x) => s._onSheet(x),
+      height: () => s.sheet.screen.height,
+      onRest: (x) => s.sheet.onSheet(x),
       onChange: () => this.refresh(),
     });
   }
@@ -127,8 +127,12 @@ const drivers = new WeakMap<MapHomeState, SheetDriver>();
 function driverOf(s: MapHomeState): SheetDriver {
   let d = drivers.get(s);
   if (!d) {
-    const limits = sheetLimits(s._minExt, s._maxExt, s._miniExt);
-    d = new SheetDriver(Math.min(limits.hi, Math.max(limits.lo, s._composeExt)), s, () => s._sizingPending);
+    const limits = sheetLimits(s.sheet.minExt, s.sheet.maxExt, s.sheet.miniExt);
+    d = new SheetDriver(
+      Math.min(limits.hi, Math.max(limits.lo, s.sheet.composeExt)),
+      s,
+      () => s.sheet.sizingPending,
+    );
     drivers.set(s, d);
   }
   return d;
@@ -148,8 +152,8 @@ export function useSheetExtentPaint<E extends HTMLElement>(
 }
 
 export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetProps): ReactNode {
-  const mode = s._sheetMode;
-  const limits = sheetLimits(s._minExt, s._maxExt, s._miniExt);
+  const mode = s.sheet.sheetMode;
+  const limits = sheetLimits(s.sheet.minExt, s.sheet.maxExt, s.sheet.miniExt);
   const driver = driverOf(s);
   driver.limits = limits;
   const rootRef = useRef<HTMLDivElement | null>(null);
@@ -158,14 +162,14 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
   useLayoutEffect(() => {
     driver.motion.attach(rootRef.current);
     driver.attached = true;
-    s._sheetCtrl = driver;
+    s.sheet.sheetCtrl = driver;
     // An extent asked for before the sheet was on screen (a trip opened while the home loaded) still counts.
-    if (Math.abs(s._extent - driver.size) > 0.004) driver.animateTo(s._extent, 450, easeOutCubic);
+    if (Math.abs(s.sheet.extent - driver.size) > 0.004) driver.animateTo(s.sheet.extent, 450, easeOutCubic);
     driver.refresh();
     return () => {
       driver.motion.stop();
       driver.attached = false;
-      if (s._sheetCtrl === driver) s._sheetCtrl = null;
+      if (s.sheet.sheetCtrl === driver) s.sheet.sheetCtrl = null;
     };
   }, [driver, s]);
 
@@ -176,12 +180,12 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
 
   // After every build: sync and measure.
   useEffect(() => {
-    s._afterSheetBuild();
+    s.sheet.afterSheetBuild();
     driver.refresh();
   });
 
-  const contentRef = useSizeReport(s, (h) => s._onContentSize(h), s._contentKey);
-  const footerRef = useSizeReport(s, (h) => s._onFooterSize(h));
+  const contentRef = useSizeReport(s, (h) => s.sheet.onContentSize(h), s.sheet.contentKey);
+  const footerRef = useSizeReport(s, (h) => s.sheet.onFooterSize(h));
 
   const drag = useSheetDrag(
     {
@@ -191,14 +195,14 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
         const l = driver.limits;
         return [l.mini, l.hi, ...(l.snap !== null ? [l.snap] : [])];
       },
-      height: () => s._screen.height,
+      height: () => s.sheet.screen.height,
       list: scrollRef,
       glide: true,
     },
     rootRef,
   );
 
-  const showFooter = useSheetExtentPick(s, (x) => x > s._miniExt + 0.1);
+  const showFooter = useSheetExtentPick(s, (x) => x > s.sheet.miniExt + 0.1);
 
   return (
     <div
@@ -206,9 +210,9 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
       className={css.sheet}
       data-testid="home-sheet"
       data-mode={mode}
-      onPointerDownCapture={() => s._press()}
-      onPointerUpCapture={() => s._release()}
-      onPointerCancelCapture={() => s._release()}
+      onPointerDownCapture={() => s.sheet.press()}
+      onPointerUpCapture={() => s.sheet.release()}
+      onPointerCancelCapture={() => s.sheet.release()}
       onClickCapture={drag.onClickCapture}
     >
       <div
@@ -228,7 +232,7 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
               ref={scrollRef}
               className={css.list}
               data-testid="home-sheet-list"
-              style={{ paddingBottom: s._hasFooter ? 16 : s._bottomGap }}
+              style={{ paddingBottom: s.sheet.hasFooter ? 16 : s.sheet.bottomGap }}
             >
               <div ref={contentRef} className={css.column}>
                 <SheetHandle />
@@ -238,7 +242,7 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
                 </div>
               </div>
             </div>
-            {s._hasFooter && (
+            {s.sheet.hasFooter && (
               <div ref={footerRef} className={css.footer} data-sheet-pinned>
                 {showFooter ? footer : null}
               </div>
@@ -260,18 +264,23 @@ export function SheetHandle(): ReactNode {
 }
 
 function CollapsedBar({ s, l }: { s: MapHomeState; l: L }): ReactNode {
-  const seen = useSheetExtentPick(s, (x) => s._barOpacity(x) > 0);
+  const seen = useSheetExtentPick(s, (x) => s.sheet.barOpacity(x) > 0);
   const barRef = useSheetExtentPaint<HTMLDivElement>(s, (el, x) => {
-    el.style.opacity = String(s._barOpacity(x));
+    el.style.opacity = String(s.sheet.barOpacity(x));
   });
   const drag = useRef<{ id: number; lastY: number; moved: boolean; samples: Sample[] } | null>(null);
-  if (!seen && !s._barDragging) return null;
+  if (!seen && !s.sheet.barDragging) return null;
   const motion = driverOf(s).motion;
-  const text = s._collapsedText();
+  const text = s.sheet.collapsedText();
 
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
     e.stopPropagation();
-    drag.current = { id: e.pointerId, lastY: e.clientY, moved: false, samples: [{ t: performance.now(), y: e.clientY }] };
+    drag.current = {
+      id: e.pointerId,
+      lastY: e.clientY,
+      moved: false,
+      samples: [{ t: performance.now(), y: e.clientY }],
+    };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const move = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -280,27 +289,27 @@ function CollapsedBar({ s, l }: { s: MapHomeState; l: L }): ReactNode {
     const dy = e.clientY - d.lastY;
     if (!d.moved && Math.abs(dy) < DRAG_SLOP) return;
     if (!d.moved) {
-      s.setState(() => (s._barDragging = true));
+      s.setState(() => (s.sheet.barDragging = true));
       motion.grab(true);
     }
     d.moved = true;
     d.lastY = e.clientY;
     d.samples.push({ t: performance.now(), y: e.clientY });
     if (d.samples.length > 6) d.samples.shift();
-    s._barDragBy(dy);
+    s.sheet.barDragBy(dy);
   };
   const up = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
     if (!d.moved) {
-      s._expandSheet();
+      s.sheet.expandSheet();
       return;
     }
     // The finger's extent is where the bar was let go: the home decides from there.
     motion.grab(false);
     if (motion.moving) motion.rest();
-    s._barDragEnd(releaseVelocity(d.samples));
+    s.sheet.barDragEnd(releaseVelocity(d.samples));
   };
   const cancel = () => {
     const moved = drag.current?.moved;
@@ -308,9 +317,9 @@ function CollapsedBar({ s, l }: { s: MapHomeState; l: L }): ReactNode {
     if (moved) {
       motion.grab(false);
       if (motion.moving) motion.rest();
-      s.setState(() => (s._barDragging = false));
+      s.setState(() => (s.sheet.barDragging = false));
     }
-    s._expandSheet();
+    s.sheet.expandSheet();
   };
 
   return (
@@ -329,7 +338,12 @@ function CollapsedBar({ s, l }: { s: MapHomeState; l: L }): ReactNode {
           <div className={css.barCaption}>{text.caption}</div>
           {text.main !== '' && <div className={css.barMain}>{text.main}</div>}
         </div>
-        <div className={css.barOpen} title={l.t('Aç', 'Развернуть')} aria-label={l.t('Aç', 'Развернуть')} role="button">
+        <div
+          className={css.barOpen}
+          title={l.t('Aç', 'Развернуть')}
+          aria-label={l.t('Aç', 'Развернуть')}
+          role="button"
+        >
           <Icon icon={chevronUp} aria-hidden="true" />
         </div>
       </div>

@@ -75,10 +75,22 @@ describe('boundsTarget', () => {
     ['no resnap, placed above the new limit: clamped', { resnap: false, atMin: false, extent: 0.95 }, 0.9],
     [
       'no resnap, untouched since the list was asked open: goes on up as the list grows',
-      { resnap: false, followsAsk: true, atMin: false, tripsOpen: true, wantedExt: 0.94, extent: 0.88, max: 0.94 },
+      {
+        resnap: false,
+        followsAsk: true,
+        atMin: false,
+        tripsOpen: true,
+        wantedExt: 0.94,
+        extent: 0.88,
+        max: 0.94,
+      },
       0.94,
     ],
-    ['no resnap, untouched since a low ask: the resting extent', { mode: 'trip', resnap: false, followsAsk: true, atMin: false, wantedExt: 0.5 }, 0.35],
+    [
+      'no resnap, untouched since a low ask: the resting extent',
+      { mode: 'trip', resnap: false, followsAsk: true, atMin: false, wantedExt: 0.5 },
+      0.35,
+    ],
   ])('%s', (_n, patch, target) => {
     expect(boundsTarget({ ...b, ...patch })).toBe(target);
   });
@@ -88,15 +100,29 @@ describe('the draggable sheet', () => {
   it.each([
     ['a resting extent between the ends snaps', 0.4, 0.9, 0.1, { lo: 0.4, hi: 0.9, mini: 0.1, snap: 0.4 }],
     ['a resting extent at the top does not', 0.9, 0.9, 0.1, { lo: 0.9, hi: 0.9, mini: 0.1, snap: null }],
-    ['a limit under the resting extent is lifted', 0.5, 0.3, 0.1, { lo: 0.5, hi: 0.5, mini: 0.1, snap: null }],
-    ['a collapsed extent above the resting one is lowered', 0.12, 0.5, 0.2, { lo: 0.12, hi: 0.5, mini: 0.12, snap: null }],
+    [
+      'a limit under the resting extent is lifted',
+      0.5,
+      0.3,
+      0.1,
+      { lo: 0.5, hi: 0.5, mini: 0.1, snap: null },
+    ],
+    [
+      'a collapsed extent above the resting one is lowered',
+      0.12,
+      0.5,
+      0.2,
+      { lo: 0.12, hi: 0.5, mini: 0.12, snap: null },
+    ],
   ])('%s', (_n, min, max, mini, limits) => {
     expect(sheetLimits(min, max, mini)).toEqual(limits);
   });
 
   it('the collapsed bar covers the sheet at the collapsed extent and fades out above it', () => {
     // lo 0.4, mini 0.1: the fade spans 0.1.
-    expect([0.1, 0.15, 0.2, 0.4].map((e) => Math.round(barOpacity(e, 0.4, 0.1) * 1000) / 1000)).toEqual([1, 0.5, 0, 0]);
+    expect([0.1, 0.15, 0.2, 0.4].map((e) => Math.round(barOpacity(e, 0.4, 0.1) * 1000) / 1000)).toEqual([
+      1, 0.5, 0, 0,
+    ]);
     // A resting extent close above the collapsed one still fades over 0.02.
     expect(barOpacity(0.11, 0.12, 0.1)).toBeCloseTo(0.5, 10);
   });

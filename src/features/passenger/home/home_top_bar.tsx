@@ -18,7 +18,12 @@ import css from './home_top_bar.module.css';
 
 const unreadSoft = unwrap(unreadNotificationsProvider, (prev) => prev ?? 0);
 
-export function RoundButton(props: { icon: string; onTap: () => void; tooltip: string; busy?: boolean }): ReactNode {
+export function RoundButton(props: {
+  icon: string;
+  onTap: () => void;
+  tooltip: string;
+  busy?: boolean;
+}): ReactNode {
   return (
     <button
       type="button"
@@ -30,24 +35,35 @@ export function RoundButton(props: { icon: string; onTap: () => void; tooltip: s
         if (!props.busy) props.onTap();
       }}
     >
-      {props.busy ? <IonSpinner name="crescent" className={css.spinner} /> : <Icon icon={props.icon} aria-hidden="true" />}
+      {props.busy ? (
+        <IonSpinner name="crescent" className={css.spinner} />
+      ) : (
+        <Icon icon={props.icon} aria-hidden="true" />
+      )}
     </button>
   );
 }
 
 /** The hint over the map, by mode; empty for none. */
 export function hintText(s: MapHomeState, l: L): string {
-  const mode = s._sheetMode;
-  if (mode === 'trip') return s._tripView?.headline ?? l.t('Saparyňyz', 'Ваша поездка');
+  const mode = s.sheet.sheetMode;
+  if (mode === 'trip') return s.sheet.tripView?.headline ?? l.t('Saparyňyz', 'Ваша поездка');
   if (mode === 'book') return l.t('Orun saýlaň we bron ediň', 'Выберите место и бронируйте');
-  if (s._sendingRequest) return l.t('Sürüji gözlenýär…', 'Ищем водителя…');
-  const live = s._liveRequest;
+  if (s.requests.sendingRequest) return l.t('Sürüji gözlenýär…', 'Ищем водителя…');
+  const live = s.requests.liveRequest;
   if (mode !== 'request' || !live) {
-    return s._from === null
-      ? l.t('Nireden gidýärsiňiz?\nŞäheri kartadan ýa-da aşakdan saýlaň', 'Откуда едете?\nВыберите город на карте или ниже')
-      : l.t('Nirä barýarsyňyz?\nŞäheri kartadan ýa-da aşakdan saýlaň', 'Куда едете?\nВыберите город на карте или ниже');
+    return s.form.from === null
+      ? l.t(
+          'Nireden gidýärsiňiz?\nŞäheri kartadan ýa-da aşakdan saýlaň',
+          'Откуда едете?\nВыберите город на карте или ниже',
+        )
+      : l.t(
+          'Nirä barýarsyňyz?\nŞäheri kartadan ýa-da aşakdan saýlaň',
+          'Куда едете?\nВыберите город на карте или ниже',
+        );
   }
-  if (live.offers.length > 0) return l.t(`Teklipler: ${live.offers.length}`, `Предложений: ${live.offers.length}`);
+  if (live.offers.length > 0)
+    return l.t(`Teklipler: ${live.offers.length}`, `Предложений: ${live.offers.length}`);
   if (live.driversOnRoute < 1) return l.t('Sürüji gözlenýär…', 'Ищем водителя…');
   return l.t(`Ugurda ${live.driversOnRoute} sürüji`, `Водителей на направлении: ${live.driversOnRoute}`);
 }
@@ -55,11 +71,11 @@ export function hintText(s: MapHomeState, l: L): string {
 export function HomeTopBar({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
   const unread = useAtomValue(unreadSoft);
   const openDrawer = useOpenMenuDrawer();
-  const collapsed = useSheetExtentPick(s, (x) => x <= s._miniExt + 0.02);
-  const mode = s._sheetMode;
-  if (mode === 'compose' && s._to !== null && cities.length > 0) {
-    const plan = s._routePlan;
-    const info = s._routeLoading
+  const collapsed = useSheetExtentPick(s, (x) => x <= s.sheet.miniExt + 0.02);
+  const mode = s.sheet.sheetMode;
+  if (mode === 'compose' && s.form.to !== null && cities.length > 0) {
+    const plan = s.map.routePlan;
+    const info = s.map.routeLoading
       ? l.t('Ýol çyzylýar…', 'Прокладываем дорогу…')
       : plan
         ? routeInfoText(plan.distanceKm, plan.etaMinutes, l)
@@ -67,15 +83,15 @@ export function HomeTopBar({ s, l, cities }: { s: MapHomeState; l: L; cities: re
     return (
       <div className={css.bar}>
         <RouteCard
-          fromName={s._from?.name(l.lang) ?? l.t('Saýlaň', 'Выберите')}
-          fromNote={s._fromHere ? l.t('siziň ýeriňiz', 'вы здесь') : null}
-          toName={s._to.name(l.lang)}
+          fromName={s.form.from?.name(l.lang) ?? l.t('Saýlaň', 'Выберите')}
+          fromNote={s.form.fromHere ? l.t('siziň ýeriňiz', 'вы здесь') : null}
+          toName={s.form.to.name(l.lang)}
           routeInfo={info}
-          onFrom={() => void s._pickCity(cities, true)}
-          onTo={() => void s._pickCity(cities, false)}
-          onSwap={() => s._swap()}
+          onFrom={() => void s.form.pickCity(cities, true)}
+          onTo={() => void s.form.pickCity(cities, false)}
+          onSwap={() => s.form.swap()}
           swapTooltip={l.t('Ýerini çalyş', 'Поменять местами')}
-          onBack={() => s._back()}
+          onBack={() => s.form.back()}
           backTooltip={l.t('Yza', 'Назад')}
         />
       </div>
@@ -132,11 +148,23 @@ function RouteCard(props: {
 }): ReactNode {
   return (
     <div className={css.card} data-testid="route-card">
-      <button type="button" className={css.back} title={props.backTooltip} aria-label={props.backTooltip} onClick={props.onBack}>
+      <button
+        type="button"
+        className={css.back}
+        title={props.backTooltip}
+        aria-label={props.backTooltip}
+        onClick={props.onBack}
+      >
         <Icon icon={arrowBack} aria-hidden="true" />
       </button>
       <div className={css.rows}>
-        <CardRow icon={person} name={props.fromName} note={props.fromNote} onTap={props.onFrom} testId="card-from" />
+        <CardRow
+          icon={person}
+          name={props.fromName}
+          note={props.fromNote}
+          onTap={props.onFrom}
+          testId="card-from"
+        />
         <div className={css.split}>
           <span className={css.hair} />
           {props.routeInfo && (
@@ -163,7 +191,13 @@ function RouteCard(props: {
   );
 }
 
-function CardRow(props: { icon: string; name: string; note: string | null; onTap: () => void; testId: string }): ReactNode {
+function CardRow(props: {
+  icon: string;
+  name: string;
+  note: string | null;
+  onTap: () => void;
+  testId: string;
+}): ReactNode {
   return (
     <div className={css.cardRow}>
       <span className={css.cardIcon}>
@@ -185,9 +219,9 @@ export function LocateButton({ s, l }: { s: MapHomeState; l: L }): ReactNode {
   const low = useSheetExtentPick(s, (x) => x <= 0.7);
   // Rides just above the sheet's top edge on every frame of a move.
   const ref = useSheetExtentPaint<HTMLDivElement>(s, (el, x) => {
-    el.style.translate = `0 ${-s._screen.height * x}px`;
+    el.style.translate = `0 ${-s.sheet.screen.height * x}px`;
   });
-  const shown = s._sheetMode === 'compose' && s._to === null && low;
+  const shown = s.sheet.sheetMode === 'compose' && s.form.to === null && low;
   return (
     <div
       ref={ref}
@@ -198,10 +232,10 @@ export function LocateButton({ s, l }: { s: MapHomeState; l: L }): ReactNode {
       <RoundButton
         icon={navigate}
         tooltip={l.t('Men şu ýerde', 'Где я')}
-        busy={s._locating}
+        busy={s.map.locating}
         onTap={() => {
           selectionClick();
-          void s._locate({ ask: true, focus: true });
+          void s.map.locate({ ask: true, focus: true });
         }}
       />
     </div>

@@ -35,7 +35,10 @@ export function sheetModeOf(s: ModeInputs): Sheet {
 }
 
 /** The request shown in request mode: the selected one while it is open, else the first. */
-export function liveRequestOf(requests: readonly TripRequest[] | null, requestId: string | null): TripRequest | null {
+export function liveRequestOf(
+  requests: readonly TripRequest[] | null,
+  requestId: string | null,
+): TripRequest | null {
   if (!requests || requests.length === 0) return null;
   return requests.find((r) => r.id === requestId) ?? requests[0];
 }
@@ -100,7 +103,10 @@ export function collapsedText(c: CollapsedInputs, l: L): BarText {
     return { caption, main: `${live.fromName} → ${live.toName}` };
   }
   if (c.mode === 'book') {
-    return { caption: l.t('Orun saýlaň', 'Выбор места'), main: joined(c.from?.name(l.lang), c.to?.name(l.lang)) };
+    return {
+      caption: l.t('Orun saýlaň', 'Выбор места'),
+      main: joined(c.from?.name(l.lang), c.to?.name(l.lang)),
+    };
   }
   const caption = l.t('Täze bildiriş', 'Новая заявка');
   if (!c.to) return { caption, main: l.t('Nirä barýarsyňyz?', 'Куда едете?') };

@@ -39,7 +39,9 @@ const citiesLoadable = loadable(citiesProvider);
 const TripDetailScreen = lazy(() =>
   import('../trip/trip_detail_screen').then((m) => ({ default: m.TripDetailScreen })),
 );
-const MyTripScreen = lazy(() => import('../my_trip/my_trip_screen').then((m) => ({ default: m.MyTripScreen })));
+const MyTripScreen = lazy(() =>
+  import('../my_trip/my_trip_screen').then((m) => ({ default: m.MyTripScreen })),
+);
 // A request's panel and the inline point pick are not in the first frame either: they load after it.
 const requestPanel = moduleLoader(() => import('../requests/home_request_panel'));
 const pick = moduleLoader(() => import('./home_pick'));
@@ -47,7 +49,9 @@ const RequestPanel = lazyView(requestPanel, (m) => m.RequestPanel);
 const RequestSwitcher = lazyView(requestPanel, (m) => m.RequestSwitcher);
 const HomePickLayers = lazyView(pick, (m) => m.HomePickLayers);
 // Shown only when the cities could not be loaded.
-const NoConnection = lazy(() => import('../../../core/ui/no_connection').then((m) => ({ default: m.NoConnection })));
+const NoConnection = lazy(() =>
+  import('../../../core/ui/no_connection').then((m) => ({ default: m.NoConnection })),
+);
 
 function preloadLaterParts(): void {
   preloadAfterFirstScreen(requestPanel.load);
@@ -81,7 +85,8 @@ function browserEnv(store: AppStore): HomeEnv {
       const { showCityPicker } = await import('../../cities/city_picker_sheet');
       return showCityPicker(cities, title, { exclude, plateNote: false });
     },
-    pickWhen: async (date, now, l, from, to) => (await import('../compose/when_sheet')).showWhenSheet(date, now, l, from, to),
+    pickWhen: async (date, now, l, from, to) =>
+      (await import('../compose/when_sheet')).showWhenSheet(date, now, l, from, to),
     geo: deviceGeo,
     homeOnTop: () => !(appNavigatorKey.current?.canPop() ?? false),
   };
@@ -104,7 +109,7 @@ export function MapHomeScreen(): ReactNode {
   useEffect(preloadLaterParts, []);
 
   // A back gesture during a pick ends the pick instead of leaving.
-  useBackGuard(s._pick ? () => s._finishPick(null) : null);
+  useBackGuard(s.pick.pick ? () => s.pick.finishPick(null) : null);
 
   const cities = useAtomValue(citiesLoadable);
   useFirstScreenShown(useHomeDrawn(cities.state));
@@ -144,16 +149,16 @@ async function retryCities(store: AppStore): Promise<void> {
 function LoadedHome({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
   const layoutRef = useRef<HTMLDivElement | null>(null);
   const active = useActiveBooking();
-  s._prefillOrigin(cities);
-  s._seeActiveBooking(active);
+  s.form.prefillOrigin(cities);
+  s.modes.seeActiveBooking(active);
 
   useLayoutEffect(() => {
     const el = layoutRef.current;
     if (!el) return;
     const measure = () => {
       const r = el.getBoundingClientRect();
-      const changed = r.width !== s._screen.width || r.height !== s._screen.height;
-      s._onScreen(r.width, r.height);
+      const changed = r.width !== s.sheet.screen.width || r.height !== s.sheet.screen.height;
+      s.map.onScreen(r.width, r.height);
       if (changed) s.setState();
     };
     measure();
@@ -162,7 +167,7 @@ function LoadedHome({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly 
     return () => ro.disconnect();
   }, [s]);
 
-  const picking = s._pick !== null;
+  const picking = s.pick.pick !== null;
   return (
     <div ref={layoutRef} className={css.fill}>
       <HomeMap s={s} l={l} cities={cities} />
@@ -199,13 +204,13 @@ function LoadedHome({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly 
  * while the requests could not be read: its new-form chip is the way from their failure to the form.
  */
 function switcherShown(s: MapHomeState): boolean {
-  const requests = s._requests ?? [];
-  const some = s._bookingId !== null || requests.length > 0 || s._requestsFailed;
-  return !s._sendingRequest && s._sheetMode !== 'book' && some;
+  const requests = s.requests.requests ?? [];
+  const some = s.sheet.bookingId !== null || requests.length > 0 || s.requests.requestsFailed;
+  return !s.requests.sendingRequest && s.sheet.sheetMode !== 'book' && some;
 }
 
 function ModeBody({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly City[] }): ReactNode {
-  switch (s._sheetMode) {
+  switch (s.sheet.sheetMode) {
     case 'request':
       return (
         <Suspense fallback={<SheetBodyLoading />}>
@@ -216,13 +221,13 @@ function ModeBody({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly Ci
       return (
         <Suspense fallback={<SheetBodyLoading />}>
           <MyTripScreen
-            key={`trip-${s._bookingId}`}
-            bookingId={s._bookingId ?? ''}
+            key={`trip-${s.sheet.bookingId}`}
+            bookingId={s.sheet.bookingId ?? ''}
             embedded
-            onTripView={(v) => s._onTripView(v)}
-            onBack={() => s._closeTrip()}
-            onFindAnother={(b) => void s._findAnother(b)}
-            sheetKey={s._tripPeekKey as RefObject<HTMLDivElement | null>}
+            onTripView={(v) => s.modes.onTripView(v)}
+            onBack={() => s.modes.closeTrip()}
+            onFindAnother={(b) => void s.modes.findAnother(b)}
+            sheetKey={s.sheet.tripPeekKey as RefObject<HTMLDivElement | null>}
           />
         </Suspense>
       );
@@ -231,8 +236,14 @@ function ModeBody({ s, l, cities }: { s: MapHomeState; l: L; cities: readonly Ci
   }
 }
 
-function BookBody({ s, scrollRef }: { s: MapHomeState; scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
-  const args = s._bookArgs;
+function BookBody({
+  s,
+  scrollRef,
+}: {
+  s: MapHomeState;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}): ReactNode {
+  const args = s.sheet.bookArgs;
   if (!args) return null;
   return (
     <Suspense fallback={<SheetBodyLoading />}>
@@ -241,8 +252,8 @@ function BookBody({ s, scrollRef }: { s: MapHomeState; scrollRef: RefObject<HTML
         args={args}
         embedded
         scrollRef={scrollRef}
-        onBooked={(id) => s._onBooked(id)}
-        onBack={() => s._closeBook()}
+        onBooked={(id) => s.modes.onBooked(id)}
+        onBack={() => s.modes.closeBook()}
       />
     </Suspense>
   );

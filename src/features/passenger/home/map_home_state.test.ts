@@ -13,7 +13,8 @@ import { MapHomeState, type HomeEnv, type SheetController } from './map_home_sta
 
 vi.mock('../../../core/device/haptics', () => ({ selectionClick: vi.fn(), impact: vi.fn() }));
 
-const city = (id: number, nameTk: string) => City.fromJson({ id, nameTk, nameRu: nameTk, velayat: 'A', lat: 38, lng: 58 });
+const city = (id: number, nameTk: string) =>
+  City.fromJson({ id, nameTk, nameRu: nameTk, velayat: 'A', lat: 38, lng: 58 });
 const ashgabat = city(1, 'Aşgabat');
 const mary = city(2, 'Mary');
 const dz = city(3, 'Daşoguz');
@@ -60,13 +61,13 @@ function home(opts: { requests?: TripRequest[]; signedIn?: boolean; position?: L
   const ctrl: SheetController = {
     attached: true,
     get size() {
-      return s._extent;
+      return s.sheet.extent;
     },
     animateTo: (x) => moves.push(x),
     jumpTo: () => {},
     refresh: () => {},
   };
-  s._sheetCtrl = ctrl;
+  s.sheet.sheetCtrl = ctrl;
   return {
     s,
     frames,
@@ -92,62 +93,80 @@ afterEach(() => {
 describe('switching mode', () => {
   it('does nothing when the mode is shown and wanted and the request is the same', () => {
     const { s, moves } = home();
-    s._show('compose');
+    s.modes.show('compose');
     expect(vi.mocked(selectionClick)).toHaveBeenCalledTimes(1);
     moves.length = 0;
-    s._show('compose');
+    s.modes.show('compose');
     expect(vi.mocked(selectionClick)).toHaveBeenCalledTimes(1);
     expect(moves).toEqual([]);
   });
 
   it('a switch to compose while requests are open starts a reset form, keeping origin, day and party', async () => {
     const { s } = home({ requests: [request('r1')] });
-    await s._loadMyRequests();
+    await s.requests.loadMyRequests();
     const day = new Date(2026, 2, 5);
-    Object.assign(s, { _from: mary, _to: dz, _date: day, _people: 3, _now: true, _timeTo: { hour: 9, minute: 0 } });
-    s._show('compose');
-    expect([s._from, s._to, s._date, s._people, s._now, s._timeTo]).toEqual([mary, null, day, 3, false, null]);
-    expect(s._sheetMode).toBe('compose');
+    Object.assign(s.form, {
+      from: mary,
+      to: dz,
+      date: day,
+      people: 3,
+      now: true,
+      timeTo: { hour: 9, minute: 0 },
+    });
+    s.modes.show('compose');
+    expect([s.form.from, s.form.to, s.form.date, s.form.people, s.form.now, s.form.timeTo]).toEqual([
+      mary,
+      null,
+      day,
+      3,
+      false,
+      null,
+    ]);
+    expect(s.sheet.sheetMode).toBe('compose');
   });
 
   it('request mode takes the cities of the live request', async () => {
     const { s } = home({ requests: [request('r1', 1, 2), request('r2', 3, 1)] });
-    await s._loadMyRequests();
-    s._show('request', { requestId: 'r2' });
-    expect([s._liveRequest?.id, s._from, s._to]).toEqual(['r2', dz, ashgabat]);
+    await s.requests.loadMyRequests();
+    s.modes.show('request', { requestId: 'r2' });
+    expect([s.requests.liveRequest?.id, s.form.from, s.form.to]).toEqual(['r2', dz, ashgabat]);
   });
 });
 
 describe('focus from other screens', () => {
   it('"parcels" gives parcel mode in compose', () => {
     const { s } = home();
-    s._bookingId = 'b1';
-    s._focusFrom('parcels', null);
-    expect([s._parcels, s._sheetMode, s._freshCompose]).toEqual([true, 'compose', true]);
+    s.sheet.bookingId = 'b1';
+    s.modes.focusFrom('parcels', null);
+    expect([s.form.parcels, s.sheet.sheetMode, s.sheet.freshCompose]).toEqual([true, 'compose', true]);
   });
 
   it('"trip" brings a closed booking back; other kinds and a trip without id change nothing', () => {
     const { s } = home();
-    s._focusFrom('trip', 'b1');
-    s._closeTrip();
-    expect([s._sheetMode, s._closedBookingId]).toEqual(['compose', 'b1']);
-    s._focusFrom('trip', null);
-    s._focusFrom('elsewhere', 'b1');
-    expect(s._sheetMode).toBe('compose');
-    s._focusFrom('trip', 'b1');
-    expect([s._sheetMode, s._bookingId, s._closedBookingId]).toEqual(['trip', 'b1', null]);
+    s.modes.focusFrom('trip', 'b1');
+    s.modes.closeTrip();
+    expect([s.sheet.sheetMode, s.sheet.closedBookingId]).toEqual(['compose', 'b1']);
+    s.modes.focusFrom('trip', null);
+    s.modes.focusFrom('elsewhere', 'b1');
+    expect(s.sheet.sheetMode).toBe('compose');
+    s.modes.focusFrom('trip', 'b1');
+    expect([s.sheet.sheetMode, s.sheet.bookingId, s.sheet.closedBookingId]).toEqual(['trip', 'b1', null]);
   });
 
   it('"request" reloads, then selects that request and asks half the height; without requests nothing changes', async () => {
     const h = home({ requests: [request('r1'), request('r2')] });
-    h.s._focusFrom('request', 'r2');
+    h.s.modes.focusFrom('request', 'r2');
     await settle();
-    expect([h.s._sheetMode, h.s._liveRequest?.id, h.s._wantedExt]).toEqual(['request', 'r2', 0.5]);
+    expect([h.s.sheet.sheetMode, h.s.requests.liveRequest?.id, h.s.sheet.wantedExt]).toEqual([
+      'request',
+      'r2',
+      0.5,
+    ]);
 
     const empty = home({ requests: [] });
-    empty.s._focusFrom('request', 'r1');
+    empty.s.modes.focusFrom('request', 'r1');
     await settle();
-    expect([empty.s._sheetMode, empty.s._sheetWanted]).toEqual(['compose', null]);
+    expect([empty.s.sheet.sheetMode, empty.s.sheet.sheetWanted]).toEqual(['compose', null]);
   });
 
   it('a "REQUEST_OFFER" notification reloads the requests and brings that request forward', async () => {
@@ -162,15 +181,15 @@ describe('focus from other screens', () => {
     });
     h.s.start();
     await settle();
-    h.s._show('compose');
+    h.s.modes.show('compose');
     const calls = h.mine.mock.calls.length;
     notify(AppNotification.fromPush({ type: 'REQUEST_CALL', requestId: 'r2' }));
     await settle();
-    expect([h.mine.mock.calls.length, h.s._sheetMode]).toEqual([calls + 1, 'compose']);
+    expect([h.mine.mock.calls.length, h.s.sheet.sheetMode]).toEqual([calls + 1, 'compose']);
     notify(AppNotification.fromPush({ type: 'REQUEST_OFFER', requestId: 'r2' }));
     await settle();
     expect(h.mine.mock.calls.length).toBe(calls + 3);
-    expect([h.s._sheetMode, h.s._liveRequest?.id]).toEqual(['request', 'r2']);
+    expect([h.s.sheet.sheetMode, h.s.requests.liveRequest?.id]).toEqual(['request', 'r2']);
     h.s.dispose();
   });
 });
@@ -178,58 +197,69 @@ describe('focus from other screens', () => {
 describe('book and trip modes', () => {
   it('closing a second trip opened from book mode returns to the mode before the first', async () => {
     const { s, moves } = home({ requests: [request('r1')] });
-    await s._loadMyRequests();
-    expect(s._sheetMode).toBe('request');
-    s._openBook(trip('t1'));
-    s._openBook(trip('t2', 'o1'));
-    expect([s._sheetMode, s._bookArgs?.tripId, moves.at(-1)]).toEqual(['book', 't2', 0.86]);
-    s._closeBook();
-    expect([s._sheetMode, s._bookArgs]).toEqual(['request', null]);
+    await s.requests.loadMyRequests();
+    expect(s.sheet.sheetMode).toBe('request');
+    s.modes.openBook(trip('t1'));
+    s.modes.openBook(trip('t2', 'o1'));
+    expect([s.sheet.sheetMode, s.sheet.bookArgs?.tripId, moves.at(-1)]).toEqual(['book', 't2', 0.86]);
+    s.modes.closeBook();
+    expect([s.sheet.sheetMode, s.sheet.bookArgs]).toEqual(['request', null]);
   });
 
   it('a trip opened from the form while a request is open closes back to the form as it was left', async () => {
     const { s, moves } = home({ requests: [request('r1')] });
-    await s._loadMyRequests();
-    s._show('compose');
-    Object.assign(s, { _from: mary, _to: ashgabat, _fitExt: 0.9, _composeExt: 0.3 });
-    s._openBook(trip('t1'));
-    expect([s._sheetMode, s._beforeBook]).toEqual(['book', 'compose']);
-    s._closeBook();
+    await s.requests.loadMyRequests();
+    s.modes.show('compose');
+    Object.assign(s.form, { from: mary, to: ashgabat });
+    Object.assign(s.sheet, { fitExt: 0.9, composeExt: 0.3 });
+    s.modes.openBook(trip('t1'));
+    expect([s.sheet.sheetMode, s.sheet.beforeBook]).toEqual(['book', 'compose']);
+    s.modes.closeBook();
     // Not the open request, and not a fresh form: the destination stays, the sheet goes to the form's extent.
-    expect([s._sheetMode, s._from, s._to, moves.at(-1)]).toEqual(['compose', mary, ashgabat, 0.3]);
+    expect([s.sheet.sheetMode, s.form.from, s.form.to, moves.at(-1)]).toEqual([
+      'compose',
+      mary,
+      ashgabat,
+      0.3,
+    ]);
   });
 
   it('a booked trip shows in trip mode', () => {
     const { s } = home();
-    s._openBook(trip('t1'));
-    s._onBooked('b9');
-    expect([s._sheetMode, s._bookingId, s._bookArgs]).toEqual(['trip', 'b9', null]);
+    s.modes.openBook(trip('t1'));
+    s.modes.onBooked('b9');
+    expect([s.sheet.sheetMode, s.sheet.bookingId, s.sheet.bookArgs]).toEqual(['trip', 'b9', null]);
   });
 
   it('the road cars leave the map as the trip shows, not at the next tick', () => {
     const { s } = home();
-    s.roadCars._cars.value = [{ point: new LatLngPoint(38, 58), bearing: 0 }];
-    s._openBook(trip('t1'));
-    s._onBooked('b9');
-    expect(s.roadCars._cars.value).toEqual([]);
+    s.roadCars.cars.value = [{ point: new LatLngPoint(38, 58), bearing: 0 }];
+    s.modes.openBook(trip('t1'));
+    s.modes.onBooked('b9');
+    expect(s.roadCars.cars.value).toEqual([]);
   });
 
   it('the active booking opens trip mode after the frame; once closed it stays closed', () => {
     const h = home();
     const { s } = h;
-    s._seeActiveBooking({ id: 'b1' });
-    expect(s._sheetMode).toBe('compose');
+    s.modes.seeActiveBooking({ id: 'b1' });
+    expect(s.sheet.sheetMode).toBe('compose');
     h.frame();
-    expect([s._sheetMode, s._bookingId]).toEqual(['trip', 'b1']);
-    Object.assign(s, { _to: dz, _wholeCar: true, _timeFrom: { hour: 8, minute: 0 } });
-    s._closeTrip();
-    expect([s._sheetMode, s._to, s._wholeCar, s._timeFrom]).toEqual(['compose', null, false, null]);
-    s._seeActiveBooking({ id: 'b1' });
+    expect([s.sheet.sheetMode, s.sheet.bookingId]).toEqual(['trip', 'b1']);
+    Object.assign(s.form, { to: dz, wholeCar: true, timeFrom: { hour: 8, minute: 0 } });
+    s.modes.closeTrip();
+    expect([s.sheet.sheetMode, s.form.to, s.form.wholeCar, s.form.timeFrom]).toEqual([
+      'compose',
+      null,
+      false,
+      null,
+    ]);
+    s.modes.seeActiveBooking({ id: 'b1' });
     h.frame();
-    expect(s._sheetMode).toBe('compose');
-    s._seeActiveBooking({ id: 'b2' });
+    expect(s.sheet.sheetMode).toBe('compose');
+    s.modes.seeActiveBooking({ id: 'b2' });
     h.frame();
-    expect([s._sheetMode, s._bookingId]).toEqual(['trip', 'b2']);
+    expect([s.sheet.sheetMode, s.sheet.bookingId]).toEqual(['trip', 'b2']);
   });
 
   it('a trip view fetches the road once per route key and drops it when the mode changed meanwhile', async () => {
@@ -238,15 +268,24 @@ describe('book and trip modes', () => {
     const api = s.env.store.get((await import('../../../core/api/api')).apiProvider);
     let answer: (v: null) => void = () => {};
     const route = vi.spyOn(api, 'route').mockImplementation(() => new Promise((r) => (answer = r)));
-    s._focusFrom('trip', 'b1');
+    s.modes.focusFrom('trip', 'b1');
     const { RouteCity } = await import('../../../core/map/geo_models');
     const rc = (n: string) => RouteCity.fromJson({ nameTk: n, nameRu: n, lat: 38, lng: 58 })!;
-    const view = { car: null, stale: false, pickup: null, collecting: false, route: null, from: rc('A'), to: rc('B'), headline: 'x' };
-    s._onTripView(view);
-    s._onTripView({ ...view, headline: 'y' });
+    const view = {
+      car: null,
+      stale: false,
+      pickup: null,
+      collecting: false,
+      route: null,
+      from: rc('A'),
+      to: rc('B'),
+      headline: 'x',
+    };
+    s.modes.onTripView(view);
+    s.modes.onTripView({ ...view, headline: 'y' });
     expect(route).toHaveBeenCalledTimes(1);
-    expect(s._tripRouteKey).toBe('null-A-B');
-    expect(s._tripCameraKey).toBe('false-false-false-false');
+    expect(s.sheet.tripRouteKey).toBe('null-A-B');
+    expect(s.sheet.tripCameraKey).toBe('false-false-false-false');
     answer(null);
   });
 });
@@ -258,7 +297,7 @@ describe('timers and hooks', () => {
     vi.useFakeTimers();
     const h = home({ requests: [request('r1')] });
     const cars = vi.spyOn(h.s.env.store.get(apiProvider), 'onRoad').mockResolvedValue([]);
-    const ticks = vi.spyOn(h.s, '_tickCars');
+    const ticks = vi.spyOn(h.s.roadCars, 'tickCars');
     h.s.start();
     await vi.advanceTimersByTimeAsync(0);
     await vi.waitFor(() => expect(cars).toHaveBeenCalled());
@@ -278,23 +317,23 @@ describe('timers and hooks', () => {
   it('a home gone reads nothing; remounted, it reads again', async () => {
     const h = home({ requests: [request('r1')] });
     h.s.start();
-    await vi.waitFor(() => expect(h.s._hasRequest).toBe(true));
+    await vi.waitFor(() => expect(h.s.requests.hasRequest).toBe(true));
     h.s.dispose();
     const calls = h.mine.mock.calls.length;
-    await h.s._loadMyRequests();
+    await h.s.requests.loadMyRequests();
     expect(h.mine.mock.calls.length).toBe(calls);
     h.s.installHooks();
     h.s.start();
-    await h.s._loadMyRequests();
+    await h.s.requests.loadMyRequests();
     expect(h.mine.mock.calls.length).toBeGreaterThan(calls);
-    expect(h.s._sheetMode).toBe('request');
+    expect(h.s.sheet.sheetMode).toBe('request');
     h.s.dispose();
   });
 
   it('another language reads the requests in it; another theme reads nothing', async () => {
     const h = home({ requests: [request('r1')] });
     h.s.start();
-    await vi.waitFor(() => expect(h.s._hasRequest).toBe(true));
+    await vi.waitFor(() => expect(h.s.requests.hasRequest).toBe(true));
     const calls = h.mine.mock.calls.length;
     await h.s.env.store.set(appSettingsProvider, { themeMode: 'dark' });
     await settle();
@@ -326,47 +365,51 @@ describe('timers and hooks', () => {
       newer.hooks.inlinePick,
     ]);
     homeOpenBookHook.current!(trip('t1'));
-    expect(newer._sheetMode).toBe('book');
+    expect(newer.sheet.sheetMode).toBe('book');
     newer.dispose();
-    expect([homeFocusHook.current, homeOpenBookHook.current, homeInlinePickHook.current]).toEqual([null, null, null]);
+    expect([homeFocusHook.current, homeOpenBookHook.current, homeInlinePickHook.current]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('a gone home ignores hook calls, and a running pick ends with no point', async () => {
     const { s } = home();
     s.installHooks();
-    const picked = new Promise((done) => (s._pick = { args: { title: 'x' }, done }));
+    const picked = new Promise((done) => (s.pick.pick = { args: { title: 'x' }, done }));
     const focus = homeFocusHook.current!;
     s.dispose();
     await expect(picked).resolves.toBeNull();
     focus('trip', 'b1');
-    expect(s._bookingId).toBeNull();
+    expect(s.sheet.bookingId).toBeNull();
   });
 });
 
 describe('sheet sizing', () => {
   it('an asked extent is clamped to the mode; book mode rests at half and opens to 0.94', () => {
     const { s, moves } = home();
-    s._screen = { width: 390, height: 844 };
-    s._fitExt = 0.3;
-    s._composeExt = 0.25;
-    s._sheetTo(0.9);
+    s.sheet.screen = { width: 390, height: 844 };
+    s.sheet.fitExt = 0.3;
+    s.sheet.composeExt = 0.25;
+    s.sheet.sheetTo(0.9);
     expect(moves.at(-1)).toBe(0.3);
-    s._openBook(trip('t1'));
-    expect([s._minExt, s._maxExt, moves.at(-1)]).toEqual([0.5, 0.94, 0.86]);
+    s.modes.openBook(trip('t1'));
+    expect([s.sheet.minExt, s.sheet.maxExt, moves.at(-1)]).toEqual([0.5, 0.94, 0.86]);
   });
 
   it('a finger on the sheet blocks the bounds pass until 350 ms after it lifts', () => {
     vi.useFakeTimers();
     const h = home();
     const { s } = h;
-    s._screen = { width: 390, height: 844 };
-    s._extent = 0.7;
-    s._press();
-    s._contentHeight = 300;
-    s._applyBounds();
+    s.sheet.screen = { width: 390, height: 844 };
+    s.sheet.extent = 0.7;
+    s.sheet.press();
+    s.sheet.contentHeight = 300;
+    s.sheet.applyBounds();
     h.frame();
     expect(h.moves).toEqual([]);
-    s._release();
+    s.sheet.release();
     vi.advanceTimersByTime(349);
     expect(h.frames).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -379,63 +422,63 @@ describe('sheet sizing', () => {
     vi.useFakeTimers();
     const h = home();
     const { s } = h;
-    s._screen = { width: 390, height: 1000 };
-    s._composeExt = 0.86;
+    s.sheet.screen = { width: 390, height: 1000 };
+    s.sheet.composeExt = 0.86;
     // The closed form fits 0.88 with the 28-px gap under it.
-    s._onContentSize(852);
+    s.sheet.onContentSize(852);
     h.frame();
     expect(h.moves.at(-1)).toBe(0.86);
-    s._toggleTrips();
+    s.modes.toggleTrips();
     expect(h.moves.at(-1)).toBe(0.88);
     // The pass after the build runs before the cards are laid out: the ask meets the old fit.
-    s._applyBounds();
+    s.sheet.applyBounds();
     h.frame();
-    expect([s._resnap, s._extent]).toEqual([false, 0.88]);
-    s._onContentSize(1800);
+    expect([s.sheet.resnap, s.sheet.extent]).toEqual([false, 0.88]);
+    s.sheet.onContentSize(1800);
     h.frame();
     expect(h.moves.at(-1)).toBe(0.94);
 
     // Once the user has placed the sheet, a shorter list leaves it where it was let go.
     vi.advanceTimersByTime(500);
-    s._press();
-    s._onSheet(0.9);
-    s._release();
+    s.sheet.press();
+    s.sheet.onSheet(0.9);
+    s.sheet.release();
     vi.advanceTimersByTime(350);
     h.frame();
     const moved = h.moves.length;
-    s._onContentSize(892);
+    s.sheet.onContentSize(892);
     h.frame();
-    expect([h.moves.length, s._extent]).toEqual([moved, 0.9]);
+    expect([h.moves.length, s.sheet.extent]).toEqual([moved, 0.9]);
   });
 });
 
 describe('the trip results of the form', () => {
   it('shows the best trip only while the trips belong to the form, and opens the list at 0.94', async () => {
     const { s, moves } = home();
-    s._screen = { width: 390, height: 844 };
-    s._fitExt = 1;
-    s._composeExt = 0.45;
+    s.sheet.screen = { width: 390, height: 844 };
+    s.sheet.fitExt = 1;
+    s.sheet.composeExt = 0.45;
     const answer = [
       TripSummary.fromJson({ id: 'a', departureDate: '2026-03-05' }, 'tk'),
       TripSummary.fromJson({ id: 'b', departureDate: '2026-03-05', best: true }, 'tk'),
     ];
     const search = vi.spyOn(s.env.store.get(apiProvider), 'searchTrips').mockResolvedValue(answer);
-    Object.assign(s, { _from: ashgabat, _to: mary });
-    s._refreshTripsHere();
-    expect(s._tripResults.best).toBeNull();
+    Object.assign(s.form, { from: ashgabat, to: mary });
+    s.search.refreshTripsHere();
+    expect(s.search.results.best).toBeNull();
     await settle();
-    expect([s._tripResults.best?.id, s._tripResults.more]).toEqual(['b', 1]);
+    expect([s.search.results.best?.id, s.search.results.more]).toEqual(['b', 1]);
     // The whole car does not enter the search: the results stay.
-    s._wholeCar = true;
-    s._refreshTripsHere();
+    s.form.wholeCar = true;
+    s.search.refreshTripsHere();
     expect(search).toHaveBeenCalledTimes(1);
-    s._toggleTrips();
-    expect([s._tripsOpen, moves.at(-1)]).toEqual([true, 0.94]);
-    s._toggleTrips();
-    expect([s._tripsOpen, moves.at(-1)]).toEqual([false, 0.45]);
+    s.modes.toggleTrips();
+    expect([s.search.tripsOpen, moves.at(-1)]).toEqual([true, 0.94]);
+    s.modes.toggleTrips();
+    expect([s.search.tripsOpen, moves.at(-1)]).toEqual([false, 0.45]);
     expect(vi.mocked(selectionClick)).toHaveBeenCalledTimes(2);
-    s._people = 2;
-    expect(s._tripResults.best).toBeNull();
+    s.form.people = 2;
+    expect(s.search.results.best).toBeNull();
   });
 });
 
@@ -444,12 +487,17 @@ describe('locate me', () => {
   it.each([
     ['5 km from a city, nothing chosen: it becomes the origin, marked as here', {}, 38.045, 'Mary', true],
     ['70 km from every city: the origin stays', {}, 38.63, null, false],
-    ['an origin picked by hand is never replaced', { _from: dz, _fromChosen: true }, 38.045, 'Daşoguz', false],
+    ['an origin picked by hand is never replaced', { from: dz, fromChosen: true }, 38.045, 'Daşoguz', false],
   ])('%s', async (_n, patch, lat, origin, here) => {
     const { s } = home({ position: new LatLngPoint(lat, 58) });
     s.loadedCities = [mary, dz];
-    Object.assign(s, patch);
-    await s._locate();
-    expect([s._me?.lat, s._from?.nameTk ?? null, s._fromHere, s._locating]).toEqual([lat, origin, here, false]);
+    Object.assign(s.form, patch);
+    await s.map.locate();
+    expect([s.map.me?.lat, s.form.from?.nameTk ?? null, s.form.fromHere, s.map.locating]).toEqual([
+      lat,
+      origin,
+      here,
+      false,
+    ]);
   });
 });

@@ -35,18 +35,18 @@ function SwitchChip(p: {
 
 /** The chips row between the handle and the body, drawn while `switcherShown`. */
 export function RequestSwitcher({ s, l }: { s: MapHomeState; l: L }): ReactNode {
-  const mode = s._sheetMode;
-  const requests = s._requests ?? [];
-  const live = s._liveRequest;
+  const mode = s.sheet.sheetMode;
+  const requests = s.requests.requests ?? [];
+  const live = s.requests.liveRequest;
   const one = requests.length === 1;
   return (
     <div className={css.switcher} data-testid="request-switcher">
-      {s._bookingId !== null && (
+      {s.sheet.bookingId !== null && (
         <SwitchChip
           icon={carSportOutline}
           label={l.t('Saparym', 'Поездка')}
           selected={mode === 'trip'}
-          onTap={() => s._show('trip')}
+          onTap={() => s.modes.show('trip')}
         />
       )}
       {requests.map((r) => (
@@ -56,35 +56,32 @@ export function RequestSwitcher({ s, l }: { s: MapHomeState; l: L }): ReactNode 
           label={one ? l.t('Bildirişim', 'Заявка') : `→ ${r.toName}`}
           badge={r.offers.length > 0 ? r.offers.length : undefined}
           selected={mode === 'request' && live?.id === r.id}
-          onTap={() => s._show('request', { requestId: r.id })}
+          onTap={() => s.modes.show('request', { requestId: r.id })}
         />
       ))}
       <SwitchChip
         icon={addOutline}
-        label={requests.length + (s._bookingId !== null ? 1 : 0) <= 1 ? l.t('Täze', 'Новая') : ''}
+        label={requests.length + (s.sheet.bookingId !== null ? 1 : 0) <= 1 ? l.t('Täze', 'Новая') : ''}
         selected={mode === 'compose'}
-        onTap={() => {
-          s._freshCompose = true;
-          s._show('compose');
-        }}
+        onTap={() => s.modes.showFreshCompose()}
       />
     </div>
   );
 }
 
 export function RequestPanel({ s, l }: { s: MapHomeState; l: L }): ReactNode {
-  const live = s._liveRequest;
-  const sending = s._sending;
+  const live = s.requests.liveRequest;
+  const sending = s.requests.sending;
   // Requests that could not be read are no empty list: the panel says so and offers the retry.
-  const failed = !sending && s._requestsFailed;
+  const failed = !sending && s.requests.requestsFailed;
   const title =
     sending || !live
-      ? `${s._from?.name(l.lang) ?? ''} → ${s._to?.name(l.lang) ?? ''}`
+      ? `${s.form.from?.name(l.lang) ?? ''} → ${s.form.to?.name(l.lang) ?? ''}`
       : `${live.fromName} → ${live.toName}`;
   const requests = {
-    data: s._requests ?? undefined,
-    error: s._requestsError,
-    refetch: () => s._loadMyRequests(),
+    data: s.requests.requests ?? undefined,
+    error: s.requests.requestsError,
+    refetch: () => s.requests.loadMyRequests(),
   };
   return (
     <div className={css.panel} data-testid="request-panel" data-request={live?.id ?? ''}>
@@ -103,18 +100,18 @@ export function RequestPanel({ s, l }: { s: MapHomeState; l: L }): ReactNode {
             live && (
               <RequestWaitingView
                 key={`wait-${live.id}`}
-                peekKey={s._requestPeekKey as RefObject<HTMLDivElement | null>}
+                peekKey={s.sheet.requestPeekKey as RefObject<HTMLDivElement | null>}
                 request={live}
-                onChanged={() => s._loadMyRequests()}
-                onCancel={() => void s._cancel(live)}
-                onEdit={() => s._editRequest(live)}
+                onChanged={() => s.requests.loadMyRequests()}
+                onCancel={() => void s.requests.cancel(live)}
+                onEdit={() => s.requests.editRequest(live)}
                 primary={false}
               />
             )
           }
         </QueryView>
       )}
-      {s._sendError && <div className={css.error}>{s._sendError}</div>}
+      {s.requests.sendError && <div className={css.error}>{s.requests.sendError}</div>}
     </div>
   );
 }

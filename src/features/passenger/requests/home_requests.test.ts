@@ -45,13 +45,13 @@ function home(opts: { signedIn?: boolean; requests?: TripRequest[][] } = {}) {
   const ctrl: SheetController = {
     attached: true,
     get size() {
-      return s._extent;
+      return s.sheet.extent;
     },
     animateTo: () => {},
     jumpTo: () => {},
     refresh: () => {},
   };
-  s._sheetCtrl = ctrl;
+  s.sheet.sheetCtrl = ctrl;
   return { s, api, create, mine, snacks };
 }
 
@@ -92,8 +92,8 @@ describe('the body the home posts', () => {
 describe('sending from the home', () => {
   it('without both cities buzzes and asks for them; nothing is sent', async () => {
     const { s, create, snacks } = home();
-    s._from = ashgabat;
-    await s._send();
+    s.form.from = ashgabat;
+    await s.requests.send();
     expect(vi.mocked(impact)).toHaveBeenCalledWith('medium');
     expect(snacks).toEqual(['Nireden we nirä — saýlaň']);
     expect(create).not.toHaveBeenCalled();
@@ -102,15 +102,15 @@ describe('sending from the home', () => {
   it('holds the sending panel 2.2 s however fast the answer, then shows the new request', async () => {
     vi.useFakeTimers();
     const { s, create } = home({ requests: [[req('new')]] });
-    Object.assign(s, { _from: ashgabat, _to: mary });
+    Object.assign(s.form, { from: ashgabat, to: mary });
     create.mockResolvedValue(req('new'));
-    const sent = s._send();
+    const sent = s.requests.send();
     await vi.advanceTimersByTimeAsync(2199);
-    expect([s._sending, s._sheetMode]).toEqual([true, 'request']);
+    expect([s.requests.sending, s.sheet.sheetMode]).toEqual([true, 'request']);
     await vi.advanceTimersByTimeAsync(1);
     await sent;
-    expect([s._sending, s._sheetMode, s._liveRequest?.id]).toEqual([false, 'request', 'new']);
-    expect(s._wantedExt).toBe(0.5);
+    expect([s.requests.sending, s.sheet.sheetMode, s.requests.liveRequest?.id]).toEqual([false, 'request', 'new']);
+    expect(s.sheet.wantedExt).toBe(0.5);
   });
 
   it.each([
@@ -120,9 +120,9 @@ describe('sending from the home', () => {
   ])('an answer flagged %o says %s', async (flags, text) => {
     vi.useFakeTimers();
     const { s, create, snacks } = home({ requests: [[req('r1')]] });
-    Object.assign(s, { _from: ashgabat, _to: mary });
+    Object.assign(s.form, { from: ashgabat, to: mary });
     create.mockResolvedValue(req('r1', flags));
-    const sent = s._send();
+    const sent = s.requests.send();
     await vi.advanceTimersByTimeAsync(2200);
     await sent;
     expect(snacks[0]).toBe(text);
@@ -135,37 +135,37 @@ describe('sending from the home', () => {
   ])('%s shows under the form after 2.2 s', async (_n, error, text) => {
     vi.useFakeTimers();
     const { s, create } = home();
-    Object.assign(s, { _from: ashgabat, _to: mary });
+    Object.assign(s.form, { from: ashgabat, to: mary });
     create.mockRejectedValue(error);
-    const sent = s._send();
+    const sent = s.requests.send();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(s._sendError).toBeNull();
+    expect(s.requests.sendError).toBeNull();
     await vi.advanceTimersByTimeAsync(200);
     await sent;
-    expect([s._sendError, s._sending, s._sheetMode]).toEqual([text, false, 'compose']);
+    expect([s.requests.sendError, s.requests.sending, s.sheet.sheetMode]).toEqual([text, false, 'compose']);
     expect(vi.mocked(cancelBookingForRequest)).not.toHaveBeenCalled();
   });
 
   it('"BOOKING_ACTIVE" with the booking asks to cancel it and, on yes, sends again', async () => {
     vi.useFakeTimers();
     const { s, create } = home({ requests: [[req('r1')]] });
-    Object.assign(s, { _from: ashgabat, _to: mary });
+    Object.assign(s.form, { from: ashgabat, to: mary });
     const refusal = new ApiException('Broňuňyz bar', 409, { code: 'BOOKING_ACTIVE', bookingId: 'b1' });
     create.mockRejectedValueOnce(refusal).mockResolvedValueOnce(req('r1'));
     vi.mocked(cancelBookingForRequest).mockResolvedValue(true);
-    const sent = s._send();
+    const sent = s.requests.send();
     await vi.advanceTimersByTimeAsync(4400);
     await sent;
     expect(vi.mocked(cancelBookingForRequest).mock.calls[0][1]).toBe(refusal);
     expect(create).toHaveBeenCalledTimes(2);
-    expect([s._sendError, s._liveRequest?.id]).toEqual([null, 'r1']);
+    expect([s.requests.sendError, s.requests.liveRequest?.id]).toEqual([null, 'r1']);
   });
 
   it('signed out, asks for the sign-in first and sends nothing when it is refused', async () => {
     vi.doMock('../../auth/phone_auth_sheet', () => ({ showPhoneAuthSheet: vi.fn(async () => false) }));
     const { s, create } = home({ signedIn: false });
-    Object.assign(s, { _from: ashgabat, _to: mary });
-    await s._send();
+    Object.assign(s.form, { from: ashgabat, to: mary });
+    await s.requests.send();
     expect(create).not.toHaveBeenCalled();
     vi.doUnmock('../auth/phone_auth_sheet');
   });
@@ -176,12 +176,12 @@ describe('the open requests', () => {
     const { s } = home({
       requests: [[req('r1'), req('r2', { from: { id: 3 }, to: { id: 1 } })], [req('r2', { from: { id: 3 }, to: { id: 1 } })], []],
     });
-    await s._loadMyRequests();
-    s._show('request', { requestId: 'r1' });
-    await s._loadMyRequests();
-    expect([s._liveRequest?.id, s._from?.id, s._to?.id, s._wantedExt]).toEqual(['r2', 3, 1, 0.5]);
-    await s._loadMyRequests();
-    expect([s._sheetMode, s._wantedExt]).toEqual(['compose', s._composeExt]);
+    await s.requests.loadMyRequests();
+    s.modes.show('request', { requestId: 'r1' });
+    await s.requests.loadMyRequests();
+    expect([s.requests.liveRequest?.id, s.form.from?.id, s.form.to?.id, s.sheet.wantedExt]).toEqual(['r2', 3, 1, 0.5]);
+    await s.requests.loadMyRequests();
+    expect([s.sheet.sheetMode, s.sheet.wantedExt]).toEqual(['compose', s.sheet.composeExt]);
   });
 
   it.each([
@@ -190,35 +190,35 @@ describe('the open requests', () => {
   ])('a first read that fails shows the failure in request mode, never the form; the retry finds %s', async (_n, after, mode, live) => {
     const { s, mine } = home({ requests: [after] });
     mine.mockRejectedValueOnce(new Error('Request failed with status code 500'));
-    await s._loadMyRequests();
-    expect([s._sheetMode, s._requestsFailed, s._wantedExt]).toEqual(['request', true, 0.5]);
-    await s._loadMyRequests();
-    expect([s._sheetMode, s._requestsFailed, s._liveRequest?.id]).toEqual([mode, false, live]);
-    if (mode === 'compose') expect(s._wantedExt).toBe(s._composeExt);
+    await s.requests.loadMyRequests();
+    expect([s.sheet.sheetMode, s.requests.requestsFailed, s.sheet.wantedExt]).toEqual(['request', true, 0.5]);
+    await s.requests.loadMyRequests();
+    expect([s.sheet.sheetMode, s.requests.requestsFailed, s.requests.liveRequest?.id]).toEqual([mode, false, live]);
+    if (mode === 'compose') expect(s.sheet.wantedExt).toBe(s.sheet.composeExt);
   });
 
   it('of two reloads answering out of order, the later one stays', async () => {
     const { s, mine } = home({ requests: [[req('r1')]] });
-    await s._loadMyRequests();
+    await s.requests.loadMyRequests();
     const answers: ((list: TripRequest[]) => void)[] = [];
     mine.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
-    const older = s._loadMyRequests();
+    const older = s.requests.loadMyRequests();
     await vi.waitFor(() => expect(answers).toHaveLength(1));
-    const newer = s._loadMyRequests();
+    const newer = s.requests.loadMyRequests();
     await vi.waitFor(() => expect(answers).toHaveLength(2));
     answers[1]([]);
     await newer;
     answers[0]([req('r1')]);
     await older;
-    expect([s._requests, s._sheetMode]).toEqual([[], 'compose']);
+    expect([s.requests.requests, s.sheet.sheetMode]).toEqual([[], 'compose']);
   });
 
   it('a failed reload keeps the open requests on screen', async () => {
     const { s, mine } = home({ requests: [[req('r1')]] });
-    await s._loadMyRequests();
+    await s.requests.loadMyRequests();
     mine.mockRejectedValueOnce(new Error('offline'));
-    await s._loadMyRequests();
-    expect([s._sheetMode, s._requestsFailed, s._liveRequest?.id]).toEqual(['request', false, 'r1']);
+    await s.requests.loadMyRequests();
+    expect([s.sheet.sheetMode, s.requests.requestsFailed, s.requests.liveRequest?.id]).toEqual(['request', false, 'r1']);
   });
 
   it('load when a sign-in stores a token, whether or not requests were open', async () => {
@@ -236,24 +236,24 @@ describe('the open requests', () => {
 
   it('cancels only on yes, and reloads after a refused cancel with its message', async () => {
     const { s, api, snacks, mine } = home({ requests: [[req('r1')], [req('r1')]] });
-    await s._loadMyRequests();
+    await s.requests.loadMyRequests();
     const cancel = vi.spyOn(api, 'cancelTripRequest').mockRejectedValue(new ApiException('Ýok', 409));
     vi.mocked(ask).mockResolvedValueOnce(false);
-    await s._cancel(s._liveRequest!);
+    await s.requests.cancel(s.requests.liveRequest!);
     expect(cancel).not.toHaveBeenCalled();
     vi.mocked(ask).mockResolvedValueOnce(true);
     mine.mockClear();
-    await s._cancel(s._liveRequest!);
+    await s.requests.cancel(s.requests.liveRequest!);
     expect(vi.mocked(ask).mock.calls[1][0]).toMatchObject({ title: 'Bildirişi ýatyrmak?', text: 'Aşgabat → Mary', yes: 'Ýatyr', danger: true });
     expect([cancel.mock.calls[0][0], snacks, mine.mock.calls.length]).toEqual(['r1', ['Ýok'], 1]);
   });
 
   it('editing puts the request into the form and keeps the whole-car choice', async () => {
     const { s } = home({ requests: [[req('r1', { timeFromMin: 485, seatsNeeded: 3, menCount: 2, pickupFromHome: true })]] });
-    await s._loadMyRequests();
-    s._wholeCar = true;
-    s._editRequest(s._liveRequest!);
-    expect([s._sheetMode, s._from, s._to, s._timeFrom, s._timeTo, s._people, s._men, s._pickupHome, s._wholeCar]).toEqual([
+    await s.requests.loadMyRequests();
+    s.form.wholeCar = true;
+    s.requests.editRequest(s.requests.liveRequest!);
+    expect([s.sheet.sheetMode, s.form.from, s.form.to, s.form.timeFrom, s.form.timeTo, s.form.people, s.form.men, s.form.pickupHome, s.form.wholeCar]).toEqual([
       'compose', ashgabat, mary, { hour: 8, minute: 5 }, null, 3, 2, true, true,
     ]);
   });

@@ -3,10 +3,10 @@ import { CalendarDate } from '../../../core/format/calendar_date';
 import type { SearchTripsArgs } from '../../../core/api/api_trips';
 import { City, PriceHint, type TripSummary } from '../../../core/models';
 import {
-  _formKey,
+  formKeyOf,
   bestTripArgs,
-  _inWindow,
-  _tripsRu,
+  tripsInWindow,
+  tripsRu,
   moreTripsText,
   noTripSearch,
   prefillCity,
@@ -36,11 +36,11 @@ describe('the form key', () => {
     [form({ fromId: null, parcels: true, timeFromMin: 480, timeToMin: 720 }), 'null-4-2026-3-5-2-true-480-720'],
     [form({ date: new Date(2026, 11, 31, 23, 59), people: 8 }), '1-4-2026-12-31-8-false-null-null'],
   ])('of %o is %s', (f, key) => {
-    expect(_formKey(f)).toBe(key);
+    expect(formKeyOf(f)).toBe(key);
   });
 });
 
-describe('_inWindow', () => {
+describe('tripsInWindow', () => {
   const at = (id: string, hhmm: string | null, deadline: string | null = null) =>
     trip({ id, departureTime: hhmm && localAt(hhmm), departureDeadline: deadline && localAt(deadline) });
   const trips = [
@@ -60,11 +60,11 @@ describe('_inWindow', () => {
     ['until 03:00 only (the bound is inside)', null, 180, ['b', 'c', 'd']],
     ['without a window', null, null, ['a', 'b', 'c', 'd', 'e', 'f']],
   ])('%s takes %j', (_n, from, to, inside) => {
-    expect(ids(_inWindow(trips, from, to))).toEqual(inside);
+    expect(ids(tripsInWindow(trips, from, to))).toEqual(inside);
   });
 
   it('is empty while the trips are not ready', () => {
-    expect(_inWindow(null, null, null)).toEqual([]);
+    expect(tripsInWindow(null, null, null)).toEqual([]);
   });
 });
 
@@ -80,7 +80,7 @@ describe('the results around the best trip', () => {
   const fields = (extra: Partial<TripSearchFields> = {}): TripSearchFields => ({
     ...noTripSearch,
     trips: answer,
-    tripsKey: _formKey(f),
+    tripsKey: formKeyOf(f),
     ...extra,
   });
 
@@ -93,7 +93,7 @@ describe('the results around the best trip', () => {
   });
 
   it.each([
-    ['an answer for another form', fields({ tripsKey: _formKey(form()) })],
+    ['an answer for another form', fields({ tripsKey: formKeyOf(form()) })],
     ['no answer yet', noTripSearch],
     ['trips but none marked best', fields({ trips: answer.filter((t) => !t.best) })],
   ])('shows nothing with %s', (_n, fl) => {
@@ -102,7 +102,7 @@ describe('the results around the best trip', () => {
 
   it('is not ready without a destination even when the keys match', () => {
     const noTo = form({ toId: null });
-    expect(tripResults(noTo, fields({ tripsKey: _formKey(noTo) })).best).toBeNull();
+    expect(tripResults(noTo, fields({ tripsKey: formKeyOf(noTo) })).best).toBeNull();
   });
 });
 
@@ -141,7 +141,7 @@ describe('texts and the origin prefill', () => {
     expect(prefillCity(cities, 4)?.id).toBe(4);
     expect(prefillCity(cities, 9)).toBeNull();
     expect(prefillCity(cities, null)).toBeNull();
-    expect(_tripsRu(2)).toBe('2 рейса');
+    expect(tripsRu(2)).toBe('2 рейса');
   });
 
   it('opens the best trip for the party, and for nobody in parcel mode', () => {
@@ -199,12 +199,12 @@ beforeAll(async () => {
 describe('the trip search', () => {
   it('sends the form; back to a form whose search is under way it waits for that answer; one for another form is dropped', async () => {
     const s = fakeSearch();
-    s.ops._refreshTripsHere();
+    s.ops.refreshTripsHere();
     await settle();
     s.set({ people: 3 });
-    s.ops._refreshTripsHere();
+    s.ops.refreshTripsHere();
     s.set({ people: 2 });
-    s.ops._refreshTripsHere();
+    s.ops.refreshTripsHere();
     await settle();
     expect(s.calls.map((c) => c.args.seatsNeeded)).toEqual([2, 3]);
     expect(s.calls[0].args).toMatchObject({ fromCityId: 1, toCityId: 4, lang: 'ru', forParcels: false });
@@ -214,26 +214,26 @@ describe('the trip search', () => {
     expect(s.fields.trips).toBeNull();
     s.calls[0].resolve([trip({ id: 'for-2' })]);
     await settle();
-    expect([s.fields.tripsKey, s.fields.trips?.map((t) => t.id)]).toEqual([_formKey(form()), ['for-2']]);
+    expect([s.fields.tripsKey, s.fields.trips?.map((t) => t.id)]).toEqual([formKeyOf(form()), ['for-2']]);
     // The form's trips are in: nothing more to search.
-    s.ops._refreshTripsHere();
+    s.ops.refreshTripsHere();
     await settle();
     expect(s.calls).toHaveLength(2);
   });
 
   it('an answer for the older form arriving after the newer one is dropped', async () => {
     const s = fakeSearch();
-    s.ops._refreshTripsHere();
+    s.ops.refreshTripsHere();
     await settle();
     s.set({ timeFromMin: 480 });
-    s.ops._refreshTripsHere();
+    s.ops.refreshTripsHere();
     await settle();
     s.calls[1].resolve([trip({ id: 'from-8' })]);
     await settle();
     s.calls[0].resolve([trip({ id: 'any-time' })]);
     await settle();
     expect([s.fields.tripsKey, s.fields.trips?.map((t) => t.id)]).toEqual([
-      _formKey(form({ timeFromMin: 480 })),
+      formKeyOf(form({ timeFromMin: 480 })),
       ['from-8'],
     ]);
   });
@@ -241,21 +241,21 @@ describe('the trip search', () => {
   it('does not search without both cities; a failure keeps the previous trips and lets the next change search', async () => {
     const s = fakeSearch();
     s.set({ toId: null });
-    s.ops._refreshTripsHere();
+    s.ops.refreshTripsHere();
     await settle();
     expect(s.calls).toHaveLength(0);
     s.set({ toId: 4 });
-    s.ops._refreshTripsHere();
+    s.ops.refreshTripsHere();
     await settle();
     s.calls[0].resolve([trip({ id: 'kept' })]);
     await settle();
     s.set({ parcels: true });
-    s.ops._refreshTripsHere();
+    s.ops.refreshTripsHere();
     await settle();
     s.calls[1].reject(new Error('offline'));
     await settle();
-    expect([s.fields.tripsKey, s.fields.trips?.map((t) => t.id)]).toEqual([_formKey(form()), ['kept']]);
-    s.ops._refreshTripsHere();
+    expect([s.fields.tripsKey, s.fields.trips?.map((t) => t.id)]).toEqual([formKeyOf(form()), ['kept']]);
+    s.ops.refreshTripsHere();
     await settle();
     expect(s.calls).toHaveLength(3);
     expect(s.calls[2].args.forParcels).toBe(true);
@@ -263,7 +263,7 @@ describe('the trip search', () => {
 
   it('drops an answer that arrives after the screen has gone', async () => {
     const s = fakeSearch();
-    s.ops._refreshTripsHere();
+    s.ops.refreshTripsHere();
     await settle();
     s.hide();
     s.calls[0].resolve([trip()]);
@@ -273,8 +273,8 @@ describe('the trip search', () => {
 
   it('asks the price hint once per pair; keeps only hints with a median or usual price', async () => {
     const s = fakeSearch();
-    void s.ops._loadPriceHint();
-    void s.ops._loadPriceHint();
+    void s.ops.loadPriceHint();
+    void s.ops.loadPriceHint();
     await settle();
     expect(s.hints.map((h) => h.ids)).toEqual([[1, 4]]);
     s.hints[0].resolve(hintOf(290));
@@ -282,17 +282,17 @@ describe('the trip search', () => {
     expect(s.fields.priceHint?.median).toBe(290);
 
     s.set({ toId: 5 });
-    void s.ops._loadPriceHint();
+    void s.ops.loadPriceHint();
     await settle();
     s.hints[1].reject(new Error('offline'));
     await settle();
     expect([s.fields.priceHint?.median, s.fields.hintToId]).toEqual([290, 5]);
-    void s.ops._loadPriceHint();
+    void s.ops.loadPriceHint();
     await settle();
     expect(s.hints).toHaveLength(2);
 
     s.set({ toId: 6 });
-    void s.ops._loadPriceHint();
+    void s.ops.loadPriceHint();
     await settle();
     s.hints[2].resolve(PriceHint.fromJson({ sampleSize: 0 }));
     await settle();
@@ -301,10 +301,10 @@ describe('the trip search', () => {
 
   it('a price hint for the route before a swap, arriving after the new one, is dropped', async () => {
     const s = fakeSearch();
-    void s.ops._loadPriceHint();
+    void s.ops.loadPriceHint();
     await settle();
     s.set({ fromId: 4, toId: 1 });
-    void s.ops._loadPriceHint();
+    void s.ops.loadPriceHint();
     await settle();
     expect(s.hints.map((h) => h.ids)).toEqual([
       [1, 4],

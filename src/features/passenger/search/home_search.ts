@@ -23,7 +23,7 @@ export interface SearchForm {
 }
 
 /** The nine values joined by "-": cities, year, month, day, people, parcels, window start and end. */
-export function _formKey(f: SearchForm): string {
+export function formKeyOf(f: SearchForm): string {
   const day = CalendarDate.dayOf(f.date);
   return [f.fromId, f.toId, day.year, day.month, day.day, f.people, f.parcels, f.timeFromMin, f.timeToMin]
     .map((v) => (v === null ? 'null' : String(v)))
@@ -69,9 +69,9 @@ interface TripSearchDeps {
 }
 
 export interface TripSearchOps {
-  _refreshTripsHere(): void;
-  _searchTrips(): Promise<void>;
-  _loadPriceHint(): Promise<void>;
+  refreshTripsHere(): void;
+  searchTrips(): Promise<void>;
+  loadPriceHint(): Promise<void>;
   /** The home goes: no answer lands any more. */
   stop(): void;
 }
@@ -93,7 +93,7 @@ function tripSearchQuery(api: TripSearchApi, form: SearchForm, lang: string): Ho
     timeFromMin: form.timeFromMin,
     timeToMin: form.timeToMin,
   };
-  const formKey = _formKey(form);
+  const formKey = formKeyOf(form);
   return {
     queryKey: queryKeys.tripSearch(args),
     queryFn: async () => ({ formKey, trips: await api.searchTrips(args) }),
@@ -118,15 +118,15 @@ export function tripSearch(d: TripSearchDeps): TripSearchOps {
     d.update({ priceHint: a.data.median !== null || a.data.usual !== null ? a.data : null });
   });
 
-  const _searchTrips = (): Promise<void> => found.ask(tripSearchQuery(d.api, d.form(), d.lang()));
+  const searchTrips = (): Promise<void> => found.ask(tripSearchQuery(d.api, d.form(), d.lang()));
 
-  const _refreshTripsHere = (): void => {
+  const refreshTripsHere = (): void => {
     const form = d.form();
     if (form.fromId === null || form.toId === null) return;
-    if (d.fields().tripsKey !== _formKey(form)) void _searchTrips();
+    if (d.fields().tripsKey !== formKeyOf(form)) void searchTrips();
   };
 
-  const _loadPriceHint = async (): Promise<void> => {
+  const loadPriceHint = async (): Promise<void> => {
     const { fromId, toId } = d.form();
     if (fromId === null || toId === null) return;
     const f = d.fields();
@@ -141,12 +141,12 @@ export function tripSearch(d: TripSearchDeps): TripSearchOps {
     hint.stop();
   };
 
-  return { _refreshTripsHere, _searchTrips, _loadPriceHint, stop };
+  return { refreshTripsHere, searchTrips, loadPriceHint, stop };
 }
 
 /** The fields are ready when both cities are set and the trips belong to the form as it is. */
 function tripsReady(form: SearchForm, fields: TripSearchFields): boolean {
-  return form.fromId !== null && form.toId !== null && fields.tripsKey === _formKey(form);
+  return form.fromId !== null && form.toId !== null && fields.tripsKey === formKeyOf(form);
 }
 
 function localMinute(d: Date): number {
@@ -154,7 +154,7 @@ function localMinute(d: Date): number {
 }
 
 /** The trips that leave inside the window, in their order; a window may run over midnight. */
-export function _inWindow(
+export function tripsInWindow(
   trips: readonly TripSummary[] | null,
   timeFromMin: number | null,
   timeToMin: number | null,
@@ -187,19 +187,19 @@ export function tripResults(form: SearchForm, fields: TripSearchFields): TripRes
   const trips = ready ? fields.trips : null;
   const best = trips?.find((t) => t.best) ?? null;
   if (!trips || !best) return { best, inWindow: [], other: [], more: 0 };
-  const inWindow = _inWindow(trips, form.timeFromMin, form.timeToMin).filter((t) => t.id !== best.id);
+  const inWindow = tripsInWindow(trips, form.timeFromMin, form.timeToMin).filter((t) => t.id !== best.id);
   const inIds = new Set(inWindow.map((t) => t.id));
   const other = trips.filter((t) => t.id !== best.id && !inIds.has(t.id));
   return { best, inWindow, other, more: inWindow.length + other.length };
 }
 
 /** "1 рейс", "3 рейса", "5 рейсов". */
-export function _tripsRu(n: number): string {
+export function tripsRu(n: number): string {
   return `${n} ${ruPlural(n, 'рейс', 'рейса', 'рейсов')}`;
 }
 
 export function moreTripsText(n: number, lang: string): string {
-  return lang === 'tk' ? `Ýene ${n} reýs` : `Ещё ${_tripsRu(n)}`;
+  return lang === 'tk' ? `Ýene ${n} reýs` : `Ещё ${tripsRu(n)}`;
 }
 
 /** The usual-price line, or none while the hint has no usual price. The whole car is four seats. */

@@ -23,7 +23,7 @@ export function preloadTripResults(): void {
 
 /** Slot 3 of the fields block, while a usual price is known. */
 export function UsualPrice({ s, l }: { s: MapHomeState; l: L }): ReactNode {
-  const text = usualPriceText(s._priceHint, s._wholeCar, s._parcels, l.lang);
+  const text = usualPriceText(s.search.priceHint, s.form.wholeCar, s.form.parcels, l.lang);
   return text === null ? null : (
     <Suspense fallback={null}>
       <UsualPriceLine text={text} />
@@ -33,21 +33,21 @@ export function UsualPrice({ s, l }: { s: MapHomeState; l: L }): ReactNode {
 
 /** Inside the fold block, after the privacy line; only with a destination and a best trip. */
 export function FoldResults({ s, l }: { s: MapHomeState; l: L }): ReactNode {
-  const results = s._tripResults;
+  const results = s.search.results;
   const best = results.best;
-  if (s._to === null || !best) return null;
+  if (s.form.to === null || !best) return null;
   return (
     <Suspense fallback={null}>
       <FormTrips
         results={results}
         l={l}
-        parcels={s._parcels}
-        open={s._tripsOpen}
+        parcels={s.form.parcels}
+        open={s.search.tripsOpen}
         onBest={() => {
-          const args = bestTripArgs(best, s._parcels, s._people);
+          const args = bestTripArgs(best, s.form.parcels, s.form.people);
           void import('../trip/open_trip_detail').then((m) => m.openTripDetailLazily(args));
         }}
-        onToggle={() => s._toggleTrips()}
+        onToggle={() => s.modes.toggleTrips()}
       />
     </Suspense>
   );
@@ -55,11 +55,11 @@ export function FoldResults({ s, l }: { s: MapHomeState; l: L }): ReactNode {
 
 /** Below the fold block while the list is open: the trip lists and the closing line. */
 export function TripLists({ s, l }: { s: MapHomeState; l: L }): ReactNode {
-  const results = s._tripResults;
-  if (s._to === null || !results.best || !s._tripsOpen) return null;
+  const results = s.search.results;
+  if (s.form.to === null || !results.best || !s.search.tripsOpen) return null;
   return (
     <Suspense fallback={null}>
-      <TripListsView results={results} l={l} parcels={s._parcels} />
+      <TripListsView results={results} l={l} parcels={s.form.parcels} />
     </Suspense>
   );
 }
@@ -70,12 +70,12 @@ export function ComposeFooter({ s, l }: { s: MapHomeState; l: L }): ReactNode {
     <Suspense fallback={null}>
       <FooterView
         l={l}
-        hasBest={s._tripResults.best !== null}
-        sending={s._sending}
-        onSend={() => void s._send()}
-        systemBottom={s._systemBottom}
+        hasBest={s.search.results.best !== null}
+        sending={s.requests.sending}
+        onSend={() => void s.requests.send()}
+        systemBottom={s.sheet.systemBottom}
         footerRef={(el) => {
-          s._footerKey.current = el;
+          s.sheet.footerKey.current = el;
         }}
       />
     </Suspense>

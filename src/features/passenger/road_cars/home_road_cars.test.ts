@@ -63,7 +63,7 @@ function rig(now = '2026-03-05T07:00:00Z'): Rig {
     now: () => clock.now,
   });
   const sets: (readonly MapCar[])[] = [];
-  cars._cars.addListener(() => sets.push(cars._cars.value));
+  cars.cars.addListener(() => sets.push(cars.cars.value));
   return { cars, api, lineCalls, onRoad, lines, clock, state, sets };
 }
 
@@ -83,14 +83,14 @@ describe('real cars on the road', () => {
     const r = rig();
     r.onRoad.value = [real('a', ASH, MARY), real('b', ASH, MARY), real('c', ASH, TRK)];
     r.lines.set('1-4', bent(ASH, MARY));
-    await r.cars._loadRoadCars();
-    await r.cars._loadRoadCars();
+    await r.cars.loadRoadCars();
+    await r.cars.loadRoadCars();
     await flush();
     expect(r.lineCalls).toEqual(['1-4', '1-2']);
-    expect(r.cars._roadLines.get('1-4')!.points).toHaveLength(3);
-    expect(r.cars._roadLines.get('1-2')!.points).toEqual([P(ASH.lat, ASH.lng), P(TRK.lat, TRK.lng)]);
+    expect(r.cars.roadLines.get('1-4')!.points).toHaveLength(3);
+    expect(r.cars.roadLines.get('1-2')!.points).toEqual([P(ASH.lat, ASH.lng), P(TRK.lat, TRK.lng)]);
     r.lines.set('1-2', bent(ASH, TRK));
-    await r.cars._loadRoadCars();
+    await r.cars.loadRoadCars();
     await flush();
     expect(r.lineCalls).toHaveLength(2);
   });
@@ -99,17 +99,17 @@ describe('real cars on the road', () => {
     const r = rig();
     r.onRoad.value = [real('a', ASH, MARY)];
     r.lines.set('1-4', bent(ASH, MARY));
-    await r.cars._loadRoadCars();
+    await r.cars.loadRoadCars();
     expect(r.sets).toEqual([]);
     await flush();
-    r.cars._tickCars();
-    const line = r.cars._roadLines.get('1-4')!;
+    r.cars.tickCars();
+    const line = r.cars.roadLines.get('1-4')!;
     // Two of four hours: half of the line's length.
     const half = poseOnLine(line.points, line.cum, line.cum.at(-1)! / 2).point;
     expect(r.sets.at(-1)![0].point.lat).toBeCloseTo(half.lat, 9);
     expect(r.sets.at(-1)![0].point.lng).toBeCloseTo(half.lng, 9);
     r.clock.now = new Date(r.clock.now.getTime() + 1000);
-    r.cars._tickCars();
+    r.cars.tickCars();
     expect(r.sets.at(-1)![0].point).not.toEqual(r.sets.at(-2)![0].point);
   });
 
@@ -126,61 +126,61 @@ describe('real cars on the road', () => {
       await gate;
       return plan;
     };
-    await r.cars._loadRoadCars();
-    expect(r.cars._gpsAlong.size).toBe(0);
+    await r.cars.loadRoadCars();
+    expect(r.cars.gpsAlong.size).toBe(0);
     release();
     await flush();
-    expect(r.cars._gpsAlong.get('a')).toBeCloseTo(plan.locate(P(37.9, 59.2)).along, 6);
-    expect(r.cars._gpsAlong.has('b')).toBe(false);
+    expect(r.cars.gpsAlong.get('a')).toBeCloseTo(plan.locate(P(37.9, 59.2)).along, 6);
+    expect(r.cars.gpsAlong.has('b')).toBe(false);
     // The next load without the fix drops its located position.
     r.onRoad.value = [real('a', ASH, MARY)];
-    await r.cars._loadRoadCars();
-    expect(r.cars._gpsAlong.has('a')).toBe(false);
+    await r.cars.loadRoadCars();
+    expect(r.cars.gpsAlong.has('a')).toBe(false);
   });
 
   it('an empty answer clears the real cars; a malformed one keeps those of the last load', async () => {
     const r = rig();
     r.onRoad.value = [real('a', ASH, MARY)];
-    await r.cars._loadRoadCars();
+    await r.cars.loadRoadCars();
     r.onRoad.value = [real('b', ASH, MARY), real('x', ASH, MARY, { from: 'Aşgabat' })];
-    await r.cars._loadRoadCars();
-    expect(r.cars._roadCars.map((c) => c.id)).toEqual(['a']);
+    await r.cars.loadRoadCars();
+    expect(r.cars.roadCars.map((c) => c.id)).toEqual(['a']);
     r.onRoad.value = [real('y', ASH, MARY, { departedAt: 'later' })];
-    await r.cars._loadRoadCars();
-    expect(r.cars._roadCars).toEqual([]);
+    await r.cars.loadRoadCars();
+    expect(r.cars.roadCars).toEqual([]);
   });
 
   it('of two reloads answering out of order, the later one stays', async () => {
     const r = rig();
     r.onRoad.value = [real('first', ASH, MARY)];
-    await r.cars._loadRoadCars();
+    await r.cars.loadRoadCars();
     const answers: ((list: JsonObject[]) => void)[] = [];
     r.api.onRoad = () => new Promise((resolve) => answers.push(resolve));
-    const older = r.cars._loadRoadCars();
+    const older = r.cars.loadRoadCars();
     await vi.waitFor(() => expect(answers).toHaveLength(1));
-    const newer = r.cars._loadRoadCars();
+    const newer = r.cars.loadRoadCars();
     await vi.waitFor(() => expect(answers).toHaveLength(2));
     answers[1]([real('newer', ASH, MARY)]);
     await newer;
     answers[0]([real('older', ASH, MARY)]);
     await older;
     await flush();
-    expect(r.cars._roadCars.map((c) => c.id)).toEqual(['newer']);
+    expect(r.cars.roadCars.map((c) => c.id)).toEqual(['newer']);
   });
 
   it('answers that come after the home closed change nothing', async () => {
     const r = rig();
     r.onRoad.value = [real('a', ASH, MARY)];
-    const load = r.cars._loadRoadCars();
+    const load = r.cars.loadRoadCars();
     r.state.shown = false;
     await load;
     await flush();
-    expect(r.cars._roadCars).toEqual([]);
+    expect(r.cars.roadCars).toEqual([]);
     expect(r.lineCalls).toEqual([]);
-    r.cars._ensureFakeLines(CITIES);
-    r.cars._tickCars();
+    r.cars.ensureFakeLines(CITIES);
+    r.cars.tickCars();
     await flush();
-    expect(r.cars._fakeLines.size).toBe(0);
+    expect(r.cars.fakeLines.size).toBe(0);
     expect(r.sets).toEqual([]);
   });
 });
@@ -197,14 +197,14 @@ describe('simulated cars', () => {
   it('lines are asked once, only with a catalogue, and only for routes whose cities it has', async () => {
     const r = rig();
     withLines(r);
-    r.cars._ensureFakeLines([]);
+    r.cars.ensureFakeLines([]);
     expect(r.lineCalls).toEqual([]);
-    r.cars._ensureFakeLines(CITIES.filter((c) => c.nameTk !== 'Daşoguz'));
-    r.cars._ensureFakeLines(CITIES);
+    r.cars.ensureFakeLines(CITIES.filter((c) => c.nameTk !== 'Daşoguz'));
+    r.cars.ensureFakeLines(CITIES);
     await flush();
     expect(r.lineCalls).toEqual(['1-4', '1-2', '2-4', '1-5']);
-    const back = r.cars._fakeLinesBack.get(0)!;
-    const there = r.cars._fakeLines.get(0)!;
+    const back = r.cars.fakeLinesBack.get(0)!;
+    const there = r.cars.fakeLines.get(0)!;
     expect(back.points).toEqual([...there.points].reverse());
     expect(back.etaMinutes).toBe(300);
     expect(back.cum.at(-1)).toBeCloseTo(there.cum.at(-1)!, 6);
@@ -215,15 +215,15 @@ describe('simulated cars', () => {
     const b = rig('2026-03-05T07:00:00Z');
     for (const r of [a, b]) {
       withLines(r);
-      r.cars._ensureFakeLines(CITIES);
+      r.cars.ensureFakeLines(CITIES);
     }
     await flush();
-    a.cars._tickCars();
-    b.cars._tickCars();
+    a.cars.tickCars();
+    b.cars.tickCars();
     expect(a.sets.at(-1)!.length).toBeGreaterThan(2);
     expect(a.sets.at(-1)).toEqual(b.sets.at(-1));
     a.clock.now = new Date(a.clock.now.getTime() + 1000);
-    a.cars._tickCars();
+    a.cars.tickCars();
     const [before, after] = [a.sets.at(-2)!, a.sets.at(-1)!];
     expect(after).toHaveLength(before.length);
     after.forEach((c, i) => expect(c.point).not.toEqual(before[i].point));
@@ -232,22 +232,22 @@ describe('simulated cars', () => {
   it('a route whose line comes later gains its runs; the schedule is kept between ticks', async () => {
     const r = rig('2026-03-05T07:00:00Z');
     r.lines.set('1-4', bent(ASH, MARY, 300));
-    r.cars._ensureFakeLines(CITIES);
+    r.cars.ensureFakeLines(CITIES);
     await flush();
-    const one = r.cars._fakeTripsFor(r.clock.now);
+    const one = r.cars.fakeTripsFor(r.clock.now);
     expect(new Set(one.map((t) => t.route))).toEqual(new Set([0]));
-    expect(r.cars._fakeTripsFor(r.clock.now)).toBe(one);
-    r.cars._fakeLines.set(1, bent(ASH, TRK, 420));
-    expect(new Set(r.cars._fakeTripsFor(r.clock.now).map((t) => t.route))).toEqual(new Set([0, 1]));
+    expect(r.cars.fakeTripsFor(r.clock.now)).toBe(one);
+    r.cars.fakeLines.set(1, bent(ASH, TRK, 420));
+    expect(new Set(r.cars.fakeTripsFor(r.clock.now).map((t) => t.route))).toEqual(new Set([0, 1]));
   });
 
   it('a line without a time is driven at 75 km/h', async () => {
     const r = rig();
     r.lines.set('2-4', bent(TRK, MARY));
-    r.cars._ensureFakeLines(CITIES);
+    r.cars.ensureFakeLines(CITIES);
     await flush();
-    const km = r.cars._fakeLines.get(2)!.cum.at(-1)! / 1000;
-    for (const t of r.cars._fakeTripsFor(r.clock.now)) {
+    const km = r.cars.fakeLines.get(2)!.cum.at(-1)! / 1000;
+    for (const t of r.cars.fakeTripsFor(r.clock.now)) {
       expect(t.minutes / ((km / 75) * 60)).toBeGreaterThanOrEqual(0.9);
       expect(t.minutes / ((km / 75) * 60)).toBeLessThan(1.15);
     }
@@ -256,13 +256,13 @@ describe('simulated cars', () => {
   it('at local midnight the schedule moves to the new day and yesterday’s late runs keep moving', async () => {
     const r = rig('2026-03-05T18:59:00Z');
     withLines(r);
-    r.cars._ensureFakeLines(CITIES);
+    r.cars.ensureFakeLines(CITIES);
     await flush();
-    const before = r.cars._fakesOnRoad(r.clock.now);
+    const before = r.cars.fakesOnRoad(r.clock.now);
     r.clock.now = new Date('2026-03-05T19:01:00Z');
-    expect(r.cars._fakeTripsKey).toBe('2026-3-5-5');
-    const after = r.cars._fakesOnRoad(r.clock.now);
-    expect(r.cars._fakeTripsKey).toBe('2026-3-6-5');
+    expect(r.cars.fakeTripsKey).toBe('2026-3-5-5');
+    const after = r.cars.fakesOnRoad(r.clock.now);
+    expect(r.cars.fakeTripsKey).toBe('2026-3-6-5');
     const late = before.filter(
       (t) => t.departure.getTime() + t.minutes * 60_000 > r.clock.now.getTime() + 1000,
     );
@@ -273,13 +273,13 @@ describe('simulated cars', () => {
   it('a run shows only between its departure and its end', async () => {
     const r = rig();
     withLines(r);
-    r.cars._ensureFakeLines(CITIES);
+    r.cars.ensureFakeLines(CITIES);
     await flush();
-    const run = r.cars._fakeTripsFor(r.clock.now).find((t) => t.departure.getUTCDate() === 5)!;
+    const run = r.cars.fakeTripsFor(r.clock.now).find((t) => t.departure.getUTCDate() === 5)!;
     const end = run.departure.getTime() + Math.round(run.minutes * 60) * 1000;
     const on = (t: number) =>
       r.cars
-        ._fakesOnRoad(new Date(t))
+        .fakesOnRoad(new Date(t))
         .some((x) => x.route === run.route && x.departure.getTime() === run.departure.getTime());
     expect([run.departure.getTime(), run.departure.getTime() + 1, end - 1, end].map(on)).toEqual([
       false,
@@ -294,16 +294,16 @@ describe('the tick', () => {
   it('no cars in trip mode; back in another mode they show at the next tick; an empty list is not set twice', async () => {
     const r = rig();
     r.onRoad.value = [real('a', ASH, MARY)];
-    await r.cars._loadRoadCars();
+    await r.cars.loadRoadCars();
     await flush();
-    r.cars._tickCars();
+    r.cars.tickCars();
     expect(r.sets.at(-1)).toHaveLength(1);
     r.state.trip = true;
-    r.cars._tickCars();
-    r.cars._tickCars();
+    r.cars.tickCars();
+    r.cars.tickCars();
     expect(r.sets.slice(-2).map((s) => s.length)).toEqual([1, 0]);
     r.state.trip = false;
-    r.cars._tickCars();
+    r.cars.tickCars();
     expect(r.sets.at(-1)).toHaveLength(1);
   });
 });

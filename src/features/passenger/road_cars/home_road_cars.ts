@@ -12,7 +12,7 @@ import type { City } from '../../../core/models';
 import { queryKeys } from '../../../core/query/query_keys';
 import type { AppStore } from '../../../core/store';
 import { useStillShown } from '../../../core/use_still_shown';
-import { HomeRead, type HomeAnswer, type HomeQuery } from './home_read';
+import { HomeRead, type HomeAnswer, type HomeQuery } from '../home/home_read';
 import {
   RoadCar,
   alongAt,
@@ -33,7 +33,7 @@ export interface RoadCarsApi {
   roadLine(fromCityId: number, toCityId: number): Promise<RoutePlan | null>;
 }
 
-export interface RoadCarsHost {
+interface RoadCarsHost {
   /** Holds the query client the cars are read on. */
   readonly store: AppStore;
   readonly api: RoadCarsApi;
@@ -75,16 +75,16 @@ async function softLine(api: RoadCarsApi, from: number, to: number): Promise<Rou
 
 export class HomeRoadCars {
   /** What the map draws; the map listens to it. */
-  readonly _cars = new ValueNotifier<readonly MapCar[]>([]);
-  _roadCars: readonly RoadCar[] = [];
-  readonly _roadLines = new Map<string, RoutePlan>();
-  readonly _roadLinesAsked = new Set<string>();
-  readonly _gpsAlong = new Map<string, number>();
-  readonly _fakeLines = new Map<number, RoutePlan>();
-  readonly _fakeLinesBack = new Map<number, RoutePlan>();
-  _fakeLinesAsked = false;
-  _fakeTrips: readonly FakeTrip[] = [];
-  _fakeTripsKey = '';
+  readonly cars = new ValueNotifier<readonly MapCar[]>([]);
+  roadCars: readonly RoadCar[] = [];
+  readonly roadLines = new Map<string, RoutePlan>();
+  private readonly _roadLinesAsked = new Set<string>();
+  readonly gpsAlong = new Map<string, number>();
+  readonly fakeLines = new Map<number, RoutePlan>();
+  readonly fakeLinesBack = new Map<number, RoutePlan>();
+  private _fakeLinesAsked = false;
+  private _fakeTrips: readonly FakeTrip[] = [];
+  fakeTripsKey = '';
   private readonly read: HomeRead<readonly RoadCar[]>;
 
   constructor(private readonly host: RoadCarsHost) {
@@ -104,7 +104,7 @@ export class HomeRoadCars {
   }
 
   /** Reads the cars now; resolves when their answer is in. */
-  _loadRoadCars(): Promise<void> {
+  loadRoadCars(): Promise<void> {
     return this.read.reload(roadCarsQuery(this.host.api, () => this.now()));
   }
 
@@ -123,25 +123,25 @@ export class HomeRoadCars {
       void softLine(this.host.api, car.fromId, car.toId).then((line) => {
         if (!this.shown) return;
         const plan = line ?? RoutePlan.fromPoints([car.from, car.to]);
-        if (plan) this._roadLines.set(key, plan);
+        if (plan) this.roadLines.set(key, plan);
         this._fixGps();
       });
     }
-    this._roadCars = cars;
+    this.roadCars = cars;
     this._fixGps();
     this._tickCars();
   }
 
-  _fixGps(): void {
-    for (const car of this._roadCars) {
-      const line = this._roadLines.get(car.pairKey);
-      if (car.gps && line) this._gpsAlong.set(car.id, line.locate(car.gps).along);
-      else this._gpsAlong.delete(car.id);
+  private _fixGps(): void {
+    for (const car of this.roadCars) {
+      const line = this.roadLines.get(car.pairKey);
+      if (car.gps && line) this.gpsAlong.set(car.id, line.locate(car.gps).along);
+      else this.gpsAlong.delete(car.id);
     }
   }
 
   /** Asks once, with a non-empty catalogue, for the simulated routes' road lines. */
-  _ensureFakeLines(cities: readonly City[]): void {
+  ensureFakeLines(cities: readonly City[]): void {
     if (this._fakeLinesAsked || cities.length === 0) return;
     this._fakeLinesAsked = true;
     fakeRoutes.forEach((route, i) => {
@@ -150,35 +150,40 @@ export class HomeRoadCars {
       if (!from || !to) return;
       void softLine(this.host.api, from.id, to.id).then((line) => {
         if (!line || !this.shown) return;
-        this._fakeLines.set(i, line);
+        this.fakeLines.set(i, line);
         const back = RoutePlan.fromPoints([...line.points].reverse(), null, line.etaMinutes);
-        if (back) this._fakeLinesBack.set(i, back);
+        if (back) this.fakeLinesBack.set(i, back);
         this._tickCars();
       });
     });
   }
 
-  _tickCars(): void {
+  /** The map's list of cars as they stand now (the home's 1-second tick). */
+  tickCars(): void {
+    this._tickCars();
+  }
+
+  private _tickCars(): void {
     if (!this.shown) return;
     const next: MapCar[] = this.host.tripMode()
       ? []
       : this._roadPoses().map((pose) => ({ point: pose.point, bearing: carBearing(pose) }));
     // An unchanged empty list is not handed to the map again.
-    if (next.length === 0 && this._cars.value.length === 0) return;
-    this._cars.value = next;
+    if (next.length === 0 && this.cars.value.length === 0) return;
+    this.cars.value = next;
   }
 
-  _roadPoses(): CarPose[] {
+  private _roadPoses(): CarPose[] {
     const now = this.now();
     const poses: CarPose[] = [];
-    for (const car of this._roadCars) {
-      const line = this._roadLines.get(car.pairKey);
+    for (const car of this.roadCars) {
+      const line = this.roadLines.get(car.pairKey);
       if (!line) continue;
-      const along = alongAt(car, now, this._gpsAlong.get(car.id) ?? null, lastOf(line.cum));
+      const along = alongAt(car, now, this.gpsAlong.get(car.id) ?? null, lastOf(line.cum));
       poses.push(poseOnLine(line.points, line.cum, along));
     }
-    for (const run of this._fakesOnRoad(now)) {
-      const line = (run.forward ? this._fakeLines : this._fakeLinesBack).get(run.route);
+    for (const run of this.fakesOnRoad(now)) {
+      const line = (run.forward ? this.fakeLines : this.fakeLinesBack).get(run.route);
       if (!line) continue;
       const elapsed = now.getTime() - run.departure.getTime();
       const progress = fakeProgress(
@@ -190,34 +195,34 @@ export class HomeRoadCars {
     return poses;
   }
 
-  _fakesOnRoad(now: Date): FakeTrip[] {
+  fakesOnRoad(now: Date): FakeTrip[] {
     const t = now.getTime();
-    return this._fakeTripsFor(now).filter((run) => {
+    return this.fakeTripsFor(now).filter((run) => {
       const start = run.departure.getTime();
       return start < t && start + Math.round(run.minutes * 60) * 1000 > t;
     });
   }
 
-  _fakeTripsFor(now: Date): readonly FakeTrip[] {
+  fakeTripsFor(now: Date): readonly FakeTrip[] {
     const day = countryDay(now);
-    const key = [day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate(), this._fakeLines.size].join(
+    const key = [day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate(), this.fakeLines.size].join(
       '-',
     );
-    if (key === this._fakeTripsKey) return this._fakeTrips;
+    if (key === this.fakeTripsKey) return this._fakeTrips;
     const minutes = fakeRoutes.map((_, i) => {
-      const line = this._fakeLines.get(i);
+      const line = this.fakeLines.get(i);
       if (!line) return 0;
       return line.etaMinutes >= 1 ? line.etaMinutes : (lastOf(line.cum) / 1000 / 75) * 60;
     });
     this._fakeTrips = [...fakeSchedule(dayBefore(day), minutes), ...fakeSchedule(day, minutes)];
-    this._fakeTripsKey = key;
+    this.fakeTripsKey = key;
     return this._fakeTrips;
   }
 }
 
 /**
  * The home's cars, made once for the home's life. `tripMode` is read at each tick; the home calls
- * `_loadRoadCars` and `_tickCars` from its timers and `_ensureFakeLines` when it builds its map.
+ * `loadRoadCars` and `tickCars` from its timers and `ensureFakeLines` when it builds its map.
  */
 export function useHomeRoadCars(tripMode: boolean): HomeRoadCars {
   const store = useStore();

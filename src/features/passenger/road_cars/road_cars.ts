@@ -57,7 +57,7 @@ export class RoadCar {
 }
 
 /** One simulated route: city names in Turkmen and one probability per daily rotation of a car. */
-export interface FakeRoute {
+interface FakeRoute {
   readonly from: string;
   readonly to: string;
   readonly slots: readonly number[];
