@@ -12,12 +12,16 @@ import { LumoIntro } from './core/art/lumo_intro';
 import { AppNavigatorHost, appNavigatorKey, installBackButton } from './core/navigator';
 import { OverlayHost } from './core/ionic/overlays';
 import { realtimeProvider } from './core/realtime';
+import { registerScreens } from './core/screens';
 import type { AppStore } from './core/store';
 import { applyAppTheme } from './core/theme/velt_theme';
 import { VisibleErrorBoundary } from './core/ui/visible_error';
 import { requestCodeFromRoute } from './features/driver/board/request_link_codes';
 import { notificationCodeFromRoute } from './features/notifications/notification_link_codes';
 import type { NotificationSetup } from './features/shell/notification_setup';
+import { screenTable } from './screen_table';
+
+registerScreens(screenTable);
 
 const ModeSelectScreen = lazy(() =>
   import('./features/mode/mode_select_screen').then((m) => ({ default: m.ModeSelectScreen })),

@@ -7,6 +7,9 @@ if (typeof window !== 'undefined') {
   configure({ asyncUtilTimeout: 10_000 });
   const { afterEach } = await import('vitest');
   setupIonic({ mode: 'md' });
+  // Screens open one another by name, as in the app.
+  const { registerScreens } = await import('../src/core/screens');
+  registerScreens((await import('../src/screen_table')).screenTable);
   const mm = (query: string) => ({
     matches: false,
     media: query,

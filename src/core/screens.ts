@@ -1,0 +1,52 @@
+// Screens open one another by name: each feature adds its screens' arguments to `Screens` (with
+// `declare module`), and the app registers one table of lazy loaders at start. So no feature imports
+// another's screen, and each screen's code still loads only on its first opening.
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import { lazyView, moduleLoader, type ModuleLoader } from './lazy_view';
+
+/** Screen names and the arguments each is opened with; features add theirs by declaration merging. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Screens {}
+
+export type ScreenName = keyof Screens;
+
+export type ScreenTable = {
+  readonly [K in ScreenName]: () => Promise<ComponentType<Screens[K]>>;
+};
+
+interface Entry {
+  readonly loader: ModuleLoader<ComponentType<object>>;
+  readonly view: ComponentType<object>;
+}
+
+let table: ScreenTable | null = null;
+const entries = new Map<ScreenName, Entry>();
+
+/** Installs the app's table of screens, once at start (a test may install it again). */
+export function registerScreens(screens: ScreenTable): void {
+  table = screens;
+  entries.clear();
+}
+
+function entryOf(name: ScreenName): Entry {
+  let e = entries.get(name);
+  if (!e) {
+    if (!table) throw new Error(`No screen table registered (opening "${String(name)}")`);
+    const load = table[name] as () => Promise<ComponentType<object>>;
+    const loader = moduleLoader(load);
+    e = { loader, view: lazyView(loader, (c) => c) };
+    entries.set(name, e);
+  }
+  return e;
+}
+
+/** Loads a screen's code; a page made after this draws at once. */
+export async function loadScreen(name: ScreenName): Promise<void> {
+  await entryOf(name).loader.load();
+}
+
+/** The page of a screen, for `push` or `replace`: drawn as soon as its code is in (at once once loaded). */
+export function screenPage<K extends ScreenName>(name: K, args: Screens[K]): ReactElement {
+  const e = entryOf(name);
+  return createElement(e.loader.loaded ?? e.view, args as object);
+}
