@@ -10,6 +10,9 @@ export interface Screens {}
 
 export type ScreenName = keyof Screens;
 
+/** The arguments of a screen opened with none. */
+export type NoArgs = Readonly<Record<never, never>>;
+
 export type ScreenTable = {
   readonly [K in ScreenName]: () => Promise<ComponentType<Screens[K]>>;
 };
