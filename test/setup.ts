@@ -9,7 +9,8 @@ if (typeof window !== 'undefined') {
   setupIonic({ mode: 'md' });
   // Screens open one another by name, as in the app.
   const { registerScreens } = await import('../src/core/screens');
-  registerScreens((await import('../src/screen_table')).screenTable);
+  const { screenTable } = await import('../src/screen_table');
+  registerScreens(async () => screenTable);
   const mm = (query: string) => ({
     matches: false,
     media: query,

@@ -8,11 +8,11 @@ function Driver({ driverId }: { driverId: string }) {
   return <button onClick={() => route.pop(`seen ${driverId}`)}>{`driver ${driverId}`}</button>;
 }
 
-function table(load: () => Promise<typeof Driver>): ScreenTable {
-  return { driverPage: load } as unknown as ScreenTable;
+function table(load: () => Promise<typeof Driver>): () => Promise<ScreenTable> {
+  return async () => ({ driverPage: load }) as unknown as ScreenTable;
 }
 
-afterEach(() => registerScreens(screenTable));
+afterEach(() => registerScreens(async () => screenTable));
 
 describe('screens by name', () => {
   it('pushes at once under its name, draws once the code is in, and resolves with the result', async () => {
@@ -27,6 +27,7 @@ describe('screens by name', () => {
     });
     expect(appNavigatorKey.current?.topName()).toBe('driver-page');
     expect(screen.queryByText('driver d7')).toBeNull();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     await act(async () => release(Driver));
     act(() => screen.getByText('driver d7').click());
     await expect(result).resolves.toBe('seen d7');

@@ -22,21 +22,32 @@ interface Entry {
   readonly view: ComponentType<object>;
 }
 
-let table: ScreenTable | null = null;
+let table: ModuleLoader<ScreenTable> | null = null;
 const entries = new Map<ScreenName, Entry>();
 
-/** Installs the app's table of screens, once at start (a test may install it again). */
-export function registerScreens(screens: ScreenTable): void {
-  table = screens;
+/**
+ * Installs the app's table of screens, once at start (a test may install another). The table itself
+ * loads with the first opening or `preloadScreens`, so its chunk list stays off the start.
+ */
+export function registerScreens(load: () => Promise<ScreenTable>): void {
+  table = moduleLoader(load);
   entries.clear();
+}
+
+/** Loads the table, so a first opening waits only for its own screen. */
+export async function preloadScreens(): Promise<void> {
+  await table?.load();
 }
 
 function entryOf(name: ScreenName): Entry {
   let e = entries.get(name);
   if (!e) {
-    if (!table) throw new Error(`No screen table registered (opening "${String(name)}")`);
-    const load = table[name] as () => Promise<ComponentType<object>>;
-    const loader = moduleLoader(load);
+    const screens = table;
+    if (!screens) throw new Error(`No screen table registered (opening "${String(name)}")`);
+    const loader = moduleLoader(async () => {
+      const load = (await screens.load())[name] as () => Promise<ComponentType<object>>;
+      return load();
+    });
     e = { loader, view: lazyView(loader, (c) => c) };
     entries.set(name, e);
   }
