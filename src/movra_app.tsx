@@ -12,12 +12,16 @@ import { LumoIntro } from './core/art/lumo_intro';
 import { AppNavigatorHost, appNavigatorKey, installBackButton } from './core/navigator';
 import { OverlayHost } from './core/ionic/overlays';
 import { realtimeProvider } from './core/realtime';
+import { preloadScreens, registerScreens } from './core/screens';
 import type { AppStore } from './core/store';
 import { applyAppTheme } from './core/theme/velt_theme';
 import { VisibleErrorBoundary } from './core/ui/visible_error';
 import { requestCodeFromRoute } from './features/driver/board/request_link_codes';
 import { notificationCodeFromRoute } from './features/notifications/notification_link_codes';
 import type { NotificationSetup } from './features/shell/notification_setup';
+
+// Loaded after the first screen (or with the first opening), like every screen it names.
+registerScreens(() => import('./screen_table').then((m) => m.screenTable));
 
 const ModeSelectScreen = lazy(() =>
   import('./features/mode/mode_select_screen').then((m) => ({ default: m.ModeSelectScreen })),
@@ -132,6 +136,9 @@ function useRootLifecycle(store: AppStore): void {
       .then(() => import('./core/map/map_config'))
       .then((m) => store.get(m.mapConfigProvider))
       .catch(() => undefined); // a map that opens later asks again
+    void afterFirstScreen()
+      .then(preloadScreens)
+      .catch(() => undefined); // the first opening loads it again
     const handles: Promise<{ remove: () => Promise<void> }>[] = [];
     if (Capacitor.isNativePlatform()) {
       handles.push(

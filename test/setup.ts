@@ -7,6 +7,10 @@ if (typeof window !== 'undefined') {
   configure({ asyncUtilTimeout: 10_000 });
   const { afterEach } = await import('vitest');
   setupIonic({ mode: 'md' });
+  // Screens open one another by name, as in the app.
+  const { registerScreens } = await import('../src/core/screens');
+  const { screenTable } = await import('../src/screen_table');
+  registerScreens(async () => screenTable);
   const mm = (query: string) => ({
     matches: false,
     media: query,

@@ -3,7 +3,7 @@
 // views that appear together (a panel and its chips) also show together.
 import { lazy, type ComponentType } from 'react';
 
-interface ModuleLoader<M> {
+export interface ModuleLoader<M> {
   load(): Promise<M>;
   /** The module once it has loaded, else null. */
   readonly loaded: M | null;

@@ -33,6 +33,7 @@ import {
 import { closeOverlaysAbove, closeTopOverlay } from './ionic/overlays';
 import { debugLog, describeError } from './log';
 import styles from './navigator.module.css';
+import { screenPage, type ScreenName, type Screens } from './screens';
 import { VisibleErrorBoundary } from './ui/visible_error';
 import { useStillShown, type StillShown } from './use_still_shown';
 
@@ -248,6 +249,19 @@ const keyNavigator: AppNavigator = {
   canPop: () => appNavigatorKey.current?.canPop() ?? false,
   topName: () => appNavigatorKey.current?.topName(),
 };
+
+/**
+ * Pushes a screen by name on the app's navigator at once (its code loads meanwhile); resolves with the
+ * page's result, undefined when it is left without one or when no navigator is mounted.
+ */
+export function openScreen<K extends ScreenName, T = unknown>(
+  name: K,
+  args: Screens[K],
+  opts?: PushOptions,
+): Promise<T | undefined> {
+  const nav = appNavigatorKey.current;
+  return nav ? nav.push<T>(screenPage(name, args), opts) : Promise.resolve(undefined);
+}
 
 export function useNavigator(): AppNavigator {
   return useContext(NavigatorContext) ?? keyNavigator;

@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { lazy, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { accountQuery } from '../../core/query/account_query';
 import { ApiException, apiProvider } from '../../core/api/api';
 import {
@@ -32,6 +32,7 @@ import {
 import { DialogActions } from '../../core/ionic/dialog_actions';
 import type { JsonObject } from '../../core/json_reader';
 import { useNavigator, usePageRoute } from '../../core/navigator';
+import { screenPage } from '../../core/screens';
 import { NoConnection } from '../../core/ui/no_connection';
 import { showDialog, showSheet, showSnackBar } from '../../core/ionic/overlays';
 import { formatTmPhone } from '../../core/format/phone_format';
@@ -54,13 +55,6 @@ import { driverProfileQuery, myReviewsQuery } from './profile_queries';
 import { Reputation } from './profile_reputation';
 import controls from '../../core/ui/controls.module.css';
 import styles from './profile_screen.module.css';
-
-const DriverRoutesScreen = lazy(() =>
-  import('../driver/trips/driver_routes_screen').then((m) => ({ default: m.DriverRoutesScreen })),
-);
-const DocumentsScreen = lazy(() =>
-  import('../driver/documents/documents_screen').then((m) => ({ default: m.DocumentsScreen })),
-);
 
 // The last list while it reloads; none before the first answer.
 const vehiclesSoft = unwrap(myVehiclesProvider, (prev) => prev ?? []);
@@ -220,7 +214,7 @@ export function ProfileScreen() {
               <EntryRow
                 icon={mapOutline}
                 text={l.t('Meniň ugurlarym', 'Мои направления')}
-                onTap={() => void nav.push(<DriverRoutesScreen />)}
+                onTap={() => void nav.push(screenPage('driverRoutes', {}))}
               />
               <div className={`${styles.hairline} ${styles.indent56}`} />
               <EntryRow
@@ -232,7 +226,7 @@ export function ProfileScreen() {
               <EntryRow
                 icon={documentTextOutline}
                 text={l.t('Resminamalar', 'Документы')}
-                onTap={() => void nav.push(<DocumentsScreen />)}
+                onTap={() => void nav.push(screenPage('documents', {}))}
               />
             </ZebSection>
           )}

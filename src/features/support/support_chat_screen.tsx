@@ -35,6 +35,12 @@ import {
 import controls from '../../core/ui/controls.module.css';
 import styles from './support.module.css';
 
+declare module '../../core/screens' {
+  interface Screens {
+    support: { readonly initialText?: string | null };
+  }
+}
+
 /** GET "/support/contacts": anyone may read them. */
 function supportContactsQuery(api: MovraApi) {
   return queryOptions({

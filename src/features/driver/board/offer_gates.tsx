@@ -1,6 +1,5 @@
 // Behind a card's "Teklip et": documents approved, work allowed, money for a number, a car; then the
 // driver's trips on that route and day go to the quick offer sheet, and a sent offer opens his trips.
-import { lazy } from 'react';
 import { ApiException, apiProvider } from '../../../core/api/api';
 import {
   L,
@@ -12,6 +11,7 @@ import {
 import { isJsonObject } from '../../../core/json_reader';
 import type { RequestGroup, RequestItem } from '../../../core/models';
 import type { AppNavigator } from '../../../core/navigator';
+import { screenPage } from '../../../core/screens';
 import type { AppStore } from '../../../core/store';
 import type { StillShown } from '../../../core/use_still_shown';
 import { preloadAfterFirstScreen } from '../../../core/first_screen';
@@ -23,9 +23,6 @@ import { driverVerificationProvider, focusRequestProvider } from './request_prov
 import { walletProvider } from '../wallet/wallet_provider';
 import type { WalletInfo } from '../wallet/wallet_info';
 
-const VehicleFormScreen = lazy(() =>
-  import('../vehicles/vehicle_form_screen').then((m) => ({ default: m.VehicleFormScreen })),
-);
 // The quick offer sheet opens on a tap: the board's first frame goes without it.
 const quickOffer = moduleLoader(() => import('./quick_offer_sheet'));
 preloadAfterFirstScreen(quickOffer.load);
@@ -92,7 +89,7 @@ export async function offer(board: OfferBoard, group: RequestGroup, item: Reques
     board.say(
       l.t('Teklip etmek üçin ilki ulagyňyzy goşuň', 'Чтобы предложить рейс, сначала добавьте машину'),
     );
-    const saved = await nav.push<boolean>(<VehicleFormScreen vehicle={null} single={false} />);
+    const saved = await nav.push<boolean>(screenPage('vehicleForm', { vehicle: null, single: false }));
     invalidateMyVehicles(store);
     if (saved === true && shown.current) await offer(board, group, item);
     return;

@@ -2,7 +2,7 @@
 // behind its buttons. Each board on screen holds its own.
 import { useAtomValue, useStore } from 'jotai';
 import { loadable, unwrap } from 'jotai/utils';
-import { createElement, lazy, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ApiException, apiProvider } from '../../../core/api/api';
 import {
   appSettingsProvider,
@@ -16,6 +16,7 @@ import { afterFirstScreen } from '../../../core/first_screen';
 import { moduleLoader } from '../../../core/lazy_view';
 import type { City, RequestGroup, RequestItem } from '../../../core/models';
 import { useNavigator } from '../../../core/navigator';
+import { screenPage } from '../../../core/screens';
 import { showSnackBar } from '../../../core/ionic/overlays';
 import { filterDayRange, pickDay } from '../../../core/pickers/pick_day';
 import type { ShownQuery } from '../../../core/query/query_view';
@@ -41,10 +42,6 @@ import {
   signedInEpochProvider,
 } from './request_providers';
 import { invalidateWallet, walletProvider } from '../wallet/wallet_provider';
-
-const TripBookingsScreen = lazy(() =>
-  import('../trip_bookings/trip_bookings_screen').then((m) => ({ default: m.TripBookingsScreen })),
-);
 
 const acceptedSoft = unwrap(acceptedRequestsProvider, (prev) => prev ?? []);
 const verificationSoft = unwrap(driverVerificationProvider, (prev) => prev ?? null);
@@ -143,7 +140,7 @@ export function useRequestBoard() {
   const openTrip = async (group: RequestGroup) => {
     if (!group.fit) return;
     await nav.push(
-      createElement(TripBookingsScreen, {
+      screenPage('tripBookings', {
         tripId: group.fit.tripId,
         title: `${group.fromName} → ${group.toName}`,
       }),

@@ -17,11 +17,12 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { lazy, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { L } from '../../../core/app_state';
 import type { JsonObject } from '../../../core/json_reader';
 import type { RequestFit, RequestGroup, RequestItem } from '../../../core/models';
 import { useNavigator } from '../../../core/navigator';
+import { screenPage } from '../../../core/screens';
 import { formatTmPhone } from '../../../core/format/phone_format';
 import { dayLabel, peopleWord, windowLabel } from '../../../core/format/when_format';
 import { genderIcon } from '../../seats/gender_tally';
@@ -39,13 +40,6 @@ import {
 } from './request_board_rules';
 import { driverRoutesProvider, invalidateDriverRoutes } from './request_providers';
 import styles from './request_cards.module.css';
-
-const DriverRoutesScreen = lazy(() =>
-  import('../trips/driver_routes_screen').then((m) => ({ default: m.DriverRoutesScreen })),
-);
-const TripBookingsScreen = lazy(() =>
-  import('../trip_bookings/trip_bookings_screen').then((m) => ({ default: m.TripBookingsScreen })),
-);
 
 interface RequestCardProps {
   readonly focused: boolean;
@@ -210,7 +204,7 @@ export function AcceptedRequestCard({ offer, l }: { offer: JsonObject; l: L }): 
         <button
           type="button"
           className={styles.openTrip}
-          onClick={() => void nav.push(<TripBookingsScreen tripId={a.tripId!} title={title} />)}
+          onClick={() => void nav.push(screenPage('tripBookings', { tripId: a.tripId!, title }))}
         >
           {l.t('Reýsi aç', 'Открыть рейс')}
         </button>
@@ -245,7 +239,7 @@ export function EmptyState({ l, onReload }: { l: L; onReload: () => void }): Rea
   const store = useStore();
   const routes = useAtomValue(routesLoadable);
   const edit = async () => {
-    await nav.push(<DriverRoutesScreen />);
+    await nav.push(screenPage('driverRoutes', {}));
     invalidateDriverRoutes(store);
     onReload();
   };

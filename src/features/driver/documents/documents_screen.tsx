@@ -44,6 +44,12 @@ import {
 } from './documents_rules';
 import styles from './documents_screen.module.css';
 
+declare module '../../../core/screens' {
+  interface Screens {
+    documents: NoArgs;
+  }
+}
+
 /** Closes with true once sent, false from "later", nothing on back. */
 export function DocumentsScreen(): ReactNode {
   const l = useL();

@@ -255,3 +255,9 @@ export function LivePassengerRow({ booking, lang, busy, onDropOff }: LivePasseng
     </div>
   );
 }
+
+declare module '../../../core/screens' {
+  interface Screens {
+    driverTripLive: DriverTripLiveScreenProps;
+  }
+}

@@ -10,7 +10,7 @@ import {
   type QueryObserverResult,
 } from '@tanstack/react-query';
 import { useStore } from 'jotai';
-import { createElement, useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { ApiException, apiProvider, type MovraApi } from '../../../core/api/api';
 import {
   L,
@@ -24,6 +24,7 @@ import { isJsonObject, type JsonObject } from '../../../core/json_reader';
 import { prefetchTripMap } from '../../../core/map/offline_maps';
 import type { Gender, Seat, TripDetail } from '../../../core/models';
 import { appNavigatorKey, type AppNavigator } from '../../../core/navigator';
+import { loadScreen, screenPage } from '../../../core/screens';
 import { openNavigator } from '../../../core/device/navigate_to';
 import { showSnackBar } from '../../../core/ionic/overlays';
 import { queryKeys } from '../../../core/query/query_keys';
@@ -319,8 +320,8 @@ export class MyTripsState {
         },
       );
     } else if (status === 'APPROVED') {
-      const { CreateTripScreen } = await import('../trip_form/create_trip_screen');
-      const done = await this.nav?.push<boolean>(createElement(CreateTripScreen, {}));
+      await loadScreen('createTrip');
+      const done = await this.nav?.push<boolean>(screenPage('createTrip', {}));
       if (done === true && this.shown) {
         await this._load();
         showSnackBar(l.t('Reýs goýuldy', 'Рейс опубликован'));
@@ -345,9 +346,9 @@ export class MyTripsState {
   }
 
   async _openTrip(trip: JsonObject, advanceTo?: 'COLLECTING' | 'EN_ROUTE'): Promise<void> {
-    const { TripBookingsScreen } = await import('../trip_bookings/trip_bookings_screen');
+    await loadScreen('tripBookings');
     await this.nav?.push(
-      createElement(TripBookingsScreen, {
+      screenPage('tripBookings', {
         tripId: String(trip['id'] ?? ''),
         title: tripTitle(trip, this.l.lang),
         status: statusOf(trip),
@@ -358,9 +359,9 @@ export class MyTripsState {
   }
 
   async _openLive(trip: JsonObject): Promise<void> {
-    const { DriverTripLiveScreen } = await import('../live/driver_trip_live_screen');
+    await loadScreen('driverTripLive');
     await this.nav?.push(
-      createElement(DriverTripLiveScreen, {
+      screenPage('driverTripLive', {
         tripId: String(trip['id'] ?? ''),
         title: tripTitle(trip, this.l.lang),
       }),
@@ -485,8 +486,8 @@ export class MyTripsState {
   }
 
   async _showArchive(): Promise<void> {
-    const { TripArchiveScreen } = await import('../trips/trip_archive_screen');
-    await this.nav?.push(createElement(TripArchiveScreen));
+    await loadScreen('tripArchive');
+    await this.nav?.push(screenPage('tripArchive', {}));
   }
 
   destinationName(trip: JsonObject): string {

@@ -1,10 +1,11 @@
 // The last completed trips under the driver's own trips, and repeating one of them through the wizard.
 import { IonIcon } from '../../../core/ionic/ionic_icon';
 import { repeatOutline } from 'ionicons/icons';
-import { createElement, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { L } from '../../../core/app_state';
 import type { JsonObject } from '../../../core/json_reader';
 import type { AppNavigator } from '../../../core/navigator';
+import { loadScreen, screenPage } from '../../../core/screens';
 import { tripTitle } from './my_trips_rules';
 import { recentLine, recentParcelLine, templateOf } from '../trips/trip_archive_rules';
 import styles from './recent_trips_block.module.css';
@@ -118,6 +119,6 @@ function RepeatButton({ l, onRepeat }: { l: L; onRepeat: () => Promise<unknown> 
 export async function openRepeatTrip(nav: AppNavigator, trip: JsonObject): Promise<boolean> {
   const template = templateOf(trip);
   if (template === null) return false;
-  const { CreateTripScreen } = await import('../trip_form/create_trip_screen');
-  return (await nav.push<boolean>(createElement(CreateTripScreen, { template }))) === true;
+  await loadScreen('createTrip');
+  return (await nav.push<boolean>(screenPage('createTrip', { template }))) === true;
 }

@@ -5,12 +5,13 @@ import { IonIcon } from '../../../core/ionic/ionic_icon';
 import { IonSpinner } from '../../../core/ionic/ionic_spinner';
 import { checkmark, chevronBack, chevronForward, close as closeIcon } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../../core/api/api';
 import { citiesProvider, useL } from '../../../core/app_state';
 import type { KeyValueStore } from '../../../core/device/kv_store';
 import type { City } from '../../../core/models';
 import { useBackGuard, useNavigator, usePageRoute } from '../../../core/navigator';
+import { screenPage } from '../../../core/screens';
 import { sharedPrefsProvider } from '../../../core/shared_prefs';
 import { useStillShown } from '../../../core/use_still_shown';
 import { pickPhoto } from '../../profile/avatar_pick';
@@ -37,10 +38,6 @@ import {
 import { StepBody, type StepContext } from './signup_steps';
 import { isDocStep, type DocStep, type SignupOutcome, type SignupState } from './signup_state';
 import styles from './driver_signup_wizard.module.css';
-
-const SupportScreen = lazy(() =>
-  import('../../support/support_chat_screen').then((m) => ({ default: m.SupportScreen })),
-);
 
 interface DriverSignupWizardProps {
   readonly state: SignupState;
@@ -352,7 +349,11 @@ export function DriverSignupWizard({
         >
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
-        <button type="button" className={styles.help} onClick={() => void nav.push(<SupportScreen />)}>
+        <button
+          type="button"
+          className={styles.help}
+          onClick={() => void nav.push(screenPage('support', {}))}
+        >
           {l.t('Kömek', 'Помощь')}
         </button>
       </div>

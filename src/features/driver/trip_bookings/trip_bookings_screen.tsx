@@ -634,3 +634,9 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
     </div>
   );
 }
+
+declare module '../../../core/screens' {
+  interface Screens {
+    tripBookings: TripBookingsScreenProps;
+  }
+}

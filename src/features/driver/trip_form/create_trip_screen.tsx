@@ -20,6 +20,12 @@ import s from './create_trip_screen.module.css';
 import { NoteBlock, PhotoHint, Summary } from './create_trip_summary';
 import { WizWhere } from './create_trip_where';
 
+declare module '../../../core/screens' {
+  interface Screens {
+    createTrip: CreateTripScreenProps;
+  }
+}
+
 export interface CreateTripScreenProps {
   /** Prefills a new trip (a repeat or a return trip). */
   readonly template?: JsonObject | null;

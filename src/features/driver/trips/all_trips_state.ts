@@ -5,7 +5,7 @@
 import { keepPreviousData, queryOptions } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { createElement, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { apiProvider, type MovraApi } from '../../../core/api/api';
 import type { SearchTripsArgs } from '../../../core/api/api_trips';
 import {
@@ -17,6 +17,7 @@ import {
 } from '../../../core/app_state';
 import type { TripSummary } from '../../../core/models';
 import { useNavigator } from '../../../core/navigator';
+import { loadScreen, screenPage } from '../../../core/screens';
 import { filterDayRange, pickDay } from '../../../core/pickers/pick_day';
 import { queryKeys } from '../../../core/query/query_keys';
 import type { ShownQuery } from '../../../core/query/query_view';
@@ -110,9 +111,9 @@ export function useAllTrips() {
   };
 
   const _openOwn = async (trip: TripSummary) => {
-    const { TripBookingsScreen } = await import('../trip_bookings/trip_bookings_screen');
+    await loadScreen('tripBookings');
     await nav.push(
-      createElement(TripBookingsScreen, { tripId: trip.id, title: `${trip.fromName} → ${trip.toName}` }),
+      screenPage('tripBookings', { tripId: trip.id, title: `${trip.fromName} → ${trip.toName}` }),
     );
     if (shown.current) await _load();
   };

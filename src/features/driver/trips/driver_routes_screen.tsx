@@ -21,6 +21,12 @@ import { RouteRow } from './route_row';
 import { RoutePair, pickRoutePair, routePairsOf, routesPayload } from '../trip_form/route_pair';
 import styles from './driver_routes_screen.module.css';
 
+declare module '../../../core/screens' {
+  interface Screens {
+    driverRoutes: NoArgs;
+  }
+}
+
 interface ServedRoutes {
   readonly cities: readonly City[];
   readonly pairs: readonly RoutePair[];

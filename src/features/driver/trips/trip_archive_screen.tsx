@@ -28,6 +28,12 @@ import {
 } from './trip_archive_rules';
 import styles from './trip_archive_screen.module.css';
 
+declare module '../../../core/screens' {
+  interface Screens {
+    tripArchive: NoArgs;
+  }
+}
+
 /** The driver's past trips; 401 and 403 read as an empty archive. */
 function tripArchiveQuery(api: MovraApi) {
   return queryOptions({

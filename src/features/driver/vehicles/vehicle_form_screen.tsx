@@ -41,6 +41,12 @@ import {
 } from './vehicle_form_rules';
 import styles from './vehicle_form_screen.module.css';
 
+declare module '../../../core/screens' {
+  interface Screens {
+    vehicleForm: VehicleFormScreenProps;
+  }
+}
+
 interface VehicleFormScreenProps {
   /** The vehicle as the server sent it; none for a new one. */
   readonly vehicle?: JsonObject | null;

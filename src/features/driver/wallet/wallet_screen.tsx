@@ -14,10 +14,11 @@ import {
 } from 'ionicons/icons';
 import { queryOptions } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiProvider, type MovraApi } from '../../../core/api/api';
 import { useL, type L } from '../../../core/app_state';
 import { useNavigator, type AppNavigator } from '../../../core/navigator';
+import { screenPage } from '../../../core/screens';
 import { showSheet, showSnackBar } from '../../../core/ionic/overlays';
 import { queryKeys } from '../../../core/query/query_keys';
 import { QueryView } from '../../../core/query/query_view';
@@ -40,12 +41,8 @@ import {
 } from './wallet_rules';
 import styles from './wallet_screen.module.css';
 
-const SupportScreen = lazy(() =>
-  import('../../support/support_chat_screen').then((m) => ({ default: m.SupportScreen })),
-);
-
 function openSupport(nav: AppNavigator): void {
-  void nav.push(<SupportScreen initialText={null} />);
+  void nav.push(screenPage('support', { initialText: null }));
 }
 
 /** The wallet page's own read: loaded when the page opens, by pull-to-refresh, the retry and after each choice. */

@@ -10,8 +10,8 @@ import { isJsonObject, type JsonObject } from '../../../core/json_reader';
 import { realtimeProvider } from '../../../core/realtime';
 import { appStore, type AppStore } from '../../../core/store';
 import type { BookingsWatch } from './active_booking_query';
+import { ACTIVE_BOOKING_STATUSES } from './booking_statuses';
 
-export const ACTIVE_BOOKING_STATUSES: readonly string[] = ['PENDING', 'CONFIRMED', 'PICKED_UP'];
 const POLL_MS = 20_000;
 
 /** The first booking of the server's list whose status is active. */

@@ -2,21 +2,16 @@
 // coming, rate the driver, order or cancel the local ride, open the driver's page. Each flow starts from
 // its button without waiting; failures never escape.
 import { useAtomValue } from 'jotai';
-import { lazy } from 'react';
 import { ApiException, apiProvider, type MovraApi } from '../../../core/api/api';
 import { useL, type L } from '../../../core/app_state';
 import type { JsonObject } from '../../../core/json_reader';
-import { appNavigatorKey, type AppNavigator } from '../../../core/navigator';
+import { appNavigatorKey, openScreen, type AppNavigator } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/ionic/overlays';
 import { useStillShown, type StillShown } from '../../../core/use_still_shown';
 import { ask } from '../../driver/trip_bookings/trip_ask_dialog';
 import { transitAccepted } from '../../transit/transit_rules';
 import { bookingDriver, bookingTransit, bookingTrip, textOf } from './booking_map';
 import { destinationCityId, driverName } from './my_bookings_rules';
-
-const DriverPageScreen = lazy(() =>
-  import('../drivers/driver_page_screen').then((m) => ({ default: m.DriverPageScreen })),
-);
 
 export interface BookingActionContext {
   readonly booking: JsonObject;
@@ -146,7 +141,7 @@ export async function _cancelTransit(c: BookingActionContext): Promise<void> {
 export function _openDriver(booking: JsonObject): void {
   const id = textOf(bookingDriver(booking).id);
   if (!id) return;
-  void appNavigatorKey.current?.push(<DriverPageScreen driverId={id} />, { name: 'driver-page' });
+  void openScreen('driverPage', { driverId: id }, { name: 'driver-page' });
 }
 
 /** The context the flows of one booking view need, renewed with its booking and language. */

@@ -9,7 +9,7 @@ import { Banner, PresencePrompt } from './booking_views';
 import { ORANGE, alertsPlan, presenceDeadline } from './my_bookings_rules';
 import styles from './booking_card.module.css';
 
-export interface BookingAlertsProps {
+interface BookingAlertsProps {
   readonly booking: JsonObject;
   readonly onChanged: () => void;
 }

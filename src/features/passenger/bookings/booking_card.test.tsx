@@ -3,7 +3,8 @@ import type { ReactElement } from 'react';
 import { ApiException } from '../../../core/api/api';
 import type { JsonObject } from '../../../core/json_reader';
 import { closeAllOverlays, flush, makeStore, renderApp } from '../../shell/shell_test_kit';
-import { BookingAlerts, BookingCard } from './my_bookings_screen';
+import { BookingAlerts } from './booking_alerts';
+import { BookingCard } from './booking_card';
 
 const inAnHour = () => new Date(Date.now() + 40 * 60_000).toISOString();
 

@@ -47,7 +47,7 @@ import {
 import { LetterAvatar } from '../search/trip_card_parts';
 import styles from './booking_card.module.css';
 
-export interface BookingCardProps {
+interface BookingCardProps {
   /** The raw booking map; "trip", "driver" and "status" are always present. */
   readonly booking: JsonObject;
   /** The owner's reload after an action succeeded. */

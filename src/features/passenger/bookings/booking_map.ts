@@ -3,7 +3,7 @@
 // reader is `bookingPickup` (trip_live_map_rules).
 import { isJsonObject, parseIsoInstant, type JsonObject } from '../../../core/json_reader';
 import { intOf, isTrue, listOf, numOf, objOf, textOf } from '../../driver/trip_bookings/trip_bookings_rules';
-import { ACTIVE_BOOKING_STATUSES } from './active_booking';
+import { ACTIVE_BOOKING_STATUSES } from './booking_statuses';
 
 export { intOf, isTrue, listOf, numOf, objOf, textOf };
 

@@ -4,14 +4,14 @@ import { IonIcon } from '../../../core/ionic/ionic_icon';
 import { IonRefresher, IonRefresherContent } from '../../../core/ionic/ionic_refresher';
 import { callOutline, chevronForward, cubeOutline, helpCircleOutline, starOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ApiException, apiProvider } from '../../../core/api/api';
 import { useL } from '../../../core/app_state';
 import { CarIcon } from '../../../core/art/car_icons';
 import { useDrawnCount } from '../../../core/ui/drawn_count';
 import type { JsonObject } from '../../../core/json_reader';
 import type { TripRequest } from '../../../core/models';
-import { appNavigatorKey } from '../../../core/navigator';
+import { appNavigatorKey, openScreen } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/ionic/overlays';
 import { queryKeys } from '../../../core/query/query_keys';
 import { QueryView } from '../../../core/query/query_view';
@@ -28,11 +28,6 @@ import { PRICE_ORANGE, _money, parcelLook, parcelRow, parcelStatus, routeText, r
 import { ratePending, useMyBookings } from './my_bookings_state';
 import { RequestCard } from '../requests/request_card';
 import styles from './my_bookings_screen.module.css';
-
-export { BookingCard, type BookingCardProps } from './booking_card';
-export { BookingAlerts, type BookingAlertsProps } from './booking_alerts';
-
-const MyTripScreen = lazy(() => import('../my_trip/my_trip_screen').then((m) => ({ default: m.MyTripScreen })));
 
 export function MyBookingsScreen(): ReactNode {
   const l = useL();
@@ -53,7 +48,7 @@ export function MyBookingsScreen(): ReactNode {
       focus('trip', id);
       return;
     }
-    await nav?.push(<MyTripScreen bookingId={id} />, { name: 'my-trip' });
+    await openScreen('myTrip', { bookingId: id }, { name: 'my-trip' });
     if (shown.current) void s.reload();
   };
 

@@ -41,7 +41,14 @@ import {
   type StatView,
 } from './driver_page_rules';
 import { LetterAvatar } from '../search/trip_card_parts';
+import { openTripDetail } from '../trip/open_trip_detail';
 import styles from './driver_page_screen.module.css';
+
+declare module '../../../core/screens' {
+  interface Screens {
+    driverPage: { readonly driverId: string };
+  }
+}
 
 /** GET "/drivers/{driverId}/page". */
 export function driverPageQuery(api: MovraApi, driverId: string) {
@@ -312,7 +319,6 @@ function TripRow({ trip, lang }: { trip: JsonObject; lang: string }): ReactNode 
   }
   const free = intOf(trip.seatsFree);
   const open = async () => {
-    const { openTripDetail } = await import('../trip/trip_detail_screen');
     await openTripDetail({ tripId: summary.id, parcelMode: false, offerId: null, people: 0, men: 0, women: 0 });
   };
   return (

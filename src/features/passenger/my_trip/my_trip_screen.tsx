@@ -14,12 +14,13 @@ import {
   shieldCheckmarkOutline,
   star,
 } from 'ionicons/icons';
-import { lazy, useEffect, type ReactNode, type RefObject } from 'react';
+import { useEffect, type ReactNode, type RefObject } from 'react';
 import { useL, type L } from '../../../core/app_state';
 import { FitHeight } from '../../../core/ui/fit_down';
 import { RouteCity } from '../../../core/map/geo_models';
 import { parseIsoInstant, type JsonObject } from '../../../core/json_reader';
 import { useNavigator, usePageRoute } from '../../../core/navigator';
+import { screenPage } from '../../../core/screens';
 import { showSheet } from '../../../core/ionic/overlays';
 import { QueryView } from '../../../core/query/query_view';
 import { callNumber } from '../../../core/device/phone_call';
@@ -27,7 +28,8 @@ import { PlateChip } from '../../../core/ui/plate_chip';
 import { useAppTheme } from '../../../core/theme/theme_scope';
 import { showRatingSheet } from '../../ratings/rating_sheet';
 import { numOf, objOf, textOf } from '../bookings/booking_map';
-import { BookingAlerts, BookingCard } from '../bookings/my_bookings_screen';
+import { BookingAlerts } from '../bookings/booking_alerts';
+import { BookingCard } from '../bookings/booking_card';
 import { PickupAddressBlock } from './pickup_address_block';
 import { TripLiveMap } from './trip_live_map';
 import {
@@ -61,9 +63,11 @@ import { bookingPickup } from './trip_live_map_rules';
 import type { TripMapView } from './trip_map_view';
 import css from './my_trip_screen.module.css';
 
-const SupportScreen = lazy(() =>
-  import('../../support/support_chat_screen').then((m) => ({ default: m.SupportScreen })),
-);
+declare module '../../../core/screens' {
+  interface Screens {
+    myTrip: { readonly bookingId: string };
+  }
+}
 
 const CALL_GREEN = '#4CAF50';
 
@@ -382,7 +386,7 @@ function RoundActions({
         <_RoundAction
           icon={chatbubblesOutline}
           label={l.t('Goldaw', 'Поддержка')}
-          onTap={() => void nav.push(<SupportScreen />)}
+          onTap={() => void nav.push(screenPage('support', {}))}
         />
       ) : phone !== null ? (
         <_RoundAction
@@ -419,7 +423,7 @@ async function safety(s: MyTripLoader, l: L, push: Push): Promise<void> {
   const choice = await showSheet<SafetyChoice>((close) => <SafetySheet l={l} close={close} />);
   if (!s.isShown || choice === undefined) return;
   if (choice === 'police') await callNumber('02', l.lang);
-  else if (choice === 'support') await push(<SupportScreen />);
+  else if (choice === 'support') await push(screenPage('support', {}));
   else await s.share();
 }
 
@@ -517,7 +521,7 @@ function ClosingBlock(props: {
         <IonButton
           expand="block"
           fill="outline"
-          onClick={() => void nav.push(<SupportScreen initialText={_noShowText(b, l)} />)}
+          onClick={() => void nav.push(screenPage('support', { initialText: _noShowText(b, l) }))}
           className={css.wideButton}
         >
           <IonIcon slot="start" icon={chatbubblesOutline} aria-hidden="true" />

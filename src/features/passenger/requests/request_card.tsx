@@ -15,6 +15,7 @@ import { ask } from '../../driver/trip_bookings/trip_ask_dialog';
 import { diffLine, requestTotal, acceptArgs, offerChips, searchingLine, type OfferChip } from './request_card_rules';
 import { RequestSummary } from './request_summary';
 import { TripBriefCard, TripBriefOption } from '../search/trip_brief_card';
+import { openTripDetail } from '../trip/open_trip_detail';
 import css from './request_card.module.css';
 
 const CHIP_ICON: Record<OfferChip, string> = {
@@ -39,7 +40,6 @@ function chipText(chip: OfferChip, l: L): string {
 
 /** Opens the offered trip for booking; the trip page loads on first use. */
 async function accept(offer: RequestOffer, request: TripRequest, onChanged: () => void): Promise<void> {
-  const { openTripDetail } = await import('../trip/trip_detail_screen');
   await openTripDetail(acceptArgs(offer, request));
   onChanged();
 }

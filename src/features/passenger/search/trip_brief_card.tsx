@@ -3,12 +3,12 @@
 import { IonButton } from '../../../core/ionic/ionic_button';
 import { IonIcon } from '../../../core/ionic/ionic_icon';
 import { checkmarkCircle } from 'ionicons/icons';
-import { lazy, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { L } from '../../../core/app_state';
 import { CarIcon } from '../../../core/art/car_icons';
 import { openCarPhotos } from '../../../core/ui/car_gallery';
 import type { TripSummary } from '../../../core/models';
-import { appNavigatorKey } from '../../../core/navigator';
+import { openScreen } from '../../../core/navigator';
 import { tripWhenLong } from '../../../core/format/when_format';
 import { LetterAvatar } from './trip_card_parts';
 import { splitPrice } from '../compose/search_screen_rules';
@@ -16,9 +16,6 @@ import { perkPriceLabel } from './trip_perks_rules';
 import gallery from '../../../core/ui/car_gallery.module.css';
 import css from './trip_brief_card.module.css';
 
-const DriverPageScreen = lazy(() =>
-  import('../drivers/driver_page_screen').then((m) => ({ default: m.DriverPageScreen })),
-);
 
 export function TripBriefOption({ icon, text }: { icon: string; text: string }): ReactNode {
   return (
@@ -113,7 +110,7 @@ export function TripBriefCard({
     if (vehicle) facts.push(vehicle.year === null ? vehicle.title : `${vehicle.title}, ${vehicle.year}`);
   }
   const openDriver = driver
-    ? () => void appNavigatorKey.current?.push(<DriverPageScreen driverId={driver.id} />)
+    ? () => void openScreen('driverPage', { driverId: driver.id })
     : undefined;
   const photos = vehicle?.photos ?? [];
   return (

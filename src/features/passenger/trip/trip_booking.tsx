@@ -11,6 +11,7 @@ import { LatLngPoint } from '../../../core/map/geo_models';
 import type { JsonObject } from '../../../core/json_reader';
 import type { TripDetail } from '../../../core/models';
 import { appNavigatorKey } from '../../../core/navigator';
+import { loadScreen, screenPage } from '../../../core/screens';
 import { showSheet, showSnackBar } from '../../../core/ionic/overlays';
 import { ensureNamedAccount, ensureSignedIn } from '../../auth/account_gate';
 import { pickPointOnMap } from '../../map/point_picker_screen';
@@ -140,8 +141,8 @@ export async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promi
     return;
   }
   if (id !== null) {
-    const { MyTripScreen } = await import('../my_trip/my_trip_screen');
-    void appNavigatorKey.current?.replace(<MyTripScreen bookingId={id} />, { name: 'my-trip' });
+    await loadScreen('myTrip');
+    void appNavigatorKey.current?.replace(screenPage('myTrip', { bookingId: id }), { name: 'my-trip' });
     return;
   }
   showSnackBar(

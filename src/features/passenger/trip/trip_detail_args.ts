@@ -7,3 +7,9 @@ export interface TripDetailArgs {
   readonly men: number;
   readonly women: number;
 }
+
+declare module '../../../core/screens' {
+  interface Screens {
+    tripDetail: TripDetailArgs;
+  }
+}

@@ -16,7 +16,8 @@ import type { L } from '../../../core/app_state';
 import { openCarPhotos } from '../../../core/ui/car_gallery';
 import { Glass } from '../../../core/ui/glass';
 import type { Gender, Seat, TripDetail } from '../../../core/models';
-import { appNavigatorKey } from '../../../core/navigator';
+import { openScreen } from '../../../core/navigator';
+import { loadScreen } from '../../../core/screens';
 import { PlateChip } from '../../../core/ui/plate_chip';
 import { tripsWord } from '../../../core/format/when_format';
 import { GENDER_COLOR, genderIcon } from '../../seats/gender_tally';
@@ -95,8 +96,8 @@ export function DriverBlock({ trip, l }: { trip: TripDetail; l: L }): ReactNode 
   const d = trip.driver;
   const open = async () => {
     if (!d) return;
-    const { DriverPageScreen } = await import('../drivers/driver_page_screen');
-    void appNavigatorKey.current?.push(<DriverPageScreen driverId={d.id} />, { name: 'driver-page' });
+    await loadScreen('driverPage');
+    void openScreen('driverPage', { driverId: d.id }, { name: 'driver-page' });
   };
   const stats = !d
     ? '—'

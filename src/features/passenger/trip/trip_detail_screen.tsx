@@ -16,11 +16,8 @@ import {
 } from 'ionicons/icons';
 import { useL, type L } from '../../../core/app_state';
 import { MoreBelow } from '../../../core/ui/more_below';
-import { appNavigatorKey } from '../../../core/navigator';
 import { QueryView } from '../../../core/query/query_view';
 import { tripWhenLong } from '../../../core/format/when_format';
-import type { TripDetailArgs } from './trip_detail_args';
-import { homeOpenBookHook } from '../home/home_hooks';
 import { SeatMap } from '../../seats/seat_map';
 import {
   BlockLine,
@@ -49,32 +46,6 @@ import { useTripDetailState, type TripDetailScreenProps, type TripDetailState } 
 import styles from './trip_detail_screen.module.css';
 
 export type { TripDetailScreenProps } from './trip_detail_state';
-
-/**
- * Opens a trip for booking: in the passenger home's sheet while the home is shown, else as a page.
- * Completes when the trip is handed to the home, or when the page has closed.
- */
-export async function openTripDetail(args: TripDetailArgs): Promise<void> {
-  const nav = appNavigatorKey.current;
-  const openBook = homeOpenBookHook.current;
-  if (openBook) {
-    nav?.popToRoot();
-    openBook(args);
-    return;
-  }
-  if (!nav) return;
-  await nav.push(
-    <TripDetailScreen
-      tripId={args.tripId}
-      parcelMode={args.parcelMode}
-      offerId={args.offerId}
-      people={args.people}
-      men={args.men}
-      women={args.women}
-    />,
-    { name: 'trip-detail' },
-  );
-}
 
 export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
   const s = useTripDetailState(props);
