@@ -37,15 +37,14 @@ import {
   _homeLetters,
   _promotedIndex,
   cityNameOf,
-  objectOf,
   offersOf,
   pendingOf,
   pointOf,
   statusOf,
-  textOf,
   tripTitle,
   wantsDetail,
 } from './my_trips_rules';
+import { objOf, textOf } from '../../../core/json_lenient';
 import { RecentTripsBlock, openRepeatTrip } from './recent_trips_block';
 import { invalidateWaitingForMyTrips } from '../board/request_providers';
 
@@ -388,7 +387,7 @@ export class MyTripsState {
       }
     }
     if (!this.shown) return;
-    const dest = objectOf(this.promotedBookings?.['toCityPoint']);
+    const dest = objOf(this.promotedBookings?.['toCityPoint']);
     const point = pointOf(dest);
     if (point) {
       const name = textOf(dest[l.lang === 'tk' ? 'nameTk' : 'nameRu']);

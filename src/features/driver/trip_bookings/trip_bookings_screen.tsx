@@ -23,7 +23,7 @@ import { ParcelsOnlyBadge } from '../../passenger/search/trip_perks';
 import { TripParcelsSection } from '../../parcels/trip_parcels_section';
 import { OfferWaitingTile } from '../my_trips/driver_trip_rows';
 import { PickupsMapCard, PickupsMode } from '../live/pickups_map_card';
-import { ask } from './trip_ask_dialog';
+import { ask } from '../../../core/ui/ask_dialog';
 import { goHomeAfterArrival, offerReturnTripAfterArrival } from './trip_arrival';
 import { BookingCard } from './trip_booking_card';
 import {
@@ -48,24 +48,21 @@ import {
   fromCityPointOf,
   hasNextStep,
   homePickupLetters,
-  intOf,
   isOverdue,
-  isTrue,
   liveBookings,
   nextStepFor,
   noShowText,
-  objOf,
   offersOf,
   onTheRoad,
   overdueText,
   pickupPointOf,
   seatsByGender,
   seatsLeft,
-  textOf,
   tripLink,
   tripStatusOf,
   tripSteps,
 } from './trip_bookings_rules';
+import { intOf, isTrue, objOf, textOf } from '../../../core/json_lenient';
 import s from './trip_bookings_screen.module.css';
 import { useTripBookings } from './trip_bookings_state';
 import { DriverMapLayout, EnRouteMap, MapRoundButton } from '../live/driver_map_layout';

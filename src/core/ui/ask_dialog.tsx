@@ -1,8 +1,8 @@
-// A yes-or-no question of the driver's trip screens; resolves true only on yes.
+// A yes-or-no question of either role's screens; resolves true only on yes.
 import type { ReactNode } from 'react';
-import { showDialog } from '../../../core/ionic/overlays';
-import controls from '../../../core/ui/controls.module.css';
-import { DialogActions } from '../../../core/ionic/dialog_actions';
+import { showDialog } from '../ionic/overlays';
+import controls from './controls.module.css';
+import { DialogActions } from '../ionic/dialog_actions';
 
 export interface AskDialogProps {
   readonly title?: string;
