@@ -7,6 +7,7 @@ import { easeOutCubic } from '../../../core/art/easing';
 import { LatLngPoint, metersBetween, type GeoPlace, type RoutePlan } from '../../../core/map/geo_models';
 import { mapConfigValueProvider } from '../../../core/map/map_config';
 import { impact, selectionClick } from '../../../core/device/haptics';
+import type { LocationPermission } from '../../../core/device/device_location';
 import type { JsonObject } from '../../../core/json_reader';
 import type { MapCar, MapDot, MapLine } from '../../../core/map/map_features';
 import { ValueNotifier, type CameraReport } from '../../../core/map/map_state';
@@ -90,14 +91,12 @@ export interface HomeEnv {
 
 /** The device's location service as the home uses it. */
 export interface HomeGeo {
-  /** The permission without asking; 'off' when the location service is off. */
-  check(): Promise<GeoPermission>;
-  request(): Promise<GeoPermission>;
+  /** The permission without asking; 'unknown' when the location service is off. */
+  check(): Promise<LocationPermission>;
+  request(): Promise<LocationPermission>;
   /** One fix (medium accuracy unless `precise`, 20 s), or null. */
   position(opts?: { precise?: boolean }): Promise<LatLngPoint | null>;
 }
-
-export type GeoPermission = 'granted' | 'denied' | 'denied-forever' | 'off';
 
 /** Set once the start-up location has asked for the permission. */
 export const LOCATION_ASKED_KEY = 'map_home_location_asked';
@@ -1191,9 +1190,9 @@ export class MapHomeState {
     try {
       const geo = this.env.geo;
       let perm = await geo.check();
-      if (perm === 'off') return;
+      if (perm === 'unknown') return;
       if (ask && perm === 'denied') perm = await geo.request();
-      if (perm === 'denied' || perm === 'denied-forever' || perm === 'off') return;
+      if (perm === 'denied' || perm === 'deniedForever' || perm === 'unknown') return;
       const me = await geo.position();
       if (!me || !this.shown) return;
       const near = this._nearestCity(me);
@@ -1357,7 +1356,7 @@ export class MapHomeState {
     try {
       const geo = this.env.geo;
       let perm = await geo.check();
-      if (perm === 'off') return;
+      if (perm === 'unknown') return;
       if (perm === 'denied') perm = await geo.request();
       if (perm !== 'granted') return;
       const asked = this._pickCamera.turn;

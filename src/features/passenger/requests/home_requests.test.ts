@@ -35,7 +35,7 @@ function home(opts: { signedIn?: boolean; requests?: TripRequest[][] } = {}) {
     systemTop: () => 0,
     pickCity: async () => null,
     pickWhen: async () => null,
-    geo: { check: async () => 'off', request: async () => 'off', position: async () => null },
+    geo: { check: async () => 'unknown', request: async () => 'unknown', position: async () => null },
   };
   const s = new MapHomeState(env, () => {});
   s.loadedCities = [ashgabat, mary, dz];
