@@ -92,14 +92,17 @@ export function tripSteps(data: JsonObject | null, status: TripStatus, l: L): St
 }
 
 /** The question before a phase change; none for collecting. */
+/** Asked before the trip is marked as arrived. */
+export const arrivalQuestion = (l: L): string =>
+  l.t('Sapar tamamlandymy? Bronlar ýapylýar.', 'Поездка завершена? Все брони закроются.');
+
 export function advanceQuestion(target: TripStatus, l: L): string | null {
   if (target === 'EN_ROUTE')
     return l.t(
       'Ýola düşdüňizmi? Ondan soň täze ýolagçy alyp bolmaýar.',
       'Выезжаете? После этого новых пассажиров набрать нельзя.',
     );
-  if (target === 'COMPLETED')
-    return l.t('Sapar tamamlandymy? Bronlar ýapylýar.', 'Поездка завершена? Все брони закроются.');
+  if (target === 'COMPLETED') return arrivalQuestion(l);
   return null;
 }
 
