@@ -8,11 +8,10 @@ import type { JsonObject } from '../../../core/json_reader';
 import { roundHalfAwayFromZero } from '../../../core/models';
 import { peopleWord, windowLabel } from '../../../core/format/when_format';
 import { countOf, tileGender } from './my_trips_rules';
-import { objOf, textOf } from '../../../core/json_lenient';
+import { objOf, textOf, wholeOf as intOrNull } from '../../../core/json_lenient';
 import { PassengerCallIcon, passengerCallFields } from '../wallet/passenger_call';
 import styles from './driver_trip_rows.module.css';
 
-const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 
 export interface OfferWaitingTileProps {
   readonly offer: JsonObject;

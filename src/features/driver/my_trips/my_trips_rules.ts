@@ -1,14 +1,13 @@
 // The own-trips tab's decisions: which trip is promoted, what its card and the compact cards say, the
 // booking tiles' texts and countdown. Server maps are read leniently: a missing count is 0, a missing
 // nested map is empty, an unreadable date removes its line.
+import { pick } from '../../../core/lang';
 import { listOf, objOf, textOf } from '../../../core/json_lenient';
 import type { JsonObject } from '../../../core/json_reader';
 import { LatLngPoint } from '../../../core/map/geo_models';
 import { roundHalfAwayFromZero, type Seat } from '../../../core/models';
 import { peopleWord } from '../../../core/format/when_format';
 import { initialOf } from '../../passenger/compose/search_screen_rules';
-
-const pick = (lang: string, tk: string, ru: string): string => (lang === 'tk' ? tk : ru);
 
 export const countOf = (v: unknown): number =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
