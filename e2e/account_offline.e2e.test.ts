@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../standin/db';
 import type { FailRule } from '../standin/test_control';
-import { afterIntro, settled, startApp, type App } from './harness';
+import { afterIntro, networkBack, settled, startApp, type App } from './harness';
 import { drawer, openDrawer, T, type Lang } from './shell_support';
 
 // The screens the drawer opens, each with its read answered 500, dropped or with a body of the wrong shape:
@@ -160,7 +160,7 @@ async function fails(app: App, lang: Lang, screen: Screen, kind: Kind): Promise<
   expect(await top(page).locator(screen.shown).count()).toBe(0);
   await settled(page);
   if (kind !== 'dropped') await app.shot(`account-offline-${lang}-${screen.slug}-${kind}`);
-  await networkBack(app, screen.path);
+  await networkBack(app.url, screen.path);
   await retry.click();
   await top(page).locator(screen.shown).first().waitFor();
   expect(await retry.count()).toBe(0);
@@ -173,18 +173,6 @@ async function fails(app: App, lang: Lang, screen: Screen, kind: Kind): Promise<
     );
   }
   await settled(page);
-}
-
-/** The network is back: cuts still waiting are used up here, so the retry's read goes through. */
-async function networkBack(app: App, path: string): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    try {
-      await fetch(`${app.url}/api${path}`);
-      return;
-    } catch {
-      // one more cut used up
-    }
-  }
 }
 
 describe.each<Lang>(['tk', 'ru'])('screens of a driver whose reads fail (%s)', (lang) => {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../standin/db';
 import { SEED_PASSENGERS } from '../standin/business_db';
 import { afterIntro, settled, T, topPage, type Lang } from './driver_support';
-import { startApp, type App } from './harness';
+import { networkBack, startApp, type App } from './harness';
 
 // A driver's trip whose reads fail: the trip's page and its parcels section say so and come back by their
 // retry; and once the dropped realtime link is back the trip's page, the live trip page and the parcels
@@ -79,18 +79,6 @@ describe.each<Lang>(['tk', 'ru'])('a driver’s trip whose reads fail (%s)', (la
   });
   afterAll(() => app?.close());
 
-  /** The network is back: cuts still armed are used up here (the browser repeats a cut GET by itself). */
-  async function networkBack(path: string): Promise<void> {
-    for (let i = 0; i < 40; i++) {
-      try {
-        await fetch(`${app.url}/api${path}`);
-        return;
-      } catch {
-        // one more cut used up
-      }
-    }
-  }
-
   const noConnection = (page: Page) =>
     topPage(page).getByText(T(lang, 'Gaýtala', 'Повторить'), { exact: true });
 
@@ -111,7 +99,7 @@ describe.each<Lang>(['tk', 'ru'])('a driver’s trip whose reads fail (%s)', (la
       await afterIntro(page);
       await settled(page);
       if (rule.status === 500) await shot('trip-failed');
-      await networkBack(BOOKINGS);
+      await networkBack(app.url, BOOKINGS);
       await noConnection(page).click();
       await trip(page).getByTestId('booking-bk-offline').waitFor();
       await trip(page).locator('[data-testid="trip-parcel"][data-parcel-id="parcel-offline"]').waitFor();
@@ -134,7 +122,7 @@ describe.each<Lang>(['tk', 'ru'])('a driver’s trip whose reads fail (%s)', (la
         await settled(page);
         await shot('parcels-failed');
       }
-      await networkBack(PARCELS);
+      await networkBack(app.url, PARCELS);
       await retry.click();
       await trip(page).locator('[data-testid="trip-parcel"][data-parcel-id="parcel-offline"]').waitFor();
     },

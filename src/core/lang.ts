@@ -11,11 +11,16 @@ export function storedLang(prefs: KeyValueStore): string {
   return prefs.getString(LANG_KEY) ?? 'tk';
 }
 
+/** The Turkmen or the Russian text of a pair, for code that holds only the language's code. */
+export function pick(lang: string, tk: string, ru: string): string {
+  return lang === 'tk' ? tk : ru;
+}
+
 /** Picks the Turkmen or the Russian text of a pair written at the call site. */
 export class L {
   constructor(readonly lang: string) {}
   t(tk: string, ru: string): string {
-    return this.lang === 'tk' ? tk : ru;
+    return pick(this.lang, tk, ru);
   }
   get noConnection(): string {
     return this.t('Baglanyşyk ýok', 'Нет связи');

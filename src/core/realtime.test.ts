@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MovraApi } from './api/api';
 import { KeyValueStore } from './device/kv_store';
 import { setDebugSink } from './log';
-import { AppNotification, RealtimeClient, type Stream } from './realtime';
+import { AppNotification, RealtimeClient, toData, type Stream } from './realtime';
 
 // A real Socket.IO server on loopback that accepts the tokens in `valid` and records what it sees.
 interface Rig {
@@ -471,7 +471,7 @@ describe('AppNotification', () => {
       channel: 'lumo_urgent',
     });
     expect(trip.tag).toBe('BOOKING_NEW:t1::');
-    expect(trip.toData()).toEqual({
+    expect(toData(trip)).toEqual({
       type: 'BOOKING_NEW',
       tripId: 't1',
       bookingId: null,

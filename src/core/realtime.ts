@@ -8,6 +8,26 @@ import { debugLog, describeError } from './log';
 /** The routing map of a notification: "type", "tripId", "bookingId", "requestId", "offerId". */
 export type NotificationData = Readonly<Record<string, string | null | undefined>>;
 
+/** What a notification points at, wherever it came from (a push, the socket, the stored list). */
+interface NotificationTarget {
+  readonly type: string;
+  readonly tripId: string | null;
+  readonly bookingId: string | null;
+  readonly requestId: string | null;
+  readonly offerId: string | null;
+}
+
+/** The payload handed to the router and stored with a system notification. */
+export function toData(n: NotificationTarget): Record<keyof NotificationTarget, string | null> {
+  return {
+    type: n.type,
+    tripId: n.tripId,
+    bookingId: n.bookingId,
+    requestId: n.requestId,
+    offerId: n.offerId,
+  };
+}
+
 export class SeatsChanged {
   constructor(readonly tripId: string) {}
 }
@@ -82,17 +102,6 @@ export class AppNotification implements AppNotificationFields {
       offerId: text('offerId'),
       special: data.special === '1',
     });
-  }
-
-  /** The payload handed to the router and stored with a system notification. */
-  toData(): Record<'type' | 'tripId' | 'bookingId' | 'requestId' | 'offerId', string | null> {
-    return {
-      type: this.type,
-      tripId: this.tripId,
-      bookingId: this.bookingId,
-      requestId: this.requestId,
-      offerId: this.offerId,
-    };
   }
 
   /** Equal for notifications about the same thing, so a newer one replaces the older in the shade. */

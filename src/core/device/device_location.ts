@@ -1,6 +1,8 @@
-// The one geolocation adapter of the driver's position reporter: service, permission, one fix, settings.
+// The one geolocation adapter: service, permission, one fix and the app's settings page for the driver's
+// position reporter, and the one-fix reads of the map screens over it.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+import { LatLngPoint } from '../map/geo_models';
 
 // The native side comes from capacitor-native-settings; its JS part is this one proxy.
 interface NativeSettingsPlugin {
@@ -97,3 +99,56 @@ export function deviceLocation(): DeviceLocation {
 export function setDeviceLocation(next: DeviceLocation): void {
   current = next;
 }
+
+/**
+ * One fix as a map point for a screen that asks for it on a tap: asks for the permission where the
+ * platform can; null on any failure (service off, refused, no fix in time).
+ */
+export async function currentPoint(opts: { highAccuracy: boolean; timeoutMs: number }): Promise<LatLngPoint | null> {
+  try {
+    // "unknown" here is a failed check: the location service is off.
+    let perm = await current.checkPermission();
+    if (perm === 'unknown') return null;
+    if (perm !== 'granted') {
+      // The web plugin cannot ask; the browser asks itself on the position request below.
+      if (Capacitor.isNativePlatform()) {
+        perm = await current.requestPermission();
+        if (perm !== 'granted') return null;
+      } else if (perm === 'deniedForever') return null;
+    }
+    const fix = await current.currentPosition({ ...opts, maxAgeMs: 0 });
+    return new LatLngPoint(fix.lat, fix.lng);
+  } catch {
+    return null;
+  }
+}
+
+// The home asks again whenever it may: a permission never asked for reads as "denied" there.
+const asHome = (p: LocationPermission): LocationPermission => (p === 'prompt' ? 'denied' : p);
+
+/**
+ * The device's location as the home uses it: the permission without asking ("unknown" when the location
+ * service is off), asking for it, and one fix (medium accuracy unless `precise`, 20 s) or null.
+ */
+export const deviceGeo = {
+  async check(): Promise<LocationPermission> {
+    return asHome(await current.checkPermission());
+  },
+  async request(): Promise<LocationPermission> {
+    // The browser asks on the position request itself.
+    if (!Capacitor.isNativePlatform()) return 'granted';
+    return asHome(await current.requestPermission());
+  },
+  async position(opts?: { precise?: boolean }): Promise<LatLngPoint | null> {
+    try {
+      const fix = await current.currentPosition({
+        highAccuracy: opts?.precise ?? false,
+        timeoutMs: 20_000,
+        maxAgeMs: 0,
+      });
+      return new LatLngPoint(fix.lat, fix.lng);
+    } catch {
+      return null;
+    }
+  },
+};

@@ -1,11 +1,10 @@
 // Day labels, times of day, time windows, the long trip time and count words.
+import { pick } from '../lang';
 import { CalendarDate } from './calendar_date';
 import type { TripSummary } from '../models';
 import { ruPlural } from './plural';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-const pick = (lang: string, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
-
 /** "Şu gün" / "Сегодня", "Ertir" / "Завтра", "Birigün" / "Послезавтра", else dd.MM (past days too). */
 export function dayLabel(moment: Date | CalendarDate, lang: string): string {
   const day = CalendarDate.dayOf(moment);

@@ -8,7 +8,7 @@ import {
   type LocalNotificationPlatform,
   type PostedNotification,
 } from './local_notifications';
-import { AppNotification, RealtimeClient } from '../realtime';
+import { AppNotification, RealtimeClient, toData } from '../realtime';
 
 // A shade that keeps one entry per platform id, like Android, and records every platform call in order.
 function fakeShade(channelDelayMs = 0) {
@@ -121,7 +121,7 @@ describe('LocalNotifications', () => {
     const opened: unknown[] = [];
     ln.onOpen = (d) => opened.push(d);
     await ln.init();
-    const payload = JSON.stringify(note({ type: 'TRIP_FOR_REQUEST', tripId: 't9' }).toData());
+    const payload = JSON.stringify(toData(note({ type: 'TRIP_FOR_REQUEST', tripId: 't9' })));
     for (const bad of [null, '', 'not json', '[1,2]', '{"type":5}', '"text"']) f.tap(bad);
     f.tap(payload);
     expect(opened).toEqual([

@@ -1,6 +1,6 @@
 // The app's own system notifications: three channels, one entry per tag, a tap brings the payload back.
 import { Capacitor } from '@capacitor/core';
-import type { AppNotification, NotificationData, RealtimeClient } from '../realtime';
+import { toData, type AppNotification, type NotificationData, type RealtimeClient } from '../realtime';
 
 interface NotificationChannel {
   readonly id: string;
@@ -166,7 +166,7 @@ export class LocalNotifications {
       body: n.body,
       channel,
       smallIcon: SMALL_ICON,
-      payload: JSON.stringify(n.toData()),
+      payload: JSON.stringify(toData(n)),
     });
   }
 

@@ -7,7 +7,7 @@ import { ackNotification } from './delivery_receipt';
 import { deviceIdOf } from '../device/device_id';
 import type { KeyValueStore } from '../device/kv_store';
 import { debugLog, describeError } from '../log';
-import { AppNotification, type NotificationData, type RealtimeClient } from '../realtime';
+import { AppNotification, toData, type NotificationData, type RealtimeClient } from '../realtime';
 import { sharedPrefsProvider } from '../shared_prefs';
 
 export interface PushMessage {
@@ -142,9 +142,9 @@ export class PushService {
           shown.catch((e: unknown) => debugLog(`Push: не показалось (${describeError(e)})`));
       });
       // No receipt here: it went when the message arrived.
-      platform.onTapped((m) => open(AppNotification.fromPush(m.data).toData()));
+      platform.onTapped((m) => open(toData(AppNotification.fromPush(m.data))));
       const initial = await platform.initialMessage();
-      if (initial) open(AppNotification.fromPush(initial.data).toData());
+      if (initial) open(toData(AppNotification.fromPush(initial.data)));
     } catch (e) {
       debugLog(`Push: обработчики не встали (${describeError(e)})`);
     }

@@ -27,7 +27,7 @@ import { useL, type L } from '../../core/app_state';
 import type { GeoPlace, LatLngPoint } from '../../core/map/geo_models';
 import { Glass, GlassButton } from '../../core/ui/glass';
 import { mapConfigValueProvider } from '../../core/map/map_config';
-import { currentPosition } from '../../core/device/map_geolocation';
+import { currentPoint } from '../../core/device/device_location';
 import { MovraMap, type CameraReport } from '../../core/map/map_view';
 import { appNavigatorKey, usePageRoute } from '../../core/navigator';
 import { cssColor } from '../../core/theme/theme';
@@ -360,7 +360,7 @@ function PointPickerScreen({ title, initial, cityId, cityCenter }: PointPickerSc
 
   const goToMyLocation = useCallback(async () => {
     const asked = camera.current.turn;
-    const pos = await currentPosition({ highAccuracy: true, timeoutMs: 20_000 });
+    const pos = await currentPoint({ highAccuracy: true, timeoutMs: 20_000 });
     // A place chosen or a map moved while the position was on its way stays.
     if (!pos || !mounted.current || camera.current.turn !== asked) return;
     camera.current.placed();

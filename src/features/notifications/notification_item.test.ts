@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api/api';
 import { L } from '../../core/app_state';
+import { toData } from '../../core/realtime';
 import { NotificationItem, iconFor, subtitleLines, whenText } from './notification_item';
 import { linkFailure } from './notification_link_rules';
 
@@ -56,7 +57,7 @@ describe('rows', () => {
       ['Doldy', false, true],
       ['', true, false],
     ]);
-    expect(items[0].toData()).toEqual({
+    expect(toData(items[0])).toEqual({
       type: 'TRIP_FULL',
       tripId: null,
       bookingId: 'b1',

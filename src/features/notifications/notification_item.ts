@@ -1,6 +1,5 @@
 // One stored notification of the list, and the pure rules of its row.
 import { JsonReader, parseIsoInstant } from '../../core/json_reader';
-import type { NotificationData } from '../../core/realtime';
 
 export class NotificationItem {
   private constructor(
@@ -39,16 +38,6 @@ export class NotificationItem {
 
   get unread(): boolean {
     return !this.read;
-  }
-
-  toData(): NotificationData {
-    return {
-      type: this.type,
-      tripId: this.tripId,
-      bookingId: this.bookingId,
-      requestId: this.requestId,
-      offerId: this.offerId,
-    };
   }
 }
 

@@ -14,6 +14,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { apiProvider, type MovraApi } from '../../core/api/api';
 import { setUnreadNotifications, useL } from '../../core/app_state';
 import { queryKeys } from '../../core/query/query_keys';
+import { toData } from '../../core/realtime';
 import { QueryView } from '../../core/query/query_view';
 import { useServerQuery } from '../../core/query/server_state';
 import { TitledPage } from '../../core/ui/titled_page';
@@ -93,7 +94,7 @@ function Row({ item, lang }: { item: NotificationItem; lang: string }) {
       className={styles.notifRow}
       data-unread={item.unread ? 'true' : 'false'}
       data-testid="notification-row"
-      onClick={() => openFromNotification(item.toData())}
+      onClick={() => openFromNotification(toData(item))}
     >
       <span className={styles.notifBadge}>
         <IonIcon icon={ICONS[iconFor(item.type)]} aria-hidden="true" />

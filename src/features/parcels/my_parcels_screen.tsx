@@ -18,7 +18,7 @@ import { QueryView } from '../../core/query/query_view';
 import { invalidate, useServerQuery } from '../../core/query/server_state';
 import { TitledPage } from '../../core/ui/titled_page';
 import { useStillShown } from '../../core/use_still_shown';
-import { ask } from '../driver/trip_bookings/trip_ask_dialog';
+import { ask } from '../../core/ui/ask_dialog';
 import { LookChip } from '../passenger/bookings/booking_views';
 import { homeFocusHook } from '../passenger/home/home_hooks';
 import { myParcelsQuery } from '../passenger/bookings/my_bookings_state';

@@ -1,13 +1,10 @@
 // The parcel record as both sides read it (the server's JSON map, read leniently): the status look, the
 // title, the trip line, what the sender's and the driver's cards show, and the driver's two dialogs.
+import { pick } from '../../core/lang';
+import { numOf as num, objOf as obj, textOf as text } from '../../core/json_lenient';
 import { JsonReader, isJsonObject, type JsonObject } from '../../core/json_reader';
 import { roundHalfAwayFromZero } from '../../core/models';
 import { parsePlainDecimal } from '../../core/format/price_parse';
-
-const pick = (lang: string, tk: string, ru: string): string => (lang === 'tk' ? tk : ru);
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const obj = (v: unknown): JsonObject => (isJsonObject(v) ? v : {});
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 interface ParcelLook {
   readonly label: string;

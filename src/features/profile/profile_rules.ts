@@ -1,18 +1,11 @@
 // The profile's pure decisions: the shown avatar, the head's lines and the reputation blocks' texts.
+import { textOf as text, wholeOf as int } from '../../core/json_lenient';
 import type { L } from '../../core/app_state';
 import { isDriverReady } from '../../core/app_state';
 import { isJsonObject, type JsonObject } from '../../core/json_reader';
 import { ruPlural } from '../../core/format/plural';
 import { placesWord, tripsWord } from '../../core/format/when_format';
 import { shiftShort, type WalletInfo } from '../driver/wallet/wallet_info';
-
-function text(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
-}
-
-function int(v: unknown): number | null {
-  return typeof v === 'number' && Number.isInteger(v) ? v : null;
-}
 
 /** The pending photo when there is one (an empty text is none), else the approved one. */
 export function shownAvatarUrl(account: JsonObject): string | null {

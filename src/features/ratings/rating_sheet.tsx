@@ -87,11 +87,7 @@ function RatingSheet({
       if (shown.current) close(true);
     } catch (e) {
       if (shown.current)
-        setError(
-          e instanceof ApiException
-            ? e.message
-            : l.t('Baglanyşyk ýok. Soňrak synanyşyň.', 'Нет связи. Попробуйте позже.'),
-        );
+        setError(e instanceof ApiException ? e.message : l.noConnectionLater);
     } finally {
       sendingNow.current = false;
       if (shown.current) setSending(false);

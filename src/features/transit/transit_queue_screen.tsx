@@ -16,7 +16,7 @@ import { decimalInput } from '../../core/format/price_parse';
 import { PullToRefresh } from '../../core/ionic/pull_to_refresh';
 import { QueryView } from '../../core/query/query_view';
 import { useStillShown } from '../../core/use_still_shown';
-import { textOf } from '../driver/trip_bookings/trip_bookings_rules';
+import { textOf } from '../../core/json_lenient';
 import { useTransitQueue } from './transit_queue_state';
 import {
   _action,

@@ -5,7 +5,7 @@ import { L } from '../../core/app_state';
 import { isJsonObject, parseIsoInstant, type JsonObject } from '../../core/json_reader';
 import { roundHalfAwayFromZero } from '../../core/models';
 import { parsePlainDecimal } from '../../core/format/price_parse';
-import { intOf, numOf, objOf, textOf } from '../driver/trip_bookings/trip_bookings_rules';
+import { intOf, numOf, objOf, textOf } from '../../core/json_lenient';
 
 /** The passenger may still cancel: nobody is driving him yet. */
 export function canCancelTransit(status: string | null | undefined): boolean {

@@ -1,7 +1,8 @@
 // What the request board shows, decided from its lists: the cards of each scope, the focused card,
 // the empty texts, the fit line, a card's state line and the accepted card's lines.
 import { L } from '../../../core/app_state';
-import { isJsonObject, parseIsoInstant, type JsonObject } from '../../../core/json_reader';
+import { filledTextOf as text, objOf as obj, wholeOf as int } from '../../../core/json_lenient';
+import { parseIsoInstant, type JsonObject } from '../../../core/json_reader';
 import {
   roundHalfAwayFromZero,
   type RequestFit,
@@ -207,9 +208,6 @@ interface AcceptedLines {
   readonly tripId: string | null;
 }
 
-const obj = (v: unknown): JsonObject => (isJsonObject(v) ? v : {});
-const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-const int = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 function cityName(city: JsonObject, lang: string): string {

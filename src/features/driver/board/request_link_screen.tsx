@@ -14,7 +14,8 @@ import {
   useL,
   type L,
 } from '../../../core/app_state';
-import { isJsonObject, parseIsoInstant, type JsonObject } from '../../../core/json_reader';
+import { objOf as obj, wholeOf as int } from '../../../core/json_lenient';
+import { parseIsoInstant, type JsonObject } from '../../../core/json_reader';
 import { useNavigator, type AppNavigator } from '../../../core/navigator';
 import { NoConnection } from '../../../core/ui/no_connection';
 import { TitledPage } from '../../../core/ui/titled_page';
@@ -25,8 +26,6 @@ import { requestCodeFromRoute } from './request_link_codes';
 import { focusRequestProvider } from './request_providers';
 import styles from './request_link_screen.module.css';
 
-const obj = (v: unknown): JsonObject => (isJsonObject(v) ? v : {});
-const int = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 const name = (city: unknown, lang: string): string => {
   const n = obj(city)[lang === 'tk' ? 'nameTk' : 'nameRu'];
   return typeof n === 'string' ? n : '';

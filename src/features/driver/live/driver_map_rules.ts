@@ -12,7 +12,7 @@ import { isJsonObject, type JsonObject } from '../../../core/json_reader';
 import type { MapDot, MapLine } from '../../../core/map/map_features';
 import { centerForBand, LatLngBounds, zoomToFit, type ScreenSize } from '../../../core/map/mercator';
 import type { TripMapView } from '../../passenger/my_trip/trip_map_view';
-import { listOf, textOf } from '../trip_bookings/trip_bookings_rules';
+import { listOf, textOf } from '../../../core/json_lenient';
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 

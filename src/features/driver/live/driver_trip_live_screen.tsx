@@ -4,26 +4,23 @@ import { IonIcon } from '../../../core/ionic/ionic_icon';
 import { IonSpinner } from '../../../core/ionic/ionic_spinner';
 import { checkmarkCircle, flag, man, people, personRemove, pin, woman } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException, apiProvider } from '../../../core/api/api';
+import { useEffect, type ReactNode } from 'react';
+import { apiProvider } from '../../../core/api/api';
 import { L, useL } from '../../../core/app_state';
 import type { LatLngPoint } from '../../../core/map/geo_models';
-import { isJsonObject, type JsonObject } from '../../../core/json_reader';
-import { useNavigator } from '../../../core/navigator';
-import { showSnackBar } from '../../../core/ionic/overlays';
+import type { JsonObject } from '../../../core/json_reader';
 import { queryKeys } from '../../../core/query/query_keys';
 import { QueryView } from '../../../core/query/query_view';
 import { invalidate, useServerQuery } from '../../../core/query/server_state';
-import { useStillShown } from '../../../core/use_still_shown';
 import { TripParcelsSection } from '../../parcels/trip_parcels_section';
-import type { TripMapView } from '../../passenger/my_trip/trip_map_view';
 import { DriverMapLayout, EnRouteMap } from './driver_map_layout';
+import { arrivalQuestion } from '../trip_bookings/trip_bookings_rules';
 import { cityOf, listedLiveBookings, liveRowLook, liveTitle } from './driver_map_rules';
 import { PassengerCallIcon } from '../wallet/passenger_call';
-import { ask } from '../trip_bookings/trip_ask_dialog';
-import { goHomeAfterArrival, offerReturnTripAfterArrival } from '../trip_bookings/trip_arrival';
+import { ask } from '../../../core/ui/ask_dialog';
+import { TRIP, useDriverTripPage } from '../trip_bookings/driver_trip_page';
 import { tripBookingsQuery } from '../trip_bookings/trip_bookings_query';
-import { isTrue, objOf, textOf } from '../trip_bookings/trip_bookings_rules';
+import { isTrue, objOf, textOf } from '../../../core/json_lenient';
 import { TripLiveMap } from '../../passenger/my_trip/trip_live_map';
 import { TrackingPhase, TripTracker } from './trip_tracker';
 import s from './driver_trip_live_screen.module.css';
@@ -35,27 +32,17 @@ export interface DriverTripLiveScreenProps {
   readonly fromCityPoint?: LatLngPoint | null;
 }
 
-const TRIP = '__trip__';
-
 const KEPT_FRESH = { refetchInterval: 30_000, refetchIntervalInBackground: true } as const;
 
 export function DriverTripLiveScreen({ tripId, title, fromCityPoint }: DriverTripLiveScreenProps): ReactNode {
   const l = useL();
   const store = useStore();
   const api = useAtomValue(apiProvider);
-  const nav = useNavigator();
-  const shown = useStillShown();
+  const page = useDriverTripPage();
+  const { shown, busyId } = page;
   // Reloaded every 30 s (in the background too), on every booking event and when the link is back.
   const trip = useServerQuery({ ...tripBookingsQuery(api, tripId), ...KEPT_FRESH });
   const data = trip.data ?? null;
-  const [busyId, setBusyIdState] = useState<string | null>(null);
-  const busyRef = useRef<string | null>(null);
-  const [view, setView] = useState<TripMapView | null>(null);
-
-  const setBusy = (v: string | null) => {
-    busyRef.current = v;
-    if (shown.current) setBusyIdState(v);
-  };
 
   useEffect(() => {
     const first = requestAnimationFrame(() => {
@@ -70,51 +57,34 @@ export function DriverTripLiveScreen({ tripId, title, fromCityPoint }: DriverTri
   }, []);
 
   const arrive = async () => {
-    if (busyRef.current !== null) return;
-    const yes = await ask({
-      text: l.t('Sapar tamamlandymy? Bronlar ýapylýar.', 'Поездка завершена? Все брони закроются.'),
-      no: l.t('Ýok', 'Нет'),
-      yes: l.t('Hawa', 'Да'),
-    });
-    if (!yes || !shown.current || busyRef.current !== null) return;
-    setBusy(TRIP);
-    try {
+    if (page.busyNow() !== null) return;
+    const yes = await ask({ text: arrivalQuestion(l), no: l.t('Ýok', 'Нет'), yes: l.t('Hawa', 'Да') });
+    if (!yes || !shown.current || page.busyNow() !== null) return;
+    await page.run(TRIP, async () => {
       await api.changeTripStatus(tripId, 'COMPLETED');
-      if (!shown.current) return;
-      const template = trip.data?.template;
-      await offerReturnTripAfterArrival(nav, shown, l, isJsonObject(template) ? template : null);
-      goHomeAfterArrival(nav, store);
-    } catch (e) {
-      if (e instanceof ApiException && shown.current) showSnackBar(e.message);
-    } finally {
-      if (shown.current && busyRef.current === TRIP) setBusy(null);
-    }
+      await page.arrived(trip.data?.template);
+    });
   };
 
   const dropOff = async (bookingId: string) => {
-    if (busyRef.current !== null) return;
-    setBusy(bookingId);
-    try {
-      await api.dropOffBooking(bookingId);
-      await invalidate(store, queryKeys.tripBookings(tripId));
-    } catch (e) {
-      if (shown.current) showSnackBar(e instanceof ApiException ? e.message : l.noConnectionLater);
-    } finally {
-      if (shown.current && busyRef.current === bookingId) setBusy(null);
-    }
-  };
-
-  const onView = (v: TripMapView) => {
-    if (shown.current) setView(v);
+    if (page.busyNow() !== null) return;
+    await page.run(
+      bookingId,
+      async () => {
+        await api.dropOffBooking(bookingId);
+        await invalidate(store, queryKeys.tripBookings(tripId));
+      },
+      l.noConnectionLater,
+    );
   };
 
   const listed = listedLiveBookings(data);
   const heading = <div className={s.heading}>{l.t('Ýolagçylar', 'Пассажиры')}</div>;
   return (
     <DriverMapLayout
-      map={<EnRouteMap view={view} initialCenter={fromCityPoint} initialZoom={fromCityPoint ? 12 : null} />}
+      map={<EnRouteMap view={page.mapView} initialCenter={fromCityPoint} initialZoom={fromCityPoint ? 12 : null} />}
       title={liveTitle(title, data, l)}
-      pill={view?.headline || null}
+      pill={page.mapView?.headline || null}
       onRefresh={() => trip.refetch().then(() => undefined)}
     >
       <div data-testid="trip-live" data-trip={tripId} data-busy={busyId ?? ''}>
@@ -127,7 +97,7 @@ export function DriverTripLiveScreen({ tripId, title, fromCityPoint }: DriverTri
           from={cityOf(data, 'fromCityPoint')}
           to={cityOf(data, 'toCityPoint')}
           mapHeight={240}
-          onView={onView}
+          onView={page.onMapView}
         />
         {/* A failed first read says so in place of the passengers; the map and the arrival stay. */}
         {data === null && trip.error !== null && heading}

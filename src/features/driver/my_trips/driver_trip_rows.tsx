@@ -7,11 +7,11 @@ import type { L } from '../../../core/app_state';
 import type { JsonObject } from '../../../core/json_reader';
 import { roundHalfAwayFromZero } from '../../../core/models';
 import { peopleWord, windowLabel } from '../../../core/format/when_format';
-import { countOf, objectOf, textOf, tileGender } from './my_trips_rules';
+import { countOf, tileGender } from './my_trips_rules';
+import { objOf, textOf, wholeOf as intOrNull } from '../../../core/json_lenient';
 import { PassengerCallIcon, passengerCallFields } from '../wallet/passenger_call';
 import styles from './driver_trip_rows.module.css';
 
-const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 
 interface OfferWaitingTileProps {
   readonly offer: JsonObject;
@@ -21,7 +21,7 @@ interface OfferWaitingTileProps {
 }
 
 export function OfferWaitingTile({ offer, l, onWithdraw = null, busy }: OfferWaitingTileProps): ReactNode {
-  const req = objectOf(offer['request']);
+  const req = objOf(offer['request']);
   const parcels = req['forParcels'] === true;
   const whole = req['wholeCar'] === true;
   const seats = intOrNull(req['seatsNeeded']) ?? 1;
@@ -96,7 +96,7 @@ interface LivePassengerRowProps {
 
 /** A passenger of the trip with his seats and call button; the road screen adds the drop-off button. */
 export function LivePassengerRow({ booking, lang }: LivePassengerRowProps): ReactNode {
-  const passenger = objectOf(booking['passenger']);
+  const passenger = objOf(booking['passenger']);
   const gender = tileGender(booking);
   const codes = Array.isArray(booking['seatCodes'])
     ? booking['seatCodes'].filter((c) => typeof c === 'string')

@@ -1,19 +1,16 @@
 // The own-trips tab's decisions: which trip is promoted, what its card and the compact cards say, the
 // booking tiles' texts and countdown. Server maps are read leniently: a missing count is 0, a missing
 // nested map is empty, an unreadable date removes its line.
-import { isJsonObject, type JsonObject } from '../../../core/json_reader';
+import { pick } from '../../../core/lang';
+import { listOf, objOf, textOf } from '../../../core/json_lenient';
+import type { JsonObject } from '../../../core/json_reader';
 import { LatLngPoint } from '../../../core/map/geo_models';
 import { roundHalfAwayFromZero, type Seat } from '../../../core/models';
 import { peopleWord } from '../../../core/format/when_format';
 import { initialOf } from '../../passenger/compose/search_screen_rules';
 
-const pick = (lang: string, tk: string, ru: string): string => (lang === 'tk' ? tk : ru);
-
-export const objectOf = (v: unknown): JsonObject => (isJsonObject(v) ? v : {});
-export const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 export const countOf = (v: unknown): number =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-const listOf = (v: unknown): JsonObject[] => (Array.isArray(v) ? v.filter(isJsonObject) : []);
 
 /** The trip's status; a missing one reads as "OPEN". */
 export function statusOf(trip: JsonObject): string {
@@ -21,7 +18,7 @@ export function statusOf(trip: JsonObject): string {
 }
 
 export function cityNameOf(trip: JsonObject, key: 'fromCity' | 'toCity', lang: string): string | null {
-  const city = objectOf(trip[key]);
+  const city = objOf(trip[key]);
   return textOf(city[lang === 'tk' ? 'nameTk' : 'nameRu']);
 }
 
@@ -81,7 +78,7 @@ export function confirmedOf(answer: JsonObject | null): JsonObject[] {
 
 /** A point with numeric "lat" and "lng", else none. */
 export function pointOf(v: unknown): LatLngPoint | null {
-  const p = objectOf(v);
+  const p = objOf(v);
   const lat = p['lat'];
   const lng = p['lng'];
   return typeof lat === 'number' && typeof lng === 'number' ? new LatLngPoint(lat, lng) : null;
@@ -211,7 +208,7 @@ export function answerCountdown(booking: JsonObject, now: Date, lang: string): s
 }
 
 function passengerName(booking: JsonObject, lang: string): string {
-  return textOf(objectOf(booking['passenger'])['name']) ?? pick(lang, 'Ýolagçy', 'Пассажир');
+  return textOf(objOf(booking['passenger'])['name']) ?? pick(lang, 'Ýolagçy', 'Пассажир');
 }
 
 export function tileAvatar(booking: JsonObject, lang: string): string {
@@ -250,7 +247,7 @@ export function tileDetails(booking: JsonObject, lang: string): { text: string; 
       addr ? `${pick(lang, 'gapa çenli: ', 'до двери: ')}${addr}` : pick(lang, 'gapa çenli', 'до двери'),
     );
   }
-  const noShows = countOf(objectOf(booking['passenger'])['noShowCount30d']);
+  const noShows = countOf(objOf(booking['passenger'])['noShowCount30d']);
   if (noShows > 0) parts.push(pick(lang, `${noShows} gezek gelmedi`, `неявок: ${noShows}`));
   return { text: parts.join(' · '), warn: noShows > 0 };
 }

@@ -38,15 +38,14 @@ import {
   homeLetters,
   promotedIndex,
   cityNameOf,
-  objectOf,
   offersOf,
   pendingOf,
   pointOf,
   statusOf,
-  textOf,
   tripTitle,
   wantsDetail,
 } from './my_trips_rules';
+import { objOf, textOf } from '../../../core/json_lenient';
 import { RecentTripsBlock, openRepeatTrip } from './recent_trips_block';
 import { invalidateWaitingForMyTrips } from '../board/request_providers';
 import { tripBookingsQuery, tripPlanQuery } from '../trip_bookings/trip_bookings_query';
@@ -384,7 +383,7 @@ export class MyTripsState {
       }
     }
     if (!this.shown) return;
-    const dest = objectOf(this.promotedBookings?.['toCityPoint']);
+    const dest = objOf(this.promotedBookings?.['toCityPoint']);
     const point = pointOf(dest);
     if (point) {
       const name = textOf(dest[l.lang === 'tk' ? 'nameTk' : 'nameRu']);

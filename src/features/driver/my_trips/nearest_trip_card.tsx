@@ -31,7 +31,6 @@ import {
   cityNameOf,
   countOf,
   navigatorLabel,
-  objectOf,
   salonLine,
   salonSeatReacts,
   seatCountText,
@@ -43,6 +42,7 @@ import {
   tilePrice,
   tileTitle,
 } from './my_trips_rules';
+import { objOf } from '../../../core/json_lenient';
 import { PassengerCallIcon, passengerCallFields } from '../wallet/passenger_call';
 import styles from './nearest_trip_card.module.css';
 
@@ -337,7 +337,7 @@ interface RequestTileProps {
 
 function RequestTile({ booking, lang, busy, locked, onRespond }: RequestTileProps): ReactNode {
   const id = String(booking['id'] ?? '');
-  const passenger = objectOf(booking['passenger']);
+  const passenger = objOf(booking['passenger']);
   const gender = tileGender(booking);
   const details = tileDetails(booking, lang);
   const countdown = answerCountdown(booking, new Date(), lang);

@@ -6,7 +6,7 @@ import type { AppNavigator } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/ionic/overlays';
 import type { AppStore } from '../../../core/store';
 import type { StillShown } from '../../../core/use_still_shown';
-import { ask } from './trip_ask_dialog';
+import { ask } from '../../../core/ui/ask_dialog';
 
 const CreateTripScreen = lazy(() =>
   import('../trip_form/create_trip_screen').then((m) => ({ default: m.CreateTripScreen })),

@@ -27,17 +27,14 @@ import {
   bookingTags,
   cardActions,
   dropoffLine,
-  isTrue,
-  numOf,
-  objOf,
   partyMark,
   pickupLine,
   pickupPointOf,
   statusTag,
-  textOf,
   wholeTmtText,
   type TagLook,
 } from './trip_bookings_rules';
+import { isTrue, numOf, objOf, textOf } from '../../../core/json_lenient';
 import s from './trip_bookings_screen.module.css';
 
 const TAG_ICON: Record<Exclude<TagLook['icon'], 'seat'>, string> = {

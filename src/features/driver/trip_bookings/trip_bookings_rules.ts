@@ -2,22 +2,11 @@
 import type { L } from '../../../core/app_state';
 import { publicRootUrl } from '../../../core/config';
 import { LatLngPoint } from '../../../core/map/geo_models';
+import { intOf, isTrue, listOf, numOf, objOf, textOf } from '../../../core/json_lenient';
 import { isJsonObject, parseIsoInstant, type JsonObject } from '../../../core/json_reader';
 import { roundHalfAwayFromZero, type Seat } from '../../../core/models';
 import { ruPlural } from '../../../core/format/plural';
 import { dayLabel, hhmmFromMin, tripsWord, seatsWord } from '../../../core/format/when_format';
-
-// ---- lenient reading of server maps ----
-
-export const objOf = (v: unknown): JsonObject => (isJsonObject(v) ? v : {});
-export const listOf = (v: unknown): JsonObject[] => (Array.isArray(v) ? v.filter(isJsonObject) : []);
-export const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-export const numOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-export const intOf = (v: unknown, fallback = 0): number => {
-  const n = numOf(v);
-  return n === null ? fallback : Math.trunc(n);
-};
-export const isTrue = (v: unknown): boolean => v === true;
 
 // ---- the trip ----
 
@@ -103,14 +92,17 @@ export function tripSteps(data: JsonObject | null, status: TripStatus, l: L): St
 }
 
 /** The question before a phase change; none for collecting. */
+/** Asked before the trip is marked as arrived. */
+export const arrivalQuestion = (l: L): string =>
+  l.t('Sapar tamamlandymy? Bronlar ýapylýar.', 'Поездка завершена? Все брони закроются.');
+
 export function advanceQuestion(target: TripStatus, l: L): string | null {
   if (target === 'EN_ROUTE')
     return l.t(
       'Ýola düşdüňizmi? Ondan soň täze ýolagçy alyp bolmaýar.',
       'Выезжаете? После этого новых пассажиров набрать нельзя.',
     );
-  if (target === 'COMPLETED')
-    return l.t('Sapar tamamlandymy? Bronlar ýapylýar.', 'Поездка завершена? Все брони закроются.');
+  if (target === 'COMPLETED') return arrivalQuestion(l);
   return null;
 }
 

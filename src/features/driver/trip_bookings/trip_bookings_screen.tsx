@@ -18,13 +18,12 @@ import { useNavigator } from '../../../core/navigator';
 import { dismissSnackBar, showSnackBar } from '../../../core/ionic/overlays';
 import { QueryView } from '../../../core/query/query_view';
 import { realtimeProvider } from '../../../core/realtime';
-import { useStillShown } from '../../../core/use_still_shown';
 import { ParcelsOnlyBadge } from '../../passenger/search/trip_perks';
 import { TripParcelsSection } from '../../parcels/trip_parcels_section';
 import { OfferWaitingTile } from '../my_trips/driver_trip_rows';
 import { PickupsMapCard, PickupsMode } from '../live/pickups_map_card';
-import { ask } from './trip_ask_dialog';
-import { goHomeAfterArrival, offerReturnTripAfterArrival } from './trip_arrival';
+import { ask } from '../../../core/ui/ask_dialog';
+import { TRIP, useDriverTripPage } from './driver_trip_page';
 import { BookingCard } from './trip_booking_card';
 import {
   askDriverSeatGender,
@@ -48,29 +47,25 @@ import {
   fromCityPointOf,
   hasNextStep,
   homePickupLetters,
-  intOf,
   isOverdue,
-  isTrue,
   liveBookings,
   nextStepFor,
   noShowText,
-  objOf,
   offersOf,
   onTheRoad,
   overdueText,
   pickupPointOf,
   seatsByGender,
   seatsLeft,
-  textOf,
   tripLink,
   tripStatusOf,
   tripSteps,
 } from './trip_bookings_rules';
+import { intOf, isTrue, objOf, textOf } from '../../../core/json_lenient';
 import s from './trip_bookings_screen.module.css';
 import { useTripBookings } from './trip_bookings_state';
 import { DriverMapLayout, EnRouteMap, MapRoundButton } from '../live/driver_map_layout';
 import { TripLiveMap } from '../../passenger/my_trip/trip_live_map';
-import type { TripMapView } from '../../passenger/my_trip/trip_map_view';
 
 const CreateTripScreen = lazy(() =>
   import('../trip_form/create_trip_screen').then((m) => ({ default: m.CreateTripScreen })),
@@ -92,8 +87,6 @@ export interface TripBookingsScreenProps {
   readonly status?: string | null;
 }
 
-const TRIP = '__trip__';
-
 export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
   const { tripId } = props;
   const l = useL();
@@ -101,15 +94,12 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
   const api = useAtomValue(apiProvider);
   const realtime = useAtomValue(realtimeProvider);
   const nav = useNavigator();
-  const shown = useStillShown();
+  const page = useDriverTripPage();
+  const { shown, busyId, mapView } = page;
   const trip = useTripBookings(tripId, props.status);
   const { data, detail, statusNow } = trip;
-  const [busyId, setBusyIdState] = useState<string | null>(null);
   const [busySeat, setBusySeatState] = useState<string | null>(null);
-  // The last view the en-route live map reported; drawn by the map mode, never cleared.
-  const [mapView, setMapView] = useState<TripMapView | null>(null);
-  // Refs as well: two taps in one frame must not start two actions.
-  const busyRef = useRef<string | null>(null);
+  // A ref as well: two taps in one frame must not start two markings.
   const busySeatRef = useRef<string | null>(null);
   const [advanceTo] = useState(props.advanceTo ?? null);
   const firstMode = useRef(false);
@@ -118,34 +108,23 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
   const lang = () => store.get(appSettingsProvider).lang;
   const status = tripStatusOf(data, props.status);
   const road = onTheRoad(status);
-  const setBusyId = (v: string | null) => {
-    busyRef.current = v;
-    if (shown.current) setBusyIdState(v);
-  };
   const setBusySeat = (v: string | null) => {
     busySeatRef.current = v;
     if (shown.current) setBusySeatState(v);
-  };
-  const say = (text: string) => {
-    if (shown.current) showSnackBar(text);
   };
 
   // ---- trip-level actions ----
 
   const advance = async (target: string) => {
-    if (busyRef.current === TRIP) return;
+    if (page.busyNow() === TRIP) return;
     const q = advanceQuestion(target, l);
     if (q !== null && !(await ask({ text: q, no: l.t('Ýok', 'Нет'), yes: l.t('Hawa', 'Да') }))) return;
     if (!shown.current) return;
-    setBusyId(TRIP);
-    try {
+    await page.run(TRIP, async () => {
       if (target === 'EN_ROUTE' && statusNow() === 'OPEN') await api.changeTripStatus(tripId, 'COLLECTING');
       await api.changeTripStatus(tripId, target);
       if (target === 'COMPLETED') {
-        if (!shown.current) return;
-        const template = trip.current()?.template;
-        await offerReturnTripAfterArrival(nav, shown, l, isJsonObject(template) ? template : null);
-        goHomeAfterArrival(nav, store);
+        await page.arrived(trip.current()?.template);
         return;
       }
       await trip.changed();
@@ -160,27 +139,18 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
         );
         if (shown.current) await trip.reload();
       }
-    } catch (e) {
-      if (e instanceof ApiException) say(e.message);
-    } finally {
-      if (shown.current && busyRef.current === TRIP) setBusyId(null);
-    }
+    });
   };
 
   const cancelTrip = async () => {
-    if (busyRef.current === TRIP) return;
+    if (page.busyNow() === TRIP) return;
     const live = liveBookings(trip.current()).length;
     const d = cancelDialog(live, statusNow(), l);
     if (!(await ask({ ...d, danger: true })) || !shown.current) return;
-    setBusyId(TRIP);
-    try {
+    await page.run(TRIP, async () => {
       await api.changeTripStatus(tripId, 'CANCELLED');
       if (shown.current) nav.pop();
-    } catch (e) {
-      if (e instanceof ApiException) say(e.message);
-    } finally {
-      if (shown.current && busyRef.current === TRIP) setBusyId(null);
-    }
+    });
   };
 
   const edit = async () => {
@@ -210,18 +180,15 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
 
   // ---- booking and offer actions ----
 
-  const runItem = async (id: string, action: () => Promise<void>, sayOther: boolean) => {
-    setBusyId(id);
-    try {
-      await action();
-      await trip.changed();
-    } catch (e) {
-      if (e instanceof ApiException) say(e.message);
-      else if (sayOther) say(l.noConnection);
-    } finally {
-      if (shown.current && busyRef.current === id) setBusyId(null);
-    }
-  };
+  const runItem = (id: string, action: () => Promise<void>, sayOther: boolean) =>
+    page.run(
+      id,
+      async () => {
+        await action();
+        await trip.changed();
+      },
+      sayOther ? l.noConnection : null,
+    );
 
   const respond = (id: string, confirm: boolean) =>
     void runItem(id, () => (confirm ? api.confirmBooking(id) : api.rejectBooking(id)), false);
@@ -308,10 +275,7 @@ export function TripBookingsScreen(props: TripBookingsScreenProps): ReactNode {
   const advanceRef = useRef(advance);
   advanceRef.current = advance;
 
-  const onView = (v: TripMapView) => {
-    if (shown.current) setMapView(v);
-  };
-  const liveMapOnView = data ? onView : undefined;
+  const liveMapOnView = data ? page.onMapView : undefined;
 
   const shareTrip = async () => {
     dismissSnackBar();

@@ -1,5 +1,6 @@
 // The trip form's values and every decision on them: templates, cities, day and time rules, prices, checks
 // and the two request bodies. Pure functions over one immutable form value; the screen only calls them.
+import { numOf as num, wholeOf as int } from '../../../core/json_lenient';
 import type { L } from '../../../core/app_state';
 import { CalendarDate } from '../../../core/format/calendar_date';
 import { isJsonObject, parseIsoInstant, type JsonObject } from '../../../core/json_reader';
@@ -106,8 +107,6 @@ export function initialForm(now: Date = new Date()): TripForm {
 
 // ---- numbers and texts ----
 
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const int = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 const flag = (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

@@ -1,12 +1,12 @@
 // The past trips' texts, read from the server's maps as they come: a missing count is 0, a missing or
 // unreadable date gives no date, and a day is the one written in the text, never moved by the device zone.
+import { pick } from '../../../core/lang';
 import { CalendarDate } from '../../../core/format/calendar_date';
 import { isJsonObject, parseIsoInstant, type JsonObject } from '../../../core/json_reader';
 import { roundHalfAwayFromZero } from '../../../core/models';
 import { ruPlural } from '../../../core/format/plural';
 import { countOf } from '../my_trips/my_trips_rules';
 
-const pick = (lang: string, tk: string, ru: string): string => (lang === 'tk' ? tk : ru);
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The departure day as written ("2025-03-05", "2025-03-05T00:00:00Z"); null when unreadable. */

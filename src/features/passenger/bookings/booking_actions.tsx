@@ -8,7 +8,7 @@ import type { JsonObject } from '../../../core/json_reader';
 import { appNavigatorKey, openScreen, type AppNavigator } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/ionic/overlays';
 import { useStillShown, type StillShown } from '../../../core/use_still_shown';
-import { ask } from '../../driver/trip_bookings/trip_ask_dialog';
+import { ask } from '../../../core/ui/ask_dialog';
 import { transitAccepted } from '../../transit/transit_rules';
 import { bookingDriver, bookingTransit, bookingTrip, textOf } from './booking_map';
 import { destinationCityId, driverName } from './my_bookings_rules';

@@ -1,5 +1,6 @@
 // The texts and tests of the passenger's booking views (list rows, card, alerts, local-ride block, parcel
 // rows), over the raw booking map read leniently.
+import { pick } from '../../../core/lang';
 import type { L } from '../../../core/app_state';
 import { CalendarDate } from '../../../core/format/calendar_date';
 import { amountText, roundHalfAwayFromZero } from '../../../core/models';
@@ -24,7 +25,6 @@ import {
 } from './booking_map';
 import type { JsonObject } from '../../../core/json_reader';
 
-const pick = (lang: string, tk: string, ru: string): string => (lang === 'tk' ? tk : ru);
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 const hhmm = (d: Date): string => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 

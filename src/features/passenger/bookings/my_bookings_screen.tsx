@@ -20,7 +20,7 @@ import { callNumber } from '../../../core/device/phone_call';
 import { formatTmPhone } from '../../../core/format/phone_format';
 import { TitledPage } from '../../../core/ui/titled_page';
 import { useStillShown } from '../../../core/use_still_shown';
-import { ask } from '../../driver/trip_bookings/trip_ask_dialog';
+import { ask } from '../../../core/ui/ask_dialog';
 import { bookingStatus, isLiveStatus, textOf } from './booking_map';
 import { LookChip, StatusChip } from './booking_views';
 import { homeFocusHook } from '../home/home_hooks';

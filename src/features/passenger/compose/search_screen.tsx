@@ -1,5 +1,6 @@
 // The trip card of every trip list. Its seat pill, occupancy bar and avatar live in trip_card_parts, so
 // the trip page, which the card opens, can show them without reaching back to this file.
+import { pick } from '../../../core/lang';
 import { Icon } from '../../../core/art/icon';
 import { calendarOutline, checkmarkCircle, star, starOutline, timeOutline } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
@@ -15,8 +16,6 @@ import { LetterAvatar, SeatsBadge } from '../search/trip_card_parts';
 import css from './search_screen.module.css';
 
 export { SeatFillBar, SeatsBadge } from '../search/trip_card_parts';
-
-const pick = (lang: string, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
 
 function PricePill({ text, grey = false }: { text: string; grey?: boolean }): ReactNode {
   const { main, tmt } = splitPrice(text);

@@ -1,9 +1,9 @@
 // Decisions of the trip card and its seat views: the day-and-time parts, the seat texts and colours, the
 // split price text. The card's scale is its stylesheet's (`--px` in search_screen.module.css).
+import { pick } from '../../../core/lang';
 import { roundHalfAwayFromZero, type TripSummary } from '../../../core/models';
 import { dayLabel, placesWord } from '../../../core/format/when_format';
 
-const pick = (lang: string, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const hhmm = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 

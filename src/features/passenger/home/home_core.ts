@@ -6,6 +6,7 @@ import type { City } from '../../../core/models';
 import type { AppStore } from '../../../core/store';
 import type { TimeOfDay } from '../../../core/pickers/time_wheel';
 import type { WhenPick } from '../compose/when_sheet_rules';
+import type { LocationPermission } from '../../../core/device/device_location';
 
 /** The draggable sheet as the state drives it (attached while the sheet is on screen). */
 export interface SheetController {
@@ -45,15 +46,13 @@ export interface HomeEnv {
 }
 
 /** The device's location service as the home uses it. */
-export interface HomeGeo {
-  /** The permission without asking; 'off' when the location service is off. */
-  check(): Promise<GeoPermission>;
-  request(): Promise<GeoPermission>;
+interface HomeGeo {
+  /** The permission without asking; 'unknown' when the location service is off. */
+  check(): Promise<LocationPermission>;
+  request(): Promise<LocationPermission>;
   /** One fix (medium accuracy unless `precise`, 20 s), or null. */
   position(opts?: { precise?: boolean }): Promise<LatLngPoint | null>;
 }
-
-export type GeoPermission = 'granted' | 'denied' | 'denied-forever' | 'off';
 
 /** A place in the layout that the state measures: a marker or a column, or nothing while not laid out. */
 export interface Measured {

@@ -262,9 +262,9 @@ export class HomeMapState {
     try {
       const geo = this.core.env.geo;
       let perm = await geo.check();
-      if (perm === 'off') return;
+      if (perm === 'unknown') return;
       if (ask && perm === 'denied') perm = await geo.request();
-      if (perm === 'denied' || perm === 'denied-forever' || perm === 'off') return;
+      if (perm === 'denied' || perm === 'deniedForever' || perm === 'unknown') return;
       const me = await geo.position();
       if (!me || !this.core.shown) return;
       const near = nearestCity(this.core.cities(), me);

@@ -172,7 +172,7 @@ export class HomePick {
     try {
       const geo = this.core.env.geo;
       let perm = await geo.check();
-      if (perm === 'off') return;
+      if (perm === 'unknown') return;
       if (perm === 'denied') perm = await geo.request();
       if (perm !== 'granted') return;
       const asked = this._pickCamera.turn;

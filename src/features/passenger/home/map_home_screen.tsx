@@ -28,7 +28,7 @@ import { HomeMap } from './home_map';
 import { HomeSheet, useSheetExtentPick } from './home_sheet';
 import { HomeTopBar, LocateButton } from './home_top_bar';
 import { ComposeFooter, preloadTripResults } from '../search/home_trip_results';
-import { deviceGeo } from './home_geo';
+import { deviceGeo } from '../../../core/device/device_location';
 import { MapHomeState, type HomeEnv } from './map_home_state';
 import css from './map_home_screen.module.css';
 

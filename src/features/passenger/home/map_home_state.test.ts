@@ -53,7 +53,7 @@ function home(opts: { requests?: TripRequest[]; signedIn?: boolean; position?: L
     pickWhen: async () => null,
     geo: opts.position
       ? { check: async () => 'granted', request: async () => 'granted', position: async () => opts.position! }
-      : { check: async () => 'off', request: async () => 'off', position: async () => null },
+      : { check: async () => 'unknown', request: async () => 'unknown', position: async () => null },
   };
   const s = new MapHomeState(env, () => {});
   s.loadedCities = [ashgabat, mary, dz];

@@ -17,7 +17,7 @@ import { HomeRoadCars } from '../road_cars/home_road_cars';
 import { HomeSheetState } from './home_sheet_state';
 
 export type { Sheet } from './map_home_rules';
-export type { GeoPermission, HomeEnv, HomeGeo, Measured, SheetController } from './home_core';
+export type { HomeEnv, Measured, SheetController } from './home_core';
 export { LOCATION_ASKED_KEY } from './home_map_state';
 
 export class MapHomeState {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/api';
 import { impact } from '../../../core/device/haptics';
 import { City, TripRequest } from '../../../core/models';
-import { ask } from '../../driver/trip_bookings/trip_ask_dialog';
+import { ask } from '../../../core/ui/ask_dialog';
 import { makeStore } from '../../shell/shell_test_kit';
 import { homeRequestArgs, type RequestForm } from './home_requests';
 import { MapHomeState, type HomeEnv, type SheetController } from '../home/map_home_state';
@@ -10,7 +10,7 @@ import { cancelBookingForRequest } from './pair_conflict';
 import { requestJson } from './request_fixture';
 
 vi.mock('../../../core/device/haptics', () => ({ selectionClick: vi.fn(), impact: vi.fn() }));
-vi.mock('../../driver/trip_bookings/trip_ask_dialog', () => ({ ask: vi.fn() }));
+vi.mock('../../../core/ui/ask_dialog', () => ({ ask: vi.fn() }));
 vi.mock('./pair_conflict', () => ({ cancelBookingForRequest: vi.fn() }));
 
 const city = (id: number, name: string) => City.fromJson({ id, nameTk: name, nameRu: name, velayat: 'A', lat: 38, lng: 58 });
@@ -35,7 +35,7 @@ function home(opts: { signedIn?: boolean; requests?: TripRequest[][] } = {}) {
     systemTop: () => 0,
     pickCity: async () => null,
     pickWhen: async () => null,
-    geo: { check: async () => 'off', request: async () => 'off', position: async () => null },
+    geo: { check: async () => 'unknown', request: async () => 'unknown', position: async () => null },
   };
   const s = new MapHomeState(env, () => {});
   s.loadedCities = [ashgabat, mary, dz];

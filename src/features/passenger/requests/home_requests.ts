@@ -303,7 +303,7 @@ export async function askCancelRequest(
   r: TripRequest,
   l: { t(tk: string, ru: string): string },
 ): Promise<boolean> {
-  const { ask } = await import('../../driver/trip_bookings/trip_ask_dialog');
+  const { ask } = await import('../../../core/ui/ask_dialog');
   return ask({
     title: l.t('Bildirişi ýatyrmak?', 'Отменить заявку?'),
     text: `${r.fromName} → ${r.toName}`,

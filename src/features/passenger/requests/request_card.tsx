@@ -11,7 +11,7 @@ import { CarIcon } from '../../../core/art/car_icons';
 import type { RequestOffer, TripRequest } from '../../../core/models';
 import { showSnackBar } from '../../../core/ionic/overlays';
 import { useStillShown } from '../../../core/use_still_shown';
-import { ask } from '../../driver/trip_bookings/trip_ask_dialog';
+import { ask } from '../../../core/ui/ask_dialog';
 import { diffLine, requestTotal, acceptArgs, offerChips, searchingLine, type OfferChip } from './request_card_rules';
 import { RequestSummary } from './request_summary';
 import { TripBriefCard, TripBriefOption } from '../search/trip_brief_card';

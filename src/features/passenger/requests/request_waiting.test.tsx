@@ -6,12 +6,12 @@ import { impact } from '../../../core/device/haptics';
 import { appNavigatorKey } from '../../../core/navigator';
 import { TripRequest } from '../../../core/models';
 import { closeAllOverlays, flush, makeStore, renderApp } from '../../shell/shell_test_kit';
-import { ask } from '../../driver/trip_bookings/trip_ask_dialog';
+import { ask } from '../../../core/ui/ask_dialog';
 import { offerJson, requestJson } from './request_fixture';
 import { MyRequestScreen, RequestWaitingView } from './request_waiting';
 
 vi.mock('../../../core/device/haptics', () => ({ selectionClick: vi.fn(), impact: vi.fn() }));
-vi.mock('../../driver/trip_bookings/trip_ask_dialog', () => ({ ask: vi.fn() }));
+vi.mock('../../../core/ui/ask_dialog', () => ({ ask: vi.fn() }));
 
 const req = (extra: Record<string, unknown> = {}) => TripRequest.fromJson(requestJson(extra), 'tk');
 const offer = (id: string) => offerJson({ id, trip: { ...(offerJson().trip as object), id: `trip-${id}` } });

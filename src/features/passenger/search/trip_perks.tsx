@@ -1,4 +1,5 @@
 // What a trip offers besides seats: parcels and the door options with their fees.
+import { pick } from '../../../core/lang';
 import { Icon } from '../../../core/art/icon';
 import { IonIcon } from '../../../core/ionic/ionic_icon';
 import { cubeOutline, home, homeOutline, listOutline } from 'ionicons/icons';
@@ -6,8 +7,6 @@ import type { ReactNode } from 'react';
 import { FitDown } from '../../../core/ui/fit_down';
 import { homeFeeText, perkPrice } from './trip_perks_rules';
 import css from './trip_perks.module.css';
-
-const pick = (lang: string, tk: string, ru: string) => (lang === 'tk' ? tk : ru);
 
 function NoParcelIcon({ color, size = 20 }: { color: string; size?: number }): ReactNode {
   return (

@@ -1,10 +1,10 @@
-// A yes-or-no question of the driver's trip screens; resolves true only on yes.
+// A yes-or-no question of either role's screens; resolves true only on yes.
 import type { ReactNode } from 'react';
-import { showDialog } from '../../../core/ionic/overlays';
-import controls from '../../../core/ui/controls.module.css';
-import { DialogActions } from '../../../core/ionic/dialog_actions';
+import { showDialog } from '../ionic/overlays';
+import controls from './controls.module.css';
+import { DialogActions } from '../ionic/dialog_actions';
 
-export interface AskDialogProps {
+interface AskDialogProps {
   readonly title?: string;
   readonly text?: string;
   readonly no: string;
@@ -13,7 +13,7 @@ export interface AskDialogProps {
   readonly close: (yes: boolean) => void;
 }
 
-export function AskDialog({ title, text, no, yes, danger = false, close }: AskDialogProps): ReactNode {
+function AskDialog({ title, text, no, yes, danger = false, close }: AskDialogProps): ReactNode {
   return (
     <div className={controls.dialogBody} data-testid="ask-dialog">
       {title && <h2>{title}</h2>}
