@@ -19,7 +19,6 @@ const START_ROOTS = {
     'src/core/api/api_trips.ts',
     'src/core/api/api_notifications.ts',
     'axios',
-    'socket.io-client',
   ],
   driver: [
     'src/features/shell/app_shell.tsx',
@@ -30,10 +29,16 @@ const START_ROOTS = {
     'src/core/api/api_drivers.ts',
     'src/core/api/api_wallet.ts',
     'axios',
-    'socket.io-client',
   ],
   role: ['src/features/mode/mode_select_screen.tsx'],
-  map: ['src/core/map/map_engine_maplibre.ts'],
+  // A map: its engine, and its configuration with the HTTP client it is read through, so that a start with
+  // a map asks for the configuration before the screen around the map has loaded.
+  map: [
+    'src/core/map/map_engine_maplibre.ts',
+    'src/core/map/map_config.ts',
+    'src/core/api/api_geo.ts',
+    'axios',
+  ],
 };
 
 // The stand-in server's address for `npm run dev` / `npm start` (proxied so the app can use its own origin).
