@@ -56,7 +56,7 @@ export function startChunks(options: StartChunkOptions): Plugin {
 }
 
 /** The chunk's name for a module, or null to leave it to the automatic chunking. */
-function chunkNames(options: StartChunkOptions): (id: string, graph: ModuleGraph) => string | null {
+export function chunkNames(options: StartChunkOptions): (id: string, graph: ModuleGraph) => string | null {
   let chunkOf: Map<string, string> | null = null;
   return (id, graph) => {
     chunkOf ??= plan(options, graph);
