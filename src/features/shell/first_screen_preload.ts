@@ -3,6 +3,8 @@
 // cities, and the REST client's endpoint groups that screen calls. Left to themselves they would load one
 // after another, each found by the one before it. The home's map is the longest of these roads: it starts
 // first, and the map itself is made as soon as the server has named its style, before the home is drawn.
+// The build groups what each start loads here into a few chunks (START_ROOTS in vite.config.ts): keep the
+// two in step.
 import { preloadEndpointGroups, preloadHttpClient } from '../../core/api/api';
 import { citiesProvider, readSettings } from '../../core/app_state';
 import { preloadAfterFirstScreen } from '../../core/first_screen';

@@ -28,6 +28,13 @@ const bent = (a: City, b: City, eta = 0) =>
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+// The first screen counts as shown unless a case holds it back.
+const firstScreen = vi.hoisted(() => ({ shown: Promise.resolve() }));
+vi.mock('../../../core/first_screen', async (original) => ({
+  ...(await original<typeof import('../../../core/first_screen')>()),
+  afterFirstScreen: () => firstScreen.shown,
+}));
+
 interface Rig {
   cars: HomeRoadCars;
   api: RoadCarsApi;
@@ -208,6 +215,23 @@ describe('simulated cars', () => {
     expect(back.points).toEqual([...there.points].reverse());
     expect(back.etaMinutes).toBe(300);
     expect(back.cum.at(-1)).toBeCloseTo(there.cum.at(-1)!, 6);
+  });
+
+  it('lines are asked once the first screen is shown, and not when the home has closed by then', async () => {
+    for (const closes of [false, true]) {
+      const r = rig();
+      withLines(r);
+      let show = () => {};
+      firstScreen.shown = new Promise<void>((resolve) => (show = resolve));
+      r.cars.ensureFakeLines(CITIES);
+      await flush();
+      expect(r.lineCalls).toEqual([]);
+      if (closes) r.state.shown = false;
+      show();
+      await flush();
+      expect(r.lineCalls).toHaveLength(closes ? 0 : 5);
+      firstScreen.shown = Promise.resolve();
+    }
   });
 
   it('the same day gives the same cars at the same places; they move along their lines', async () => {

@@ -6,6 +6,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { apiProvider } from '../../../core/api/api';
 import { RoutePlan } from '../../../core/map/geo_models';
 import type { JsonObject } from '../../../core/json_reader';
+import { afterFirstScreen } from '../../../core/first_screen';
 import { debugLog, describeError } from '../../../core/log';
 import { ValueNotifier, type MapCar } from '../../../core/map/map_view';
 import type { City } from '../../../core/models';
@@ -140,10 +141,19 @@ export class HomeRoadCars {
     }
   }
 
-  /** Asks once, with a non-empty catalogue, for the simulated routes' road lines. */
+  /**
+   * Asks once, with a non-empty catalogue, for the simulated routes' road lines: once the first screen is
+   * on the glass, as the map's first frame does not wait for the cars.
+   */
   ensureFakeLines(cities: readonly City[]): void {
     if (this._fakeLinesAsked || cities.length === 0) return;
     this._fakeLinesAsked = true;
+    void afterFirstScreen().then(() => {
+      if (this.shown) this._askFakeLines(cities);
+    });
+  }
+
+  private _askFakeLines(cities: readonly City[]): void {
     fakeRoutes.forEach((route, i) => {
       const from = cities.find((c) => c.nameTk === route.from);
       const to = cities.find((c) => c.nameTk === route.to);
