@@ -31,7 +31,7 @@ const hhmm = (d: Date): string => `${pad2(d.getHours())}:${pad2(d.getMinutes())}
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** An amount as a number: a number as it is, a text holding one parsed, anything else 0. */
-export function amountOf(value: unknown): number {
+function amountOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (value === undefined || value === null) return 0;
   const text = String(value).trim();
@@ -53,7 +53,7 @@ export function _hasFees(b: JsonObject): boolean {
   return present(b.pickupFee) || present(b.dropoffFee);
 }
 
-export function _cityName(city: unknown, lang: string): string {
+function _cityName(city: unknown, lang: string): string {
   return textOf(objOf(city)[lang === 'tk' ? 'nameTk' : 'nameRu']) ?? '';
 }
 
@@ -94,10 +94,10 @@ export interface Look {
 }
 
 export const ORANGE = '#ef8b2c';
-export const GREEN = '#31b545';
-export const BLUE = '#3390ec';
-export const GREY = '#8e8e93';
-export const RED = '#e53935';
+const GREEN = '#31b545';
+const BLUE = '#3390ec';
+const GREY = '#8e8e93';
+const RED = '#e53935';
 export const PRICE_ORANGE = '#db5f00';
 
 const BOOKING_LOOKS: Record<string, [string, string, string]> = {
@@ -142,7 +142,7 @@ export function rowWhenLine(b: JsonObject, l: L): string {
   return n > 0 ? `${when} · ${placesWord(n, l.lang)}` : when;
 }
 
-export type RowHint = 'presence' | 'rate' | null;
+type RowHint = 'presence' | 'rate' | null;
 
 /** The presence question wins over the rating invitation. */
 export function rowHint(b: JsonObject, ratePending: boolean, now: Date = new Date()): RowHint {
@@ -238,12 +238,12 @@ const TRANSIT_TEXTS: Record<string, [string, string]> = {
   COMPLETED: ['Eltildi', 'Довезли'],
 };
 
-export function transitStatusText(status: string | null, l: L): string {
+function transitStatusText(status: string | null, l: L): string {
   const [tk, ru] = (status !== null && TRANSIT_TEXTS[status]) || ['Gapa çenli eltmek', 'Развоз до дома'];
   return l.t(tk, ru);
 }
 
-export interface TransitOrderView {
+interface TransitOrderView {
   readonly id: string | null;
   readonly status: string | null;
   readonly title: string;
@@ -295,7 +295,7 @@ export function presenceText(deadline: Date, lang: string): string {
   );
 }
 
-export interface AlertsPlan {
+interface AlertsPlan {
   readonly autoConfirmed: boolean;
   readonly presence: boolean;
   readonly overdue: boolean;

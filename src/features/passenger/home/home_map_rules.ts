@@ -135,7 +135,7 @@ export function visibleRect(
   return { left: 0, top, right: width, bottom: Math.max(top + 80, height * (1 - extent) - 44) };
 }
 
-export interface CameraFrame {
+interface CameraFrame {
   readonly target: LatLngPoint;
   readonly zoom: number;
 }

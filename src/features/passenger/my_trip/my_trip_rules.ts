@@ -40,7 +40,7 @@ export function countdownDue(prevSec: number | null, leftSec: number): boolean {
 
 // ---- the booking map, read leniently ----
 
-export const ACTIVE_STATUSES: readonly string[] = ['PENDING', 'CONFIRMED', 'PICKED_UP'];
+const ACTIVE_STATUSES: readonly string[] = ['PENDING', 'CONFIRMED', 'PICKED_UP'];
 /** Ended bookings whose panel offers to find another car. */
 const LOST_STATUSES: readonly string[] = [
   'REJECTED',
@@ -73,11 +73,11 @@ const instant = instantOf;
 export const _deadline = (b: JsonObject): Date | null => instant(b.driverResponseDeadline);
 
 /** The deadline when the car leaves once full, else the departure time. */
-export function _departureAt(trip: JsonObject): Date | null {
+function _departureAt(trip: JsonObject): Date | null {
   return instant(textOf(trip.departureMode) === 'ON_FILL' ? trip.departureDeadline : trip.departureTime);
 }
 
-export const _hhmm = (d: Date): string => `${two(d.getHours())}:${two(d.getMinutes())}`;
+const _hhmm = (d: Date): string => `${two(d.getHours())}:${two(d.getMinutes())}`;
 
 /** "şu gün", "ertir", else the day and month ("05.03"), by local calendar days. */
 export function _dayWord(d: Date, now: Date, l: L): string {
@@ -141,7 +141,7 @@ export const shareMessage = (link: string, l: L): string =>
 
 // ---- the phase card ----
 
-export interface WaitingModel {
+interface WaitingModel {
   /** `mmss` of the time left; none without a deadline or once it is up. */
   readonly countdown: string | null;
   /** 1 → 0 as the deadline nears; none without "createdAt" or once up. */
@@ -162,7 +162,7 @@ export function waitingModel(b: JsonObject, deadline: Date | null, now: Date): W
   };
 }
 
-export interface ConfirmedModel {
+interface ConfirmedModel {
   readonly lines: readonly string[];
   readonly seats: { readonly text: string; readonly taken: number; readonly total: number } | null;
   readonly phone: string | null;
@@ -204,7 +204,7 @@ export function confirmedModel(b: JsonObject, now: Date, l: L, compact: boolean)
   return { lines, seats, phone: compact ? null : phone };
 }
 
-export type PlateIcon = 'flag' | 'history';
+type PlateIcon = 'flag' | 'history';
 
 export interface PlateModel {
   readonly icon: PlateIcon;

@@ -71,7 +71,7 @@ declare module '../../../core/screens' {
 
 const CALL_GREEN = '#4CAF50';
 
-export interface MyTripScreenProps {
+interface MyTripScreenProps {
   readonly bookingId: string;
   /** The panel inside the passenger home's sheet instead of a page. */
   readonly embedded?: boolean;

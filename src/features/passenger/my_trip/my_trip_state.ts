@@ -27,15 +27,15 @@ import {
   shareMessage,
 } from './my_trip_rules';
 
-export const RELOAD_MS = 18_000;
-export const COUNTDOWN_MS = 1000;
+const RELOAD_MS = 18_000;
+const COUNTDOWN_MS = 1000;
 
-export interface MyTripRealtime {
+interface MyTripRealtime {
   subscribeTrip(tripId: string): void;
   unsubscribeTrip(tripId: string): void;
 }
 
-export interface MyTripDeps {
+interface MyTripDeps {
   /** The store's query client: the passenger's bookings and pending ratings live there. */
   readonly client: QueryClient;
   readonly api: MovraApi;

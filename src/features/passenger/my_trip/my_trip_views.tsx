@@ -20,12 +20,12 @@ import { SeatFillBar } from '../search/trip_card_parts';
 import { bookingStatus, confirmedModel, plateFor, waitingModel, type PlateModel } from './my_trip_rules';
 import css from './my_trip_views.module.css';
 
-export const WAITING_COLOR = '#EF8B2C';
-export const CONFIRMED_COLOR = '#31B545';
-export const CLOSED_COLOR = '#8E8E93';
+const WAITING_COLOR = '#EF8B2C';
+const CONFIRMED_COLOR = '#31B545';
+const CLOSED_COLOR = '#8E8E93';
 export const POLICE_COLOR = '#E53935';
 
-export interface PhaseCardProps {
+interface PhaseCardProps {
   readonly booking: JsonObject;
   readonly deadline: Date | null;
   readonly lang: string;
@@ -146,7 +146,7 @@ function ConfirmedCard(p: PhaseCardProps & { l: L; now: Date }): ReactNode {
 }
 
 /** The grey plate of a completed or closed booking. */
-export function _Plate({ plate, compact }: { plate: PlateModel; compact: boolean }): ReactNode {
+function _Plate({ plate, compact }: { plate: PlateModel; compact: boolean }): ReactNode {
   const icon = plate.icon === 'flag' ? flagOutline : timeOutline;
   if (compact)
     return (
@@ -184,7 +184,7 @@ export function _EmergencyButton({ lang, wide }: { lang: string; wide: boolean }
   );
 }
 
-export interface RoundActionProps {
+interface RoundActionProps {
   readonly icon: string;
   readonly label: string;
   readonly onTap: () => void;

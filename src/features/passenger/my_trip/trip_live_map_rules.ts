@@ -6,10 +6,10 @@ import { LatLngBounds, zoomToFit } from '../../../core/map/mercator';
 import type { TripMapView } from './trip_map_view';
 
 /** From this age on a position counts as old, whatever the server says. */
-export const STALE_AFTER_SEC = 180;
+const STALE_AFTER_SEC = 180;
 /** Silent reload periods: the car comes to the passenger fast while collecting. */
-export const POLL_COLLECTING_MS = 40_000;
-export const POLL_ON_ROAD_MS = 120_000;
+const POLL_COLLECTING_MS = 40_000;
+const POLL_ON_ROAD_MS = 120_000;
 /** Re-render without a request, so ages and estimates move on. */
 export const TICK_MS = 30_000;
 
@@ -68,14 +68,14 @@ export function staleText(ageSec: number, l: L): string {
   );
 }
 
-export interface _Eta {
+interface _Eta {
   readonly minutes: number;
   readonly km: number | null;
   readonly stale: boolean;
   readonly scheduled: boolean;
 }
 
-export interface EtaInputs {
+interface EtaInputs {
   readonly location: TripLocation | null;
   readonly fetchedAt: Date | null;
   readonly now: Date;
@@ -115,7 +115,7 @@ export function _progress(
   return null;
 }
 
-export interface PillInputs {
+interface PillInputs {
   readonly collecting: boolean;
   readonly pickedUp: boolean;
   readonly location: TripLocation | null;
@@ -144,7 +144,7 @@ export function _pill(i: PillInputs, l: L): string {
   );
 }
 
-export interface ReportInputs {
+interface ReportInputs {
   readonly location: TripLocation | null;
   readonly stale: boolean;
   readonly pickup: LatLngPoint | null;
@@ -279,7 +279,7 @@ export class _LatLngTween {
 
 export const CAR_MOVE_MS = 1500;
 
-export interface FrameInputs {
+interface FrameInputs {
   readonly car: LatLngPoint | null;
   readonly pickup: LatLngPoint | null;
   readonly collecting: boolean;

@@ -27,17 +27,17 @@ export interface TripLiveMapArgs {
   readonly to: RouteCity | null;
 }
 
-export interface LiveMapApi {
+interface LiveMapApi {
   tripLocationFull(tripId: string): Promise<TripLocation | null>;
   route(from: LatLngPoint, to: LatLngPoint): Promise<RoutePlan | null>;
 }
 
-export interface LiveMapRealtime {
+interface LiveMapRealtime {
   subscribeTrip(tripId: string): void;
   unsubscribeTrip(tripId: string): void;
 }
 
-export interface LiveMapDeps {
+interface LiveMapDeps {
   /** The store's query client: the position's query lives there. */
   readonly client: QueryClient;
   readonly api: LiveMapApi;
@@ -49,7 +49,7 @@ export interface LiveMapDeps {
 }
 
 /** The car of a trip: an answer other than 200 below 500 is null (no car). */
-export function tripLocationQuery(api: Pick<LiveMapApi, 'tripLocationFull'>, tripId: string) {
+function tripLocationQuery(api: Pick<LiveMapApi, 'tripLocationFull'>, tripId: string) {
   return queryOptions({
     queryKey: queryKeys.tripLocation(tripId),
     queryFn: () => api.tripLocationFull(tripId),

@@ -22,7 +22,7 @@ import type { TripDetailState } from './trip_detail_state';
 import { doorFeeText, dropoffSubtitle, missingInLayoutOrder, pickupFromPick } from './trip_detail_rules';
 import styles from './trip_detail_screen.module.css';
 
-export interface DoorChoice {
+interface DoorChoice {
   readonly pickupFromHome: boolean;
   readonly dropoffToHome: boolean;
 }
@@ -59,7 +59,7 @@ export async function _book(s: TripDetailState): Promise<void> {
 }
 
 /** The flow after the guards; it stops silently whenever the screen went away during a wait. */
-export async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promise<void> {
+async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promise<void> {
   const api = s.store.get(apiProvider);
   let ready: boolean;
   try {
@@ -162,7 +162,7 @@ export async function _sendParcel(s: TripDetailState): Promise<void> {
 }
 
 /** "How do you get there?": home pickup or walking to the car, and drop-off at home. Null when dismissed. */
-export async function _askDoorOptions(l: L, d: TripDetail): Promise<DoorChoice | null> {
+async function _askDoorOptions(l: L, d: TripDetail): Promise<DoorChoice | null> {
   const choice = await showSheet<DoorChoice>((close) => <DoorSheet l={l} d={d} close={close} />);
   return choice ?? null;
 }
@@ -222,7 +222,7 @@ function DoorSheet({ l, d, close }: { l: L; d: TripDetail; close: (c: DoorChoice
   );
 }
 
-export function DoorChoiceTile(p: {
+function DoorChoiceTile(p: {
   icon: string;
   title: string;
   subtitle: string;

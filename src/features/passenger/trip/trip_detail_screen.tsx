@@ -45,8 +45,6 @@ import {
 import { useTripDetailState, type TripDetailScreenProps, type TripDetailState } from './trip_detail_state';
 import styles from './trip_detail_screen.module.css';
 
-export type { TripDetailScreenProps } from './trip_detail_state';
-
 export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
   const s = useTripDetailState(props);
   const l = useL();

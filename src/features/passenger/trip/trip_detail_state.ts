@@ -57,7 +57,7 @@ export interface TripDetailScreenProps {
 export type TripDetailInputs = TripDetailScreenProps & { readonly tripId: string };
 
 /** What one load of the trip page sends: the key its answer is kept under. */
-export interface TripAsk {
+interface TripAsk {
   readonly lang: string;
   readonly forGender: Gender | null;
   readonly offerId: string | null;
@@ -80,7 +80,7 @@ function tripAsk(
     : { lang, forGender, offerId, people: 0, men: 0, women: 0 };
 }
 
-export function tripDetailQuery(api: MovraApi, tripId: string, ask: TripAsk) {
+function tripDetailQuery(api: MovraApi, tripId: string, ask: TripAsk) {
   return queryOptions({
     queryKey: queryKeys.tripDetail(tripId, ask),
     queryFn: () => api.tripDetail(tripId, ask.lang, ask),
