@@ -490,7 +490,7 @@ export class RealtimeClient {
     if (this.api.accessToken !== refused) return this.retryNow(s);
     if (this.mayRefresh) {
       this.mayRefresh = false;
-      await this.api._refreshTokens();
+      await this.api.refreshTokens();
       if (this.socket !== s) return;
       if (this.api.isAuthenticated && this.api.accessToken !== refused) return this.retryNow(s);
     }

@@ -6,7 +6,7 @@ import { CalendarDate } from '../../../core/format/calendar_date';
 import { amountText, roundHalfAwayFromZero } from '../../../core/models';
 import { placesWord, tripsWord } from '../../../core/format/when_format';
 import { canCancelTransit } from '../../transit/transit_rules';
-import { _ParcelStatus, parcelStatus, parcelTitle, senderCard } from '../../parcels/parcel_rules';
+import { ParcelStatus, parcelStatus, parcelTitle, senderCard } from '../../parcels/parcel_rules';
 import {
   askPresenceNow,
   bookingDriver,
@@ -39,17 +39,17 @@ function amountOf(value: unknown): number {
 }
 
 /** The amount without a currency: 150, 150.50, 0. */
-export function _money(value: unknown): string {
+export function money(value: unknown): string {
   return amountText(amountOf(value));
 }
 
 /** "Mugt" for a fee of 0, else the amount and " TMT". */
-export function _feeText(value: unknown, l: L): string {
-  return amountOf(value) === 0 ? l.t('Mugt', 'Бесплатно') : `${_money(value)} TMT`;
+export function feeText(value: unknown, l: L): string {
+  return amountOf(value) === 0 ? l.t('Mugt', 'Бесплатно') : `${money(value)} TMT`;
 }
 
 /** A pickup or drop-off fee is present (a fee of 0 counts). */
-export function _hasFees(b: JsonObject): boolean {
+export function hasFees(b: JsonObject): boolean {
   return present(b.pickupFee) || present(b.dropoffFee);
 }
 
@@ -64,7 +64,7 @@ export function routeText(b: JsonObject, lang: string): string {
 }
 
 /** The day as sent (no time-zone change), then the local time or the latest time of a trip leaving when full. */
-export function _departure(trip: JsonObject, l: L): string {
+export function departure(trip: JsonObject, l: L): string {
   const dayText = textOf(trip.departureDate);
   const day = dayText === null ? null : CalendarDate.parse(dayText);
   const dayPart = day ? `${pad2(day.day)}.${pad2(day.month)}` : '';
@@ -80,11 +80,11 @@ export function _departure(trip: JsonObject, l: L): string {
 }
 
 /** A live booking to a city that other regions' cars may not enter. */
-export function _needsTransit(b: JsonObject): boolean {
+export function needsTransit(b: JsonObject): boolean {
   return objOf(bookingTrip(b).to).isRestricted === true && isLiveStatus(bookingStatus(b));
 }
 
-export function _needsPresence(b: JsonObject, now: Date = new Date()): boolean {
+export function needsPresence(b: JsonObject, now: Date = new Date()): boolean {
   return askPresenceNow(b, now);
 }
 
@@ -121,7 +121,7 @@ export function statusLook(status: string, lang: string): Look {
 export { parcelStatus };
 
 export function parcelLook(status: string, lang: string): Look {
-  return _ParcelStatus.of(status, lang);
+  return ParcelStatus.of(status, lang);
 }
 
 /** What the parcel row shows besides its status. */
@@ -138,7 +138,7 @@ export function parcelRow(p: JsonObject, lang: string) {
 /** The list row's second line: the departure and, with seats, how many. */
 export function rowWhenLine(b: JsonObject, l: L): string {
   const n = seatCodesOf(b).length;
-  const when = _departure(bookingTrip(b), l);
+  const when = departure(bookingTrip(b), l);
   return n > 0 ? `${when} · ${placesWord(n, l.lang)}` : when;
 }
 
@@ -179,10 +179,10 @@ function vehicleText(b: JsonObject, withPlate: boolean): string | null {
 export function compactInfoLine(b: JsonObject, l: L): string {
   const seats = seatCodesOf(b).join(', ');
   const parts = [
-    _departure(bookingTrip(b), l),
+    departure(bookingTrip(b), l),
     vehicleText(b, true) ?? '',
     seats !== '' ? `${l.t('orun ', 'места ')}${seats}` : '',
-    `${_money(b.priceTotal)} TMT`,
+    `${money(b.priceTotal)} TMT`,
   ];
   return parts.filter((p) => p !== '').join(' · ');
 }
@@ -212,11 +212,11 @@ export function vehicleThumb(b: JsonObject): string | null {
 
 /** "150 TMT orunlar · Mugt gapydan · 20 TMT gapa · jemi 170 TMT", or the total alone without fees. */
 export function moneyLine(b: JsonObject, l: L): string {
-  const total = `${_money(b.priceTotal)} TMT`;
-  if (!_hasFees(b)) return total;
-  const parts = [`${_money(b.seatsPrice)} TMT ${l.t('orunlar', 'места')}`];
-  if (present(b.pickupFee)) parts.push(`${_feeText(b.pickupFee, l)} ${l.t('gapydan', 'из дома')}`);
-  if (present(b.dropoffFee)) parts.push(`${_feeText(b.dropoffFee, l)} ${l.t('gapa', 'до дома')}`);
+  const total = `${money(b.priceTotal)} TMT`;
+  if (!hasFees(b)) return total;
+  const parts = [`${money(b.seatsPrice)} TMT ${l.t('orunlar', 'места')}`];
+  if (present(b.pickupFee)) parts.push(`${feeText(b.pickupFee, l)} ${l.t('gapydan', 'из дома')}`);
+  if (present(b.dropoffFee)) parts.push(`${feeText(b.dropoffFee, l)} ${l.t('gapa', 'до дома')}`);
   parts.push(`${l.t('jemi', 'итого')} ${total}`);
   return parts.join(' · ');
 }

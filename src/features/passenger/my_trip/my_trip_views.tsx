@@ -35,7 +35,7 @@ interface PhaseCardProps {
 }
 
 /** Where the booking stands: waiting with its countdown, confirmed with its times, or a closed plate. */
-export function _PhaseCard(p: PhaseCardProps): ReactNode {
+export function PhaseCard(p: PhaseCardProps): ReactNode {
   const l = new L(p.lang);
   const now = p.now ?? new Date();
   const status = bookingStatus(p.booking);
@@ -168,7 +168,7 @@ export function PoliceIcon({ color = 'currentColor' }: { color?: string }): Reac
 }
 
 /** Dials the police; "Polisiýa · 02" when wide, else "02". */
-export function _EmergencyButton({ lang, wide }: { lang: string; wide: boolean }): ReactNode {
+export function EmergencyButton({ lang, wide }: { lang: string; wide: boolean }): ReactNode {
   const l = new L(lang);
   return (
     <button
@@ -193,7 +193,7 @@ interface RoundActionProps {
 }
 
 /** A circle with a white icon on its colour (or a neutral circle), its label under it. */
-export function _RoundAction({ icon, label, onTap, color, busy = false }: RoundActionProps): ReactNode {
+export function RoundAction({ icon, label, onTap, color, busy = false }: RoundActionProps): ReactNode {
   return (
     <button
       type="button"
@@ -220,7 +220,7 @@ export function _RoundAction({ icon, label, onTap, color, busy = false }: RoundA
 }
 
 /** The centred notice of a booking that is no longer there. */
-export function _Notice(props: { title: string; text: string; action: ReactNode }): ReactNode {
+export function Notice(props: { title: string; text: string; action: ReactNode }): ReactNode {
   return (
     <div className={css.notice} data-testid="booking-gone">
       <IonIcon icon={calendarClearOutline} className={css.noticeIcon} aria-hidden="true" />

@@ -39,7 +39,7 @@ export function PickupAddressBlock(props: PickupAddressBlockProps): ReactNode {
     void _edit(props, { api, l, shown }).finally(() => (running.current = false));
   };
   return (
-    <_PickupOnly
+    <PickupOnly
       addressText={props.pickupAddressText}
       hasPoint={props.pickup !== null}
       onEdit={onEdit}
@@ -76,7 +76,7 @@ async function _edit(
   p.onChanged();
 }
 
-export function _PickupOnly({
+export function PickupOnly({
   addressText,
   hasPoint,
   onEdit,

@@ -30,11 +30,11 @@ interface DoorChoice {
 const NEITHER: DoorChoice = { pickupFromHome: false, dropoffToHome: false };
 
 /** The booking bar's action. */
-export async function _book(s: TripDetailState): Promise<void> {
-  const d = s._detail;
-  if (!d || s._booking) return;
+export async function book(s: TripDetailState): Promise<void> {
+  const d = s.detail;
+  if (!d || s.booking) return;
   const l = s.l;
-  const party = s._party;
+  const party = s.party;
   if (party.isEmpty) {
     showSnackBar(l.t('Salonyň çyzgysyndan orun saýlaň', 'Выберите место на схеме салона'));
     return;
@@ -46,13 +46,13 @@ export async function _book(s: TripDetailState): Promise<void> {
     s.rebuild();
     if (!party.isReady) return;
   }
-  s._booking = true;
+  s.booking = true;
   s.rebuild();
   try {
     await _bookInner(s, l, d);
   } finally {
     if (s.shown) {
-      s._booking = false;
+      s.booking = false;
       s.rebuild();
     }
   }
@@ -96,7 +96,7 @@ async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promise<void
   const send = (ifRequest: string) =>
     api.book({
       tripId: s.props.tripId,
-      seats: s._party.picks(),
+      seats: s.party.picks(),
       ifRequest,
       offerId: d.offerId,
       dropoffToHome: door.dropoffToHome,
@@ -116,7 +116,7 @@ async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promise<void
     if (!s.shown) return;
     if (e instanceof ApiException) {
       showSnackBar(e.message);
-      if (e.statusCode === 409) void s._load();
+      if (e.statusCode === 409) void s.load();
     } else {
       showSnackBar(
         l.t(
@@ -125,12 +125,12 @@ async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promise<void
         ),
         { durationMs: 6000 },
       );
-      void s._load();
+      void s.load();
     }
     return;
   }
 
-  s._party.clear();
+  s.party.clear();
   const raw = answer.id;
   const id = typeof raw === 'string' && raw !== '' ? raw : typeof raw === 'number' ? String(raw) : null;
   void activeBookingNotifier(s.store).refresh();
@@ -148,15 +148,15 @@ async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promise<void
   showSnackBar(
     l.t('Bron iberildi. «Saparlarym» bölüminde görüň.', 'Бронь отправлена. Смотрите её в «Моих поездках».'),
   );
-  void s._load();
+  void s.load();
 }
 
 /** The parcel buttons' action. */
-export async function _sendParcel(s: TripDetailState): Promise<void> {
+export async function sendParcel(s: TripDetailState): Promise<void> {
   const l = s.l;
   if (!(await ensureSignedIn(s.store.get(apiProvider), () => s.shown))) return;
   const { showSendParcelSheet } = await import('../../parcels/send_parcel_sheet');
-  const sent = await showSendParcelSheet(s._detail?.parcelPrice ?? null, s.props.tripId);
+  const sent = await showSendParcelSheet(s.detail?.parcelPrice ?? null, s.props.tripId);
   if (sent && s.shown)
     showSnackBar(l.t('Ýük iberildi. Sürüji tassyklar.', 'Посылка отправлена. Водитель подтвердит.'));
 }
