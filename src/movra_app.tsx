@@ -36,7 +36,7 @@ const RequestLinkScreen = lazy(() =>
   import('./features/driver/board/request_link_screen').then((m) => ({ default: m.RequestLinkScreen })),
 );
 
-export type LinkRoute = {
+type LinkRoute = {
   readonly screen: 'NotificationLinkScreen' | 'RequestLinkScreen';
   readonly code: string;
 };
@@ -51,7 +51,7 @@ export function routeFor(name: string | null | undefined): LinkRoute | null {
 }
 
 /** Pushes the page of a route name as a full-screen page; false when the name opens nothing. */
-export function openRoute(name: string | null | undefined): boolean {
+function openRoute(name: string | null | undefined): boolean {
   const route = routeFor(name);
   const nav = appNavigatorKey.current;
   if (!route || !nav || !name) return false;

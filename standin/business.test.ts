@@ -6,7 +6,7 @@ import { TripLocation, TripPickups } from '../src/core/map/geo_models';
 import { JsonReader, type JsonObject } from '../src/core/json_reader';
 import { L } from '../src/core/app_state';
 import { askPresenceNow } from '../src/features/passenger/bookings/booking_map';
-import { _needsTransit, moneyLine, transitOrder } from '../src/features/passenger/bookings/my_bookings_rules';
+import { needsTransit, moneyLine, transitOrder } from '../src/features/passenger/bookings/my_bookings_rules';
 import { RequestGroup, TripDetail, TripRequest, TripSummary } from '../src/core/models';
 import { RoadCar } from '../src/features/passenger/road_cars/road_cars';
 import { addDays, DEMO } from './db';
@@ -374,14 +374,14 @@ describe("the passenger's booking map", () => {
     const h1 = mine.find((b) => b.id === 'bk-h1')!;
     const h2 = mine.find((b) => b.id === 'bk-h2')!;
     expect(askPresenceNow(h1, now)).toBe(true);
-    expect(_needsTransit(h1)).toBe(true);
+    expect(needsTransit(h1)).toBe(true);
     expect(moneyLine(h1, new L('tk'))).toMatch(/ · Mugt gapydan · 20 TMT gapa · jemi \d+ TMT$/);
     expect(transitOrder(h1, new L('tk'))).toMatchObject({
       title: 'Sürüji tapyldy',
       line: 'Köçe 5 · 40 TMT',
       cancellable: true,
     });
-    expect([h2.tripOverdue, askPresenceNow(h2, now), _needsTransit(h2)]).toEqual([true, false, false]);
+    expect([h2.tripOverdue, askPresenceNow(h2, now), needsTransit(h2)]).toEqual([true, false, false]);
 
     expect((await passenger('POST', '/transit/tr-h1/cancel')).status).toBe(200);
     expect((await passenger('POST', '/bookings/bk-h1/cancel', {})).status).toBe(200);

@@ -6,7 +6,7 @@ import { L } from '../src/core/app_state';
 import type { JsonObject } from '../src/core/json_reader';
 import { isTransitDriver } from '../src/features/shell/shell_rules';
 import { transitOrder } from '../src/features/passenger/bookings/my_bookings_rules';
-import { _action, _eta, hubsOfCity, orderStatus, splitQueue } from '../src/features/transit/transit_rules';
+import { actionOf, etaOf, hubsOfCity, orderStatus, splitQueue } from '../src/features/transit/transit_rules';
 import { DEMO } from './db';
 import { SEED_PASSENGERS } from './business_db';
 import { startStandin, type Standin } from './server';
@@ -52,8 +52,8 @@ describe('local rides from the transfer stop', () => {
     ]);
     expect(open[0].hubPoint).toMatchObject({ nameTk: 'Günbatar awtostansiýasy' });
     // The car left an hour ago on a road of several hours.
-    expect(_eta(open[0].expectedArrivalAt, 'tk')?.soon).toBe(false);
-    expect(_action(orderStatus(mine[0]), true)).toMatchObject({ step: 'arrived' });
+    expect(etaOf(open[0].expectedArrivalAt, 'tk')?.soon).toBe(false);
+    expect(actionOf(orderStatus(mine[0]), true)).toMatchObject({ step: 'arrived' });
   });
 
   it('a booking to Türkmenbaşy orders through its one hub; the local driver takes it and steps it to the door', async () => {

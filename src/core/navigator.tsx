@@ -37,7 +37,7 @@ import { screenPage, type ScreenName, type Screens } from './screens';
 import { VisibleErrorBoundary } from './ui/visible_error';
 import { useStillShown, type StillShown } from './use_still_shown';
 
-export interface PushOptions {
+interface PushOptions {
   /** Lets `popUntil(name)` and `topName()` find the page. */
   name?: string;
   /** Slides up from the bottom instead of in from the right. */

@@ -271,7 +271,7 @@ describe('connecting', () => {
     expect(rig.sockets).toHaveLength(1);
     // Signed in again (the sign-in reconnects): the trip is asked for on the new connection.
     rig.valid.add('tok-2');
-    await api._saveTokens({ accessToken: 'tok-2', refreshToken: 'ref-2' });
+    await api.saveTokens({ accessToken: 'tok-2', refreshToken: 'ref-2' });
     client.reconnect();
     await until(() => subs().length === 2, 'subscribe after the new sign-in');
     expect(subs()).toEqual(['shown', 'shown']);

@@ -185,7 +185,7 @@ function optFlag(p: Payload, key: string): boolean | null {
 }
 
 /** A "notify" payload read as the table says, or null when it is not an object or a key has the wrong kind. */
-export function parseNotify(raw: unknown): { nid: string | null; notification: AppNotification } | null {
+function parseNotify(raw: unknown): { nid: string | null; notification: AppNotification } | null {
   const p = payloadOf(raw);
   if (!p) return null;
   try {
@@ -208,7 +208,7 @@ export function parseNotify(raw: unknown): { nid: string | null; notification: A
   }
 }
 
-export interface RealtimeOptions {
+interface RealtimeOptions {
   /** The site root; defaults to the REST root without "/api". */
   url?: string;
   /** The delivery receipt of a realtime notification. */
@@ -490,7 +490,7 @@ export class RealtimeClient {
     if (this.api.accessToken !== refused) return this.retryNow(s);
     if (this.mayRefresh) {
       this.mayRefresh = false;
-      await this.api._refreshTokens();
+      await this.api.refreshTokens();
       if (this.socket !== s) return;
       if (this.api.isAuthenticated && this.api.accessToken !== refused) return this.retryNow(s);
     }

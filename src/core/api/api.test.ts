@@ -234,7 +234,7 @@ describe('token refresh on 401', () => {
   });
 });
 
-describe('_saveTokens and logout', () => {
+describe('saveTokens and logout', () => {
   it.each([
     [{ accessToken: 'A2' }],
     [{ refreshToken: 'R2' }],
@@ -242,7 +242,7 @@ describe('_saveTokens and logout', () => {
     [{ accessToken: 'A2', refreshToken: null }],
   ])('writes neither token when one is not a text: %j', async (body) => {
     const store = signedIn();
-    await expect(apiWith(store)._saveTokens(body)).rejects.toBeInstanceOf(TypeError);
+    await expect(apiWith(store).saveTokens(body)).rejects.toBeInstanceOf(TypeError);
     expect(store.getString('access_token')).toBe('A1');
     expect(store.getString('refresh_token')).toBe('R1');
   });

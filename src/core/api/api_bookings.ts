@@ -19,13 +19,13 @@ interface BookArgs {
 }
 
 async function done(api: MovraApiCore, path: string, body?: unknown): Promise<void> {
-  api._accept(await api._object('POST', path, { body }), 200, 201);
+  api.accept(await api.object('POST', path, { body }), 200, 201);
 }
 
 export const bookingEndpoints = {
   async book(this: MovraApiCore, args: BookArgs): Promise<JsonObject> {
     const viaOffer = args.offerId !== undefined && args.offerId !== null;
-    const path = viaOffer ? this._path`/trip-requests/offers/${args.offerId ?? ''}/book` : '/bookings';
+    const path = viaOffer ? this.path`/trip-requests/offers/${args.offerId ?? ''}/book` : '/bookings';
     const body = compact<unknown>({
       tripId: viaOffer ? null : args.tripId,
       ifRequest: viaOffer ? null : args.ifRequest,
@@ -36,40 +36,40 @@ export const bookingEndpoints = {
       pickupLat: args.pickupLat,
       pickupLng: args.pickupLng,
     });
-    const a = this._accept(await this._object('POST', path, { body }), 200, 201);
+    const a = this.accept(await this.object('POST', path, { body }), 200, 201);
     return requiredBody(a.body, `POST ${viaOffer ? '/trip-requests/offers/{id}/book' : '/bookings'}`);
   },
 
   async myBookings(this: MovraApiCore): Promise<unknown[]> {
-    return this._getList('/bookings/mine');
+    return this.getList('/bookings/mine');
   },
 
   async cancelBooking(this: MovraApiCore, bookingId: string): Promise<void> {
-    await done(this, this._path`/bookings/${bookingId}/cancel`, {});
+    await done(this, this.path`/bookings/${bookingId}/cancel`, {});
   },
 
   async confirmBooking(this: MovraApiCore, bookingId: string): Promise<void> {
-    await done(this, this._path`/bookings/${bookingId}/confirm`);
+    await done(this, this.path`/bookings/${bookingId}/confirm`);
   },
 
   async rejectBooking(this: MovraApiCore, bookingId: string): Promise<void> {
-    await done(this, this._path`/bookings/${bookingId}/reject`, {});
+    await done(this, this.path`/bookings/${bookingId}/reject`, {});
   },
 
   async markPickedUp(this: MovraApiCore, bookingId: string): Promise<void> {
-    await done(this, this._path`/bookings/${bookingId}/picked-up`);
+    await done(this, this.path`/bookings/${bookingId}/picked-up`);
   },
 
   async markNoShow(this: MovraApiCore, bookingId: string): Promise<void> {
-    await done(this, this._path`/bookings/${bookingId}/no-show`, {});
+    await done(this, this.path`/bookings/${bookingId}/no-show`, {});
   },
 
   async dropOffBooking(this: MovraApiCore, bookingId: string): Promise<void> {
-    await done(this, this._path`/bookings/${bookingId}/drop-off`);
+    await done(this, this.path`/bookings/${bookingId}/drop-off`);
   },
 
   async confirmPresence(this: MovraApiCore, bookingId: string): Promise<void> {
-    await done(this, this._path`/bookings/${bookingId}/confirm-presence`);
+    await done(this, this.path`/bookings/${bookingId}/confirm-presence`);
   },
 
   async updatePickup(
@@ -80,15 +80,15 @@ export const bookingEndpoints = {
     lng?: number | null,
   ): Promise<void> {
     const body = compact<unknown>({ pickupAddressText, pickupLat: lat, pickupLng: lng });
-    this._accept(await this._object('PATCH', this._path`/bookings/${bookingId}/pickup`, { body }), 200, 201);
+    this.accept(await this.object('PATCH', this.path`/bookings/${bookingId}/pickup`, { body }), 200, 201);
   },
 
   /** The shared position link; an accepted answer without a usable "url" throws too. */
   async shareBookingLink(this: MovraApiCore, bookingId: string): Promise<string> {
-    const a = await this._object('POST', this._path`/share/booking/${bookingId}`);
+    const a = await this.object('POST', this.path`/share/booking/${bookingId}`);
     const url = a.body?.url;
     if ((a.status === 200 || a.status === 201) && typeof url === 'string' && url !== '') return url;
-    return this._fail(a);
+    return this.fail(a);
   },
 };
 

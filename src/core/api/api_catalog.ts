@@ -12,25 +12,25 @@ interface SearchPlacesArgs {
 
 export const catalogEndpoints = {
   async cities(this: MovraApiCore): Promise<City[]> {
-    return (await this._getList('/catalog/cities')).map((item) => City.fromJson(item));
+    return (await this.getList('/catalog/cities')).map((item) => City.fromJson(item));
   },
 
   async seatLayouts(this: MovraApiCore): Promise<unknown[]> {
-    return this._getList('/catalog/seat-layouts');
+    return this.getList('/catalog/seat-layouts');
   },
 
   async ratingTags(this: MovraApiCore): Promise<unknown[]> {
-    return this._getList('/catalog/rating-tags');
+    return this.getList('/catalog/rating-tags');
   },
 
   async hubPoints(this: MovraApiCore): Promise<unknown[]> {
-    return this._getList('/catalog/hub-points');
+    return this.getList('/catalog/hub-points');
   },
 
   /** The road between two catalogue cities; the server sends a route whatever its status. Never throws. */
   async roadLine(this: MovraApiCore, fromCityId: number, toCityId: number): Promise<RoutePlan | null> {
     try {
-      const a = await this._object('GET', '/geo/city-road', { query: { from: fromCityId, to: toCityId } });
+      const a = await this.object('GET', '/geo/city-road', { query: { from: fromCityId, to: toCityId } });
       return a.body === undefined ? null : RoutePlan.fromJson(a.body);
     } catch {
       return null;
@@ -39,7 +39,7 @@ export const catalogEndpoints = {
 
   /** Place search; a refusal gives an empty list, transport errors are thrown. */
   async searchPlaces(this: MovraApiCore, q: string, args: SearchPlacesArgs = {}): Promise<GeoPlace[]> {
-    const a = await this._raw('GET', '/geo/search', {
+    const a = await this.raw('GET', '/geo/search', {
       query: compact({ q, cityId: args.cityId, lat: args.lat, lng: args.lng }),
     });
     if (a.status !== 200 || a.body === undefined) return [];
@@ -50,7 +50,7 @@ export const catalogEndpoints = {
   /** The place at a point, or null. Never throws. */
   async reversePlace(this: MovraApiCore, lat: number, lng: number): Promise<GeoPlace | null> {
     try {
-      const a = await this._object('GET', '/geo/reverse', { query: { lat, lng } });
+      const a = await this.object('GET', '/geo/reverse', { query: { lat, lng } });
       if (a.status !== 200 || a.body === undefined || Object.keys(a.body).length === 0) return null;
       return GeoPlace.fromJson(a.body);
     } catch {

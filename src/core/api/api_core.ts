@@ -222,12 +222,12 @@ export class MovraApiCore {
     return () => this.accountListeners.delete(listener);
   }
 
-  /** The session a request belongs to; hand it back to `_accountLoaded` with the answer. */
-  get _session(): number {
+  /** The session a request belongs to; hand it back to `accountLoaded` with the answer. */
+  get currentSession(): number {
     return this.session;
   }
 
-  _accountLoaded(account: JsonObject, session: number): void {
+  accountLoaded(account: JsonObject, session: number): void {
     // Signed out while the request was out: that account is no longer the user's.
     if (session !== this.session || !this.isAuthenticated) return;
     for (const listener of [...this.accountListeners]) {
@@ -249,7 +249,7 @@ export class MovraApiCore {
    * A path with ids: each id is encoded as one segment. An empty id (or a dot segment, which addresses
    * normalise away) would reach another endpoint, so the call is refused before anything is sent.
    */
-  _path(strings: TemplateStringsArray, ...ids: ReadonlyArray<string | number>): string {
+  path(strings: TemplateStringsArray, ...ids: ReadonlyArray<string | number>): string {
     let out = strings[0];
     ids.forEach((id, i) => {
       const text = String(id);
@@ -260,7 +260,7 @@ export class MovraApiCore {
   }
 
   /** Sends one request; answers below 500 come back decoded, everything else is thrown as a transport error. */
-  async _raw(method: HttpMethod, path: string, options: SendOptions = {}): Promise<ApiAnswer> {
+  async raw(method: HttpMethod, path: string, options: SendOptions = {}): Promise<ApiAnswer> {
     const http = await this.client();
     const res = await http.request<unknown>({
       method,
@@ -273,41 +273,41 @@ export class MovraApiCore {
   }
 
   /** The body must be a JSON object (or absent); anything else fails before the status is looked at. */
-  async _object(method: HttpMethod, path: string, options?: SendOptions): Promise<ApiAnswer<JsonObject>> {
-    return objectAnswer(method, path, await this._raw(method, path, options));
+  async object(method: HttpMethod, path: string, options?: SendOptions): Promise<ApiAnswer<JsonObject>> {
+    return objectAnswer(method, path, await this.raw(method, path, options));
   }
 
   /**
    * The body must be a JSON list (or absent). Given `accepted` statuses, any other status throws
    * `ApiException` first: error bodies are objects, and their message must reach the user.
    */
-  async _listBody(
+  async listBody(
     method: HttpMethod,
     path: string,
     options?: SendOptions,
     ...accepted: number[]
   ): Promise<ApiAnswer<unknown[]>> {
-    const a = await this._raw(method, path, options);
-    if (accepted.length > 0 && !accepted.includes(a.status)) this._fail(a);
+    const a = await this.raw(method, path, options);
+    if (accepted.length > 0 && !accepted.includes(a.status)) this.fail(a);
     if (a.body !== undefined && !Array.isArray(a.body))
       throw new TypeError(`${method} ${path}: ответ не JSON-список`);
     return a as ApiAnswer<unknown[]>;
   }
 
   /** GET of a list: 200 with a JSON list gives the list, any other answer throws `ApiException`. */
-  async _getList(path: string, query?: Query): Promise<unknown[]> {
-    const a = await this._raw('GET', path, { query });
+  async getList(path: string, query?: Query): Promise<unknown[]> {
+    const a = await this.raw('GET', path, { query });
     if (a.status === 200 && Array.isArray(a.body)) return a.body;
-    return this._fail(a);
+    return this.fail(a);
   }
 
   /** Throws unless the status is one of `statuses`. */
-  _accept<B>(answer: ApiAnswer<B>, ...statuses: number[]): ApiAnswer<B> {
-    if (!statuses.includes(answer.status)) this._fail(answer);
+  accept<B>(answer: ApiAnswer<B>, ...statuses: number[]): ApiAnswer<B> {
+    if (!statuses.includes(answer.status)) this.fail(answer);
     return answer;
   }
 
-  _fail(answer: ApiAnswer): never {
+  fail(answer: ApiAnswer): never {
     throw ApiException.fromAnswer(answer, this.fallbackText);
   }
 
@@ -317,7 +317,7 @@ export class MovraApiCore {
   }
 
   /** Multipart POST of one "file" field. */
-  async _upload(path: string, file: Blob, fileName: string): Promise<ApiAnswer<JsonObject>> {
+  async upload(path: string, file: Blob, fileName: string): Promise<ApiAnswer<JsonObject>> {
     const form = new FormData();
     form.append('file', file, fileName);
     const http = await this.client();
@@ -334,7 +334,7 @@ export class MovraApiCore {
   // ---- tokens ----
 
   /** Checks both tokens before writing either, so a bad answer never leaves half a session. */
-  async _saveTokens(body: unknown): Promise<void> {
+  async saveTokens(body: unknown): Promise<void> {
     const access = isJsonObject(body) ? body.accessToken : undefined;
     const refresh = isJsonObject(body) ? body.refreshToken : undefined;
     if (typeof access !== 'string' || typeof refresh !== 'string') {
@@ -368,7 +368,7 @@ export class MovraApiCore {
     if (refreshToken !== null) {
       // The access token is gone already, so this goes out without "Authorization".
       const body = deviceId !== null ? { refreshToken, deviceId } : { refreshToken };
-      this._raw('POST', '/auth/logout', { body }).catch(() => undefined);
+      this.raw('POST', '/auth/logout', { body }).catch(() => undefined);
     }
     for (const listener of [...this.signedOutListeners]) {
       try {
@@ -380,7 +380,7 @@ export class MovraApiCore {
   }
 
   /** One refresh at a time: concurrent 401s wait for the same result. */
-  _refreshTokens(): Promise<boolean> {
+  refreshTokens(): Promise<boolean> {
     if (this.refreshInFlight) return this.refreshInFlight;
     const pending = this.doRefresh().finally(() => {
       this.refreshInFlight = null;
@@ -394,7 +394,7 @@ export class MovraApiCore {
     if (refreshToken === null) return false;
     let answer: ApiAnswer;
     try {
-      answer = await this._raw('POST', '/auth/refresh', { body: { refreshToken } });
+      answer = await this.raw('POST', '/auth/refresh', { body: { refreshToken } });
     } catch {
       return false; // network, time-out or 500+: the session may still be good
     }
@@ -402,7 +402,7 @@ export class MovraApiCore {
     if (this.store.getString(REFRESH_KEY) !== refreshToken) return false;
     try {
       if (answer.status === 200 && isJsonObject(answer.body)) {
-        await this._saveTokens(answer.body);
+        await this.saveTokens(answer.body);
         return true;
       }
       // Time-out and rate limit answers say nothing about the session: keep it.
@@ -423,7 +423,7 @@ export class MovraApiCore {
     // Sent before a refresh that has finished since: the current token answers it, no second refresh.
     const current = this.accessToken;
     const renewed = current !== null && config.movra_token !== undefined && config.movra_token !== current;
-    if (!renewed && !(await this._refreshTokens())) return res;
+    if (!renewed && !(await this.refreshTokens())) return res;
     config.movra_retried = true;
     // The repeat's transport error reaches the caller: a 401 here would wrongly ask to sign in again.
     return http.request(config);

@@ -28,15 +28,15 @@ export const driverEndpoints = {
   /** The driver profile, or null when there is none (404, no body, signed out). */
   async driverProfile(this: MovraApiCore): Promise<JsonObject | null> {
     if (!this.isAuthenticated) return null;
-    const a = await this._object('GET', '/drivers/me');
+    const a = await this.object('GET', '/drivers/me');
     if (a.body === undefined || a.status === 404) return null;
     if (a.status === 200) return a.body;
-    return this._fail(a);
+    return this.fail(a);
   },
 
   async upsertDriverProfile(this: MovraApiCore, name: string): Promise<void> {
     const body = { name, kind: 'INTERCITY' };
-    this._accept(await this._object('POST', '/drivers/profile', { body }), 200, 201);
+    this.accept(await this.object('POST', '/drivers/profile', { body }), 200, 201);
   },
 
   async submitDocuments(this: MovraApiCore, args: SubmitDocumentsArgs): Promise<void> {
@@ -47,31 +47,31 @@ export const driverEndpoints = {
       selfiePhotoUrl: args.selfiePhotoUrl,
       licenseNumber: args.licenseNumber,
     });
-    this._accept(await this._object('POST', '/drivers/documents', { body }), 200, 201);
+    this.accept(await this.object('POST', '/drivers/documents', { body }), 200, 201);
   },
 
   async vehicles(this: MovraApiCore): Promise<unknown[]> {
-    return this._getList('/drivers/vehicles');
+    return this.getList('/drivers/vehicles');
   },
 
   /** `body` is the vehicle form's map, sent unchanged. */
   async addVehicle(this: MovraApiCore, body: JsonObject): Promise<JsonObject> {
-    const a = this._accept(await this._object('POST', '/drivers/vehicles', { body }), 200, 201);
+    const a = this.accept(await this.object('POST', '/drivers/vehicles', { body }), 200, 201);
     return requiredBody(a.body, 'POST /drivers/vehicles');
   },
 
   async updateVehicle(this: MovraApiCore, vehicleId: string, body: JsonObject): Promise<void> {
-    this._accept(await this._object('PATCH', this._path`/drivers/vehicles/${vehicleId}`, { body }), 200);
+    this.accept(await this.object('PATCH', this.path`/drivers/vehicles/${vehicleId}`, { body }), 200);
   },
 
   async removeVehicle(this: MovraApiCore, vehicleId: string): Promise<void> {
-    this._accept(await this._object('DELETE', this._path`/drivers/vehicles/${vehicleId}`), 200);
+    this.accept(await this.object('DELETE', this.path`/drivers/vehicles/${vehicleId}`), 200);
   },
 
   /** The server's suggestion for a make and model, or null. Never throws. */
   async normalizeVehicleName(this: MovraApiCore, make: string, model: string): Promise<JsonObject | null> {
     try {
-      const a = await this._raw('POST', '/drivers/vehicles/normalize', { body: { make, model } });
+      const a = await this.raw('POST', '/drivers/vehicles/normalize', { body: { make, model } });
       return (a.status === 200 || a.status === 201) && isJsonObject(a.body) ? a.body : null;
     } catch {
       return null;
@@ -79,35 +79,35 @@ export const driverEndpoints = {
   },
 
   async driverRoutes(this: MovraApiCore): Promise<unknown[]> {
-    return this._getList('/drivers/routes');
+    return this.getList('/drivers/routes');
   },
 
   async setDriverRoutes(this: MovraApiCore, routes: readonly DriverRoute[]): Promise<unknown[]> {
     const body = { routes: routes.map((r) => ({ fromCityId: r.fromCityId, toCityId: r.toCityId })) };
-    const a = await this._listBody('PUT', '/drivers/routes', { body }, 200);
+    const a = await this.listBody('PUT', '/drivers/routes', { body }, 200);
     return requiredBody(a.body, 'PUT /drivers/routes');
   },
 
   async favoriteDrivers(this: MovraApiCore): Promise<JsonObject[]> {
-    const a = await this._listBody('GET', '/drivers/favorites', {}, 200);
-    if (a.body === undefined) return this._fail(a);
+    const a = await this.listBody('GET', '/drivers/favorites', {}, 200);
+    if (a.body === undefined) return this.fail(a);
     return objectsOf(a.body, 'favoriteDrivers');
   },
 
   async setFavoriteDriver(this: MovraApiCore, driverId: string, on: boolean): Promise<void> {
-    this._accept(await this._raw(on ? 'POST' : 'DELETE', this._path`/drivers/${driverId}/favorite`), 200);
+    this.accept(await this.raw(on ? 'POST' : 'DELETE', this.path`/drivers/${driverId}/favorite`), 200);
   },
 
   async driverPage(this: MovraApiCore, driverId: string): Promise<JsonObject> {
-    const a = await this._object('GET', this._path`/drivers/${driverId}/page`);
-    if (a.status !== 200 || a.body === undefined) return this._fail(a);
+    const a = await this.object('GET', this.path`/drivers/${driverId}/page`);
+    if (a.status !== 200 || a.body === undefined) return this.fail(a);
     return a.body;
   },
 
   // Ratings
 
   async pendingRatings(this: MovraApiCore): Promise<unknown[]> {
-    return this._getList('/ratings/pending');
+    return this.getList('/ratings/pending');
   },
 
   async rate(this: MovraApiCore, args: RateArgs): Promise<void> {
@@ -118,12 +118,12 @@ export const driverEndpoints = {
       tags: args.tags.length > 0 ? [...args.tags] : null,
       comment: args.comment !== '' ? args.comment : null,
     });
-    this._accept(await this._object('POST', '/ratings', { body }), 200, 201);
+    this.accept(await this.object('POST', '/ratings', { body }), 200, 201);
   },
 
   async myReviews(this: MovraApiCore): Promise<JsonObject> {
-    const a = await this._object('GET', '/ratings/mine/reviews');
-    if (a.status !== 200 || a.body === undefined) return this._fail(a);
+    const a = await this.object('GET', '/ratings/mine/reviews');
+    if (a.status !== 200 || a.body === undefined) return this.fail(a);
     return a.body;
   },
 };

@@ -16,7 +16,7 @@ export const geoEndpoints = {
     let plan: RoutePlan | null;
     let body: JsonObject;
     try {
-      const a = await this._object('GET', '/geo/route', {
+      const a = await this.object('GET', '/geo/route', {
         query: { fromLat: from.lat, fromLng: from.lng, toLat: to.lat, toLng: to.lng },
       });
       if (a.status !== 200 || a.body === undefined) return cachedRoute(this.store, key);
@@ -37,7 +37,7 @@ export const geoEndpoints = {
   /** The map configuration; the last one received stands in when the server gives none. Never throws. */
   async mapConfig(this: MovraApiCore): Promise<MapConfig> {
     try {
-      const a = await this._object('GET', '/geo/config');
+      const a = await this.object('GET', '/geo/config');
       if (a.status === 200 && a.body !== undefined) {
         // Parsed before it is stored, so a broken answer never replaces a good stored copy.
         const config = MapConfig.fromJson(a.body);

@@ -6,8 +6,8 @@ import type { JsonObject } from '../json_reader';
 const minePending = new WeakMap<MovraApiCore, Promise<JsonObject>>();
 
 async function readMine(api: MovraApiCore): Promise<JsonObject> {
-  const a = await api._object('GET', '/notifications/mine');
-  if (a.status !== 200 || a.body === undefined) return api._fail(a);
+  const a = await api.object('GET', '/notifications/mine');
+  if (a.status !== 200 || a.body === undefined) return api.fail(a);
   return a.body;
 }
 
@@ -24,7 +24,7 @@ export const notificationEndpoints = {
   /** Never throws; the answer is not looked at. */
   async markNotificationsRead(this: MovraApiCore): Promise<void> {
     try {
-      await this._raw('POST', '/notifications/read-all');
+      await this.raw('POST', '/notifications/read-all');
     } catch {
       // the list shows read state again on its next load
     }
@@ -32,8 +32,8 @@ export const notificationEndpoints = {
 
   /** The linked notification's routing payload, every value in its text form (null values left out). */
   async notificationByLink(this: MovraApiCore, code: string): Promise<Record<string, string>> {
-    const a = await this._object('GET', this._path`/notifications/link/${code}`);
-    if (a.status !== 200 || a.body === undefined) return this._fail(a);
+    const a = await this.object('GET', this.path`/notifications/link/${code}`);
+    if (a.status !== 200 || a.body === undefined) return this.fail(a);
     const out: Record<string, string> = {};
     for (const [k, v] of Object.entries(a.body)) {
       if (v === undefined || v === null) continue;

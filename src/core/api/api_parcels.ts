@@ -11,7 +11,7 @@ interface SendParcelArgs {
 
 export const parcelEndpoints = {
   async myParcels(this: MovraApiCore): Promise<unknown[]> {
-    return this._getList('/parcels/mine');
+    return this.getList('/parcels/mine');
   },
 
   async sendParcel(this: MovraApiCore, args: SendParcelArgs): Promise<JsonObject> {
@@ -20,12 +20,12 @@ export const parcelEndpoints = {
       recipientPhone: args.recipientPhone,
       recipientAddress: args.recipientAddress,
     });
-    const a = this._accept(await this._object('POST', '/parcels', { body }), 200, 201);
+    const a = this.accept(await this.object('POST', '/parcels', { body }), 200, 201);
     return requiredBody(a.body, 'POST /parcels');
   },
 
   async tripParcels(this: MovraApiCore, tripId: string): Promise<unknown[]> {
-    return this._getList(this._path`/parcels/trip/${tripId}`);
+    return this.getList(this.path`/parcels/trip/${tripId}`);
   },
 
   /** `action`: "cancel" (the sender), "handover", "reject" or "confirm" (the driver; "confirm" with the price). */
@@ -36,13 +36,13 @@ export const parcelEndpoints = {
     price?: number | null,
   ): Promise<void> {
     const body = price !== undefined && price !== null ? { price } : undefined;
-    this._accept(await this._object('POST', this._path`/parcels/${parcelId}/${action}`, { body }), 200, 201);
+    this.accept(await this.object('POST', this.path`/parcels/${parcelId}/${action}`, { body }), 200, 201);
   },
 
   /** `code`: the recipient's delivery code. */
   async deliverParcel(this: MovraApiCore, parcelId: string, code: string): Promise<void> {
-    this._accept(
-      await this._object('POST', this._path`/parcels/${parcelId}/deliver`, { body: { code } }),
+    this.accept(
+      await this.object('POST', this.path`/parcels/${parcelId}/deliver`, { body: { code } }),
       200,
       201,
     );

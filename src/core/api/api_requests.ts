@@ -46,12 +46,12 @@ interface QuickOfferArgs {
 }
 
 async function done(api: MovraApiCore, path: string): Promise<void> {
-  api._accept(await api._object('POST', path), 200, 201);
+  api.accept(await api.object('POST', path), 200, 201);
 }
 
 export const requestEndpoints = {
   async myTripRequests(this: MovraApiCore, lang: string): Promise<TripRequest[]> {
-    return (await this._getList('/trip-requests/mine')).map((item) => TripRequest.fromJson(item, lang));
+    return (await this.getList('/trip-requests/mine')).map((item) => TripRequest.fromJson(item, lang));
   },
 
   /** Callers branch on the code "BOOKING_ACTIVE" (its data names the blocking "bookingId"). */
@@ -72,20 +72,20 @@ export const requestEndpoints = {
       forParcels: args.forParcels,
       wholeCar: args.wholeCar === true ? true : null,
     });
-    const a = this._accept(await this._object('POST', '/trip-requests', { body }), 200, 201);
+    const a = this.accept(await this.object('POST', '/trip-requests', { body }), 200, 201);
     return TripRequest.fromJson(requiredBody(a.body, 'POST /trip-requests'), args.lang);
   },
 
   async cancelTripRequest(this: MovraApiCore, requestId: string): Promise<void> {
-    await done(this, this._path`/trip-requests/${requestId}/cancel`);
+    await done(this, this.path`/trip-requests/${requestId}/cancel`);
   },
 
   async repeatRequestByBooking(this: MovraApiCore, bookingId: string): Promise<void> {
-    await done(this, this._path`/trip-requests/by-booking/${bookingId}/repeat`);
+    await done(this, this.path`/trip-requests/by-booking/${bookingId}/repeat`);
   },
 
   async declineOffer(this: MovraApiCore, offerId: string): Promise<void> {
-    await done(this, this._path`/trip-requests/offers/${offerId}/decline`);
+    await done(this, this.path`/trip-requests/offers/${offerId}/decline`);
   },
 
   async driverRequests(this: MovraApiCore, args: DriverRequestsArgs): Promise<RequestGroup[]> {
@@ -95,7 +95,7 @@ export const requestEndpoints = {
       toCityId: args.toCityId,
       date: args.date ? dayFormat(args.date) : null,
     });
-    return (await this._getList('/trip-requests/for-driver', query)).map((item) =>
+    return (await this.getList('/trip-requests/for-driver', query)).map((item) =>
       RequestGroup.fromJson(item, args.lang),
     );
   },
@@ -105,10 +105,8 @@ export const requestEndpoints = {
     if (!this.isAuthenticated) return 0;
     try {
       return (
-        integerOrNull(
-          (await this._object('GET', '/trip-requests/for-driver/count')).body?.people,
-          'people',
-        ) ?? 0
+        integerOrNull((await this.object('GET', '/trip-requests/for-driver/count')).body?.people, 'people') ??
+        0
       );
     } catch {
       return 0;
@@ -116,7 +114,7 @@ export const requestEndpoints = {
   },
 
   async acceptedRequests(this: MovraApiCore): Promise<JsonObject[]> {
-    return objectsOf(await this._getList('/trip-requests/accepted'), 'acceptedRequests');
+    return objectsOf(await this.getList('/trip-requests/accepted'), 'acceptedRequests');
   },
 
   /** The trip the offer was made with, when the server names one. */
@@ -130,17 +128,17 @@ export const requestEndpoints = {
       pickupFromHome: args.pickupFromHome,
       dropoffToHome: args.dropoffToHome,
     });
-    const path = this._path`/trip-requests/${requestId}/quick-offer`;
-    const a = this._accept(await this._object('POST', path, { body }), 200, 201);
+    const path = this.path`/trip-requests/${requestId}/quick-offer`;
+    const a = this.accept(await this.object('POST', path, { body }), 200, 201);
     return textOrNull(a.body?.tripId);
   },
 
   async withdrawOffer(this: MovraApiCore, responseId: string): Promise<void> {
-    await done(this, this._path`/trip-requests/responses/${responseId}/withdraw`);
+    await done(this, this.path`/trip-requests/responses/${responseId}/withdraw`);
   },
 
   async requestByCode(this: MovraApiCore, code: string): Promise<JsonObject> {
-    const a = this._accept(await this._object('GET', this._path`/trip-requests/by-code/${code}`), 200);
+    const a = this.accept(await this.object('GET', this.path`/trip-requests/by-code/${code}`), 200);
     return requiredBody(a.body, 'GET /trip-requests/by-code/{code}');
   },
 };

@@ -29,7 +29,7 @@ async function readSource(file: UploadSource, fileName?: string): Promise<{ blob
 
 async function upload(api: MovraApiCore, path: string, file: UploadSource, fileName?: string) {
   const { blob, name } = await readSource(file, fileName);
-  return api._accept(await api._upload(path, blob, name), 200, 201).body;
+  return api.accept(await api.upload(path, blob, name), 200, 201).body;
 }
 
 function text(value: unknown, what: string): string {

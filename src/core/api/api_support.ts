@@ -4,16 +4,16 @@ import type { JsonObject } from '../json_reader';
 
 export const supportEndpoints = {
   async supportChat(this: MovraApiCore): Promise<unknown[]> {
-    return this._getList('/support/chat');
+    return this.getList('/support/chat');
   },
 
   async sendSupportMessage(this: MovraApiCore, text: string): Promise<void> {
-    this._accept(await this._object('POST', '/support/messages', { body: { text } }), 200, 201);
+    this.accept(await this.object('POST', '/support/messages', { body: { text } }), 200, 201);
   },
 
   /** An empty map when the server sends no body. */
   async supportContacts(this: MovraApiCore): Promise<JsonObject> {
-    return this._accept(await this._object('GET', '/support/contacts'), 200).body ?? {};
+    return this.accept(await this.object('GET', '/support/contacts'), 200).body ?? {};
   },
 };
 

@@ -10,7 +10,7 @@ interface RequestTransitArgs {
 }
 
 async function order(api: MovraApiCore, path: string, body?: unknown): Promise<JsonObject> {
-  const a = api._accept(await api._object('POST', path, { body }), 200, 201);
+  const a = api.accept(await api.object('POST', path, { body }), 200, 201);
   return requiredBody(a.body, `POST ${path}`);
 }
 
@@ -25,20 +25,20 @@ export const transitEndpoints = {
   },
 
   async transitQueue(this: MovraApiCore): Promise<unknown[]> {
-    return this._getList('/transit/available');
+    return this.getList('/transit/available');
   },
 
   async acceptTransit(this: MovraApiCore, transitId: string, price: number): Promise<JsonObject> {
-    return order(this, this._path`/transit/${transitId}/accept`, { price });
+    return order(this, this.path`/transit/${transitId}/accept`, { price });
   },
 
   /** `action`: "arrived", "start" or "complete". */
   async advanceTransit(this: MovraApiCore, transitId: string, action: string): Promise<JsonObject> {
-    return order(this, this._path`/transit/${transitId}/${action}`);
+    return order(this, this.path`/transit/${transitId}/${action}`);
   },
 
   async cancelTransit(this: MovraApiCore, transitId: string): Promise<void> {
-    this._accept(await this._object('POST', this._path`/transit/${transitId}/cancel`), 200, 201);
+    this.accept(await this.object('POST', this.path`/transit/${transitId}/cancel`), 200, 201);
   },
 };
 

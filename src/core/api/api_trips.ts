@@ -37,12 +37,12 @@ export const tripEndpoints = {
       timeFromMin: args.timeFromMin,
       timeToMin: args.timeToMin,
     });
-    return (await this._getList('/trips/search', query)).map((item) => TripSummary.fromJson(item, args.lang));
+    return (await this.getList('/trips/search', query)).map((item) => TripSummary.fromJson(item, args.lang));
   },
 
   async priceHint(this: MovraApiCore, fromCityId: number, toCityId: number): Promise<PriceHint> {
-    const a = this._accept(
-      await this._object('GET', '/trips/price-hint', { query: { fromCityId, toCityId } }),
+    const a = this.accept(
+      await this.object('GET', '/trips/price-hint', { query: { fromCityId, toCityId } }),
       200,
     );
     return PriceHint.fromJson(requiredBody(a.body, 'GET /trips/price-hint'));
@@ -62,14 +62,14 @@ export const tripEndpoints = {
       men: people > 0 ? (args.men ?? 0) : null,
       women: people > 0 ? (args.women ?? 0) : null,
     });
-    const a = this._accept(await this._object('GET', this._path`/trips/${tripId}`, { query }), 200);
+    const a = this.accept(await this.object('GET', this.path`/trips/${tripId}`, { query }), 200);
     return TripDetail.fromJson(requiredBody(a.body, 'GET /trips/{id}'), lang);
   },
 
   /** Cars on the road for the passenger home. Never throws. */
   async onRoad(this: MovraApiCore): Promise<JsonObject[]> {
     try {
-      return objectsOf((await this._listBody('GET', '/trips/on-road')).body ?? [], 'onRoad');
+      return objectsOf((await this.listBody('GET', '/trips/on-road')).body ?? [], 'onRoad');
     } catch {
       return [];
     }
@@ -77,7 +77,7 @@ export const tripEndpoints = {
 
   /** The passenger's live view of a trip; null for a refusal. Transport errors are thrown. */
   async tripLocationFull(this: MovraApiCore, tripId: string): Promise<TripLocation | null> {
-    const a = await this._object('GET', this._path`/trips/${tripId}/location`);
+    const a = await this.object('GET', this.path`/trips/${tripId}/location`);
     return a.status === 200 && a.body !== undefined ? TripLocation.fromJson(a.body) : null;
   },
 
@@ -85,7 +85,7 @@ export const tripEndpoints = {
   async recentTripTemplates(this: MovraApiCore): Promise<unknown[]> {
     if (!this.isAuthenticated) return [];
     try {
-      return await this._getList('/trips/mine/recent');
+      return await this.getList('/trips/mine/recent');
     } catch {
       return [];
     }
@@ -95,7 +95,7 @@ export const tripEndpoints = {
   async whereDriverIs(this: MovraApiCore): Promise<number | null> {
     if (!this.isAuthenticated) return null;
     try {
-      return integerOrNull((await this._object('GET', '/trips/mine/where')).body?.cityId, 'cityId');
+      return integerOrNull((await this.object('GET', '/trips/mine/where')).body?.cityId, 'cityId');
     } catch {
       return null;
     }
@@ -105,7 +105,7 @@ export const tripEndpoints = {
   async lastTripTemplate(this: MovraApiCore): Promise<JsonObject | null> {
     if (!this.isAuthenticated) return null;
     try {
-      const a = await this._object('GET', '/trips/mine/last');
+      const a = await this.object('GET', '/trips/mine/last');
       return a.status === 200 ? (a.body ?? null) : null;
     } catch {
       return null;
@@ -113,37 +113,37 @@ export const tripEndpoints = {
   },
 
   async myTrips(this: MovraApiCore): Promise<unknown[]> {
-    return this._getList('/trips/mine');
+    return this.getList('/trips/mine');
   },
 
   async myTripsArchive(this: MovraApiCore): Promise<unknown[]> {
-    return this._getList('/trips/mine/archive');
+    return this.getList('/trips/mine/archive');
   },
 
   /** `body` is the trip form's map, sent unchanged. */
   async createTrip(this: MovraApiCore, body: JsonObject): Promise<JsonObject> {
-    const a = this._accept(await this._object('POST', '/trips', { body }), 200, 201);
+    const a = this.accept(await this.object('POST', '/trips', { body }), 200, 201);
     return requiredBody(a.body, 'POST /trips');
   },
 
   async updateTrip(this: MovraApiCore, tripId: string, body: JsonObject): Promise<JsonObject> {
-    const a = this._accept(await this._object('PATCH', this._path`/trips/${tripId}`, { body }), 200);
+    const a = this.accept(await this.object('PATCH', this.path`/trips/${tripId}`, { body }), 200);
     return requiredBody(a.body, 'PATCH /trips/{id}');
   },
 
   /** `status`: "COLLECTING", "EN_ROUTE", "COMPLETED" or "CANCELLED". */
   async changeTripStatus(this: MovraApiCore, tripId: string, status: string): Promise<void> {
-    this._accept(await this._object('PATCH', this._path`/trips/${tripId}/status`, { body: { status } }), 200);
+    this.accept(await this.object('PATCH', this.path`/trips/${tripId}/status`, { body: { status } }), 200);
   },
 
   async tripBookings(this: MovraApiCore, tripId: string): Promise<JsonObject> {
-    const a = this._accept(await this._object('GET', this._path`/trips/${tripId}/bookings`), 200);
+    const a = this.accept(await this.object('GET', this.path`/trips/${tripId}/bookings`), 200);
     return requiredBody(a.body, 'GET /trips/{id}/bookings');
   },
 
   /** The driver's stops; null for a refusal. Transport errors are thrown. */
   async tripPickups(this: MovraApiCore, tripId: string): Promise<TripPickups | null> {
-    const a = await this._object('GET', this._path`/trips/${tripId}/pickups`);
+    const a = await this.object('GET', this.path`/trips/${tripId}/pickups`);
     return a.status === 200 && a.body !== undefined ? TripPickups.fromJson(a.body) : null;
   },
 
@@ -154,9 +154,9 @@ export const tripEndpoints = {
     gender: Gender,
     lang: string,
   ): Promise<TripDetail> {
-    const path = this._path`/trips/${tripId}/seats/${seatCode}/occupy`;
-    const a = this._accept(
-      await this._object('POST', path, { body: { gender: Gender.toWire(gender) } }),
+    const path = this.path`/trips/${tripId}/seats/${seatCode}/occupy`;
+    const a = this.accept(
+      await this.object('POST', path, { body: { gender: Gender.toWire(gender) } }),
       200,
       201,
     );
@@ -164,8 +164,8 @@ export const tripEndpoints = {
   },
 
   async releaseSeat(this: MovraApiCore, tripId: string, seatCode: string, lang: string): Promise<TripDetail> {
-    const path = this._path`/trips/${tripId}/seats/${seatCode}/release`;
-    const a = this._accept(await this._object('POST', path), 200, 201);
+    const path = this.path`/trips/${tripId}/seats/${seatCode}/release`;
+    const a = this.accept(await this.object('POST', path), 200, 201);
     return TripDetail.fromJson(requiredBody(a.body, 'POST /trips/{id}/seats/{code}/release'), lang);
   },
 
@@ -178,7 +178,7 @@ export const tripEndpoints = {
     speedKmh?: number | null,
   ): Promise<void> {
     const body = compact({ lat, lng, speedKmh });
-    this._accept(await this._object('POST', this._path`/trips/${tripId}/location`, { body }), 200, 201);
+    this.accept(await this.object('POST', this.path`/trips/${tripId}/location`, { body }), 200, 201);
   },
 };
 

@@ -10,39 +10,35 @@ interface ParcelPhones {
 
 /** A paid contact: 200 or 201 with a body; callers branch on "BALANCE_LOW" (with "fee"). */
 async function paid(api: MovraApiCore, path: string): Promise<JsonObject> {
-  const a = await api._object('POST', path);
-  if ((a.status !== 200 && a.status !== 201) || a.body === undefined) return api._fail(a);
+  const a = await api.object('POST', path);
+  if ((a.status !== 200 && a.status !== 201) || a.body === undefined) return api.fail(a);
   if (typeof a.body.phone !== 'string') throw new TypeError(`POST ${path}: "phone" не текст`);
   return a.body;
 }
 
 export const walletEndpoints = {
   async wallet(this: MovraApiCore): Promise<JsonObject> {
-    const a = await this._object('GET', '/wallet');
-    if (a.status !== 200 || a.body === undefined) return this._fail(a);
+    const a = await this.object('GET', '/wallet');
+    if (a.status !== 200 || a.body === undefined) return this.fail(a);
     return a.body;
   },
 
   async buyPass(this: MovraApiCore, plan: string): Promise<void> {
-    this._accept(await this._object('POST', '/wallet/passes', { body: { plan } }), 200, 201);
+    this.accept(await this.object('POST', '/wallet/passes', { body: { plan } }), 200, 201);
   },
 
   /** No plan switches renewal off (sent as JSON null). */
   async setAutoRenew(this: MovraApiCore, plan?: string | null): Promise<void> {
-    this._accept(
-      await this._object('POST', '/wallet/auto-renew', { body: { plan: plan ?? null } }),
-      200,
-      201,
-    );
+    this.accept(await this.object('POST', '/wallet/auto-renew', { body: { plan: plan ?? null } }), 200, 201);
   },
 
   /** The passenger's phone number. */
   async payContact(this: MovraApiCore, contactId: string): Promise<string> {
-    return (await paid(this, this._path`/wallet/contacts/${contactId}`)).phone as string;
+    return (await paid(this, this.path`/wallet/contacts/${contactId}`)).phone as string;
   },
 
   async payParcelContact(this: MovraApiCore, parcelId: string): Promise<ParcelPhones> {
-    const body = await paid(this, this._path`/wallet/parcel-contacts/${parcelId}`);
+    const body = await paid(this, this.path`/wallet/parcel-contacts/${parcelId}`);
     const recipient = body.recipientPhone;
     if (recipient !== undefined && recipient !== null && typeof recipient !== 'string') {
       throw new TypeError('recipientPhone: не текст');

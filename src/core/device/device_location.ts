@@ -13,7 +13,7 @@ const NativeSettings = registerPlugin<NativeSettingsPlugin>('NativeSettings');
 /** `unknown`: the platform cannot tell (the browser asks by itself on the first fix). */
 export type LocationPermission = 'granted' | 'prompt' | 'denied' | 'deniedForever' | 'unknown';
 
-export interface DeviceFix {
+interface DeviceFix {
   readonly lat: number;
   readonly lng: number;
   /** Metres per second as the platform gives it; null when it gives none. */

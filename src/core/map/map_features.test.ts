@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LatLngPoint, metersBetween } from './geo_models';
 import { easeInOutCubic } from '../art/easing';
-import { hex, _nightLabel, partOf } from './map_features';
+import { hex, nightLabel, partOf } from './map_features';
 
 const P = (lat: number, lng: number) => new LatLngPoint(lat, lng);
 
@@ -23,7 +23,7 @@ describe('colours', () => {
     ['by day nothing changes', 0xff333333, false, 0xff333333],
     ['deep green by day stays', 0xff3a863d, false, 0xff3a863d],
   ])('%s', (_n, c, night, out) => {
-    expect(_nightLabel(c, night) >>> 0).toBe(out >>> 0);
+    expect(nightLabel(c, night) >>> 0).toBe(out >>> 0);
   });
 });
 

@@ -80,7 +80,7 @@ function relativeLuminance(color: Argb): number {
 }
 
 /** At night deep green brightens and dark label colours turn white, so labels stay readable. */
-export function _nightLabel(color: Argb, night: boolean): Argb {
+export function nightLabel(color: Argb, night: boolean): Argb {
   if (!night) return color;
   if (color >>> 0 === 0xff3a863d) return 0xff4caf50;
   return relativeLuminance(color) < 0.2 ? 0xffffffff : color;
@@ -100,7 +100,7 @@ export function dotsCollection(dots: readonly MapDot[], night: boolean): Feature
         stroke: hex(d.stroke),
         strokeWidth: d.strokeWidth,
         label: d.label,
-        labelColor: hex(_nightLabel(d.labelColor, night)),
+        labelColor: hex(nightLabel(d.labelColor, night)),
         labelSize: d.labelSize,
         rank: Math.trunc(d.rank),
       },

@@ -51,7 +51,7 @@ describe('route key', () => {
     [P(37.9501, 58.3849), P(39.0799, 63.5751), '37.95,58.38|39.08,63.58'],
     [P(-1.5, 10), P(1.5, -10), '-1.50,10.00|1.50,-10.00'],
   ])('%s → %s', (a, b, key) => {
-    expect(OfflineMaps._key(a, b)).toBe(key);
+    expect(OfflineMaps.key(a, b)).toBe(key);
   });
 });
 
@@ -82,7 +82,7 @@ describe('region boxes', () => {
       { south: 89.65, west: -0.25, north: 90, east: 0.25 },
     ],
   ] as const)('%s', (_n, pts, margin, box) => {
-    const b = OfflineMaps._box(pts, margin);
+    const b = OfflineMaps.box(pts, margin);
     for (const k of ['south', 'west', 'north', 'east'] as const) expect(b[k]).toBeCloseTo(box[k], 9);
   });
 });
@@ -116,8 +116,8 @@ describe('ensureRoute', () => {
     const prefs = KeyValueStore.memory();
     const ends = [58, 59, 60, 61, 62].map((lng) => P(38, lng));
     for (const e of ends) await OfflineMaps.ensureRoute(A, e, 's', prefs);
-    const first = OfflineMaps._key(A, ends[0]);
-    expect(prefs.getStringList(OFFLINE_ROUTES_KEY)).toEqual(ends.slice(1).map((e) => OfflineMaps._key(A, e)));
+    const first = OfflineMaps.key(A, ends[0]);
+    expect(prefs.getStringList(OFFLINE_ROUTES_KEY)).toEqual(ends.slice(1).map((e) => OfflineMaps.key(A, e)));
     expect(store.regions.some((r) => r.metadata.route === first)).toBe(false);
     expect(store.regions).toHaveLength(12);
   });
@@ -131,7 +131,7 @@ describe('ensureRoute', () => {
     open();
     await Promise.all([one, two]);
     expect(prefs.getStringList(OFFLINE_ROUTES_KEY)?.sort()).toEqual(
-      [OfflineMaps._key(A, P(38, 60)), OfflineMaps._key(A, P(38, 61))].sort(),
+      [OfflineMaps.key(A, P(38, 60)), OfflineMaps.key(A, P(38, 61))].sort(),
     );
   });
 
@@ -154,7 +154,7 @@ describe('ensureRoute', () => {
       throw new Error('db closed');
     };
     await OfflineMaps.ensureRoute(A, B, 's', prefs);
-    expect(prefs.getStringList(OFFLINE_ROUTES_KEY)).toEqual(['b', 'c', 'd', OfflineMaps._key(A, B)]);
+    expect(prefs.getStringList(OFFLINE_ROUTES_KEY)).toEqual(['b', 'c', 'd', OfflineMaps.key(A, B)]);
     expect(logs).toEqual(['Старая офлайн-область не удалилась: Error: db closed']);
   });
 
@@ -164,7 +164,7 @@ describe('ensureRoute', () => {
       { id: 91, definition: null!, metadata: { route: 'keep' } },
       { id: 92, definition: null!, metadata: { route: 'drop' } },
     ];
-    await OfflineMaps._delete(new Set(['drop']));
+    await OfflineMaps.delete(new Set(['drop']));
     expect(store.regions.map((r) => r.id)).toEqual([90, 91]);
   });
 });

@@ -25,12 +25,12 @@ export class OfflineMaps {
   static store: () => OfflineRegionStore = browserOfflineStore;
 
   /** Direction-free: both ends with two decimals, ordered by code units. */
-  static _key(a: LatLngPoint, b: LatLngPoint): string {
+  static key(a: LatLngPoint, b: LatLngPoint): string {
     const [x, y] = [end(a), end(b)];
     return x < y ? `${x}|${y}` : `${y}|${x}`;
   }
 
-  static _box(points: readonly LatLngPoint[], margin: number): RegionBounds {
+  static box(points: readonly LatLngPoint[], margin: number): RegionBounds {
     const lats = points.map((p) => p.lat);
     const lngs = points.map((p) => p.lng);
     return {
@@ -47,7 +47,7 @@ export class OfflineMaps {
     styleUrl: string,
     prefs: KeyValueStore,
   ): Promise<void> {
-    const key = OfflineMaps._key(from, to);
+    const key = OfflineMaps.key(from, to);
     if ((prefs.getStringList(OFFLINE_ROUTES_KEY) ?? []).includes(key)) return;
     if (OfflineMaps._inFlight.has(key)) return;
     OfflineMaps._inFlight.add(key);
@@ -55,9 +55,9 @@ export class OfflineMaps {
       const store = OfflineMaps.store();
       store.setTileCountLimit(TILE_LIMIT);
       const regions = [
-        { bounds: OfflineMaps._box([from, to], 0.25), minZoom: 5, maxZoom: 10 },
-        { bounds: OfflineMaps._box([from], 0.08), minZoom: 11, maxZoom: 13 },
-        { bounds: OfflineMaps._box([to], 0.08), minZoom: 11, maxZoom: 13 },
+        { bounds: OfflineMaps.box([from, to], 0.25), minZoom: 5, maxZoom: 10 },
+        { bounds: OfflineMaps.box([from], 0.08), minZoom: 11, maxZoom: 13 },
+        { bounds: OfflineMaps.box([to], 0.08), minZoom: 11, maxZoom: 13 },
       ];
       for (const r of regions) {
         await store.downloadRegion({ ...r, styleUrl, includeIdeographs: false }, { route: key });
@@ -67,7 +67,7 @@ export class OfflineMaps {
       current.push(key);
       const dropped = current.slice(0, Math.max(0, current.length - KEEP_ROUTES));
       await prefs.setStringList(OFFLINE_ROUTES_KEY, current.slice(-KEEP_ROUTES));
-      if (dropped.length > 0) await OfflineMaps._delete(new Set(dropped));
+      if (dropped.length > 0) await OfflineMaps.delete(new Set(dropped));
     } catch (e) {
       debugLog(`Офлайн-область не скачалась: ${describeError(e)}`);
     } finally {
@@ -75,7 +75,7 @@ export class OfflineMaps {
     }
   }
 
-  static async _delete(keys: ReadonlySet<string>): Promise<void> {
+  static async delete(keys: ReadonlySet<string>): Promise<void> {
     try {
       const store = OfflineMaps.store();
       for (const region of await store.listRegions()) {

@@ -30,7 +30,7 @@ describe("the store's server state", () => {
     const me = watch(queryKeys.account(), 'me');
     await expect.poll(() => [mine.length, me.length]).toEqual([1, 1]);
     if (change === 'out') store.set(sessionEpochProvider, (e) => e + 1);
-    else await api._saveTokens({ accessToken: 'acc', refreshToken: 'ref' });
+    else await api.saveTokens({ accessToken: 'acc', refreshToken: 'ref' });
     await expect.poll(() => me.length).toBe(3);
     expect([mine, me]).toEqual([bookings, account]);
   });

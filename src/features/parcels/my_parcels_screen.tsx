@@ -22,7 +22,7 @@ import { ask } from '../../core/ui/ask_dialog';
 import { LookChip } from '../passenger/bookings/booking_views';
 import { homeFocusHook } from '../passenger/home/home_hooks';
 import { myParcelsQuery } from '../passenger/bookings/my_bookings_state';
-import { _ParcelStatus, routeLine, parcelId, parcelTitle, senderCard } from './parcel_rules';
+import { ParcelStatus, routeLine, parcelId, parcelTitle, senderCard } from './parcel_rules';
 import styles from './my_parcels_screen.module.css';
 
 export function MyParcelsScreen(): ReactNode {
@@ -137,7 +137,7 @@ function ParcelCard({
       <div className={styles.head}>
         <IonIcon icon={cubeOutline} className={styles.headIcon} aria-hidden="true" />
         <span className={styles.title}>{parcelTitle(parcel, lang)}</span>
-        <LookChip look={_ParcelStatus.of(card.status, lang)} testId="my-parcel-status" />
+        <LookChip look={ParcelStatus.of(card.status, lang)} testId="my-parcel-status" />
       </div>
       {route !== null && <div className={styles.route}>{route}</div>}
       {card.callPhone !== null && (

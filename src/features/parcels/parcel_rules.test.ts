@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _ParcelStatus,
+  ParcelStatus,
   routeLine,
   confirmPrice,
   deliveryCode,
@@ -10,7 +10,7 @@ import {
   senderCard,
 } from './parcel_rules';
 
-describe('_ParcelStatus', () => {
+describe('ParcelStatus', () => {
   it.each([
     ['PENDING', 'Jogaba garaşýar', 'Ждёт ответа', '#ef8b2c'],
     ['CONFIRMED', 'Kabul edildi', 'Принята', '#31b545'],
@@ -21,8 +21,8 @@ describe('_ParcelStatus', () => {
     ['NOT_PICKED', 'Ýatyryldy', 'Отменена', '#8e8e93'],
     ['pending', 'Ýatyryldy', 'Отменена', '#8e8e93'],
   ])('%s', (status, tk, ru, color) => {
-    expect(_ParcelStatus.of(status, 'tk')).toEqual({ label: tk, color });
-    expect(_ParcelStatus.of(status, 'ru')).toEqual({ label: ru, color });
+    expect(ParcelStatus.of(status, 'tk')).toEqual({ label: tk, color });
+    expect(ParcelStatus.of(status, 'ru')).toEqual({ label: ru, color });
   });
 
   it('reads a missing or non-text status as waiting', () => {

@@ -21,7 +21,7 @@ const LOOKS: Record<string, [string, string, string]> = {
 const CANCELLED: [string, string, string] = ['Ýatyryldy', 'Отменена', '#8e8e93'];
 
 /** The look of a status; any status outside the table reads as cancelled. */
-export const _ParcelStatus = {
+export const ParcelStatus = {
   of(status: string, lang: string): ParcelLook {
     const [tk, ru, color] = LOOKS[status] ?? CANCELLED;
     return { label: pick(lang, tk, ru), color };

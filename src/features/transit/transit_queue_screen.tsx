@@ -19,8 +19,8 @@ import { useStillShown } from '../../core/use_still_shown';
 import { textOf } from '../../core/json_lenient';
 import { useTransitQueue } from './transit_queue_state';
 import {
-  _action,
-  _eta,
+  actionOf,
+  etaOf,
   cardParts,
   orderId,
   orderIsMine,
@@ -53,12 +53,12 @@ export function TransitQueueScreen(): ReactNode {
       asking.current = false;
     }
     if (price === undefined || !shown.current) return;
-    await q._run(id, () => api.acceptTransit(id, price));
+    await q.run(id, () => api.acceptTransit(id, price));
   };
 
   const _step = async (order: JsonObject, step: TransitStep) => {
     const id = orderId(order);
-    if (id !== null) await q._run(id, () => api.advanceTransit(id, step));
+    if (id !== null) await q.run(id, () => api.advanceTransit(id, step));
   };
 
   const card = (o: JsonObject, i: number) => {
@@ -131,11 +131,11 @@ function TransitCard({
   onStep: (step: TransitStep) => void;
 }): ReactNode {
   const t = (tk: string, ru: string) => (lang === 'tk' ? tk : ru);
-  const eta = _eta(order.expectedArrivalAt, lang);
+  const eta = etaOf(order.expectedArrivalAt, lang);
   const phone = passengerPhone(order);
   const status = orderStatus(order);
   const mine = orderIsMine(order);
-  const action = _action(status, mine);
+  const action = actionOf(status, mine);
   return (
     <div
       className={styles.card}

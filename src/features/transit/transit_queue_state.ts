@@ -25,8 +25,8 @@ interface TransitQueue {
   /** A failed reload keeps the list shown; the failure shows only while nothing was ever loaded. */
   readonly orders: UseQueryResult<JsonObject[]>;
   readonly isBusy: (id: string) => boolean;
-  /** `_run`: the common runner of an order's action. */
-  readonly _run: (id: string, request: () => Promise<unknown>) => Promise<void>;
+  /** `run`: the common runner of an order's action. */
+  readonly run: (id: string, request: () => Promise<unknown>) => Promise<void>;
 }
 
 export function useTransitQueue(): TransitQueue {
@@ -45,7 +45,7 @@ export function useTransitQueue(): TransitQueue {
     setBusy(new Set(busyIds.current));
   };
 
-  const _run = async (id: string, request: () => Promise<unknown>): Promise<void> => {
+  const run = async (id: string, request: () => Promise<unknown>): Promise<void> => {
     if (busyIds.current.has(id)) return;
     mark(id, true);
     try {
@@ -61,5 +61,5 @@ export function useTransitQueue(): TransitQueue {
     }
   };
 
-  return { orders, isBusy: (id) => busy.has(id), _run };
+  return { orders, isBusy: (id) => busy.has(id), run };
 }

@@ -1,6 +1,6 @@
 import {
-  _action,
-  _eta,
+  actionOf,
+  etaOf,
   canCancelTransit,
   canSendTransit,
   cardLine,
@@ -71,7 +71,7 @@ describe("the hubs of the sheet's city", () => {
   });
 });
 
-describe('_eta', () => {
+describe('etaOf', () => {
   // A fixed local moment; the texts use the arrival's local clock.
   const now = new Date(2026, 5, 10, 14, 0, 0);
   const at = (ms: number) => new Date(now.getTime() + ms).toISOString();
@@ -84,14 +84,14 @@ describe('_eta', () => {
     ['in 20 s', at(20_000), '0 minutdan geler', 'Приедет через 0 мин', true],
     ['right now', at(0), '0 minutdan geler', 'Приедет через 0 мин', true],
   ])('%s', (_name, when, tk, ru, soon) => {
-    expect(_eta(when, 'tk', now)).toEqual({ text: tk, soon });
-    expect(_eta(when, 'ru', now)).toEqual({ text: ru, soon });
+    expect(etaOf(when, 'tk', now)).toEqual({ text: tk, soon });
+    expect(etaOf(when, 'ru', now)).toEqual({ text: ru, soon });
   });
 
   it.each([[undefined], [null], [''], ['soon'], [1718000000000], ['2026-13-45T99:00:00Z']])(
     '%j gives no line',
     (v) => {
-      expect(_eta(v, 'tk', now)).toBeNull();
+      expect(etaOf(v, 'tk', now)).toBeNull();
     },
   );
 });
@@ -125,7 +125,7 @@ describe('the queue card', () => {
     [true, 'REQUESTED', null, null],
     [true, 'CANCELLED', null, null],
   ])('mine %s, %s: %s', (mine, status, what, tk) => {
-    const a = _action(status, mine);
+    const a = actionOf(status, mine);
     expect(a === null ? null : a.kind === 'accept' ? 'accept' : a.step).toBe(what);
     expect(a?.tk ?? null).toBe(tk);
   });

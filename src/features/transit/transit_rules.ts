@@ -70,7 +70,7 @@ interface Eta {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** `_TransitCard._eta`: when the passenger's intercity car is expected at the hub; null without a readable time. */
-export function _eta(expectedArrivalAt: unknown, lang: string, now: Date = new Date()): Eta | null {
+export function etaOf(expectedArrivalAt: unknown, lang: string, now: Date = new Date()): Eta | null {
   const at = typeof expectedArrivalAt === 'string' ? parseIsoInstant(expectedArrivalAt) : null;
   if (!at) return null;
   const l = new L(lang);
@@ -115,7 +115,7 @@ type CardAction =
   | { readonly kind: 'step'; readonly step: TransitStep; readonly tk: string; readonly ru: string };
 
 /** `_TransitCard._action`: what the card's button does for this order, or none. */
-export function _action(status: string, isMine: boolean): CardAction | null {
+export function actionOf(status: string, isMine: boolean): CardAction | null {
   if (!isMine) return { kind: 'accept', tk: 'Alýaryn', ru: 'Беру заказ' };
   switch (status) {
     case 'ACCEPTED':

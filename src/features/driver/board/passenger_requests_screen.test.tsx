@@ -78,7 +78,7 @@ describe('request board loads', () => {
     await act(() => s.api.logout());
     await waitFor(() => expect([ids(seen.board), seen.count]).toEqual([[], 0]));
     expect(s.requests.mock.calls.length).toBe(asked);
-    await act(() => s.api._saveTokens({ accessToken: 'acc-2', refreshToken: 'ref-2' }));
+    await act(() => s.api.saveTokens({ accessToken: 'acc-2', refreshToken: 'ref-2' }));
     await waitFor(() => expect([ids(seen.board), seen.count]).toEqual([['r1'], 3]));
   });
 

@@ -34,7 +34,7 @@ import {
 import s from './driver_map_layout.module.css';
 
 /** The system inset on one side, in CSS pixels (0 in a plain browser). */
-export function safeAreaInset(side: 'top' | 'bottom'): number {
+function safeAreaInset(side: 'top' | 'bottom'): number {
   const v = parseFloat(
     getComputedStyle(document.documentElement).getPropertyValue(`--ion-safe-area-${side}`),
   );
@@ -66,7 +66,7 @@ export function MapRoundButton({
   );
 }
 
-export function MapPill({ text }: { text: string }): ReactNode {
+function MapPill({ text }: { text: string }): ReactNode {
   return (
     <div className={s.pill} data-testid="map-pill">
       <IonIcon icon={timeOutline} className={s.pillIcon} aria-hidden="true" />
@@ -75,7 +75,7 @@ export function MapPill({ text }: { text: string }): ReactNode {
   );
 }
 
-export interface DriverMapLayoutProps {
+interface DriverMapLayoutProps {
   readonly map: ReactNode;
   readonly title: string;
   readonly subtitle?: string | null;
@@ -308,7 +308,7 @@ function MorePill({
   );
 }
 
-export interface EnRouteMapProps {
+interface EnRouteMapProps {
   readonly view: TripMapView | null;
   readonly center?: LatLngPoint | null;
   readonly initialCenter?: LatLngPoint | null;

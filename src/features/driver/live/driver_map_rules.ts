@@ -73,7 +73,7 @@ const COUNTRY = new LatLngPoint(38.9, 59.4);
 
 // ---- the en-route map ----
 
-export interface EnRouteDrawing extends Camera {
+interface EnRouteDrawing extends Camera {
   readonly lines: MapLine[];
   readonly dots: MapDot[];
   /** The car to draw and whether it is grey. */
@@ -168,18 +168,18 @@ export function orderedPickups(pickups: readonly PickupPoint[]): PickupPoint[] {
 }
 
 /** The stops the road legs run through, in order. */
-export function routeStops(pickups: readonly PickupPoint[]): PickupPoint[] {
+function routeStops(pickups: readonly PickupPoint[]): PickupPoint[] {
   return pickups.filter((p) => waiting(p) && p.point !== null).sort(byOrder);
 }
 
-export interface LegPlan {
+interface LegPlan {
   readonly waypoints: LatLngPoint[];
   readonly keys: string[];
   /** Null with fewer than two waypoints. */
   readonly signature: string | null;
 }
 
-export function legPlan(p: TripPickups, cacheKey: (a: LatLngPoint, b: LatLngPoint) => string): LegPlan {
+function legPlan(p: TripPickups, cacheKey: (a: LatLngPoint, b: LatLngPoint) => string): LegPlan {
   const waypoints = [
     ...(p.driverAt ? [p.driverAt] : []),
     ...routeStops(p.pickups).map((s) => s.point as LatLngPoint),
@@ -189,7 +189,7 @@ export function legPlan(p: TripPickups, cacheKey: (a: LatLngPoint, b: LatLngPoin
   return { waypoints, keys, signature: keys.join('|') };
 }
 
-export interface LegsResult {
+interface LegsResult {
   readonly lines: MapLine[];
   /** The road from the car to the first stop, when the car is known and that road came back. */
   readonly firstLeg: RoutePlan | null;
@@ -279,7 +279,7 @@ export function plainCamera(
   return { center: centerForBand(target, band.height, screenHeight, band.top, 12), zoom: 12 };
 }
 
-export type PinLook = { readonly label: string; readonly done: boolean; readonly current: boolean };
+type PinLook = { readonly label: string; readonly done: boolean; readonly current: boolean };
 
 export function pinLook(p: PickupPoint, next: PickupPoint | null): PinLook {
   if (p.alreadyPickedUp) return { label: '✓', done: true, current: false };
@@ -350,10 +350,10 @@ export function liveTitle(title: string, data: JsonObject | null, l: L): string 
   return to ? `→ ${to}` : l.t('Ýoldaky sapar', 'Поездка в пути');
 }
 
-export type RowAvatar = 'woman' | 'man' | 'group';
-export type RowEnd = 'dropOff' | 'completed' | 'noShow' | 'none';
+type RowAvatar = 'woman' | 'man' | 'group';
+type RowEnd = 'dropOff' | 'completed' | 'noShow' | 'none';
 
-export interface LiveRowLook {
+interface LiveRowLook {
   readonly avatar: RowAvatar;
   readonly name: string;
   readonly seats: string | null;

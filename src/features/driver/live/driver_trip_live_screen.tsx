@@ -25,7 +25,7 @@ import { TripLiveMap } from '../../passenger/my_trip/trip_live_map';
 import { TrackingPhase, TripTracker } from './trip_tracker';
 import s from './driver_trip_live_screen.module.css';
 
-export interface DriverTripLiveScreenProps {
+interface DriverTripLiveScreenProps {
   readonly tripId: string;
   readonly title: string;
   /** The start city: where the map's opening flight begins. */
@@ -159,7 +159,7 @@ export function DriverTripLiveScreen({ tripId, title, fromCityPoint }: DriverTri
   );
 }
 
-export interface LivePassengerRowProps {
+interface LivePassengerRowProps {
   readonly booking: JsonObject;
   readonly lang: string;
   readonly busy: boolean;
@@ -169,7 +169,7 @@ export interface LivePassengerRowProps {
 
 const AVATAR = { woman, man, group: people };
 
-export function LivePassengerRow({ booking, lang, busy, onDropOff }: LivePassengerRowProps): ReactNode {
+function LivePassengerRow({ booking, lang, busy, onDropOff }: LivePassengerRowProps): ReactNode {
   const l = new L(lang);
   const look = liveRowLook(booking, onDropOff !== null, l);
   const p = objOf(booking.passenger);

@@ -15,7 +15,7 @@ import { useStillShown } from '../../../core/use_still_shown';
 import { straightDistanceText, straightMeters } from './driver_map_rules';
 import s from './pickup_point_screen.module.css';
 
-export interface PickupPointScreenProps {
+interface PickupPointScreenProps {
   readonly point: LatLngPoint;
   /** May be empty. */
   readonly addressText: string;

@@ -36,7 +36,7 @@ export enum PickupsMode {
   list = 'list',
 }
 
-export interface PickupsMapCardProps {
+interface PickupsMapCardProps {
   readonly mode: PickupsMode;
   readonly tripId: string;
   /** The trip's status as the caller knows it; a change reloads. */
@@ -52,7 +52,7 @@ interface PickupsState {
 }
 
 /** The trip's stops; null when the server gives none (any answer but a 200 with a body, e.g. a 404). */
-export function tripPickupsQuery(api: MovraApi, tripId: string) {
+function tripPickupsQuery(api: MovraApi, tripId: string) {
   return queryOptions({
     queryKey: queryKeys.tripPickups(tripId),
     queryFn: () => api.tripPickups(tripId),

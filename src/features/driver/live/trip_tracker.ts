@@ -14,7 +14,7 @@ interface PhaseLook {
   readonly timeoutMs: number;
 }
 
-export const PHASE_LOOK: Readonly<Record<TrackingPhase, PhaseLook>> = {
+const PHASE_LOOK: Readonly<Record<TrackingPhase, PhaseLook>> = {
   [TrackingPhase.collecting]: { intervalMs: 25_000, highAccuracy: true, timeoutMs: 30_000 },
   [TrackingPhase.enRoute]: { intervalMs: 150_000, highAccuracy: false, timeoutMs: 60_000 },
 };
@@ -34,7 +34,7 @@ export interface TrackerApi {
 }
 
 /** km/h from the platform's m/s; none for a missing, negative or non-finite speed. */
-export function speedKmhOf(metresPerSecond: number | null | undefined): number | null {
+function speedKmhOf(metresPerSecond: number | null | undefined): number | null {
   if (metresPerSecond == null || !Number.isFinite(metresPerSecond) || metresPerSecond < 0) return null;
   return metresPerSecond * 3.6;
 }

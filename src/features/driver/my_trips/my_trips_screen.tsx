@@ -47,7 +47,7 @@ export function MyTripsScreen(): ReactNode {
   const l = s.l;
   return (
     <IonContent className={styles.content} data-testid="my-trips">
-      <PullToRefresh onRefresh={() => s._load()} />
+      <PullToRefresh onRefresh={() => s.load()} />
       <Body s={s} l={l} />
     </IonContent>
   );
@@ -72,7 +72,7 @@ function Trips({ s, l, trips }: { s: MyTripsState; l: L; trips: JsonObject[] }):
     <div className={styles.list}>
       <div className={styles.header}>
         <h2 className={styles.title}>{l.t('Reýslerim', 'Мои рейсы')}</h2>
-        <AddTripPill l={l} onTap={() => void s._openCreateTrip()} />
+        <AddTripPill l={l} onTap={() => void s.openCreateTrip()} />
       </div>
       <NearestTripCard
         trip={trip}
@@ -83,16 +83,16 @@ function Trips({ s, l, trips }: { s: MyTripsState; l: L; trips: JsonObject[] }):
         requests={s.pendingByTrip.get(id) ?? []}
         offers={s.offersByTrip.get(id) ?? []}
         busyOfferId={s.busyOfferId}
-        onWithdraw={(offerId) => void s._withdrawOffer(offerId)}
+        onWithdraw={(offerId) => void s.withdrawOffer(offerId)}
         passengers={s.confirmed}
         busyBookingId={s.busyBookingId}
-        onRespond={(bookingId, accept) => void s._respond(bookingId, accept)}
-        onToggleSeat={(seat) => void s._toggleSeat(seat)}
+        onRespond={(bookingId, accept) => void s.respond(bookingId, accept)}
+        onToggleSeat={(seat) => void s.toggleSeat(seat)}
         parcelsEpoch={s.parcelsEpoch}
-        onOpenTrip={() => void s._openTrip(trip)}
-        onNavigate={() => void s._navigate(trip)}
-        onStep={(status) => void s._openTrip(trip, status)}
-        onOpenLive={() => void s._openLive(trip)}
+        onOpenTrip={() => void s.openTrip(trip)}
+        onNavigate={() => void s.navigate(trip)}
+        onStep={(status) => void s.openTrip(trip, status)}
+        onOpenLive={() => void s.openLive(trip)}
       />
       {trips.map((t, i) =>
         i === promoted ? null : (
@@ -100,7 +100,7 @@ function Trips({ s, l, trips }: { s: MyTripsState; l: L; trips: JsonObject[] }):
             key={String(t['id'] ?? i)}
             trip={t}
             lang={l.lang}
-            onTap={() => void s._openTrip(t)}
+            onTap={() => void s.openTrip(t)}
           />
         ),
       )}
@@ -115,8 +115,8 @@ function Recent({ s, lang }: { s: MyTripsState; lang: string }): ReactNode {
     <RecentTripsBlock
       trips={s.recent}
       lang={lang}
-      onRepeat={(t) => s._repeat(t)}
-      onAll={() => void s._showArchive()}
+      onRepeat={(t) => s.repeat(t)}
+      onAll={() => void s.showArchive()}
     />
   );
 }
@@ -137,7 +137,7 @@ function EmptyState({ s, l }: { s: MyTripsState; l: L }): ReactNode {
           'Объявите рейс заранее — пассажиры начнут занимать места, и ждать не придётся.',
         )}
       </p>
-      <button type="button" className={styles.addButton} onClick={() => void s._openCreateTrip()}>
+      <button type="button" className={styles.addButton} onClick={() => void s.openCreateTrip()}>
         <IonIcon icon={add} aria-hidden="true" />
         {l.t('Reýs goş', 'Добавить рейс')}
       </button>

@@ -149,7 +149,7 @@ describe('loading', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(t.calls.filter((c) => c === 'mine')).toHaveLength(2);
     expect([t.s.error, t.s.trips?.length]).toEqual([null, 1]);
-    await t.s._load();
+    await t.s.load();
     expect(t.s.error).toBe('Baglanyşyk ýok');
     t.s.dispose();
   });
@@ -164,9 +164,9 @@ describe('loading', () => {
     const t = setup({ trips: () => (answers.shift() ?? list({ id: 'new' }))() });
     t.s.attach();
     await t.settle();
-    const older = t.s._load();
+    const older = t.s.load();
     await t.settle();
-    await t.s._load();
+    await t.s.load();
     release([{ id: 'old' }]);
     await older;
     await t.settle();
@@ -186,7 +186,7 @@ describe('loading', () => {
     expect(t.s.ticker).not.toBeNull();
     expect(t.s.pendingByTrip.get('a')?.map((b) => b['id'])).toEqual(['b1']);
     pending = false;
-    await t.s._load();
+    await t.s.load();
     expect(t.s.ticker).toBeNull();
     expect(t.s.confirmed.map((b) => b['id'])).toEqual(['b1']);
     t.s.dispose();
@@ -232,8 +232,8 @@ describe('actions', () => {
     const t = setup({ trips: list({ id: 'a' }) });
     t.s.attach();
     await t.settle();
-    void t.s._respond('b1', true);
-    void t.s._respond('b2', true);
+    void t.s.respond('b1', true);
+    void t.s.respond('b2', true);
     await t.settle();
     expect(t.calls.filter((c) => c.startsWith('confirm'))).toEqual(['confirm b1']);
     expect(t.s.busyBookingId).toBe('b1');
@@ -248,12 +248,12 @@ describe('actions', () => {
       { code: 'A' },
       { code: 'B', status: 'TAKEN', occupantGender: 'FEMALE' },
     ]).seats;
-    t.s._askGender = () => Promise.resolve(undefined);
-    await t.s._toggleSeat(seats[0]);
-    await t.s._toggleSeat(seats[1]);
+    t.s.askGender = () => Promise.resolve(undefined);
+    await t.s.toggleSeat(seats[0]);
+    await t.s.toggleSeat(seats[1]);
     expect(t.calls.filter((c) => c.startsWith('occupy'))).toEqual([]);
-    t.s._askGender = () => Promise.resolve('male');
-    await t.s._toggleSeat(seats[0]);
+    t.s.askGender = () => Promise.resolve('male');
+    await t.s.toggleSeat(seats[0]);
     expect(t.calls.filter((c) => c.startsWith('occupy'))).toEqual(['occupy A']);
     expect(t.s.busySeatCode).toBeNull();
     t.s.dispose();
@@ -274,7 +274,7 @@ describe('actions', () => {
   ])('the add-trip gate: %s', async (_name, profile, text) => {
     const t = setup({ trips: list() });
     t.api.driverProfile = () => Promise.resolve(profile);
-    await t.s._openCreateTrip();
+    await t.s.openCreateTrip();
     expect(snacks).toEqual([text]);
   });
 });

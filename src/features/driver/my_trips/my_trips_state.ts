@@ -149,11 +149,11 @@ export class MyTripsState {
         this.parcelsEpoch += 1;
         this.rebuild();
       }),
-      this.store.sub(myTripsRefreshProvider, () => void this._load()),
+      this.store.sub(myTripsRefreshProvider, () => void this.load()),
       this.store.sub(driverTabProvider, () => {
-        if (this.store.get(driverTabProvider) === 1) void this._load();
+        if (this.store.get(driverTabProvider) === 1) void this.load();
       }),
-      this.store.sub(openCreateTripProvider, () => void this._openCreateTrip()),
+      this.store.sub(openCreateTripProvider, () => void this.openCreateTrip()),
     );
   }
 
@@ -191,7 +191,7 @@ export class MyTripsState {
   /** The list as its view reads it. */
   get query(): ShownQuery<JsonObject[]> {
     const r = this.listResult;
-    return { data: r?.data, error: this.error === null ? null : r?.error, refetch: () => this._load() };
+    return { data: r?.data, error: this.error === null ? null : r?.error, refetch: () => this.load() };
   }
 
   get recent(): JsonObject[] {
@@ -235,7 +235,7 @@ export class MyTripsState {
   }
 
   /** Reads everything again, even while a read runs; ends when those reads have. */
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     // The promoted trip's bookings and seat plan are the trip screens' own queries, read again with it.
     const id = this.bookingsOf;
     await Promise.all([
@@ -297,7 +297,7 @@ export class MyTripsState {
 
   // ---- actions ----
 
-  async _openCreateTrip(): Promise<void> {
+  async openCreateTrip(): Promise<void> {
     const l = this.l;
     if (!(await ensureSignedIn(this.api, () => this.shown))) return;
     let profile: JsonObject | null;
@@ -322,7 +322,7 @@ export class MyTripsState {
       await loadScreen('createTrip');
       const done = await this.nav?.push<boolean>(screenPage('createTrip', {}));
       if (done === true && this.shown) {
-        await this._load();
+        await this.load();
         showSnackBar(l.t('Reýs goýuldy', 'Рейс опубликован'));
       }
     } else if (status === 'PENDING') {
@@ -344,7 +344,7 @@ export class MyTripsState {
     }
   }
 
-  async _openTrip(trip: JsonObject, advanceTo?: 'COLLECTING' | 'EN_ROUTE'): Promise<void> {
+  async openTrip(trip: JsonObject, advanceTo?: 'COLLECTING' | 'EN_ROUTE'): Promise<void> {
     await loadScreen('tripBookings');
     await this.nav?.push(
       screenPage('tripBookings', {
@@ -354,10 +354,10 @@ export class MyTripsState {
         advanceTo: advanceTo ?? null,
       }),
     );
-    if (this.shown) await this._load();
+    if (this.shown) await this.load();
   }
 
-  async _openLive(trip: JsonObject): Promise<void> {
+  async openLive(trip: JsonObject): Promise<void> {
     await loadScreen('driverTripLive');
     await this.nav?.push(
       screenPage('driverTripLive', {
@@ -365,10 +365,10 @@ export class MyTripsState {
         title: tripTitle(trip, this.l.lang),
       }),
     );
-    if (this.shown) await this._load();
+    if (this.shown) await this.load();
   }
 
-  async _navigate(trip: JsonObject): Promise<void> {
+  async navigate(trip: JsonObject): Promise<void> {
     const l = this.l;
     const id = textOf(trip['id']);
     if (statusOf(trip) === 'COLLECTING' && id !== null) {
@@ -393,7 +393,7 @@ export class MyTripsState {
     showSnackBar(l.t('Nirä barmalydygy belli däl — reýsi açyň', 'Не знаем, куда вести, — откройте рейс'));
   }
 
-  async _toggleSeat(seat: Seat): Promise<void> {
+  async toggleSeat(seat: Seat): Promise<void> {
     const nearest = this.nearest;
     if (!nearest || this.busySeatCode !== null) return;
     const free = seat.status === 'FREE';
@@ -401,7 +401,7 @@ export class MyTripsState {
     const l = this.l;
     let gender: Gender | undefined;
     if (free) {
-      gender = await this._askGender(l, seat);
+      gender = await this.askGender(l, seat);
       if (!gender || !this.shown || this.busySeatCode !== null) return;
     }
     this.busySeatCode = seat.code;
@@ -414,7 +414,7 @@ export class MyTripsState {
         // The seat plan the server answered with shows at once; the reload follows.
         if (this.detail) this.client.setQueryData(this.detail.options.queryKey, d);
         this.rebuild();
-        await this._load();
+        await this.load();
       }
     } catch (e) {
       if (this.shown) this.actionFailed(e, l.noConnectionLater, true);
@@ -426,19 +426,19 @@ export class MyTripsState {
     }
   }
 
-  async _askGender(l: L, seat: Seat): Promise<Gender | undefined> {
+  async askGender(l: L, seat: Seat): Promise<Gender | undefined> {
     const { askDriverSeatGender } = await import('../trip_bookings/driver_seat_gender_sheet');
     return askDriverSeatGender(l, seat.letter);
   }
 
-  async _respond(bookingId: string, accept: boolean): Promise<void> {
+  async respond(bookingId: string, accept: boolean): Promise<void> {
     if (this.busyBookingId !== null) return;
     this.busyBookingId = bookingId;
     this.rebuild();
     try {
       if (accept) await this.api.confirmBooking(bookingId);
       else await this.api.rejectBooking(bookingId);
-      if (this.shown) await this._load();
+      if (this.shown) await this.load();
     } catch (e) {
       if (this.shown) this.actionFailed(e, this.l.noConnectionLater, true);
     } finally {
@@ -449,12 +449,12 @@ export class MyTripsState {
     }
   }
 
-  async _withdrawOffer(offerId: string): Promise<void> {
+  async withdrawOffer(offerId: string): Promise<void> {
     this.busyOfferId = offerId;
     this.rebuild();
     try {
       await this.api.withdrawOffer(offerId);
-      if (this.shown) void this._load();
+      if (this.shown) void this.load();
     } catch (e) {
       if (this.shown) this.actionFailed(e, this.l.noConnection, false);
     } finally {
@@ -469,22 +469,22 @@ export class MyTripsState {
   private actionFailed(e: unknown, otherText: string, reloadOnRefusal: boolean): void {
     if (e instanceof ApiException) {
       showSnackBar(e.message);
-      if (reloadOnRefusal) void this._load();
+      if (reloadOnRefusal) void this.load();
     } else showSnackBar(otherText);
   }
 
-  async _repeat(trip: JsonObject): Promise<boolean> {
+  async repeat(trip: JsonObject): Promise<boolean> {
     const nav = this.nav;
     if (!nav) return false;
     const done = await openRepeatTrip(nav, trip);
     if (done && this.shown) {
-      await this._load();
+      await this.load();
       showSnackBar(this.l.t('Reýs goýuldy', 'Рейс опубликован'));
     }
     return done;
   }
 
-  async _showArchive(): Promise<void> {
+  async showArchive(): Promise<void> {
     await loadScreen('tripArchive');
     await this.nav?.push(screenPage('tripArchive', {}));
   }

@@ -47,7 +47,7 @@ const TAG_ICON: Record<Exclude<TagLook['icon'], 'seat'>, string> = {
   done: checkmarkCircleOutline,
 };
 
-export function Tag({ tag }: { tag: TagLook }): ReactNode {
+function Tag({ tag }: { tag: TagLook }): ReactNode {
   const tone = tag.warn ? s.tagWarn : tag.good ? s.tagGood : s.tagPlain;
   return (
     <span className={`${s.tag} ${tone}`}>
@@ -61,7 +61,7 @@ export function Tag({ tag }: { tag: TagLook }): ReactNode {
   );
 }
 
-export interface BookingCardProps {
+interface BookingCardProps {
   readonly booking: JsonObject;
   readonly busy: boolean;
   readonly onConfirm: () => void;

@@ -83,7 +83,7 @@ export function PickupProgress({ bookings, l }: { bookings: readonly JsonObject[
   );
 }
 
-export interface FillIndicatorProps {
+interface FillIndicatorProps {
   readonly seatsTaken: number;
   readonly seatsTotal: number;
   readonly takenMale: number;
@@ -141,7 +141,7 @@ export function TripStep({
   );
 }
 
-export interface TrackerNoticeProps {
+interface TrackerNoticeProps {
   /** The reporter's last problem, shown in the language of the moment. */
   readonly message: TrackerText | null;
   readonly active: boolean;
@@ -182,7 +182,7 @@ export function TrackerNotice(p: TrackerNoticeProps): ReactNode {
   );
 }
 
-export interface OverdueNoticeProps {
+interface OverdueNoticeProps {
   readonly waiting: number;
   readonly text: string;
   readonly busy: boolean;
@@ -216,7 +216,7 @@ export function OverdueNotice(p: OverdueNoticeProps): ReactNode {
 
 // ---- seats the driver marks himself ----
 
-export interface SeatBlockProps {
+interface SeatBlockProps {
   readonly seats: readonly Seat[];
   readonly left: number;
   readonly doorSeats: ReadonlySet<string>;

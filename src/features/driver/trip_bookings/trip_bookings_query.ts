@@ -9,7 +9,7 @@ import { queryKeys } from '../../../core/query/query_keys';
  * The answer of GET "/trips/{id}/bookings", held as the server's map: the keys the trip screens read must
  * have their kind (absent is fine), so a wrong-typed answer fails instead of showing an empty trip.
  */
-export function tripBookingsFromJson(json: unknown, path = 'tripBookings'): JsonObject {
+function tripBookingsFromJson(json: unknown, path = 'tripBookings'): JsonObject {
   const r = JsonReader.of(json, path);
   for (const key of ['status', 'departureTime', 'departureDeadline', 'departureDate']) r.check(key, 'text');
   for (const key of ['seatsTotal', 'seatsTaken']) r.check(key, 'integer');

@@ -106,7 +106,7 @@ export function advanceQuestion(target: TripStatus, l: L): string | null {
   return null;
 }
 
-export interface AskLook {
+interface AskLook {
   readonly title: string;
   readonly text: string;
   readonly no: string;
@@ -210,7 +210,7 @@ export function fillLook(taken: number, total: number, l: L): { full: boolean; t
 
 // ---- the driver's booking card ----
 
-export type PartyMark = 'female' | 'male' | 'group';
+type PartyMark = 'female' | 'male' | 'group';
 
 export function partyMark(booking: JsonObject): PartyMark {
   const g = Array.isArray(booking.genders) ? booking.genders : [];
@@ -268,7 +268,7 @@ export function pickupPointOf(b: JsonObject): LatLngPoint | null {
   return lat === null || lng === null ? null : new LatLngPoint(lat, lng);
 }
 
-export type CardActions = 'respond' | 'road' | 'none';
+type CardActions = 'respond' | 'road' | 'none';
 
 export function cardActions(b: JsonObject, onTheRoadNow: boolean): CardActions {
   const status = statusOfBooking(b);

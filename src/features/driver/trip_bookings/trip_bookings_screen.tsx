@@ -77,7 +77,7 @@ const PickupPointScreen = lazy(() =>
   import('../live/pickup_point_screen').then((m) => ({ default: m.PickupPointScreen })),
 );
 
-export interface TripBookingsScreenProps {
+interface TripBookingsScreenProps {
   readonly tripId: string;
   /** Origin " → " destination; may be empty (the trip detail fills it in). */
   readonly title: string;

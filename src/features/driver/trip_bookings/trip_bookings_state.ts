@@ -15,7 +15,7 @@ import { tripBookingsQuery, tripPlanQuery } from './trip_bookings_query';
 import { tripStatusOf, type TripStatus } from './trip_bookings_rules';
 import { TrackingPhase, TripTracker } from '../live/trip_tracker';
 
-export interface TripBookingsState {
+interface TripBookingsState {
   /** The trip's bookings answer: its failure with nothing loaded shows the offline view. */
   readonly trip: UseQueryResult<JsonObject>;
   readonly data: JsonObject | null;

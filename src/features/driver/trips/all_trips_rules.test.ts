@@ -4,15 +4,7 @@ import { L } from '../../../core/app_state';
 import { CalendarDate } from '../../../core/format/calendar_date';
 import { City, TripSummary } from '../../../core/models';
 import { dayLabel } from '../../../core/format/when_format';
-import {
-  _day,
-  filterActive,
-  groupByDay,
-  isOwn,
-  NO_FILTERS,
-  noTripsText,
-  searchArgs,
-} from './all_trips_rules';
+import { day, filterActive, groupByDay, isOwn, NO_FILTERS, noTripsText, searchArgs } from './all_trips_rules';
 
 const trip = (id: string, departureDate: string, driverId = 'd-other') =>
   TripSummary.fromJson({ id, departureDate, driver: { id: driverId } }, 'tk');
@@ -45,12 +37,12 @@ describe('all trips by day', () => {
     ])('%s is 5 March', (_n, sent) => {
       vi.useFakeTimers({ now: new Date(2025, 0, 10, 12, 0), toFake: ['Date'] });
       const t = trip('x', sent);
-      expect(_day(t).equals(CalendarDate.of(2025, 3, 5))).toBe(true);
-      expect(dayLabel(_day(t), 'tk')).toBe('05.03');
+      expect(day(t).equals(CalendarDate.of(2025, 3, 5))).toBe(true);
+      expect(dayLabel(day(t), 'tk')).toBe('05.03');
       // Seen from the evening before, it is tomorrow's trip.
       vi.setSystemTime(new Date(2025, 2, 4, 21, 0));
-      expect(dayLabel(_day(t), 'tk')).toBe('Ertir');
-      expect(dayLabel(_day(t), 'ru')).toBe('Завтра');
+      expect(dayLabel(day(t), 'tk')).toBe('Ertir');
+      expect(dayLabel(day(t), 'ru')).toBe('Завтра');
     });
 
     it('this run really sits in a zone where an instant and its UTC day can differ', () => {

@@ -30,7 +30,7 @@ export function filterActive(f: AllTripsFilters): boolean {
 }
 
 /** The departure day as the server sent it: "2025-03-05T00:00:00Z" is 5 March in every zone. */
-export function _day(trip: TripSummary): CalendarDate {
+export function day(trip: TripSummary): CalendarDate {
   return trip.departureDate;
 }
 
@@ -41,7 +41,7 @@ interface DayGroup {
 
 /** Days earliest first; the trips of one day keep the server's order. */
 export function groupByDay(trips: readonly TripSummary[]): DayGroup[] {
-  const order = trips.map((t, i) => ({ t, i, day: _day(t) }));
+  const order = trips.map((t, i) => ({ t, i, day: day(t) }));
   order.sort((a, b) => a.day.compareTo(b.day) || a.i - b.i);
   const groups: { day: CalendarDate; trips: TripSummary[] }[] = [];
   for (const { t, day } of order) {

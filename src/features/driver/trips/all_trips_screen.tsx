@@ -33,17 +33,17 @@ export function AllTripsScreen(): ReactNode {
       .filter((g) => g.trips.length > 0);
     return (
       <>
-        <TabHeader l={l} title={l.t('Ähli reýsler', 'Все рейсы')} onAdd={s._addTrip} />
+        <TabHeader l={l} title={l.t('Ähli reýsler', 'Все рейсы')} onAdd={s.addTrip} />
         <BoardFilters
           l={l}
           from={s.filters.from}
           to={s.filters.to}
           date={s.filters.date}
           active={s.filtered}
-          onFrom={() => void s._pickCity(true)}
-          onTo={() => void s._pickCity(false)}
-          onDate={() => void s._pickDate()}
-          onReset={() => void s._reset()}
+          onFrom={() => void s.pickCity(true)}
+          onTo={() => void s.pickCity(false)}
+          onDate={() => void s.pickDate()}
+          onReset={() => void s.reset()}
         />
         {trips.length === 0 && (
           <div className={styles.none} data-testid="no-trips">
@@ -62,7 +62,7 @@ export function AllTripsScreen(): ReactNode {
                   key={t.id}
                   trip={t}
                   lang={l.lang}
-                  onTap={own ? () => void s._openOwn(t) : undefined}
+                  onTap={own ? () => void s.openOwn(t) : undefined}
                   mark={own ? <OwnMark text={l.t('Siziň reýsiňiz', 'Ваш рейс')} /> : undefined}
                 />
               );
@@ -75,7 +75,7 @@ export function AllTripsScreen(): ReactNode {
 
   return (
     <IonContent className={styles.tab} data-testid="all-trips">
-      {s.trips !== null && <PullToRefresh onRefresh={() => s._load()} />}
+      {s.trips !== null && <PullToRefresh onRefresh={() => s.load()} />}
       <div className={styles.list}>
         <QueryView query={s.query} l={l}>
           {content}

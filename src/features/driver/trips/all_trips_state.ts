@@ -74,11 +74,11 @@ export function useAllTrips() {
   const query: ShownQuery<TripSummary[]> = {
     data: trips ?? undefined,
     error: q.error,
-    refetch: () => _load(),
+    refetch: () => load(),
   };
 
   /** Searches again with the filters as they are now; a search under way is dropped for it. */
-  const _load = async (): Promise<void> => {
+  const load = async (): Promise<void> => {
     const next = searchArgs(current.current, store.get(appSettingsProvider).lang);
     const options = openTripsQuery(store.get(apiProvider), next);
     setSearch(next);
@@ -90,38 +90,38 @@ export function useAllTrips() {
     setFiltersState(current.current);
   };
 
-  const _pickCity = async (isFrom: boolean) => {
+  const pickCity = async (isFrom: boolean) => {
     if (cities.state !== 'hasData') return;
     const city = await showCityPicker(cities.data, isFrom ? l.t('Nireden', 'Откуда') : l.t('Nirä', 'Куда'));
     if (city === null || !shown.current) return;
     setFilters(isFrom ? { from: city } : { to: city });
-    await _load();
+    await load();
   };
 
-  const _pickDate = async () => {
+  const pickDate = async () => {
     const day = await pickDay(filterDayRange(current.current.date, DAYS_30_MS));
     if (day === undefined || !shown.current) return;
     setFilters({ date: day });
-    await _load();
+    await load();
   };
 
-  const _reset = async () => {
+  const reset = async () => {
     setFilters(NO_FILTERS);
-    await _load();
+    await load();
   };
 
-  const _openOwn = async (trip: TripSummary) => {
+  const openOwn = async (trip: TripSummary) => {
     await loadScreen('tripBookings');
     await nav.push(
       screenPage('tripBookings', { tripId: trip.id, title: `${trip.fromName} → ${trip.toName}` }),
     );
-    if (shown.current) await _load();
+    if (shown.current) await load();
   };
 
-  const _addTrip = () => askForNewTrip(store);
+  const addTrip = () => askForNewTrip(store);
 
-  const loadRef = useRef(_load);
-  loadRef.current = _load;
+  const loadRef = useRef(load);
+  loadRef.current = load;
   useEffect(() => store.sub(myTripsRefreshProvider, () => void loadRef.current()), [store]);
 
   return {
@@ -132,11 +132,11 @@ export function useAllTrips() {
     filtered: filterActive(filters),
     days: trips === null ? [] : groupByDay(trips),
     own: (trip: TripSummary) => isOwn(trip, account),
-    _load,
-    _pickCity,
-    _pickDate,
-    _reset,
-    _openOwn,
-    _addTrip,
+    load,
+    pickCity,
+    pickDate,
+    reset,
+    openOwn,
+    addTrip,
   };
 }

@@ -3,8 +3,8 @@ import { CalendarDate } from '../../../core/format/calendar_date';
 import type { JsonObject } from '../../../core/json_reader';
 import { RecentTripsBlock } from '../my_trips/recent_trips_block';
 import {
-  _date,
-  _day,
+  dateOf,
+  day,
   earnedText,
   parcelText,
   recentLine,
@@ -34,7 +34,7 @@ describe('archive card texts', () => {
     ['a broken time', '2025-03-05T25:99', null],
     ['a day that does not exist', '2025-02-30', null],
   ])('%s', (_n, departureDate, shown) => {
-    expect(_date({ departureDate })).toBe(shown);
+    expect(dateOf({ departureDate })).toBe(shown);
   });
 
   it.each<[unknown, string | null]>([
@@ -90,8 +90,8 @@ describe('recent trip rows', () => {
     ['2025-03-04T23:59:00Z', '04.03', '04.03'],
     ['2025-03-07', '07.03', '07.03'],
   ])('%s', (departureDate, tk, ru) => {
-    expect(_day({ departureDate }, 'tk', today)).toBe(tk);
-    expect(_day({ departureDate }, 'ru', today)).toBe(ru);
+    expect(day({ departureDate }, 'tk', today)).toBe(tk);
+    expect(day({ departureDate }, 'ru', today)).toBe(ru);
   });
 
   it('the second line keeps what is there; parcels left show in their own line', () => {

@@ -29,14 +29,14 @@ export function templateOf(trip: JsonObject): JsonObject | null {
   return isJsonObject(t) ? t : null;
 }
 
-/** `_date` of the card: 05.03.2025. */
-export function _date(trip: JsonObject): string | null {
+/** The date on the card: 05.03.2025. */
+export function dateOf(trip: JsonObject): string | null {
   const d = departureDayOf(trip);
   return d === null ? null : `${pad2(d.day)}.${pad2(d.month)}.${d.year}`;
 }
 
-/** `_day` of a recent row: today, yesterday, else the day and month. */
-export function _day(
+/** The day of a recent row: today, yesterday, else the day and month. */
+export function day(
   trip: JsonObject,
   lang: string,
   today: CalendarDate = CalendarDate.today(),
@@ -97,5 +97,5 @@ export function recentParcelLine(trip: JsonObject, lang: string): string | null 
 
 /** The recent row's second line: the day and the seats, whichever are there. */
 export function recentLine(trip: JsonObject, lang: string, today?: CalendarDate): string {
-  return [_day(trip, lang, today), seatText(trip, lang)].filter((s): s is string => !!s).join(' · ');
+  return [day(trip, lang, today), seatText(trip, lang)].filter((s): s is string => !!s).join(' · ');
 }

@@ -18,7 +18,7 @@ import { TitledPage } from '../../../core/ui/titled_page';
 import { TripParcelsSection } from '../../parcels/trip_parcels_section';
 import { tripTitle } from '../my_trips/my_trips_rules';
 import {
-  _date,
+  dateOf,
   earnedText,
   isCancelled,
   parcelsOpen,
@@ -102,7 +102,7 @@ function ArchiveTripCard({
 }): ReactNode {
   const [_parcelsOpen, setParcelsOpen] = useState(() => parcelsOpen(trip) >= 1);
   const l = new L(lang);
-  const date = _date(trip);
+  const date = dateOf(trip);
   const earned = earnedText(trip);
   const id = typeof trip['id'] === 'string' ? trip['id'] : null;
   const parcels = parcelText(trip, lang);

@@ -53,7 +53,7 @@ describe('active booking', () => {
   it('signed out it is none at once, without asking the server; a sign-in reads the booking made meanwhile', async () => {
     const f = await rig([[b('1', 'PENDING')]], false);
     expect([f.n.state, f.myBookings.mock.calls.length]).toEqual([null, 0]);
-    await f.api._saveTokens({ accessToken: 'acc', refreshToken: 'ref' });
+    await f.api.saveTokens({ accessToken: 'acc', refreshToken: 'ref' });
     await settle();
     expect([f.n.state?.id, f.myBookings.mock.calls.length]).toEqual(['1', 1]);
   });

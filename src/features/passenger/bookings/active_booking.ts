@@ -15,12 +15,12 @@ import { ACTIVE_BOOKING_STATUSES } from './booking_statuses';
 const POLL_MS = 20_000;
 
 /** The first booking of the server's list whose status is active. */
-export function firstActiveBooking(list: readonly unknown[]): JsonObject | null {
+function firstActiveBooking(list: readonly unknown[]): JsonObject | null {
   for (const b of list) if (isJsonObject(b) && ACTIVE_BOOKING_STATUSES.includes(b.status as string)) return b;
   return null;
 }
 
-export class ActiveBookingNotifier {
+class ActiveBookingNotifier {
   private _state: JsonObject | null = null;
   private _mounted = true;
   private readonly listeners = new Set<() => void>();

@@ -28,7 +28,7 @@ function report(e: unknown, fallback: string): void {
   showSnackBar(e instanceof ApiException ? e.message : fallback);
 }
 
-export async function _cancel(c: BookingActionContext): Promise<void> {
+export async function cancel(c: BookingActionContext): Promise<void> {
   const { booking, l } = c;
   const overdue = booking.tripOverdue === true;
   const yes = await ask({
@@ -79,7 +79,7 @@ export async function _cancel(c: BookingActionContext): Promise<void> {
 }
 
 /** `failure`: the card says "check your connection", the home's alerts "try later". */
-export async function _confirmPresence(c: BookingActionContext, failure: string): Promise<void> {
+export async function confirmPresence(c: BookingActionContext, failure: string): Promise<void> {
   try {
     await c.api.confirmPresence(idOf(c.booking));
   } catch (e) {
@@ -89,7 +89,7 @@ export async function _confirmPresence(c: BookingActionContext, failure: string)
   c.onChanged();
 }
 
-export async function _rate(c: BookingActionContext): Promise<void> {
+export async function rate(c: BookingActionContext): Promise<void> {
   const { showRatingSheet } = await import('../../ratings/rating_sheet');
   const sent = await showRatingSheet(
     driverName(c.booking, c.l),
@@ -99,14 +99,14 @@ export async function _rate(c: BookingActionContext): Promise<void> {
   if (sent) c.onChanged();
 }
 
-export async function _requestTransit(c: BookingActionContext): Promise<void> {
+export async function requestTransit(c: BookingActionContext): Promise<void> {
   const cityId = destinationCityId(c.booking);
   if (cityId === null) return;
   const { showRequestTransitSheet } = await import('../../transit/request_transit_sheet');
   if (await showRequestTransitSheet(idOf(c.booking), cityId)) c.onChanged();
 }
 
-export async function _cancelTransit(c: BookingActionContext): Promise<void> {
+export async function cancelTransit(c: BookingActionContext): Promise<void> {
   const { l } = c;
   const transit = bookingTransit(c.booking);
   const id = transit ? textOf(transit.id) : null;
@@ -138,7 +138,7 @@ export async function _cancelTransit(c: BookingActionContext): Promise<void> {
 }
 
 /** The driver's public page, pushed without waiting; nothing without a driver id. */
-export function _openDriver(booking: JsonObject): void {
+export function openDriver(booking: JsonObject): void {
   const id = textOf(bookingDriver(booking).id);
   if (!id) return;
   void openScreen('driverPage', { driverId: id }, { name: 'driver-page' });

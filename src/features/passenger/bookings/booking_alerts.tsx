@@ -4,7 +4,7 @@ import { IonButton } from '../../../core/ionic/ionic_button';
 import { alertCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../../../core/json_reader';
-import { _cancel, _confirmPresence, useBookingActions } from './booking_actions';
+import { cancel, confirmPresence, useBookingActions } from './booking_actions';
 import { Banner, PresencePrompt } from './booking_views';
 import { ORANGE, alertsPlan, presenceDeadline } from './my_bookings_rules';
 import styles from './booking_card.module.css';
@@ -35,8 +35,8 @@ export function BookingAlerts({ booking, onChanged }: BookingAlertsProps): React
       {plan.presence && deadline && (
         <PresencePrompt
           deadline={deadline}
-          onConfirm={() => void _confirmPresence(c, l.noConnectionLater)}
-          onDecline={() => void _cancel(c)}
+          onConfirm={() => void confirmPresence(c, l.noConnectionLater)}
+          onDecline={() => void cancel(c)}
           lang={l.lang}
         />
       )}
@@ -51,7 +51,7 @@ export function BookingAlerts({ booking, onChanged }: BookingAlertsProps): React
               'Рейс должен был выехать, но машина ещё не набралась. Позвоните водителю или отмените бронь — неявкой это не будет.',
             )}
           />
-          <IonButton fill="clear" className={`${styles.danger} ${styles.start}`} onClick={() => void _cancel(c)}>
+          <IonButton fill="clear" className={`${styles.danger} ${styles.start}`} onClick={() => void cancel(c)}>
             {l.t('Zyýansyz ýatyrmak', 'Отменить без последствий')}
           </IonButton>
         </>

@@ -17,12 +17,12 @@ import { CarSeatIcon } from '../../../core/art/line_icons';
 import { PlateChip } from '../../../core/ui/plate_chip';
 import { Avatar } from '../../shell/avatar';
 import {
-  _cancel,
-  _cancelTransit,
-  _confirmPresence,
-  _openDriver,
-  _rate,
-  _requestTransit,
+  cancel,
+  cancelTransit,
+  confirmPresence,
+  openDriver,
+  rate,
+  requestTransit,
   useBookingActions,
   type BookingActionContext,
 } from './booking_actions';
@@ -30,9 +30,9 @@ import { bookingDriver, bookingStatus, bookingTrip, isCancellable, seatCodesOf, 
 import { Banner, PresencePrompt, StatusChip, TransitBlock } from './booking_views';
 import {
   ORANGE,
-  _departure,
-  _needsPresence,
-  _needsTransit,
+  departure,
+  needsPresence,
+  needsTransit,
   compactInfoLine,
   driverName,
   dropoffLine,
@@ -75,7 +75,7 @@ function CompactCard({ booking, onChanged, canRate = false }: BookingCardProps):
       </div>
       <div className={styles.info}>{compactInfoLine(booking, l)}</div>
       <div className={styles.driverRow}>
-        <button type="button" className={styles.driver} onClick={() => _openDriver(booking)} data-testid="booking-driver">
+        <button type="button" className={styles.driver} onClick={() => openDriver(booking)} data-testid="booking-driver">
           <Avatar url={textOf(driver.avatarUrl)} iconSize={20} size={36} />
           <span className={styles.driverLine}>
             {driverName(booking, l)} · {ratingText(booking) ?? l.t('täze sürüji', 'новый водитель')}
@@ -83,22 +83,22 @@ function CompactCard({ booking, onChanged, canRate = false }: BookingCardProps):
           <IonIcon icon={chevronForward} className={styles.muted} aria-hidden="true" />
         </button>
         {isCancellable(status) && (
-          <IonButton fill="clear" className={styles.danger} onClick={() => void _cancel(c)}>
+          <IonButton fill="clear" className={styles.danger} onClick={() => void cancel(c)}>
             {l.t('Ýatyrmak', 'Отменить')}
           </IonButton>
         )}
         {canRate && (
-          <IonButton fill="clear" onClick={() => void _rate(c)}>
+          <IonButton fill="clear" onClick={() => void rate(c)}>
             <IonIcon slot="start" icon={starOutline} aria-hidden="true" />
             {l.t('Baha ber', 'Оценить')}
           </IonButton>
         )}
       </div>
-      {_needsPresence(booking) && deadline && (
+      {needsPresence(booking) && deadline && (
         <PresencePrompt
           deadline={deadline}
-          onConfirm={() => void _confirmPresence(c, l.noConnectionCheck)}
-          onDecline={() => void _cancel(c)}
+          onConfirm={() => void confirmPresence(c, l.noConnectionCheck)}
+          onDecline={() => void cancel(c)}
           lang={l.lang}
         />
       )}
@@ -112,7 +112,7 @@ function CompactCard({ booking, onChanged, canRate = false }: BookingCardProps):
           )}
         />
       )}
-      {_needsTransit(booking) && <Transit c={c} />}
+      {needsTransit(booking) && <Transit c={c} />}
     </div>
   );
 }
@@ -132,7 +132,7 @@ function SheetCard({ booking, onChanged }: BookingCardProps): ReactNode {
   return (
     <div className={styles.sheet} data-testid="booking-card" data-status={status} data-layout="sheet">
       <div className={styles.divider} />
-      <button type="button" className={styles.sheetDriver} onClick={() => _openDriver(booking)} data-testid="booking-driver">
+      <button type="button" className={styles.sheetDriver} onClick={() => openDriver(booking)} data-testid="booking-driver">
         <LetterAvatar name={name} url={avatar === '' ? null : avatar} className={styles.greenAvatar} />
         <span className={styles.sheetDriverText}>
           <span className={styles.bold}>{name}</span>
@@ -146,16 +146,16 @@ function SheetCard({ booking, onChanged }: BookingCardProps): ReactNode {
           {vehicle.plate && <PlateChip plateNumber={vehicle.plate} large />}
         </div>
       )}
-      <Line icon={<IonIcon icon={calendarOutline} aria-hidden="true" />} text={_departure(bookingTrip(booking), l)} />
+      <Line icon={<IonIcon icon={calendarOutline} aria-hidden="true" />} text={departure(bookingTrip(booking), l)} />
       {seats !== '' && (
         <Line icon={<CarSeatIcon color="currentColor" size={18} />} text={`${l.t('Orunlar: ', 'Места: ')}${seats}`} />
       )}
       <Line icon={<IonIcon icon={cashOutline} aria-hidden="true" />} text={moneyLine(booking, l)} />
       {dropoff && <Line icon={<IonIcon icon={homeOutline} aria-hidden="true" />} text={dropoff} />}
       {notes !== '' && <Line icon={<IonIcon icon={documentTextOutline} aria-hidden="true" />} text={notes} />}
-      {_needsTransit(booking) && <Transit c={c} />}
+      {needsTransit(booking) && <Transit c={c} />}
       {isCancellable(status) && (
-        <IonButton fill="clear" className={styles.danger} onClick={() => void _cancel(c)}>
+        <IonButton fill="clear" className={styles.danger} onClick={() => void cancel(c)}>
           {l.t('Orny ýatyrmak', 'Отменить бронь')}
         </IonButton>
       )}
@@ -168,8 +168,8 @@ function Transit({ c }: { c: BookingActionContext }): ReactNode {
     <TransitBlock
       booking={c.booking}
       lang={c.l.lang}
-      onRequest={() => void _requestTransit(c)}
-      onCancel={() => void _cancelTransit(c)}
+      onRequest={() => void requestTransit(c)}
+      onCancel={() => void cancelTransit(c)}
     />
   );
 }

@@ -2,10 +2,10 @@
 // nested map is empty, a missing count 0, and an unreadable date or number is absent. The pickup point's
 // reader is `bookingPickup` (trip_live_map_rules).
 import { isJsonObject, parseIsoInstant, type JsonObject } from '../../../core/json_reader';
-import { intOf, isTrue, listOf, numOf, objOf, textOf } from '../../../core/json_lenient';
+import { intOf, listOf, numOf, objOf, textOf } from '../../../core/json_lenient';
 import { ACTIVE_BOOKING_STATUSES } from './booking_statuses';
 
-export { intOf, isTrue, listOf, numOf, objOf, textOf };
+export { intOf, listOf, numOf, objOf, textOf };
 
 /** The booking's status text; empty when missing. */
 export const bookingStatus = (b: JsonObject): string => textOf(b.status) ?? '';

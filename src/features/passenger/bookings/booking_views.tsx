@@ -36,7 +36,7 @@ export function Banner({ icon, color, text }: { icon: string; color: string; tex
   );
 }
 
-export interface PresencePromptProps {
+interface PresencePromptProps {
   readonly deadline: Date;
   readonly onConfirm: () => void;
   readonly onDecline: () => void;
@@ -63,7 +63,7 @@ export function PresencePrompt({ deadline, onConfirm, onDecline, lang }: Presenc
   );
 }
 
-export interface TransitBlockProps {
+interface TransitBlockProps {
   readonly booking: JsonObject;
   readonly lang: string;
   readonly onRequest: () => void;

@@ -2,11 +2,11 @@
 import { L } from '../../../core/app_state';
 import { askPresenceNow } from './booking_map';
 import {
-  _departure,
-  _feeText,
-  _hasFees,
-  _money,
-  _needsTransit,
+  departure,
+  feeText,
+  hasFees,
+  money,
+  needsTransit,
   alertsPlan,
   compactInfoLine,
   moneyLine,
@@ -33,18 +33,18 @@ describe('booking money texts', () => {
     ['abc', '0'],
     [undefined, '0'],
     [null, '0'],
-  ])('_money(%j) is %s', (value, text) => {
-    expect(_money(value)).toBe(text);
+  ])('money(%j) is %s', (value, text) => {
+    expect(money(value)).toBe(text);
   });
 
   it('a fee of 0 is free and still a fee', () => {
-    expect(_feeText(0, tk)).toBe('Mugt');
-    expect(_feeText('0', ru)).toBe('Бесплатно');
-    expect(_feeText(20, tk)).toBe('20 TMT');
-    expect(_hasFees({ pickupFee: 0 })).toBe(true);
-    expect(_hasFees({ dropoffFee: '15' })).toBe(true);
-    expect(_hasFees({ pickupFee: null })).toBe(false);
-    expect(_hasFees({})).toBe(false);
+    expect(feeText(0, tk)).toBe('Mugt');
+    expect(feeText('0', ru)).toBe('Бесплатно');
+    expect(feeText(20, tk)).toBe('20 TMT');
+    expect(hasFees({ pickupFee: 0 })).toBe(true);
+    expect(hasFees({ dropoffFee: '15' })).toBe(true);
+    expect(hasFees({ pickupFee: null })).toBe(false);
+    expect(hasFees({})).toBe(false);
   });
 
   it('the sheet money line lists the parts only with fees, and never the seats price without them', () => {
@@ -55,7 +55,7 @@ describe('booking money texts', () => {
   });
 });
 
-describe('_departure', () => {
+describe('departure', () => {
   const deadline = local(2025, 9, 5, 18, 0).toISOString();
   it.each([
     ['on fill with a deadline, ru', { departureDate: '2025-09-05', departureMode: 'ON_FILL', departureDeadline: deadline }, ru, '05.09 · по заполнению · не позже 18:00'],
@@ -65,7 +65,7 @@ describe('_departure', () => {
     ['on fill without day or deadline', { departureMode: 'ON_FILL', departureDeadline: 'soon' }, tk, ' · dolanda'],
     ['fixed without day or time', { departureDate: '5 Sep' }, ru, ''],
   ])('%s', (_name, trip, l, text) => {
-    expect(_departure(trip, l)).toBe(text);
+    expect(departure(trip, l)).toBe(text);
   });
 });
 
@@ -164,10 +164,10 @@ describe('rows and card lines', () => {
 
   it('a local ride is offered only while the booking to a restricted city is live', () => {
     const to = { id: 1, isRestricted: true };
-    expect(_needsTransit({ status: 'CONFIRMED', trip: { to } })).toBe(true);
-    expect(_needsTransit({ status: 'COMPLETED', trip: { to } })).toBe(false);
-    expect(_needsTransit({ status: 'PENDING', trip: { to: { isRestricted: 'true' } } })).toBe(false);
-    expect(_needsTransit({ status: 'PENDING' })).toBe(false);
+    expect(needsTransit({ status: 'CONFIRMED', trip: { to } })).toBe(true);
+    expect(needsTransit({ status: 'COMPLETED', trip: { to } })).toBe(false);
+    expect(needsTransit({ status: 'PENDING', trip: { to: { isRestricted: 'true' } } })).toBe(false);
+    expect(needsTransit({ status: 'PENDING' })).toBe(false);
   });
 });
 

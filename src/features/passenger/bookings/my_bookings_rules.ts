@@ -6,7 +6,7 @@ import { CalendarDate } from '../../../core/format/calendar_date';
 import { amountText, roundHalfAwayFromZero } from '../../../core/models';
 import { placesWord, tripsWord } from '../../../core/format/when_format';
 import { canCancelTransit } from '../../transit/transit_rules';
-import { _ParcelStatus, parcelStatus, parcelTitle, senderCard } from '../../parcels/parcel_rules';
+import { ParcelStatus, parcelStatus, parcelTitle, senderCard } from '../../parcels/parcel_rules';
 import {
   askPresenceNow,
   bookingDriver,
@@ -31,7 +31,7 @@ const hhmm = (d: Date): string => `${pad2(d.getHours())}:${pad2(d.getMinutes())}
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** An amount as a number: a number as it is, a text holding one parsed, anything else 0. */
-export function amountOf(value: unknown): number {
+function amountOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (value === undefined || value === null) return 0;
   const text = String(value).trim();
@@ -39,21 +39,21 @@ export function amountOf(value: unknown): number {
 }
 
 /** The amount without a currency: 150, 150.50, 0. */
-export function _money(value: unknown): string {
+export function money(value: unknown): string {
   return amountText(amountOf(value));
 }
 
 /** "Mugt" for a fee of 0, else the amount and " TMT". */
-export function _feeText(value: unknown, l: L): string {
-  return amountOf(value) === 0 ? l.t('Mugt', 'Бесплатно') : `${_money(value)} TMT`;
+export function feeText(value: unknown, l: L): string {
+  return amountOf(value) === 0 ? l.t('Mugt', 'Бесплатно') : `${money(value)} TMT`;
 }
 
 /** A pickup or drop-off fee is present (a fee of 0 counts). */
-export function _hasFees(b: JsonObject): boolean {
+export function hasFees(b: JsonObject): boolean {
   return present(b.pickupFee) || present(b.dropoffFee);
 }
 
-export function _cityName(city: unknown, lang: string): string {
+function _cityName(city: unknown, lang: string): string {
   return textOf(objOf(city)[lang === 'tk' ? 'nameTk' : 'nameRu']) ?? '';
 }
 
@@ -64,7 +64,7 @@ export function routeText(b: JsonObject, lang: string): string {
 }
 
 /** The day as sent (no time-zone change), then the local time or the latest time of a trip leaving when full. */
-export function _departure(trip: JsonObject, l: L): string {
+export function departure(trip: JsonObject, l: L): string {
   const dayText = textOf(trip.departureDate);
   const day = dayText === null ? null : CalendarDate.parse(dayText);
   const dayPart = day ? `${pad2(day.day)}.${pad2(day.month)}` : '';
@@ -80,11 +80,11 @@ export function _departure(trip: JsonObject, l: L): string {
 }
 
 /** A live booking to a city that other regions' cars may not enter. */
-export function _needsTransit(b: JsonObject): boolean {
+export function needsTransit(b: JsonObject): boolean {
   return objOf(bookingTrip(b).to).isRestricted === true && isLiveStatus(bookingStatus(b));
 }
 
-export function _needsPresence(b: JsonObject, now: Date = new Date()): boolean {
+export function needsPresence(b: JsonObject, now: Date = new Date()): boolean {
   return askPresenceNow(b, now);
 }
 
@@ -94,10 +94,10 @@ export interface Look {
 }
 
 export const ORANGE = '#ef8b2c';
-export const GREEN = '#31b545';
-export const BLUE = '#3390ec';
-export const GREY = '#8e8e93';
-export const RED = '#e53935';
+const GREEN = '#31b545';
+const BLUE = '#3390ec';
+const GREY = '#8e8e93';
+const RED = '#e53935';
 export const PRICE_ORANGE = '#db5f00';
 
 const BOOKING_LOOKS: Record<string, [string, string, string]> = {
@@ -121,7 +121,7 @@ export function statusLook(status: string, lang: string): Look {
 export { parcelStatus };
 
 export function parcelLook(status: string, lang: string): Look {
-  return _ParcelStatus.of(status, lang);
+  return ParcelStatus.of(status, lang);
 }
 
 /** What the parcel row shows besides its status. */
@@ -138,11 +138,11 @@ export function parcelRow(p: JsonObject, lang: string) {
 /** The list row's second line: the departure and, with seats, how many. */
 export function rowWhenLine(b: JsonObject, l: L): string {
   const n = seatCodesOf(b).length;
-  const when = _departure(bookingTrip(b), l);
+  const when = departure(bookingTrip(b), l);
   return n > 0 ? `${when} · ${placesWord(n, l.lang)}` : when;
 }
 
-export type RowHint = 'presence' | 'rate' | null;
+type RowHint = 'presence' | 'rate' | null;
 
 /** The presence question wins over the rating invitation. */
 export function rowHint(b: JsonObject, ratePending: boolean, now: Date = new Date()): RowHint {
@@ -179,10 +179,10 @@ function vehicleText(b: JsonObject, withPlate: boolean): string | null {
 export function compactInfoLine(b: JsonObject, l: L): string {
   const seats = seatCodesOf(b).join(', ');
   const parts = [
-    _departure(bookingTrip(b), l),
+    departure(bookingTrip(b), l),
     vehicleText(b, true) ?? '',
     seats !== '' ? `${l.t('orun ', 'места ')}${seats}` : '',
-    `${_money(b.priceTotal)} TMT`,
+    `${money(b.priceTotal)} TMT`,
   ];
   return parts.filter((p) => p !== '').join(' · ');
 }
@@ -212,11 +212,11 @@ export function vehicleThumb(b: JsonObject): string | null {
 
 /** "150 TMT orunlar · Mugt gapydan · 20 TMT gapa · jemi 170 TMT", or the total alone without fees. */
 export function moneyLine(b: JsonObject, l: L): string {
-  const total = `${_money(b.priceTotal)} TMT`;
-  if (!_hasFees(b)) return total;
-  const parts = [`${_money(b.seatsPrice)} TMT ${l.t('orunlar', 'места')}`];
-  if (present(b.pickupFee)) parts.push(`${_feeText(b.pickupFee, l)} ${l.t('gapydan', 'из дома')}`);
-  if (present(b.dropoffFee)) parts.push(`${_feeText(b.dropoffFee, l)} ${l.t('gapa', 'до дома')}`);
+  const total = `${money(b.priceTotal)} TMT`;
+  if (!hasFees(b)) return total;
+  const parts = [`${money(b.seatsPrice)} TMT ${l.t('orunlar', 'места')}`];
+  if (present(b.pickupFee)) parts.push(`${feeText(b.pickupFee, l)} ${l.t('gapydan', 'из дома')}`);
+  if (present(b.dropoffFee)) parts.push(`${feeText(b.dropoffFee, l)} ${l.t('gapa', 'до дома')}`);
   parts.push(`${l.t('jemi', 'итого')} ${total}`);
   return parts.join(' · ');
 }
@@ -238,12 +238,12 @@ const TRANSIT_TEXTS: Record<string, [string, string]> = {
   COMPLETED: ['Eltildi', 'Довезли'],
 };
 
-export function transitStatusText(status: string | null, l: L): string {
+function transitStatusText(status: string | null, l: L): string {
   const [tk, ru] = (status !== null && TRANSIT_TEXTS[status]) || ['Gapa çenli eltmek', 'Развоз до дома'];
   return l.t(tk, ru);
 }
 
-export interface TransitOrderView {
+interface TransitOrderView {
   readonly id: string | null;
   readonly status: string | null;
   readonly title: string;
@@ -295,7 +295,7 @@ export function presenceText(deadline: Date, lang: string): string {
   );
 }
 
-export interface AlertsPlan {
+interface AlertsPlan {
   readonly autoConfirmed: boolean;
   readonly presence: boolean;
   readonly overdue: boolean;

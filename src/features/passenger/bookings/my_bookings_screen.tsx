@@ -24,7 +24,7 @@ import { ask } from '../../../core/ui/ask_dialog';
 import { bookingStatus, isLiveStatus, textOf } from './booking_map';
 import { LookChip, StatusChip } from './booking_views';
 import { homeFocusHook } from '../home/home_hooks';
-import { PRICE_ORANGE, _money, parcelLook, parcelRow, parcelStatus, routeText, rowHint, rowWhenLine } from './my_bookings_rules';
+import { PRICE_ORANGE, money, parcelLook, parcelRow, parcelStatus, routeText, rowHint, rowWhenLine } from './my_bookings_rules';
 import { ratePending, useMyBookings } from './my_bookings_state';
 import { RequestCard } from '../requests/request_card';
 import styles from './my_bookings_screen.module.css';
@@ -177,7 +177,7 @@ function BookingRow({ booking, onTap, ratePending }: { booking: JsonObject; onTa
       <div className={styles.rowWhen}>
         <span className={styles.when}>{rowWhenLine(booking, l)}</span>
         <span className={styles.price} style={{ color: PRICE_ORANGE }}>
-          {_money(booking.priceTotal)} TMT
+          {money(booking.priceTotal)} TMT
         </span>
       </div>
       {hint === 'presence' && (

@@ -13,7 +13,7 @@ import { useServerQuery } from '../../../core/query/server_state';
 import { bookingTrip, objOf, textOf } from './booking_map';
 import { myRequestsQuery } from '../requests/my_requests_query';
 
-export const RELOAD_MS = 30_000;
+const RELOAD_MS = 30_000;
 
 // Ticks on while the app is in the background or another page covers the list.
 const KEPT_FRESH = {
@@ -60,7 +60,7 @@ export function pendingRatingsQuery(api: MovraApi) {
   });
 }
 
-export interface MyBookingsState {
+interface MyBookingsState {
   /** The list's own query: its failure shows the offline view. */
   readonly bookings: UseQueryResult<JsonObject[]>;
   /** The side lists keep their last content when a reload fails. */

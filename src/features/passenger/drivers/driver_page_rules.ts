@@ -81,7 +81,7 @@ export function cityOrDash(city: unknown, lang: string): string {
   return textOf(objOf(city)[lang === 'tk' ? 'nameTk' : 'nameRu']) ?? '—';
 }
 
-export interface TagView {
+interface TagView {
   readonly name: string;
   readonly count: number;
 }
@@ -93,7 +93,7 @@ export function tagsOf(list: unknown, lang: string): TagView[] {
   }));
 }
 
-export interface ReviewView {
+interface ReviewView {
   readonly stars: number;
   readonly month: string | null;
   readonly comment: string;
@@ -123,7 +123,7 @@ export function favoriteOffered(signedIn: boolean, userId: string | null, driver
   return signedIn && userId !== driverId;
 }
 
-export type StarKind = 'full' | 'half' | 'empty';
+type StarKind = 'full' | 'half' | 'empty';
 
 /** Five stars in half steps: the rating doubled and rounded, halves away from zero. */
 export function starsOf(rating: number): StarKind[] {

@@ -51,7 +51,7 @@ declare module '../../../core/screens' {
 }
 
 /** GET "/drivers/{driverId}/page". */
-export function driverPageQuery(api: MovraApi, driverId: string) {
+function driverPageQuery(api: MovraApi, driverId: string) {
   return queryOptions({
     queryKey: queryKeys.driverPage(driverId),
     queryFn: () => api.driverPage(driverId),

@@ -24,7 +24,7 @@ const DriverPageScreen = lazy(() =>
 );
 
 /** GET "/drivers/favorites"; signed out nobody has any. */
-export function favoriteDriversQuery(api: MovraApi) {
+function favoriteDriversQuery(api: MovraApi) {
   return queryOptions({
     queryKey: queryKeys.favoriteDrivers(),
     queryFn: async (): Promise<JsonObject[]> => (api.isAuthenticated ? api.favoriteDrivers() : []),
@@ -74,7 +74,7 @@ export function FavoriteDriversScreen(): ReactNode {
   );
 }
 
-export function FavoriteDriverCard({ driver, onTap }: { driver: JsonObject; onTap: () => void }): ReactNode {
+function FavoriteDriverCard({ driver, onTap }: { driver: JsonObject; onTap: () => void }): ReactNode {
   const d = favoriteCard(driver);
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid="favorite-card" data-driver-id={d.id ?? ''}>
@@ -99,7 +99,7 @@ export function FavoriteDriverCard({ driver, onTap }: { driver: JsonObject; onTa
 }
 
 /** Five stars in half steps, then the rating with one decimal. */
-export function StarsLine({ rating }: { rating: number }): ReactNode {
+function StarsLine({ rating }: { rating: number }): ReactNode {
   const icons = { full: star, half: starHalf, empty: starOutline };
   return (
     <span className={styles.stars} data-testid="stars-line">

@@ -6,10 +6,10 @@ import type { TripDetailArgs } from '../trip/trip_detail_args';
 
 export type HomeFocusKind = 'trip' | 'request' | 'parcels';
 
-export type HomeFocus = (kind: HomeFocusKind, id: string | null) => void;
-export type HomeOpenBook = (args: TripDetailArgs) => void;
+type HomeFocus = (kind: HomeFocusKind, id: string | null) => void;
+type HomeOpenBook = (args: TripDetailArgs) => void;
 /** Answers null at once when the home cannot pick now (the caller opens its own picker page). */
-export type HomeInlinePick = (args: InlinePickArgs) => Promise<PickedPoint | null> | null;
+type HomeInlinePick = (args: InlinePickArgs) => Promise<PickedPoint | null> | null;
 
 export const homeFocusHook: { current: HomeFocus | null } = { current: null };
 export const homeOpenBookHook: { current: HomeOpenBook | null } = { current: null };

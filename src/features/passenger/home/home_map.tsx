@@ -13,7 +13,7 @@ import type { ScreenOffset } from '../../../core/map/mercator';
 import type { City } from '../../../core/models';
 import { cssColor } from '../../../core/theme/theme';
 import { useAppTheme } from '../../../core/theme/theme_scope';
-import { _nightLabel } from '../../../core/map/map_features';
+import { nightLabel } from '../../../core/map/map_features';
 import { placeLabels, schematicProjection, type Projection, type Rect } from './home_map_rules';
 import { HOME_MAP_START } from './home_map_start';
 import { carIconPng } from '../road_cars/road_cars';
@@ -277,7 +277,7 @@ function SchematicMap(props: {
             {d.label !== '' && labelled.has(d.id) && (
               <span
                 className={css.label}
-                style={{ fontSize: d.labelSize - 1, color: cssColor(_nightLabel(d.labelColor, dark)) }}
+                style={{ fontSize: d.labelSize - 1, color: cssColor(nightLabel(d.labelColor, dark)) }}
               >
                 {d.label}
               </span>

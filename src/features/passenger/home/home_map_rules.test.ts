@@ -5,7 +5,7 @@ import type { MapDot } from '../../../core/map/map_features';
 import { City } from '../../../core/models';
 import {
   arcPoints,
-  _eta,
+  eta,
   thinPoints,
   cameraFrame,
   cityDots,
@@ -88,7 +88,7 @@ describe('travel time', () => {
     [120, '2 sag', '2 ч'],
     [45, '45 min', '45 мин'],
   ])('%d minutes', (m, tk, ru) => {
-    expect([_eta(m, new L('tk')), _eta(m, new L('ru'))]).toEqual([tk, ru]);
+    expect([eta(m, new L('tk')), eta(m, new L('ru'))]).toEqual([tk, ru]);
   });
 
   it('the route card line: distance rounded, the time only when there is one', () => {

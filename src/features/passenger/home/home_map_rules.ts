@@ -135,7 +135,7 @@ export function visibleRect(
   return { left: 0, top, right: width, bottom: Math.max(top + 80, height * (1 - extent) - 44) };
 }
 
-export interface CameraFrame {
+interface CameraFrame {
   readonly target: LatLngPoint;
   readonly zoom: number;
 }
@@ -159,7 +159,7 @@ export function cameraFrame(
 }
 
 /** "7 sag 30 min", "2 ч", "45 мин". */
-export function _eta(minutes: number, l: L): string {
+export function eta(minutes: number, l: L): string {
   const h = Math.trunc(minutes / 60);
   const m = minutes % 60;
   if (h > 0 && m > 0) return l.t(`${h} sag ${m} min`, `${h} ч ${m} мин`);
@@ -170,7 +170,7 @@ export function _eta(minutes: number, l: L): string {
 /** "~538 km · ~7 sag 30 min"; the time only when the plan has one. */
 export function routeInfoText(distanceKm: number, etaMinutes: number, l: L): string {
   const km = `~${Math.round(distanceKm)} ${l.t('km', 'км')}`;
-  return etaMinutes >= 1 ? `${km} · ~${_eta(etaMinutes, l)}` : km;
+  return etaMinutes >= 1 ? `${km} · ~${eta(etaMinutes, l)}` : km;
 }
 
 /** The catalogue city nearest the point within 60 km; on a tie the one listed first. */

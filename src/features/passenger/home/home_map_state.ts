@@ -23,7 +23,7 @@ import {
 import type { HomeSheetState } from './home_sheet_state';
 
 /** Set once the start-up location has asked for the permission. */
-export const LOCATION_ASKED_KEY = 'map_home_location_asked';
+const LOCATION_ASKED_KEY = 'map_home_location_asked';
 
 /** What the map reads of the requests and asks of the home. */
 interface MapHost {

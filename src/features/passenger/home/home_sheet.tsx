@@ -61,7 +61,7 @@ function useSizeReport(
   return ref;
 }
 
-export interface HomeSheetProps {
+interface HomeSheetProps {
   readonly s: MapHomeState;
   readonly l: L;
   /** The book mode's whole body (the embedded trip detail), given the sheet's scroll element. */
@@ -255,7 +255,7 @@ export function HomeSheet({ s, l, bookBody, switcher, body, footer }: HomeSheetP
   );
 }
 
-export function SheetHandle(): ReactNode {
+function SheetHandle(): ReactNode {
   return (
     <div className={css.handleBox} aria-hidden="true">
       <div className={css.handle} />

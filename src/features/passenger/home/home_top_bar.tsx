@@ -45,7 +45,7 @@ export function RoundButton(props: {
 }
 
 /** The hint over the map, by mode; empty for none. */
-export function hintText(s: MapHomeState, l: L): string {
+function hintText(s: MapHomeState, l: L): string {
   const mode = s.sheet.sheetMode;
   if (mode === 'trip') return s.sheet.tripView?.headline ?? l.t('Saparyňyz', 'Ваша поездка');
   if (mode === 'book') return l.t('Orun saýlaň we bron ediň', 'Выберите место и бронируйте');

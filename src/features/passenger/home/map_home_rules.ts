@@ -46,7 +46,7 @@ export function liveRequestOf(
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const hm = (t: TimeOfDay) => `${pad2(t.hour)}:${pad2(t.minute)}`;
 
-export interface WhenInputs {
+interface WhenInputs {
   readonly date: Date;
   readonly timeFrom: TimeOfDay | null;
   readonly timeTo: TimeOfDay | null;
@@ -70,7 +70,7 @@ export interface BarText {
   readonly main: string;
 }
 
-export interface RouteNames {
+interface RouteNames {
   readonly from: string | null;
   readonly to: string | null;
 }

@@ -16,9 +16,7 @@ import { HomePick } from './home_pick_state';
 import { HomeRoadCars } from '../road_cars/home_road_cars';
 import { HomeSheetState } from './home_sheet_state';
 
-export type { Sheet } from './map_home_rules';
-export type { HomeEnv, Measured, SheetController } from './home_core';
-export { LOCATION_ASKED_KEY } from './home_map_state';
+export type { HomeEnv, SheetController } from './home_core';
 
 export class MapHomeState {
   readonly core: HomeCore;

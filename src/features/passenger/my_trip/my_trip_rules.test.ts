@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { L } from '../../../core/app_state';
 import type { JsonObject } from '../../../core/json_reader';
 import {
-  _dayWord,
-  _noShowText,
+  dayWord,
+  noShowText,
   askPresenceNow,
   confirmedModel,
   countdownDue,
@@ -183,9 +183,9 @@ describe('phase card', () => {
 
   it('day words by calendar day, past days as day and month', () => {
     expect([
-      _dayWord(at(23, 59), at(0, 1), tk),
-      _dayWord(at(9, 0, 9), at(10), ru),
-      _dayWord(at(9, 0, 12), at(10), tk),
+      dayWord(at(23, 59), at(0, 1), tk),
+      dayWord(at(9, 0, 9), at(10), ru),
+      dayWord(at(9, 0, 12), at(10), tk),
     ]).toEqual(['şu gün', '09.03', '12.03']);
   });
 
@@ -219,10 +219,10 @@ describe('no-show dispute text', () => {
       },
       driver: { name: 'Aman' },
     };
-    expect(_noShowText(b, ru)).toBe(
+    expect(noShowText(b, ru)).toBe(
       'Мне отметили неявку, но я был у машины. Рейс: Ашхабад → Мары, 2026-03-10 07:05, водитель Aman.\n',
     );
-    expect(_noShowText({}, tk)).toBe(
+    expect(noShowText({}, tk)).toBe(
       'Gelmedik diýip bellendi, ýöne men maşynyň ýanyndadym. Reýs:  → , , sürüji .\n',
     );
   });

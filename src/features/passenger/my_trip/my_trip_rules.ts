@@ -40,7 +40,7 @@ export function countdownDue(prevSec: number | null, leftSec: number): boolean {
 
 // ---- the booking map, read leniently ----
 
-export const ACTIVE_STATUSES: readonly string[] = ['PENDING', 'CONFIRMED', 'PICKED_UP'];
+const ACTIVE_STATUSES: readonly string[] = ['PENDING', 'CONFIRMED', 'PICKED_UP'];
 /** Ended bookings whose panel offers to find another car. */
 const LOST_STATUSES: readonly string[] = [
   'REJECTED',
@@ -49,9 +49,9 @@ const LOST_STATUSES: readonly string[] = [
   'CANCELLED_BY_PASSENGER',
 ];
 
-export const _trip = (b: JsonObject): JsonObject | null => (isJsonObject(b.trip) ? b.trip : null);
-export const _tripId = (b: JsonObject): string | null => textOf(_trip(b)?.id);
-export const _tripStatus = (b: JsonObject): string => textOf(_trip(b)?.status) ?? 'OPEN';
+export const tripOf = (b: JsonObject): JsonObject | null => (isJsonObject(b.trip) ? b.trip : null);
+export const tripIdOf = (b: JsonObject): string | null => textOf(tripOf(b)?.id);
+export const tripStatusOf = (b: JsonObject): string => textOf(tripOf(b)?.status) ?? 'OPEN';
 export const driverOf = bookingDriver;
 export const driverPhone = (b: JsonObject): string | null => {
   const p = textOf(driverOf(b).phone);
@@ -62,25 +62,25 @@ export const isActive = (b: JsonObject): boolean => ACTIVE_STATUSES.includes(boo
 /** The live map of the driver's car is shown. */
 export const isLive = (b: JsonObject): boolean =>
   ['CONFIRMED', 'PICKED_UP'].includes(bookingStatus(b)) &&
-  ['COLLECTING', 'EN_ROUTE'].includes(_tripStatus(b));
+  ['COLLECTING', 'EN_ROUTE'].includes(tripStatusOf(b));
 export const pickupEditable = (b: JsonObject): boolean =>
-  ['PENDING', 'CONFIRMED'].includes(bookingStatus(b)) && ['OPEN', 'COLLECTING'].includes(_tripStatus(b));
+  ['PENDING', 'CONFIRMED'].includes(bookingStatus(b)) && ['OPEN', 'COLLECTING'].includes(tripStatusOf(b));
 export const isLost = (b: JsonObject): boolean => LOST_STATUSES.includes(bookingStatus(b));
 
 const instant = instantOf;
 
 /** The end of the driver's time to answer. */
-export const _deadline = (b: JsonObject): Date | null => instant(b.driverResponseDeadline);
+export const deadlineOf = (b: JsonObject): Date | null => instant(b.driverResponseDeadline);
 
 /** The deadline when the car leaves once full, else the departure time. */
-export function _departureAt(trip: JsonObject): Date | null {
+function _departureAt(trip: JsonObject): Date | null {
   return instant(textOf(trip.departureMode) === 'ON_FILL' ? trip.departureDeadline : trip.departureTime);
 }
 
-export const _hhmm = (d: Date): string => `${two(d.getHours())}:${two(d.getMinutes())}`;
+const _hhmm = (d: Date): string => `${two(d.getHours())}:${two(d.getMinutes())}`;
 
 /** "şu gün", "ertir", else the day and month ("05.03"), by local calendar days. */
-export function _dayWord(d: Date, now: Date, l: L): string {
+export function dayWord(d: Date, now: Date, l: L): string {
   const day = (x: Date) => Date.UTC(x.getFullYear(), x.getMonth(), x.getDate());
   const days = Math.round((day(d) - day(now)) / 86_400_000);
   if (days === 0) return l.t('şu gün', 'сегодня');
@@ -112,14 +112,14 @@ export function phaseHeadline(b: JsonObject, now: Date, l: L): string {
 
 /** The key of a phase report: the same status, headline and trip are reported once. */
 export const phaseKey = (b: JsonObject, headline: string): string =>
-  `${bookingStatus(b)}-${headline}-${_tripId(b) ?? 'null'}`;
+  `${bookingStatus(b)}-${headline}-${tripIdOf(b) ?? 'null'}`;
 
 // ---- texts ----
 
 const cityName = (v: unknown, l: L): string => textOf(objOf(v)[l.lang === 'tk' ? 'nameTk' : 'nameRu']) ?? '';
 
 /** The support chat's prefilled text of a no-show dispute; ends with a line break. */
-export function _noShowText(b: JsonObject, l: L): string {
+export function noShowText(b: JsonObject, l: L): string {
   const trip = objOf(b.trip);
   const from = cityName(trip.from, l);
   const to = cityName(trip.to, l);
@@ -141,7 +141,7 @@ export const shareMessage = (link: string, l: L): string =>
 
 // ---- the phase card ----
 
-export interface WaitingModel {
+interface WaitingModel {
   /** `mmss` of the time left; none without a deadline or once it is up. */
   readonly countdown: string | null;
   /** 1 → 0 as the deadline nears; none without "createdAt" or once up. */
@@ -162,7 +162,7 @@ export function waitingModel(b: JsonObject, deadline: Date | null, now: Date): W
   };
 }
 
-export interface ConfirmedModel {
+interface ConfirmedModel {
   readonly lines: readonly string[];
   readonly seats: { readonly text: string; readonly taken: number; readonly total: number } | null;
   readonly phone: string | null;
@@ -176,7 +176,7 @@ export function confirmedModel(b: JsonObject, now: Date, l: L, compact: boolean)
   const arrival = dep && travel !== null ? new Date(dep.getTime() + Math.trunc(travel) * 60_000) : null;
   const lines: string[] = [];
   if (dep) {
-    lines.push(`${l.t('Ugraýar: ', 'Выезд: ')}${_dayWord(dep, now, l)} ${_hhmm(dep)}`);
+    lines.push(`${l.t('Ugraýar: ', 'Выезд: ')}${dayWord(dep, now, l)} ${_hhmm(dep)}`);
     if (arrival && city !== '')
       lines.push(l.t(`${city} — takmynan ${_hhmm(arrival)}`, `В ${city} примерно к ${_hhmm(arrival)}`));
   } else {
@@ -204,7 +204,7 @@ export function confirmedModel(b: JsonObject, now: Date, l: L, compact: boolean)
   return { lines, seats, phone: compact ? null : phone };
 }
 
-export type PlateIcon = 'flag' | 'history';
+type PlateIcon = 'flag' | 'history';
 
 export interface PlateModel {
   readonly icon: PlateIcon;

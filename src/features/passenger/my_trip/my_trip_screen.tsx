@@ -33,11 +33,11 @@ import { BookingCard } from '../bookings/booking_card';
 import { PickupAddressBlock } from './pickup_address_block';
 import { TripLiveMap } from './trip_live_map';
 import {
-  _deadline,
-  _noShowText,
-  _trip,
-  _tripId,
-  _tripStatus,
+  deadlineOf,
+  noShowText,
+  tripOf,
+  tripIdOf,
+  tripStatusOf,
   askPresenceNow,
   bookingStatus,
   driverOf,
@@ -51,10 +51,10 @@ import {
 } from './my_trip_rules';
 import { useMyTripState, type MyTripLoader } from './my_trip_state';
 import {
-  _EmergencyButton,
-  _Notice,
-  _PhaseCard,
-  _RoundAction,
+  EmergencyButton,
+  Notice,
+  PhaseCard,
+  RoundAction,
   NoticeButton,
   PoliceIcon,
   POLICE_COLOR,
@@ -71,7 +71,7 @@ declare module '../../../core/screens' {
 
 const CALL_GREEN = '#4CAF50';
 
-export interface MyTripScreenProps {
+interface MyTripScreenProps {
   readonly bookingId: string;
   /** The panel inside the passenger home's sheet instead of a page. */
   readonly embedded?: boolean;
@@ -109,12 +109,12 @@ function liveMap(
 ): ReactNode {
   const trip = objOf(b.trip);
   const travel = numOf(trip.travelMin);
-  const tripId = _tripId(b) ?? '';
+  const tripId = tripIdOf(b) ?? '';
   return (
     <TripLiveMap
       key={`map-${tripId}`}
       tripId={tripId}
-      tripStatus={_tripStatus(b)}
+      tripStatus={tripStatusOf(b)}
       pickup={bookingPickup(b)}
       from={cityOf(trip.from)}
       to={cityOf(trip.to)}
@@ -135,7 +135,7 @@ function pickupBlock(s: MyTripLoader, b: JsonObject, inSheet: boolean): ReactNod
       bookingId={s.bookingId}
       pickup={bookingPickup(b)}
       pickupAddressText={textOf(b.pickupAddressText)}
-      from={cityOf(_trip(b)?.from)}
+      from={cityOf(tripOf(b)?.from)}
       onChanged={s.load}
       inSheet={inSheet}
     />
@@ -175,7 +175,7 @@ function TripPage({ s, l }: { s: MyTripLoader; l: L }): ReactNode {
           <QueryView query={s.asQuery} l={l} offlineTitle={l.noConnectionCheck}>
             {(found) =>
               found === null ? (
-                <_Notice
+                <Notice
                   title={l.t('Bu bron ýok', 'Этой брони больше нет')}
                   text={l.t(
                     'Sürüji ret eden bolmagy ýa-da wagty geçen bolmagy mümkin. Başga reýs saýlaň.',
@@ -212,9 +212,9 @@ function PageContent({ s, l, b }: { s: MyTripLoader; l: L; b: JsonObject }): Rea
           </>
         ) : (
           <FitHeight className={css.fitBox} innerClassName={css.fitContent}>
-            <_PhaseCard
+            <PhaseCard
               booking={b}
-              deadline={_deadline(b)}
+              deadline={deadlineOf(b)}
               lang={l.lang}
               canRate={s.rateDue}
               compact={false}
@@ -233,7 +233,7 @@ function PageContent({ s, l, b }: { s: MyTripLoader; l: L; b: JsonObject }): Rea
                 {l.t('Sürüjä jaň et', 'Позвонить водителю')}
               </IonButton>
             )}
-            {live && <_EmergencyButton lang={l.lang} wide={phone === null} />}
+            {live && <EmergencyButton lang={l.lang} wide={phone === null} />}
           </div>
         )}
       </div>
@@ -333,7 +333,7 @@ function PanelContent({
   const live = isLive(b);
   const phone = driverPhone(b);
   const onCar = status === 'CONFIRMED' || status === 'PICKED_UP';
-  const vehicle = onCar ? objOf(_trip(b)?.vehicle) : null;
+  const vehicle = onCar ? objOf(tripOf(b)?.vehicle) : null;
   const vehicleName = vehicle ? `${textOf(vehicle.make) ?? ''} ${textOf(vehicle.model) ?? ''}`.trim() : '';
   const plate = vehicle ? textOf(vehicle.plateNumber) : null;
   return (
@@ -342,7 +342,7 @@ function PanelContent({
         {live ? (
           liveMap(b, { fill: false, pickedUp: status === 'PICKED_UP', onView: onTripView })
         ) : (
-          <_PhaseCard booking={b} deadline={_deadline(b)} lang={l.lang} canRate={s.rateDue} compact />
+          <PhaseCard booking={b} deadline={deadlineOf(b)} lang={l.lang} canRate={s.rateDue} compact />
         )}
       </div>
       {vehicle && (vehicleName !== '' || plate) && (
@@ -383,13 +383,13 @@ function RoundActions({
   return (
     <div className={css.rounds}>
       {pickedUp ? (
-        <_RoundAction
+        <RoundAction
           icon={chatbubblesOutline}
           label={l.t('Goldaw', 'Поддержка')}
           onTap={() => void nav.push(screenPage('support', {}))}
         />
       ) : phone !== null ? (
-        <_RoundAction
+        <RoundAction
           icon={call}
           label={l.t('Jaň et', 'Позвонить')}
           color={askPresenceNow(b) ? null : CALL_GREEN}
@@ -397,15 +397,15 @@ function RoundActions({
         />
       ) : null}
       {(status === 'CONFIRMED' || pickedUp) && (
-        <_RoundAction
+        <RoundAction
           icon={shareSocialOutline}
           label={l.t('Ýakynlara', 'Близким')}
           busy={s.sharing}
           onTap={() => void s.share()}
         />
       )}
-      {live && (_tripStatus(b) === 'EN_ROUTE' || pickedUp) && (
-        <_RoundAction
+      {live && (tripStatusOf(b) === 'EN_ROUTE' || pickedUp) && (
+        <RoundAction
           icon={shieldCheckmarkOutline}
           label={l.t('Howpsuzlyk', 'Безопасность')}
           onTap={() => void safety(s, l, nav.push)}
@@ -521,7 +521,7 @@ function ClosingBlock(props: {
         <IonButton
           expand="block"
           fill="outline"
-          onClick={() => void nav.push(screenPage('support', { initialText: _noShowText(b, l) }))}
+          onClick={() => void nav.push(screenPage('support', { initialText: noShowText(b, l) }))}
           className={css.wideButton}
         >
           <IonIcon slot="start" icon={chatbubblesOutline} aria-hidden="true" />
@@ -535,7 +535,7 @@ function ClosingBlock(props: {
 
 /** The rating sheet with the chosen stars; a sent rating reloads the panel. */
 async function rate(s: MyTripLoader, l: L, b: JsonObject, stars: number): Promise<void> {
-  const tripId = _tripId(b);
+  const tripId = tripIdOf(b);
   const driver = driverOf(b);
   const driverId = textOf(driver.id);
   if (!tripId || !driverId) return;

@@ -18,24 +18,24 @@ import { showSnackBar } from '../../../core/ionic/overlays';
 import { shareText } from '../../../core/device/share_text';
 import { myBookingsQuery, pendingRatingsQuery } from '../bookings/my_bookings_state';
 import {
-  _deadline,
-  _trip,
-  _tripId,
+  deadlineOf,
+  tripOf,
+  tripIdOf,
   bookingStatus,
   countdownDue,
   secondsLeft,
   shareMessage,
 } from './my_trip_rules';
 
-export const RELOAD_MS = 18_000;
-export const COUNTDOWN_MS = 1000;
+const RELOAD_MS = 18_000;
+const COUNTDOWN_MS = 1000;
 
-export interface MyTripRealtime {
+interface MyTripRealtime {
   subscribeTrip(tripId: string): void;
   unsubscribeTrip(tripId: string): void;
 }
 
-export interface MyTripDeps {
+interface MyTripDeps {
   /** The store's query client: the passenger's bookings and pending ratings live there. */
   readonly client: QueryClient;
   readonly api: MovraApi;
@@ -143,7 +143,7 @@ export class MyTripLoader {
       return;
     }
     const found = r.data.find((b) => b.id === this.bookingId) ?? null;
-    const tripId = found ? _tripId(found) : null;
+    const tripId = found ? tripIdOf(found) : null;
     const completed = found !== null && bookingStatus(found) === 'COMPLETED';
     if (completed !== this.ratingsAsked) {
       this.ratingsAsked = completed;
@@ -174,7 +174,7 @@ export class MyTripLoader {
   }
 
   private _prefetch(b: JsonObject): void {
-    const trip = _trip(b);
+    const trip = tripOf(b);
     try {
       const from = RouteCity.fromJson(trip?.from);
       const to = RouteCity.fromJson(trip?.to);
@@ -187,7 +187,7 @@ export class MyTripLoader {
   /** While the driver has to answer, a one-second ticker; reloads at 0, −30, −60 … seconds left. */
   _syncCountdown(): void {
     const b = this.booking;
-    const deadline = b ? _deadline(b) : null;
+    const deadline = b ? deadlineOf(b) : null;
     if (b && bookingStatus(b) === 'PENDING' && deadline) {
       this.countdown ??= setInterval(() => this._tick(), COUNTDOWN_MS);
     } else {
@@ -202,7 +202,7 @@ export class MyTripLoader {
   private _tick(): void {
     if (!this.shown) return;
     this.deps.changed();
-    const deadline = this.booking ? _deadline(this.booking) : null;
+    const deadline = this.booking ? deadlineOf(this.booking) : null;
     if (!deadline) return;
     const left = secondsLeft(deadline, this.now());
     const prev = this.lastLeft;

@@ -20,12 +20,12 @@ import { SeatFillBar } from '../search/trip_card_parts';
 import { bookingStatus, confirmedModel, plateFor, waitingModel, type PlateModel } from './my_trip_rules';
 import css from './my_trip_views.module.css';
 
-export const WAITING_COLOR = '#EF8B2C';
-export const CONFIRMED_COLOR = '#31B545';
-export const CLOSED_COLOR = '#8E8E93';
+const WAITING_COLOR = '#EF8B2C';
+const CONFIRMED_COLOR = '#31B545';
+const CLOSED_COLOR = '#8E8E93';
 export const POLICE_COLOR = '#E53935';
 
-export interface PhaseCardProps {
+interface PhaseCardProps {
   readonly booking: JsonObject;
   readonly deadline: Date | null;
   readonly lang: string;
@@ -35,7 +35,7 @@ export interface PhaseCardProps {
 }
 
 /** Where the booking stands: waiting with its countdown, confirmed with its times, or a closed plate. */
-export function _PhaseCard(p: PhaseCardProps): ReactNode {
+export function PhaseCard(p: PhaseCardProps): ReactNode {
   const l = new L(p.lang);
   const now = p.now ?? new Date();
   const status = bookingStatus(p.booking);
@@ -146,7 +146,7 @@ function ConfirmedCard(p: PhaseCardProps & { l: L; now: Date }): ReactNode {
 }
 
 /** The grey plate of a completed or closed booking. */
-export function _Plate({ plate, compact }: { plate: PlateModel; compact: boolean }): ReactNode {
+function _Plate({ plate, compact }: { plate: PlateModel; compact: boolean }): ReactNode {
   const icon = plate.icon === 'flag' ? flagOutline : timeOutline;
   if (compact)
     return (
@@ -168,7 +168,7 @@ export function PoliceIcon({ color = 'currentColor' }: { color?: string }): Reac
 }
 
 /** Dials the police; "Polisiýa · 02" when wide, else "02". */
-export function _EmergencyButton({ lang, wide }: { lang: string; wide: boolean }): ReactNode {
+export function EmergencyButton({ lang, wide }: { lang: string; wide: boolean }): ReactNode {
   const l = new L(lang);
   return (
     <button
@@ -184,7 +184,7 @@ export function _EmergencyButton({ lang, wide }: { lang: string; wide: boolean }
   );
 }
 
-export interface RoundActionProps {
+interface RoundActionProps {
   readonly icon: string;
   readonly label: string;
   readonly onTap: () => void;
@@ -193,7 +193,7 @@ export interface RoundActionProps {
 }
 
 /** A circle with a white icon on its colour (or a neutral circle), its label under it. */
-export function _RoundAction({ icon, label, onTap, color, busy = false }: RoundActionProps): ReactNode {
+export function RoundAction({ icon, label, onTap, color, busy = false }: RoundActionProps): ReactNode {
   return (
     <button
       type="button"
@@ -220,7 +220,7 @@ export function _RoundAction({ icon, label, onTap, color, busy = false }: RoundA
 }
 
 /** The centred notice of a booking that is no longer there. */
-export function _Notice(props: { title: string; text: string; action: ReactNode }): ReactNode {
+export function Notice(props: { title: string; text: string; action: ReactNode }): ReactNode {
   return (
     <div className={css.notice} data-testid="booking-gone">
       <IonIcon icon={calendarClearOutline} className={css.noticeIcon} aria-hidden="true" />

@@ -8,7 +8,7 @@ import { KeyValueStore } from '../../../core/device/kv_store';
 import { showSnackBar } from '../../../core/ionic/overlays';
 import { sharedPrefsProvider } from '../../../core/shared_prefs';
 import { pickPointOnMap, type PickedPoint } from '../../map/point_picker_screen';
-import { PickupAddressBlock, _PickupOnly } from './pickup_address_block';
+import { PickupAddressBlock, PickupOnly } from './pickup_address_block';
 
 vi.mock('../../map/point_picker_screen', () => ({ pickPointOnMap: vi.fn() }));
 vi.mock('../../../core/ionic/overlays', async (orig) => ({
@@ -114,10 +114,10 @@ describe('PickupAddressBlock editing', () => {
   });
 });
 
-describe('_PickupOnly', () => {
-  const draw = (over: Partial<Parameters<typeof _PickupOnly>[0]>) =>
+describe('PickupOnly', () => {
+  const draw = (over: Partial<Parameters<typeof PickupOnly>[0]>) =>
     render(
-      <_PickupOnly
+      <PickupOnly
         addressText={null}
         hasPoint={false}
         onEdit={() => {}}

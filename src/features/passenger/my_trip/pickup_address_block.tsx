@@ -14,7 +14,7 @@ import { useStillShown, type StillShown } from '../../../core/use_still_shown';
 import { pickPointOnMap } from '../../map/point_picker_screen';
 import styles from './pickup_address_block.module.css';
 
-export interface PickupAddressBlockProps {
+interface PickupAddressBlockProps {
   readonly bookingId: string;
   /** The booking's "pickupLat" / "pickupLng" (read leniently). */
   readonly pickup: LatLngPoint | null;
@@ -39,7 +39,7 @@ export function PickupAddressBlock(props: PickupAddressBlockProps): ReactNode {
     void _edit(props, { api, l, shown }).finally(() => (running.current = false));
   };
   return (
-    <_PickupOnly
+    <PickupOnly
       addressText={props.pickupAddressText}
       hasPoint={props.pickup !== null}
       onEdit={onEdit}
@@ -49,14 +49,14 @@ export function PickupAddressBlock(props: PickupAddressBlockProps): ReactNode {
   );
 }
 
-export interface PickupEditDeps {
+interface PickupEditDeps {
   readonly api: MovraApi;
   readonly l: L;
   readonly shown: StillShown;
 }
 
 /** Picks a new point and sends it; returns when the change is done or abandoned. */
-export async function _edit(
+async function _edit(
   p: Pick<PickupAddressBlockProps, 'bookingId' | 'pickup' | 'from' | 'onChanged'>,
   { api, l, shown }: PickupEditDeps,
 ): Promise<void> {
@@ -76,7 +76,7 @@ export async function _edit(
   p.onChanged();
 }
 
-export function _PickupOnly({
+export function PickupOnly({
   addressText,
   hasPoint,
   onEdit,

@@ -12,7 +12,7 @@ import { catchSignals } from '../../../core/realtime_test_kit';
 import { setMapEngineFactory } from '../../../core/map/map_engine_factory';
 import { fakeEngineFactory } from '../../../core/map/map_engine_fake';
 import { sharedPrefsProvider } from '../../../core/shared_prefs';
-import { TripLiveMap, _StaleNotice, _WaitingForPoint, type TripLiveMapProps } from './trip_live_map';
+import { TripLiveMap, StaleNotice, WaitingForPoint, type TripLiveMapProps } from './trip_live_map';
 import type { TripMapView } from './trip_map_view';
 
 const ASH = RouteCity.fromJson({ nameTk: 'Aşgabat', nameRu: 'Ашхабад', lat: 37.95, lng: 58.38 });
@@ -284,7 +284,7 @@ describe('live map notices', () => {
     ['tk', 150, '3 minutdan bäri baglanyşyk ýok. Ulag görkezilen ýerden aňry gitdi.'],
     ['ru', 29, 'Связи с водителем нет 0 мин. Машина уже дальше, чем показано.'],
   ])('stale notice in %s after %s s', (lang, age, text) => {
-    render(<_StaleNotice ageSec={age} lang={lang} />);
+    render(<StaleNotice ageSec={age} lang={lang} />);
     expect(screen.getByRole('status')).toHaveTextContent(text);
   });
 
@@ -292,7 +292,7 @@ describe('live map notices', () => {
     ['tk', 'Ulagyň ýeri entek gelmedi. Sürüjä jaň edip bilersiňiz.'],
     ['ru', 'Точка машины ещё не пришла. Можно позвонить водителю.'],
   ])('waiting notice in %s', (lang, text) => {
-    render(<_WaitingForPoint lang={lang} flat />);
+    render(<WaitingForPoint lang={lang} flat />);
     expect(screen.getByTestId('waiting-for-point')).toHaveTextContent(text);
   });
 });

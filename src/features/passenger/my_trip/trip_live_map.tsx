@@ -21,13 +21,13 @@ import {
 import styles from './trip_live_map.module.css';
 import {
   CAR_MOVE_MS,
-  _LatLngTween,
-  _ageNowSec,
-  _etaToCity,
-  _headline,
-  _pill,
-  _progress,
-  _tracked,
+  LatLngTween,
+  ageNowSec,
+  etaToCity,
+  headline,
+  pill,
+  progressOf,
+  isTracked,
   carStale,
   framePoints,
   liveMapCamera,
@@ -80,15 +80,15 @@ export function TripLiveMap(props: TripLiveMapProps): ReactNode {
   const l = useL();
   const config = useAtomValue(mapConfigValueProvider);
   const state = useTripLiveMapState({ tripId, tripStatus, driverView, from, to });
-  const tracked = _tracked(tripStatus);
+  const tracked = isTracked(tripStatus);
   const collecting = tripStatus === 'COLLECTING';
   const location = state.location;
   const now = new Date();
-  const ageSec = _ageNowSec(location, state.fetchedAt, now);
+  const ageSec = ageNowSec(location, state.fetchedAt, now);
   const stale = carStale(location, ageSec);
   const fromCity = state.fromCity;
   const toCity = state.toCity;
-  const eta = _etaToCity({ location, fetchedAt: state.fetchedAt, now, departedAt, travelMin });
+  const eta = etaToCity({ location, fetchedAt: state.fetchedAt, now, departedAt, travelMin });
   const car = location?.position ?? null;
 
   const report =
@@ -101,14 +101,14 @@ export function TripLiveMap(props: TripLiveMapProps): ReactNode {
           road: state.road?.points ?? null,
           from: fromCity,
           to: toCity,
-          headline: _pill({ collecting, pickedUp, location, stale, eta }, l),
+          headline: pill({ collecting, pickedUp, location, stale, eta }, l),
         })
       : null;
   useReport(report, onView);
 
   if (!tracked) return null;
 
-  const lines: HeadlineLines = _headline(
+  const lines: HeadlineLines = headline(
     {
       collecting,
       pickedUp,
@@ -117,14 +117,14 @@ export function TripLiveMap(props: TripLiveMapProps): ReactNode {
       stale,
       hasPickup: pickup !== null,
       eta,
-      progress: _progress(location, stale, eta, travelMin),
+      progress: progressOf(location, stale, eta, travelMin),
       from: fromCity,
       to: toCity,
       now,
     },
     l,
   );
-  const staleNotice = location && stale ? <_StaleNotice ageSec={ageSec} lang={l.lang} /> : null;
+  const staleNotice = location && stale ? <StaleNotice ageSec={ageSec} lang={l.lang} /> : null;
 
   if (onView) {
     const waiting = !car && collecting && !pickedUp && !state.loading;
@@ -137,7 +137,7 @@ export function TripLiveMap(props: TripLiveMapProps): ReactNode {
         data-stale={stale ? 'true' : 'false'}
       >
         <_Headline lines={lines} flat collecting={collecting} />
-        {staleNotice ?? (waiting ? <_WaitingForPoint lang={l.lang} flat /> : null)}
+        {staleNotice ?? (waiting ? <WaitingForPoint lang={l.lang} flat /> : null)}
       </div>
     );
   }
@@ -167,7 +167,7 @@ export function TripLiveMap(props: TripLiveMapProps): ReactNode {
       lang={l.lang}
     />
   ) : !car && collecting ? (
-    <_WaitingForPoint lang={l.lang} flat={false} />
+    <WaitingForPoint lang={l.lang} flat={false} />
   ) : null;
 
   return (
@@ -381,7 +381,7 @@ function useCarTween(target: LatLngPoint | null): LatLngPoint | null {
       setShown(target);
       return;
     }
-    const tween = new _LatLngTween(from, target);
+    const tween = new LatLngTween(from, target);
     const start = performance.now();
     let frame = 0;
     const step = (t: number) => {
@@ -398,7 +398,7 @@ function useCarTween(target: LatLngPoint | null): LatLngPoint | null {
 }
 
 /** The car's position has not come in yet. */
-export function _WaitingForPoint({ lang, flat }: { lang: string; flat: boolean }): ReactNode {
+export function WaitingForPoint({ lang, flat }: { lang: string; flat: boolean }): ReactNode {
   const l = new L(lang);
   return (
     <div
@@ -417,7 +417,7 @@ export function _WaitingForPoint({ lang, flat }: { lang: string; flat: boolean }
 }
 
 /** The position shown is old: the car has moved on since. */
-export function _StaleNotice({ ageSec, lang }: { ageSec: number; lang: string }): ReactNode {
+export function StaleNotice({ ageSec, lang }: { ageSec: number; lang: string }): ReactNode {
   return (
     <div className={`${styles.notice} ${styles.stale}`} role="status" data-testid="stale-notice">
       <WifiOffIcon color={WARNING_ORANGE} size={20} />

@@ -3,15 +3,15 @@ import { L } from '../../../core/app_state';
 import { LatLngPoint, RouteCity, TripLocation } from '../../../core/map/geo_models';
 import { tripMapViewKey, type TripMapView } from './trip_map_view';
 import {
-  _LatLngTween,
-  _ageNowSec,
-  _arrival,
-  _duration,
-  _etaToCity,
-  _headline,
-  _km,
-  _pill,
-  _progress,
+  LatLngTween,
+  ageNowSec,
+  arrival,
+  duration,
+  etaToCity,
+  headline,
+  kmText,
+  pill,
+  progressOf,
   bookingPickup,
   carStale,
   framePoints,
@@ -42,27 +42,27 @@ describe('texts of distance and time', () => {
     [125, 'ru', '2 ч 5 мин'],
     [120, 'ru', '2 ч'],
     [0, 'ru', '0 мин'],
-  ])('_duration(%s, %s) = %s', (m, lang, text) => expect(_duration(m, lang)).toBe(text));
+  ])('duration(%s, %s) = %s', (m, lang, text) => expect(duration(m, lang)).toBe(text));
 
   it.each([
     [7.44, '7.4'],
     [9.96, '10.0'],
     [10, '10'],
     [123.5, '124'],
-  ])('_km(%s) = %s', (km, text) => expect(_km(km)).toBe(text));
+  ])('kmText(%s) = %s', (km, text) => expect(kmText(km)).toBe(text));
 
-  it('_arrival adds the minutes to the local time, across midnight', () => {
-    expect(_arrival(75, NOW)).toBe('13:15');
-    expect(_arrival(5, new Date(2026, 5, 1, 23, 58))).toBe('00:03');
+  it('arrival adds the minutes to the local time, across midnight', () => {
+    expect(arrival(75, NOW)).toBe('13:15');
+    expect(arrival(5, new Date(2026, 5, 1, 23, 58))).toBe('00:03');
   });
 });
 
 describe('age and staleness of the position', () => {
   it('counts the time since the answer plus the server age, whole seconds', () => {
     const l = loc({ location: car({ ageSec: 40 }) });
-    expect(_ageNowSec(l, new Date(NOW.getTime() - 20_700), NOW)).toBe(60);
-    expect(_ageNowSec(l, null, NOW)).toBe(40);
-    expect(_ageNowSec(null, null, NOW)).toBe(0);
+    expect(ageNowSec(l, new Date(NOW.getTime() - 20_700), NOW)).toBe(60);
+    expect(ageNowSec(l, null, NOW)).toBe(40);
+    expect(ageNowSec(null, null, NOW)).toBe(0);
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe('age and staleness of the position', () => {
     ['just under 3 minutes', car({ ageSec: 60 }), 119, false],
   ])('%s', (_n, position, sinceSec, stale) => {
     const l = loc({ location: position });
-    expect(carStale(l, _ageNowSec(l, ago(sinceSec), NOW))).toBe(stale);
+    expect(carStale(l, ageNowSec(l, ago(sinceSec), NOW))).toBe(stale);
   });
 
   it('without a car position only the server flag counts', () => {
@@ -95,22 +95,22 @@ describe('age and staleness of the position', () => {
   });
 });
 
-describe('_etaToCity and _progress', () => {
+describe('etaToCity and progressOf', () => {
   const toDest = { distanceKm: 12.5, etaMinutes: 10 };
   const base = { fetchedAt: NOW, now: NOW, departedAt: null, travelMin: null };
 
   it('server estimate less the age of the position; stale from 3 minutes', () => {
-    const eta = _etaToCity({
+    const eta = etaToCity({
       ...base,
       location: loc({ location: car({ ageSec: 240 }), toDestination: toDest }),
     });
     expect(eta).toEqual({ minutes: 6, km: 12.5, stale: true, scheduled: false });
-    const fresh = _etaToCity({
+    const fresh = etaToCity({
       ...base,
       location: loc({ location: car({ ageSec: 30 }), toDestination: toDest }),
     });
     expect(fresh).toEqual({ minutes: 10, km: 12.5, stale: false, scheduled: false });
-    const old = _etaToCity({
+    const old = etaToCity({
       ...base,
       location: loc({ location: car({ ageSec: 60 * 30 }), toDestination: toDest }),
     });
@@ -119,14 +119,14 @@ describe('_etaToCity and _progress', () => {
 
   it('falls back to the schedule without a car or a server estimate, else gives none', () => {
     const sched = { ...base, departedAt: new Date(NOW.getTime() - 25.5 * 60_000), travelMin: 90 };
-    expect(_etaToCity({ ...sched, location: loc({ toDestination: toDest }) })).toEqual({
+    expect(etaToCity({ ...sched, location: loc({ toDestination: toDest }) })).toEqual({
       minutes: 65,
       km: null,
       stale: false,
       scheduled: true,
     });
-    expect(_etaToCity({ ...sched, travelMin: 10, location: null })?.minutes).toBe(0);
-    expect(_etaToCity({ ...base, location: loc({ location: car() }) })).toBeNull();
+    expect(etaToCity({ ...sched, travelMin: 10, location: null })?.minutes).toBe(0);
+    expect(etaToCity({ ...base, location: loc({ location: car() }) })).toBeNull();
   });
 
   it.each([
@@ -138,7 +138,7 @@ describe('_etaToCity and _progress', () => {
     ['travel minutes of 0: none', null, false, 30, 0, null],
   ])('%s', (_n, progress, stale, minutes, travelMin, want) => {
     const eta = minutes === null ? null : { minutes, km: null, stale, scheduled: false };
-    expect(_progress(loc({ progress }), stale, eta, travelMin)).toBe(want);
+    expect(progressOf(loc({ progress }), stale, eta, travelMin)).toBe(want);
   });
 });
 
@@ -165,16 +165,16 @@ describe('the short headline', () => {
     ],
   ])('%s', (_n, over, text) => {
     expect(
-      _pill({ collecting: false, pickedUp: false, location: null, stale: false, eta: null, ...over }, tk),
+      pill({ collecting: false, pickedUp: false, location: null, stale: false, eta: null, ...over }, tk),
     ).toBe(text);
   });
 
   it('Russian forms', () => {
     const on = { collecting: false, pickedUp: false, location: null, stale: false };
-    expect(_pill({ ...on, eta: { minutes: 125, km: null, stale: false, scheduled: true } }, ru)).toBe(
+    expect(pill({ ...on, eta: { minutes: 125, km: null, stale: false, scheduled: true } }, ru)).toBe(
       'Осталось ~2 ч 5 мин',
     );
-    expect(_pill({ ...on, collecting: true, location: loc({ toPickup: pickup }), eta: null }, ru)).toBe(
+    expect(pill({ ...on, collecting: true, location: loc({ toPickup: pickup }), eta: null }, ru)).toBe(
       'Водитель будет через ~7 мин',
     );
   });
@@ -320,11 +320,11 @@ describe('the headline', () => {
     ['no estimate', {}, { large: null, muted: 'Ulagyň ýeri entek belli däl', progress: null }],
     ['no estimate, the driver', { driverView: true }, { muted: null }],
   ])('%s', (_n, over, want) => {
-    expect(_headline({ ...base, ...over }, tk)).toMatchObject(want);
+    expect(headline({ ...base, ...over }, tk)).toMatchObject(want);
   });
 
   it('Russian arrival line', () => {
-    expect(_headline({ ...base, eta: eta(6, { km: 12.5 }) }, ru).muted).toBe('В Мары около 12:06 · 13 км');
+    expect(headline({ ...base, eta: eta(6, { km: 12.5 }) }, ru).muted).toBe('В Мары около 12:06 · 13 км');
   });
 });
 
@@ -361,9 +361,9 @@ describe('own map framing and the car tween', () => {
   });
 
   it('the tween moves latitude and longitude apart; without a begin it stays at the end', () => {
-    const t = new _LatLngTween(P(37, 58), P(38, 60));
+    const t = new LatLngTween(P(37, 58), P(38, 60));
     expect(t.lerp(0.5)).toEqual(P(37.5, 59));
     expect(t.lerp(1)).toEqual(P(38, 60));
-    expect(new _LatLngTween(null, P(38, 60)).lerp(0.3)).toEqual(P(38, 60));
+    expect(new LatLngTween(null, P(38, 60)).lerp(0.3)).toEqual(P(38, 60));
   });
 });

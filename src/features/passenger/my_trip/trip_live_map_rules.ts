@@ -6,14 +6,14 @@ import { LatLngBounds, zoomToFit } from '../../../core/map/mercator';
 import type { TripMapView } from './trip_map_view';
 
 /** From this age on a position counts as old, whatever the server says. */
-export const STALE_AFTER_SEC = 180;
+const STALE_AFTER_SEC = 180;
 /** Silent reload periods: the car comes to the passenger fast while collecting. */
-export const POLL_COLLECTING_MS = 40_000;
-export const POLL_ON_ROAD_MS = 120_000;
+const POLL_COLLECTING_MS = 40_000;
+const POLL_ON_ROAD_MS = 120_000;
 /** Re-render without a request, so ages and estimates move on. */
 export const TICK_MS = 30_000;
 
-export function _tracked(status: string): boolean {
+export function isTracked(status: string): boolean {
   return status === 'COLLECTING' || status === 'EN_ROUTE';
 }
 
@@ -22,11 +22,11 @@ export function pollPeriodMs(status: string): number {
 }
 
 /** A distance without unit: one decimal below 10 km, whole kilometres from there on. */
-export function _km(km: number): string {
+export function kmText(km: number): string {
   return km < 10 ? km.toFixed(1) : String(Math.round(km));
 }
 
-export function _duration(minutes: number, lang: string): string {
+export function duration(minutes: number, lang: string): string {
   const tk = lang === 'tk';
   if (minutes < 60) return `${minutes} ${tk ? 'minut' : 'мин'}`;
   const h = Math.floor(minutes / 60);
@@ -38,13 +38,13 @@ export function _duration(minutes: number, lang: string): string {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The local time that many minutes from now, "HH:MM". */
-export function _arrival(minutes: number, now: Date): string {
+export function arrival(minutes: number, now: Date): string {
   const at = new Date(now.getTime() + minutes * 60_000);
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
 /** Seconds since the answer arrived plus the position's own age at that moment. */
-export function _ageNowSec(location: TripLocation | null, fetchedAt: Date | null, now: Date): number {
+export function ageNowSec(location: TripLocation | null, fetchedAt: Date | null, now: Date): number {
   const since = fetchedAt ? Math.max(0, Math.trunc((now.getTime() - fetchedAt.getTime()) / 1000)) : 0;
   return since + (location?.ageSec ?? 0);
 }
@@ -68,14 +68,14 @@ export function staleText(ageSec: number, l: L): string {
   );
 }
 
-export interface _Eta {
+interface _Eta {
   readonly minutes: number;
   readonly km: number | null;
   readonly stale: boolean;
   readonly scheduled: boolean;
 }
 
-export interface EtaInputs {
+interface EtaInputs {
   readonly location: TripLocation | null;
   readonly fetchedAt: Date | null;
   readonly now: Date;
@@ -83,10 +83,10 @@ export interface EtaInputs {
   readonly travelMin: number | null;
 }
 
-export function _etaToCity(i: EtaInputs): _Eta | null {
+export function etaToCity(i: EtaInputs): _Eta | null {
   const loc = i.location;
   if (loc?.position && loc.toDestination) {
-    const ageMin = Math.trunc(_ageNowSec(loc, i.fetchedAt, i.now) / 60);
+    const ageMin = Math.trunc(ageNowSec(loc, i.fetchedAt, i.now) / 60);
     return {
       minutes: Math.max(loc.toDestination.etaMinutes - ageMin, 0),
       km: loc.toDestination.distanceKm,
@@ -104,7 +104,7 @@ export function _etaToCity(i: EtaInputs): _Eta | null {
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
 /** `stale`: the position is old by the server's flag or by its age. */
-export function _progress(
+export function progressOf(
   location: TripLocation | null,
   stale: boolean,
   eta: _Eta | null,
@@ -115,7 +115,7 @@ export function _progress(
   return null;
 }
 
-export interface PillInputs {
+interface PillInputs {
   readonly collecting: boolean;
   readonly pickedUp: boolean;
   readonly location: TripLocation | null;
@@ -124,27 +124,24 @@ export interface PillInputs {
 }
 
 /** The short headline the report carries. */
-export function _pill(i: PillInputs, l: L): string {
+export function pill(i: PillInputs, l: L): string {
   if (i.collecting) {
     if (i.pickedUp) return l.t('Siz maşynda', 'Вы в машине');
     const p = i.location?.toPickup;
     if (p && !i.stale) {
       return l.t(
-        `Sürüji takmynan ${_duration(p.etaMinutes, 'tk')} soň`,
-        `Водитель будет через ~${_duration(p.etaMinutes, 'ru')}`,
+        `Sürüji takmynan ${duration(p.etaMinutes, 'tk')} soň`,
+        `Водитель будет через ~${duration(p.etaMinutes, 'ru')}`,
       );
     }
     return l.t('Sürüji ýola çykdy', 'Водитель выехал');
   }
   if (!i.eta) return l.t('Ýolda', 'В пути');
   if (i.eta.minutes < 1) return l.t('Barmaly ýere golaý', 'Почти на месте');
-  return l.t(
-    `Takmynan ${_duration(i.eta.minutes, 'tk')} galdy`,
-    `Осталось ~${_duration(i.eta.minutes, 'ru')}`,
-  );
+  return l.t(`Takmynan ${duration(i.eta.minutes, 'tk')} galdy`, `Осталось ~${duration(i.eta.minutes, 'ru')}`);
 }
 
-export interface ReportInputs {
+interface ReportInputs {
   readonly location: TripLocation | null;
   readonly stale: boolean;
   readonly pickup: LatLngPoint | null;
@@ -201,7 +198,7 @@ export interface HeadlineLines {
   readonly progress: { readonly value: number; readonly from: string; readonly to: string } | null;
 }
 
-export function _headline(i: HeadlineInputs, l: L): HeadlineLines {
+export function headline(i: HeadlineInputs, l: L): HeadlineLines {
   const inCar = i.collecting && i.pickedUp && !i.driverView;
   if (i.collecting) {
     const title = i.driverView
@@ -222,8 +219,8 @@ export function _headline(i: HeadlineInputs, l: L): HeadlineLines {
     let muted: string | null = null;
     if (!inCar && p && !i.stale) {
       large = l.t(
-        `Takmynan ${_duration(p.etaMinutes, 'tk')} size çenli · ${_km(p.distanceKm)} km`,
-        `Примерно ${_duration(p.etaMinutes, 'ru')} до вас · ${_km(p.distanceKm)} км`,
+        `Takmynan ${duration(p.etaMinutes, 'tk')} size çenli · ${kmText(p.distanceKm)} km`,
+        `Примерно ${duration(p.etaMinutes, 'ru')} до вас · ${kmText(p.distanceKm)} км`,
       );
     } else if (!i.driverView && !inCar && i.location?.position && !i.hasPickup) {
       muted = l.t(
@@ -240,16 +237,16 @@ export function _headline(i: HeadlineInputs, l: L): HeadlineLines {
     const m = eta.minutes;
     large =
       m > 0
-        ? l.t(`Ýene takmynan ${_duration(m, 'tk')}`, `Ещё примерно ${_duration(m, 'ru')}`)
+        ? l.t(`Ýene takmynan ${duration(m, 'tk')}`, `Ещё примерно ${duration(m, 'ru')}`)
         : l.t('Barmaly ýere golaý', 'Почти на месте');
     if (m > 0) {
-      const time = _arrival(m, i.now);
+      const time = arrival(m, i.now);
       const parts = [
         i.to
           ? l.t(`${i.to.name('tk')} ~${time}`, `В ${i.to.name('ru')} около ${time}`)
           : l.t(`Gelmeli wagty ~${time}`, `Прибытие около ${time}`),
       ];
-      if (eta.km !== null) parts.push(`${_km(eta.km)} ${l.t('km', 'км')}`);
+      if (eta.km !== null) parts.push(`${kmText(eta.km)} ${l.t('km', 'км')}`);
       if (eta.scheduled) parts.push(l.t('ugran wagtyna görä', 'по времени выезда'));
       else if (eta.stale) parts.push(l.t('soňky nokada görä', 'по последней точке'));
       muted = parts.join(' · ');
@@ -265,7 +262,7 @@ export function _headline(i: HeadlineInputs, l: L): HeadlineLines {
 }
 
 /** Moves the car marker from where it is shown to a new position; without a begin it starts at the end. */
-export class _LatLngTween {
+export class LatLngTween {
   constructor(
     readonly begin: LatLngPoint | null,
     readonly end: LatLngPoint,
@@ -279,7 +276,7 @@ export class _LatLngTween {
 
 export const CAR_MOVE_MS = 1500;
 
-export interface FrameInputs {
+interface FrameInputs {
   readonly car: LatLngPoint | null;
   readonly pickup: LatLngPoint | null;
   readonly collecting: boolean;

@@ -17,7 +17,7 @@ import { prefetchTripMap } from '../../../core/map/offline_maps';
 import { queryKeys } from '../../../core/query/query_keys';
 import { realtimeProvider } from '../../../core/realtime';
 import { reloadNow, serverState } from '../../../core/query/server_state';
-import { _tracked, pollPeriodMs, TICK_MS } from './trip_live_map_rules';
+import { isTracked, pollPeriodMs, TICK_MS } from './trip_live_map_rules';
 
 export interface TripLiveMapArgs {
   readonly tripId: string;
@@ -27,17 +27,17 @@ export interface TripLiveMapArgs {
   readonly to: RouteCity | null;
 }
 
-export interface LiveMapApi {
+interface LiveMapApi {
   tripLocationFull(tripId: string): Promise<TripLocation | null>;
   route(from: LatLngPoint, to: LatLngPoint): Promise<RoutePlan | null>;
 }
 
-export interface LiveMapRealtime {
+interface LiveMapRealtime {
   subscribeTrip(tripId: string): void;
   unsubscribeTrip(tripId: string): void;
 }
 
-export interface LiveMapDeps {
+interface LiveMapDeps {
   /** The store's query client: the position's query lives there. */
   readonly client: QueryClient;
   readonly api: LiveMapApi;
@@ -49,7 +49,7 @@ export interface LiveMapDeps {
 }
 
 /** The car of a trip: an answer other than 200 below 500 is null (no car). */
-export function tripLocationQuery(api: Pick<LiveMapApi, 'tripLocationFull'>, tripId: string) {
+function tripLocationQuery(api: Pick<LiveMapApi, 'tripLocationFull'>, tripId: string) {
   return queryOptions({
     queryKey: queryKeys.tripLocation(tripId),
     queryFn: () => api.tripLocationFull(tripId),
@@ -105,7 +105,7 @@ export class TripLiveMapLoader {
     if (next.tripStatus !== old.tripStatus) {
       // Re-timed (or stopped) for the new status; a trip that becomes tracked loads at once by itself.
       this.car?.setOptions(this._carQuery());
-      if (_tracked(old.tripStatus) && _tracked(next.tripStatus))
+      if (isTracked(old.tripStatus) && isTracked(next.tripStatus))
         void reloadNow(this.deps.client, queryKeys.tripLocation(next.tripId));
       else if (this.car) this._onCar(this.car.getCurrentResult());
       void this._loadRoad();
@@ -136,7 +136,7 @@ export class TripLiveMapLoader {
     const status = this.args.tripStatus;
     return {
       ...tripLocationQuery(this.deps.api, this.args.tripId),
-      enabled: _tracked(status),
+      enabled: isTracked(status),
       refetchInterval: pollPeriodMs(status),
       refetchIntervalInBackground: true,
     };
@@ -155,7 +155,7 @@ export class TripLiveMapLoader {
       return;
     }
     // A failure keeps the last position, its age growing; only the spinner stops.
-    const settled = r.error !== null || !_tracked(this.args.tripStatus);
+    const settled = r.error !== null || !isTracked(this.args.tripStatus);
     if (this.loading && settled) {
       this.loading = false;
       this.deps.changed();

@@ -226,7 +226,7 @@ describe('the open requests', () => {
     s.start();
     await Promise.resolve();
     mine.mockClear();
-    await api._saveTokens({ accessToken: 'a', refreshToken: 'r' });
+    await api.saveTokens({ accessToken: 'a', refreshToken: 'r' });
     // The read goes through the query library, which the home loads with its first read.
     await vi.waitFor(() => expect(mine).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 0));

@@ -5,7 +5,7 @@ import { ApiException } from '../../../core/api/api';
 import { appNavigatorKey } from '../../../core/navigator';
 import { closeAllOverlays, flush, makeStore, renderApp } from '../../shell/shell_test_kit';
 import { activeBookingNotifier } from '../bookings/active_booking';
-import { _book } from './trip_booking';
+import { book } from './trip_booking';
 import { TripDetailState } from './trip_detail_state';
 import { tripDetail } from './trip_detail_test_kit';
 
@@ -20,9 +20,9 @@ async function setup(over: Record<string, unknown> = {}, onBooked?: (id: string)
   const refresh = vi.spyOn(activeBookingNotifier(ctx.store), 'refresh');
   renderApp(ctx.store, <div />);
   const s = new TripDetailState({ tripId: 'trip-1', onBooked }, ctx.store, () => {});
-  await s._load();
-  s._party.toggle('C');
-  s._party.setGender('C', 'female');
+  await s.load();
+  s.party.toggle('C');
+  s.party.setGender('C', 'female');
   load.mockClear();
   return { ...ctx, s, load, book, refresh };
 }
@@ -49,11 +49,11 @@ describe('booking a trip', () => {
   ])('%s', async (_n, failure, text, reloads) => {
     const ctx = await setup();
     ctx.book.mockRejectedValue(failure);
-    await _book(ctx.s);
+    await book(ctx.s);
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(ctx.load).toHaveBeenCalledTimes(reloads);
-    expect(ctx.s._party.seats).toEqual(['C']);
-    expect(ctx.s._booking).toBe(false);
+    expect(ctx.s.party.seats).toEqual(['C']);
+    expect(ctx.s.booking).toBe(false);
   });
 
   it('a failed read of the account says no connection and sends nothing; the next tap books once', async () => {
@@ -61,12 +61,12 @@ describe('booking a trip', () => {
     const ctx = await setup({}, onBooked);
     vi.mocked(ctx.api.me).mockRejectedValueOnce(new TypeError('Network Error'));
     ctx.book.mockResolvedValue({ id: 'bk-2' });
-    await _book(ctx.s);
+    await book(ctx.s);
     expect(await screen.findByText('Нет связи. Попробуйте позже.')).toBeInTheDocument();
     expect(ctx.book).not.toHaveBeenCalled();
-    expect([ctx.s._party.seats, ctx.s._booking, ctx.load.mock.calls.length]).toEqual([['C'], false, 0]);
+    expect([ctx.s.party.seats, ctx.s.booking, ctx.load.mock.calls.length]).toEqual([['C'], false, 0]);
 
-    await _book(ctx.s);
+    await book(ctx.s);
     expect(ctx.book).toHaveBeenCalledTimes(1);
     expect(onBooked).toHaveBeenCalledWith('bk-2');
   });
@@ -75,7 +75,7 @@ describe('booking a trip', () => {
     const onBooked = vi.fn();
     const ctx = await setup({}, onBooked);
     ctx.book.mockResolvedValue({ id: 'bk-9', status: 'PENDING' });
-    await _book(ctx.s);
+    await book(ctx.s);
     expect(ctx.book).toHaveBeenCalledTimes(1);
     expect(ctx.book.mock.calls[0][0]).toMatchObject({
       tripId: 'trip-1',
@@ -87,14 +87,14 @@ describe('booking a trip', () => {
     expect(ctx.book.mock.calls[0][0].seats.map((p) => p.toJson())).toEqual([{ code: 'C', gender: 'FEMALE' }]);
     expect(onBooked).toHaveBeenCalledWith('bk-9');
     expect(ctx.refresh).toHaveBeenCalled();
-    expect(ctx.s._party.isEmpty).toBe(true);
+    expect(ctx.s.party.isEmpty).toBe(true);
   });
 
   it('on a page, the page gives way to the active trip of the new booking', async () => {
     const ctx = await setup();
     ctx.book.mockResolvedValue({ id: 77 });
     const replace = vi.spyOn(appNavigatorKey.current!, 'replace');
-    await _book(ctx.s);
+    await book(ctx.s);
     await vi.waitFor(() => expect(replace).toHaveBeenCalledTimes(1));
     const [page, opts] = replace.mock.calls[0];
     expect([(page as ReactElement<{ bookingId: string }>).props.bookingId, opts?.name]).toEqual([
@@ -106,16 +106,16 @@ describe('booking a trip', () => {
   it('an answer without an id says it was sent, reloads and leaves the party empty', async () => {
     const ctx = await setup();
     ctx.book.mockResolvedValue({ status: 'PENDING' });
-    await _book(ctx.s);
+    await book(ctx.s);
     expect(await screen.findByText('Бронь отправлена. Смотрите её в «Моих поездках».')).toBeInTheDocument();
     expect(ctx.load).toHaveBeenCalledTimes(1);
-    expect(ctx.s._party.isEmpty).toBe(true);
+    expect(ctx.s.party.isEmpty).toBe(true);
   });
 
   it('an offer books on its own path with its fixed door options, asking nothing', async () => {
     const ctx = await setup({ offer: { id: 'off-1', priceTotal: 500 }, dropoffToHome: true });
     ctx.book.mockResolvedValue({ id: 'bk-1' });
-    await _book(ctx.s);
+    await book(ctx.s);
     expect(ctx.book.mock.calls[0][0]).toMatchObject({
       offerId: 'off-1',
       dropoffToHome: true,
@@ -126,8 +126,8 @@ describe('booking a trip', () => {
 
   it('an empty party asks for a seat and sends nothing', async () => {
     const ctx = await setup();
-    ctx.s._party.clear();
-    await _book(ctx.s);
+    ctx.s.party.clear();
+    await book(ctx.s);
     expect(await screen.findByText('Выберите место на схеме салона')).toBeInTheDocument();
     expect(ctx.book).not.toHaveBeenCalled();
     await flush();

@@ -22,7 +22,7 @@ import type { TripDetailState } from './trip_detail_state';
 import { doorFeeText, dropoffSubtitle, missingInLayoutOrder, pickupFromPick } from './trip_detail_rules';
 import styles from './trip_detail_screen.module.css';
 
-export interface DoorChoice {
+interface DoorChoice {
   readonly pickupFromHome: boolean;
   readonly dropoffToHome: boolean;
 }
@@ -30,11 +30,11 @@ export interface DoorChoice {
 const NEITHER: DoorChoice = { pickupFromHome: false, dropoffToHome: false };
 
 /** The booking bar's action. */
-export async function _book(s: TripDetailState): Promise<void> {
-  const d = s._detail;
-  if (!d || s._booking) return;
+export async function book(s: TripDetailState): Promise<void> {
+  const d = s.detail;
+  if (!d || s.booking) return;
   const l = s.l;
-  const party = s._party;
+  const party = s.party;
   if (party.isEmpty) {
     showSnackBar(l.t('Salonyň çyzgysyndan orun saýlaň', 'Выберите место на схеме салона'));
     return;
@@ -46,20 +46,20 @@ export async function _book(s: TripDetailState): Promise<void> {
     s.rebuild();
     if (!party.isReady) return;
   }
-  s._booking = true;
+  s.booking = true;
   s.rebuild();
   try {
     await _bookInner(s, l, d);
   } finally {
     if (s.shown) {
-      s._booking = false;
+      s.booking = false;
       s.rebuild();
     }
   }
 }
 
 /** The flow after the guards; it stops silently whenever the screen went away during a wait. */
-export async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promise<void> {
+async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promise<void> {
   const api = s.store.get(apiProvider);
   let ready: boolean;
   try {
@@ -96,7 +96,7 @@ export async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promi
   const send = (ifRequest: string) =>
     api.book({
       tripId: s.props.tripId,
-      seats: s._party.picks(),
+      seats: s.party.picks(),
       ifRequest,
       offerId: d.offerId,
       dropoffToHome: door.dropoffToHome,
@@ -116,7 +116,7 @@ export async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promi
     if (!s.shown) return;
     if (e instanceof ApiException) {
       showSnackBar(e.message);
-      if (e.statusCode === 409) void s._load();
+      if (e.statusCode === 409) void s.load();
     } else {
       showSnackBar(
         l.t(
@@ -125,12 +125,12 @@ export async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promi
         ),
         { durationMs: 6000 },
       );
-      void s._load();
+      void s.load();
     }
     return;
   }
 
-  s._party.clear();
+  s.party.clear();
   const raw = answer.id;
   const id = typeof raw === 'string' && raw !== '' ? raw : typeof raw === 'number' ? String(raw) : null;
   void activeBookingNotifier(s.store).refresh();
@@ -148,21 +148,21 @@ export async function _bookInner(s: TripDetailState, l: L, d: TripDetail): Promi
   showSnackBar(
     l.t('Bron iberildi. «Saparlarym» bölüminde görüň.', 'Бронь отправлена. Смотрите её в «Моих поездках».'),
   );
-  void s._load();
+  void s.load();
 }
 
 /** The parcel buttons' action. */
-export async function _sendParcel(s: TripDetailState): Promise<void> {
+export async function sendParcel(s: TripDetailState): Promise<void> {
   const l = s.l;
   if (!(await ensureSignedIn(s.store.get(apiProvider), () => s.shown))) return;
   const { showSendParcelSheet } = await import('../../parcels/send_parcel_sheet');
-  const sent = await showSendParcelSheet(s._detail?.parcelPrice ?? null, s.props.tripId);
+  const sent = await showSendParcelSheet(s.detail?.parcelPrice ?? null, s.props.tripId);
   if (sent && s.shown)
     showSnackBar(l.t('Ýük iberildi. Sürüji tassyklar.', 'Посылка отправлена. Водитель подтвердит.'));
 }
 
 /** "How do you get there?": home pickup or walking to the car, and drop-off at home. Null when dismissed. */
-export async function _askDoorOptions(l: L, d: TripDetail): Promise<DoorChoice | null> {
+async function _askDoorOptions(l: L, d: TripDetail): Promise<DoorChoice | null> {
   const choice = await showSheet<DoorChoice>((close) => <DoorSheet l={l} d={d} close={close} />);
   return choice ?? null;
 }
@@ -222,7 +222,7 @@ function DoorSheet({ l, d, close }: { l: L; d: TripDetail; close: (c: DoorChoice
   );
 }
 
-export function DoorChoiceTile(p: {
+function DoorChoiceTile(p: {
   icon: string;
   title: string;
   subtitle: string;

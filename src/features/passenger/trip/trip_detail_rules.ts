@@ -19,7 +19,7 @@ export function pruneParty(detail: TripDetail, party: SeatParty): void {
   party.keepOnly((code) => ok.has(code));
 }
 
-export interface PrefillResult {
+interface PrefillResult {
   readonly offerSeats: boolean;
   readonly serverParty: boolean;
 }

@@ -31,7 +31,7 @@ import {
   WhoIsRiding,
 } from './trip_detail_blocks';
 import { SeatsBadge } from '../search/trip_card_parts';
-import { _book, _sendParcel } from './trip_booking';
+import { book, sendParcel } from './trip_booking';
 import { TripPerksBlock } from '../search/trip_perks';
 import {
   canTakeWholeCar,
@@ -45,18 +45,16 @@ import {
 import { useTripDetailState, type TripDetailScreenProps, type TripDetailState } from './trip_detail_state';
 import styles from './trip_detail_screen.module.css';
 
-export type { TripDetailScreenProps } from './trip_detail_state';
-
 export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
   const s = useTripDetailState(props);
   const l = useL();
   const tripId = s.props.tripId;
-  const d = s._detail;
+  const d = s.detail;
   const title = d ? `${d.fromName} → ${d.toName}` : '';
   const bar = d ? <BottomBar s={s} l={l} /> : null;
 
   // What the page has applied, shown as a query: the offline view while no detail ever came.
-  const shown = { data: d ?? undefined, error: s._error, refetch: () => s._load() };
+  const shown = { data: d ?? undefined, error: s.error, refetch: () => s.load() };
 
   if (props.embedded) {
     return (
@@ -99,7 +97,7 @@ export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
           <QueryView query={shown} l={l}>
             {() => (
               <>
-                <PullToRefresh onRefresh={() => s._load()} />
+                <PullToRefresh onRefresh={() => s.load()} />
                 <div className={`${styles.blocks} ${styles.pageBlocks}`}>{_blocks(s, l)}</div>
               </>
             )}
@@ -112,18 +110,18 @@ export function TripDetailScreen(props: TripDetailScreenProps): ReactNode {
 }
 
 function BottomBar({ s, l }: { s: TripDetailState; l: L }): ReactNode {
-  const d = s._detail!;
+  const d = s.detail!;
   if (parcelView(d, s.props.parcelMode ?? false))
-    return <ParcelBar onPressed={() => void _sendParcel(s)} l={l} />;
+    return <ParcelBar onPressed={() => void sendParcel(s)} l={l} />;
   return (
     <BookingBar
       perSeat={seatPrice(d)}
       isOffer={d.offerId !== null}
-      count={s._party.length}
-      total={totalPrice(d, s._party)}
-      busy={s._booking}
-      ready={s._party.isReady}
-      onBook={() => void _book(s)}
+      count={s.party.length}
+      total={totalPrice(d, s.party)}
+      busy={s.booking}
+      ready={s.party.isReady}
+      onBook={() => void book(s)}
       l={l}
     />
   );
@@ -131,8 +129,8 @@ function BottomBar({ s, l }: { s: TripDetailState; l: L }): ReactNode {
 
 /** The page's blocks, top to bottom. */
 function _blocks(s: TripDetailState, l: L): ReactNode[] {
-  const d = s._detail!;
-  const party = s._party;
+  const d = s.detail!;
+  const party = s.party;
   const parcels = parcelView(d, s.props.parcelMode ?? false);
   const out: ReactNode[] = [];
   out.push(
@@ -154,14 +152,14 @@ function _blocks(s: TripDetailState, l: L): ReactNode[] {
       {parcels ? <ParcelInfo trip={d} l={l} /> : <SeatBox s={s} l={l} />}
     </Box>,
   );
-  if (!parcels && party.isNotEmpty && !party.genderless && (!s._offerSeats || !party.isReady)) {
+  if (!parcels && party.isNotEmpty && !party.genderless && (!s.offerSeats || !party.isReady)) {
     out.push(
       <BlockLine key="who-gap" />,
       <Box key="who">
         <WhoIsRiding
           seats={d.seats.filter((x) => party.contains(x.code))}
           party={party}
-          onPick={(code, g) => s._pickGender(code, g)}
+          onPick={(code, g) => s.pickGender(code, g)}
           l={l}
         />
       </Box>,
@@ -191,10 +189,10 @@ function _blocks(s: TripDetailState, l: L): ReactNode[] {
 }
 
 function SeatBox({ s, l }: { s: TripDetailState; l: L }): ReactNode {
-  const d = s._detail!;
-  const party = s._party;
+  const d = s.detail!;
+  const party = s.party;
   const free = d.seats.filter((x) => x.status === 'FREE').length;
-  const named = s._offerSeats && party.isNotEmpty;
+  const named = s.offerSeats && party.isNotEmpty;
   return (
     <div className={styles.seatBox}>
       <div className={styles.headingRow}>
@@ -208,7 +206,7 @@ function SeatBox({ s, l }: { s: TripDetailState; l: L }): ReactNode {
               fill="outline"
               size="small"
               className={styles.smallButton}
-              onClick={() => s._changeOfferSeats()}
+              onClick={() => s.changeOfferSeats()}
             >
               <IonIcon slot="start" icon={createOutline} />
               {l.t('Üýtget', 'Изменить')}
@@ -223,7 +221,7 @@ function SeatBox({ s, l }: { s: TripDetailState; l: L }): ReactNode {
           </>
         )}
       </div>
-      {!s._offerSeats && d.suggestedSeats.length > 0 && (
+      {!s.offerSeats && d.suggestedSeats.length > 0 && (
         <small className={styles.muted}>
           {l.t('Bellenen orun size amatly bolar', 'Отмеченное место мы советуем')}
         </small>
@@ -242,7 +240,7 @@ function SeatBox({ s, l }: { s: TripDetailState; l: L }): ReactNode {
             <IonButton
               fill="outline"
               className={styles.wholeCarButton}
-              onClick={() => s._takeWholeCar(d)}
+              onClick={() => s.takeWholeCar(d)}
               data-testid="whole-car-button"
             >
               <IonIcon slot="start" icon={carSportOutline} />
@@ -253,13 +251,13 @@ function SeatBox({ s, l }: { s: TripDetailState; l: L }): ReactNode {
       <SeatMap
         seats={d.seats}
         picked={party.seats}
-        onTap={(seat) => s._toggle(seat)}
+        onTap={(seat) => s.toggle(seat)}
         lang={l.lang}
         suggested={d.suggestedSeats}
       />
       {d.allowsParcels && (
         <div className={styles.parcelRow}>
-          <button type="button" className={styles.parcelTint} onClick={() => void _sendParcel(s)}>
+          <button type="button" className={styles.parcelTint} onClick={() => void sendParcel(s)}>
             <IonIcon icon={mailOutline} aria-hidden="true" />
             {l.t('Ýük ibermek', 'Отправить посылку')}
           </button>

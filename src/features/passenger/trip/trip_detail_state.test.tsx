@@ -16,10 +16,10 @@ async function setup(
   vi.spyOn(ctx.api, 'me').mockResolvedValue(limit === undefined ? {} : { maxSeatsPerBooking: limit });
   renderApp(ctx.store, <div />);
   const s = new TripDetailState({ tripId: 'trip-1', ...props }, ctx.store, () => {});
-  await s._load();
+  await s.load();
   return { ...ctx, s, load };
 }
-const seatOf = (s: TripDetailState, code: string) => s._detail!.seats.find((x) => x.code === code)!;
+const seatOf = (s: TripDetailState, code: string) => s.detail!.seats.find((x) => x.code === code)!;
 
 afterEach(async () => {
   await closeAllOverlays();
@@ -48,25 +48,25 @@ describe('trip page loads answering out of order', () => {
     ['the plan before and after a gender was picked', 'male'],
   ] as const)('%s: the newer answer stays', async (_n, gender) => {
     const { s, held } = heldLoads();
-    const first = s._load();
+    const first = s.load();
     await vi.waitFor(() => expect(held).toHaveLength(1));
     // The first answer is on screen before the two loads that race.
     held[0].answer(tripDetail());
     await first;
-    const before = s._load();
+    const before = s.load();
     await vi.waitFor(() => expect(held).toHaveLength(2));
     if (gender) {
-      s._party.toggle('A');
-      s._party.setGender('A', gender);
+      s.party.toggle('A');
+      s.party.setGender('A', gender);
     }
-    const after = s._load();
+    const after = s.load();
     await vi.waitFor(() => expect(held).toHaveLength(3));
     held[2].answer(newer());
     await after;
     held[1].answer(older());
     await before;
     await flush();
-    expect([s._detail?.notes, s._loadedGender, held.map((h) => h.forGender)]).toEqual([
+    expect([s.detail?.notes, s.loadedGender, held.map((h) => h.forGender)]).toEqual([
       'newer',
       gender,
       [null, null, gender],
@@ -83,33 +83,33 @@ describe('trip page loads answering out of order', () => {
         suggestedParty: p.map(([code, gender]) => ({ code, gender })),
       });
       const { s, held } = heldLoads({ people: 2, men: 1, women: 1 });
-      const first = s._load();
+      const first = s.load();
       await vi.waitFor(() => expect(held).toHaveLength(1));
       held[0].answer(tripDetail(suggested(['B', 'MALE'], ['C', 'FEMALE'])));
       await first;
-      s._pickGender('C', 'male');
+      s.pickGender('C', 'male');
       await vi.waitFor(() => expect(held).toHaveLength(2));
       expect(held[1].args).toMatchObject({ forGender: 'male', people: 2, men: 2, women: 0 });
-      if (tap) await s._toggle(s._detail!.seats.find((x) => x.code === 'C')!);
+      if (tap) await s.toggle(s.detail!.seats.find((x) => x.code === 'C')!);
       held[1].answer(tripDetail({ notes: 'seated', ...suggested(['A', 'FEMALE'], ['D', 'FEMALE']) }));
-      await vi.waitFor(() => expect(s._detail?.notes).toBe('seated'));
+      await vi.waitFor(() => expect(s.detail?.notes).toBe('seated'));
       // Loaded for the gender that was sent with it.
-      expect([s._party.seats, s._loadedGender]).toEqual([seats, 'male']);
+      expect([s.party.seats, s.loadedGender]).toEqual([seats, 'male']);
     },
   );
 
   it('an answer counts for the gender it was asked for, not the one picked while it was under way', async () => {
     const { s, held } = heldLoads();
-    const load = s._load();
+    const load = s.load();
     await vi.waitFor(() => expect(held).toHaveLength(1));
     // Stored without a reload, as the booking's own gender questions do.
-    s._party.toggle('A');
-    s._party.setGender('A', 'female');
+    s.party.toggle('A');
+    s.party.setGender('A', 'female');
     held[0].answer(tripDetail());
     await load;
-    expect(s._loadedGender).toBe(null);
+    expect(s.loadedGender).toBe(null);
     // So the picked gender still asks for its own plan.
-    s._pickGender('A', 'female');
+    s.pickGender('A', 'female');
     await vi.waitFor(() => expect(held.map((h) => h.forGender)).toEqual([null, 'female']));
   });
 });
@@ -117,16 +117,16 @@ describe('trip page loads answering out of order', () => {
 describe('trip page state', () => {
   it('sends the passenger numbers only until they were applied once', async () => {
     const ctx = await setup({ people: 2, men: 1, women: 1 }, [tripDetail()]);
-    await ctx.s._load();
+    await ctx.s.load();
     expect(ctx.load.mock.calls.map((c) => c[2]?.people)).toEqual([2, 0]);
-    expect(ctx.s._party.seats).toHaveLength(2);
+    expect(ctx.s.party.seats).toHaveLength(2);
   });
 
   it('reads the account once while open, however often the trip loads', async () => {
     const ctx = await setup({}, [tripDetail()], 2);
-    await ctx.s._load();
-    await ctx.s._load();
-    expect([ctx.load.mock.calls.length, vi.mocked(ctx.api.me).mock.calls.length, ctx.s._seatLimit]).toEqual([
+    await ctx.s.load();
+    await ctx.s.load();
+    expect([ctx.load.mock.calls.length, vi.mocked(ctx.api.me).mock.calls.length, ctx.s.seatLimit]).toEqual([
       3, 1, 2,
     ]);
   });
@@ -137,21 +137,21 @@ describe('trip page state', () => {
       { code: 'B', row: 2, col: 1, status: 'TAKEN' },
     ];
     const ctx = await setup({}, [tripDetail(), tripDetail({}, later)]);
-    ctx.s._party.toggle('B');
-    ctx.s._party.setGender('B', 'male');
-    await ctx.s._load();
-    expect([ctx.s._party.seats, ctx.s._party.genderOf('B')]).toEqual([[], null]);
+    ctx.s.party.toggle('B');
+    ctx.s.party.setGender('B', 'male');
+    await ctx.s.load();
+    expect([ctx.s.party.seats, ctx.s.party.genderOf('B')]).toEqual([[], null]);
   });
 
   it('refuses a seat beyond the limit, but never an unpick', async () => {
     const ctx = await setup({}, [tripDetail()], 1);
-    ctx.s._party.toggle('A');
-    await ctx.s._toggle(seatOf(ctx.s, 'B'));
+    ctx.s.party.toggle('A');
+    await ctx.s.toggle(seatOf(ctx.s, 'B'));
     expect(
       await screen.findByText('Häzir bir orun elýeterli. Ilkinji saparlardan soň köpelýär.'),
     ).toBeInTheDocument();
-    await ctx.s._toggle(seatOf(ctx.s, 'A'));
-    expect(ctx.s._party.seats).toEqual([]);
+    await ctx.s.toggle(seatOf(ctx.s, 'A'));
+    expect(ctx.s.party.seats).toEqual([]);
   });
 
   it.each([
@@ -159,9 +159,9 @@ describe('trip page state', () => {
     ['no known limit', undefined, null, ['A', 'B', 'C', 'D']],
   ])('whole car with %s', async (_n, limit, text, picked) => {
     const ctx = await setup({}, [tripDetail({ wholeCarPrice: 560 })], limit);
-    ctx.s._takeWholeCar(ctx.s._detail!);
+    ctx.s.takeWholeCar(ctx.s.detail!);
     if (text) expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(ctx.s._party.seats).toEqual(picked);
-    expect(ctx.s._party.genderless).toBe(picked.length === 4);
+    expect(ctx.s.party.seats).toEqual(picked);
+    expect(ctx.s.party.genderless).toBe(picked.length === 4);
   });
 });

@@ -57,7 +57,7 @@ export interface TripDetailScreenProps {
 export type TripDetailInputs = TripDetailScreenProps & { readonly tripId: string };
 
 /** What one load of the trip page sends: the key its answer is kept under. */
-export interface TripAsk {
+interface TripAsk {
   readonly lang: string;
   readonly forGender: Gender | null;
   readonly offerId: string | null;
@@ -80,7 +80,7 @@ function tripAsk(
     : { lang, forGender, offerId, people: 0, men: 0, women: 0 };
 }
 
-export function tripDetailQuery(api: MovraApi, tripId: string, ask: TripAsk) {
+function tripDetailQuery(api: MovraApi, tripId: string, ask: TripAsk) {
   return queryOptions({
     queryKey: queryKeys.tripDetail(tripId, ask),
     queryFn: () => api.tripDetail(tripId, ask.lang, ask),
@@ -89,16 +89,16 @@ export function tripDetailQuery(api: MovraApi, tripId: string, ask: TripAsk) {
 
 /** `_TripDetailScreenState`: one object per screen; every step after a wait checks `shown`. */
 export class TripDetailState {
-  _detail: TripDetail | null = null;
+  detail: TripDetail | null = null;
   /** The failure of the latest load; null once one succeeded. */
-  _error: unknown = null;
-  readonly _party = new SeatParty();
-  _loadedGender: Gender | null = null;
-  _booking = false;
+  error: unknown = null;
+  readonly party = new SeatParty();
+  loadedGender: Gender | null = null;
+  booking = false;
   _realtime: RealtimeClient | null = null;
   _prefilled = false;
-  _offerSeats = false;
-  _seatLimit: number | null = null;
+  offerSeats = false;
+  seatLimit: number | null = null;
   _serverParty = false;
   shown = true;
   /** The trip's query, keyed by what the latest load sent; each of its answers is applied once. */
@@ -125,7 +125,7 @@ export class TripDetailState {
 
   /** After the first frame: load, and ask for this trip's live signals (a seat change reloads it). */
   attach(): void {
-    void this._load();
+    void this.load();
     const realtime = this.store.get(realtimeProvider);
     this._realtime = realtime;
     realtime.subscribeTrip(this.props.tripId);
@@ -142,12 +142,12 @@ export class TripDetailState {
   }
 
   /** Asks for the trip with what the page holds now, then reads the seat limit. */
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const { offerId = null, people = 0, men = 0, women = 0 } = this.props;
     this._rearranging = false;
     // The passenger's numbers go only until they were applied once.
     const n = this._prefilled ? 0 : people;
-    await this._ask(tripAsk(this.l.lang, this._party.statedGender, offerId, n, men, women));
+    await this._ask(tripAsk(this.l.lang, this.party.statedGender, offerId, n, men, women));
     await this._loadSeatLimit();
   }
 
@@ -168,8 +168,8 @@ export class TripDetailState {
 
   private _onTrip(r: QueryObserverResult<TripDetail>): void {
     if (!this.shown) return;
-    this._error = r.error;
-    if (r.data && r.data !== this._detail && this._asked) this._apply(r.data, this._asked);
+    this.error = r.error;
+    if (r.data && r.data !== this.detail && this._asked) this._apply(r.data, this._asked);
     this.rebuild();
   }
 
@@ -178,10 +178,10 @@ export class TripDetailState {
     this._rearranging = false;
     // After a seat tap meanwhile the passenger took over: the answer is an ordinary reload.
     if (rearranging && this._serverParty) return this._rearranged(d, sent);
-    this._detail = d;
-    syncGenderless(d, this._party);
-    this._loadedGender = sent.forGender;
-    pruneParty(d, this._party);
+    this.detail = d;
+    syncGenderless(d, this.party);
+    this.loadedGender = sent.forGender;
+    pruneParty(d, this.party);
     this._prefillFromRequest(d);
   }
 
@@ -193,7 +193,7 @@ export class TripDetailState {
     this._keptAccount ??= new QueryObserver(client, query).subscribe(() => undefined);
     try {
       const limit = (await client.ensureQueryData(query))?.maxSeatsPerBooking;
-      if (typeof limit === 'number' && Number.isInteger(limit) && this.shown) this._seatLimit = limit;
+      if (typeof limit === 'number' && Number.isInteger(limit) && this.shown) this.seatLimit = limit;
     } catch {
       // no limit known: none applies
     }
@@ -201,96 +201,96 @@ export class TripDetailState {
 
   private _prefillFromRequest(d: TripDetail): void {
     const { people = 0, men = 0, women = 0, offerId = null } = this.props;
-    if (this._prefilled || people <= 0 || this._party.isNotEmpty) return;
+    if (this._prefilled || people <= 0 || this.party.isNotEmpty) return;
     this._prefilled = true;
-    const r = prefillParty(d, this._party, { people, men, women, offerId });
-    this._offerSeats = r.offerSeats;
+    const r = prefillParty(d, this.party, { people, men, women, offerId });
+    this.offerSeats = r.offerSeats;
     this._serverParty = r.serverParty;
   }
 
-  async _toggle(seat: Seat): Promise<void> {
-    this._offerSeats = false;
+  async toggle(seat: Seat): Promise<void> {
+    this.offerSeats = false;
     this._serverParty = false;
-    const adding = !this._party.contains(seat.code);
-    if (adding && this._seatLimit !== null && this._party.length >= this._seatLimit) {
-      showSnackBar(seatLimitText(this._seatLimit, this.l));
+    const adding = !this.party.contains(seat.code);
+    if (adding && this.seatLimit !== null && this.party.length >= this.seatLimit) {
+      showSnackBar(seatLimitText(this.seatLimit, this.l));
       this.rebuild();
       return;
     }
-    this._party.toggle(seat.code);
-    if (this._detail) syncGenderless(this._detail, this._party);
+    this.party.toggle(seat.code);
+    if (this.detail) syncGenderless(this.detail, this.party);
     this.rebuild();
-    if (adding && !this._party.genderless) await this._askGender(seat.code);
+    if (adding && !this.party.genderless) await this._askGender(seat.code);
   }
 
   private async _askGender(code: string): Promise<void> {
-    const d = this._detail;
+    const d = this.detail;
     if (!d) return;
-    const answers = await askSeatGenders([code], this.l.lang, d.seats, knownGenders(d, this._party));
-    if (!this.shown || !this._party.contains(code)) return;
+    const answers = await askSeatGenders([code], this.l.lang, d.seats, knownGenders(d, this.party));
+    if (!this.shown || !this.party.contains(code)) return;
     const gender = answers?.get(code);
     if (!gender) {
-      this._party.toggle(code);
-      if (this._detail) syncGenderless(this._detail, this._party);
+      this.party.toggle(code);
+      if (this.detail) syncGenderless(this.detail, this.party);
       this.rebuild();
       return;
     }
-    this._pickGender(code, gender);
+    this.pickGender(code, gender);
   }
 
-  _pickGender(code: string, gender: Gender): void {
-    const before = this._party.genderOf(code);
-    this._party.setGender(code, gender);
+  pickGender(code: string, gender: Gender): void {
+    const before = this.party.genderOf(code);
+    this.party.setGender(code, gender);
     this.rebuild();
-    if (this._serverParty && gender !== before && this._party.isReady) {
+    if (this._serverParty && gender !== before && this.party.isReady) {
       void this._replace();
       return;
     }
-    if (this._loadedGender !== this._party.statedGender) void this._load();
+    if (this.loadedGender !== this.party.statedGender) void this.load();
   }
 
   /** Asks the server to seat the untouched suggested party again for its new genders. */
   private _replace(): Promise<void> {
-    const picks = this._party.picks();
-    if (picks.length !== this._party.length) return Promise.resolve();
+    const picks = this.party.picks();
+    if (picks.length !== this.party.length) return Promise.resolve();
     const men = picks.filter((p) => p.gender === 'male').length;
     const { offerId = null } = this.props;
     this._rearranging = true;
     return this._ask(
-      tripAsk(this.l.lang, this._party.statedGender, offerId, picks.length, men, picks.length - men),
+      tripAsk(this.l.lang, this.party.statedGender, offerId, picks.length, men, picks.length - men),
     );
   }
 
   /** The server's new seats for the party, when it found one for every pick. */
   private _rearranged(d: TripDetail, sent: TripAsk): void {
-    this._detail = d;
+    this.detail = d;
     const kept = rearrangedParty(d, sent.people);
     if (!kept) return;
-    this._loadedGender = sent.forGender;
-    this._party.clear();
+    this.loadedGender = sent.forGender;
+    this.party.clear();
     for (const p of kept) {
-      this._party.toggle(p.code);
-      if (p.gender) this._party.setGender(p.code, p.gender);
+      this.party.toggle(p.code);
+      if (p.gender) this.party.setGender(p.code, p.gender);
     }
   }
 
-  _takeWholeCar(d: TripDetail): void {
+  takeWholeCar(d: TripDetail): void {
     selectionClick();
-    if (this._seatLimit !== null && d.seats.length > this._seatLimit) {
-      showSnackBar(wholeCarLimitText(this._seatLimit, this.l));
+    if (this.seatLimit !== null && d.seats.length > this.seatLimit) {
+      showSnackBar(wholeCarLimitText(this.seatLimit, this.l));
       return;
     }
-    this._offerSeats = false;
+    this.offerSeats = false;
     this._serverParty = false;
-    this._party.clear();
-    for (const s of d.seats) this._party.toggle(s.code);
-    syncGenderless(d, this._party);
+    this.party.clear();
+    for (const s of d.seats) this.party.toggle(s.code);
+    syncGenderless(d, this.party);
     this.rebuild();
   }
 
   /** The seat box's Change button: the party stays, the plan opens for edits. */
-  _changeOfferSeats(): void {
-    this._offerSeats = false;
+  changeOfferSeats(): void {
+    this.offerSeats = false;
     this.rebuild();
   }
 }

@@ -14,7 +14,7 @@ export interface SeatFixture {
 }
 
 /** A four-seat car by default: A beside the driver, B, C, D in the back. */
-export const FOUR: SeatFixture[] = [
+const FOUR: SeatFixture[] = [
   { code: 'A', row: 1, col: 2 },
   { code: 'B', row: 2, col: 1 },
   { code: 'C', row: 2, col: 2 },
