@@ -261,8 +261,8 @@ function unusedClasses(
       for (const key of m[1].split(/\s+/)) note(m[2] ? resolve(dirname(sheet), m[2]) : sheet, key);
   for (const sf of own) {
     const code = sf.text.replace(/^import .*$/gm, '');
-    for (const [, name, spec] of sf.text.matchAll(/^import (\w+) from '([^']+\.module\.css)';$/gm)) {
-      const sheet = resolve(dirname(sf.fileName), spec);
+    for (const [, name, specifier] of sf.text.matchAll(/^import (\w+) from '([^']+\.module\.css)';$/gm)) {
+      const sheet = resolve(dirname(sf.fileName), specifier);
       for (const use of code.matchAll(new RegExp(`\\b${name}\\b(?:\\.([\\w$]+)|\\['([\\w-]+)'\\])?`, 'g')))
         note(sheet, use[1] ?? use[2] ?? 'all');
       if (!read.has(sheet)) read.set(sheet, new Set());

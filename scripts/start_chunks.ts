@@ -107,16 +107,21 @@ function plan({ root, entry, starts, alone }: StartChunkOptions, graph: ModuleGr
   return chunkOf;
 }
 
-function resolveRoot(root: string, spec: string, graph: ModuleGraph, known: ReadonlySet<string>): string {
-  if (spec.startsWith('src/')) {
-    const id = path.resolve(root, spec);
-    if (!graph.getModuleInfo(id)) throw new Error(`start chunks: no module ${spec}`);
+function resolveRoot(
+  root: string,
+  specifier: string,
+  graph: ModuleGraph,
+  known: ReadonlySet<string>,
+): string {
+  if (specifier.startsWith('src/')) {
+    const id = path.resolve(root, specifier);
+    if (!graph.getModuleInfo(id)) throw new Error(`start chunks: no module ${specifier}`);
     return id;
   }
   // A package: as the build resolved it where the entry or an earlier start imports it.
-  const dir = `${path.sep}node_modules${path.sep}${spec}${path.sep}`;
+  const dir = `${path.sep}node_modules${path.sep}${specifier}${path.sep}`;
   for (const id of known)
     for (const dynamic of graph.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
       if (dynamic.includes(dir)) return dynamic;
-  throw new Error(`start chunks: no dynamic import of ${spec}`);
+  throw new Error(`start chunks: no dynamic import of ${specifier}`);
 }

@@ -18,7 +18,7 @@ export class FakeMapEngine implements MapEngine {
   readonly uploads: { id: string; data: FeatureCollection; diff?: GeoJSONSourceDiff }[] = [];
   readonly eases: { center: LatLngPoint; zoom: number; duration: number; tag?: string }[] = [];
   readonly styles: string[] = [];
-  readonly specs = new Map<string, LayerSpecification>();
+  readonly layerById = new Map<string, LayerSpecification>();
   /** When set, uploads wait until the test settles them. */
   holdUploads = false;
   readonly pending: Deferred[] = [];
@@ -50,7 +50,7 @@ export class FakeMapEngine implements MapEngine {
 
   async addLayer(layer: LayerSpecification, beforeId?: string): Promise<void> {
     this.check(layer.id);
-    this.specs.set(layer.id, layer);
+    this.layerById.set(layer.id, layer);
     const at = beforeId ? this.layers.indexOf(beforeId) : -1;
     if (at >= 0) this.layers.splice(at, 0, layer.id);
     else this.layers.push(layer.id);

@@ -162,7 +162,7 @@ describe('layer setup', () => {
       [light, 'light', '#FFFFFF'],
     ] as const) {
       const { engine } = await mounted({ config, brightness });
-      const layer = engine.specs.get('movra-dots-label') as { paint: Record<string, unknown> };
+      const layer = engine.layerById.get('movra-dots-label') as { paint: Record<string, unknown> };
       expect(layer.paint['text-halo-color']).toBe(halo);
     }
   });
