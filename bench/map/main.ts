@@ -9,6 +9,7 @@ import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { FeatureCollection } from 'geojson';
+import { MAP_OPTIONS } from '../../src/core/map/map_options';
 
 const q = new URLSearchParams(location.search);
 const num = (k: string, d: number): number => {
@@ -20,22 +21,12 @@ const container = document.getElementById('map')!;
 container.style.cssText = `position:absolute;left:0;top:0;width:${num('w', 390)}px;height:${num('h', 844)}px`;
 
 maplibregl.setWorkerUrl(workerUrl);
-// The options of the app's engine (src/core/map/map_engine_maplibre.ts).
 const map = new maplibregl.Map({
   container,
   style: q.get('style') ?? `${location.origin}/styles/light.json`,
   center: [num('lng', 59.4), num('lat', 39.5)],
   zoom: num('zoom', 3.6),
-  bearing: 0,
-  pitch: 0,
-  maxPitch: 0,
-  pitchWithRotate: false,
-  dragRotate: true,
-  touchPitch: false,
-  doubleClickZoom: true,
-  attributionControl: false,
-  renderWorldCopies: true,
-  fadeDuration: 0,
+  ...MAP_OPTIONS,
 });
 map.touchZoomRotate.enableRotation();
 map.addControl(

@@ -7,6 +7,7 @@ import type { FeatureCollection } from 'geojson';
 import { LatLngPoint } from './geo_models';
 import type { CameraEventInfo, CameraState, MapEngine, MapEngineOptions } from './map_engine';
 import type { MapProbe } from './map_probe';
+import { MAP_OPTIONS } from './map_options';
 import { afterFirstScreen, mapFrameDrawn } from '../first_screen';
 import {
   OFFLINE_PROTOCOL,
@@ -52,16 +53,7 @@ function newMap(container: HTMLElement, start: MapStart): maplibregl.Map {
     style: offlineUrl(start.styleUrl),
     center: [start.center.lng, start.center.lat],
     zoom: start.zoom,
-    bearing: 0,
-    pitch: 0,
-    maxPitch: 0,
-    pitchWithRotate: false,
-    dragRotate: true,
-    touchPitch: false,
-    doubleClickZoom: true,
-    attributionControl: false,
-    renderWorldCopies: true,
-    fadeDuration: 0,
+    ...MAP_OPTIONS,
     // Only a tile a stored region holds goes through the offline store; the worker fetches the others.
     transformRequest: (url, type) => {
       if (type !== 'Tile') return { url };
