@@ -535,10 +535,7 @@ const liveCar: ScreenCase = {
         await call('PATCH', `/trips/${trip}/status`, { status: 'COLLECTING' });
         await waitFor(page.locator('[data-testid="trip-live-map"][data-mode="report"]'), 'the live view');
         await at(CAR_PATH[0]);
-        // The car is drawn on the map itself.
-        await page.waitForFunction(() => (window.__lumoMap?.rendered('movra-live-car-icon').length ?? 0) > 0, null, {
-          timeout: 60_000,
-        });
+        await waitFor(page.locator('[data-testid="home-map"] [data-testid="live-car"]'), 'the car');
         await settled(page);
         return await perUpdate(s, at);
       },

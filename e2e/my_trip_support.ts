@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import type { App } from './harness';
-import type {} from '../src/core/map/map_probe';
 
 // Shared steps of the active-trip journeys: bookings placed as fixtures, the driver's calls, the panel.
 
@@ -97,13 +96,10 @@ export async function panelWith(page: Page, status: string, timeout = 30_000): P
   return p;
 }
 
-/** The followed car on the home map, by its place on screen, as the map draws it; null while none shows. */
+/** The followed car on the home map, by its place on screen; null while none shows. */
 export async function homeCarAt(page: Page): Promise<{ x: number; y: number } | null> {
-  return page.evaluate(() => {
-    const map = window.__lumoMap;
-    const at = map?.rendered('movra-live-car-icon')[0]?.coordinates as [number, number] | undefined;
-    if (!map || !at) return null;
-    const p = map.screenPoint(at[1], at[0]);
-    return { x: Math.round(p.x), y: Math.round(p.y) };
-  });
+  const car = page.locator('[data-testid="home-map"] [data-testid="live-car"]');
+  if ((await car.count()) === 0 || !(await car.isVisible())) return null;
+  const box = await car.boundingBox();
+  return box && { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
 }

@@ -37,27 +37,17 @@ export interface MapCar {
   readonly bearing: number;
 }
 
-/** The followed trip's car: drawn as a feature, so a new position is one source update. */
+/** The followed trip's car: an element over the map, so a new position is one style write. */
 export interface LiveCar {
   readonly point: LatLngPoint;
   /** The position is old: the car is drawn in its grey look. */
   readonly stale: boolean;
 }
 
-/** The two looks of the followed car, encoded images painted at the screen's pixel ratio. */
-export interface LiveCarImages {
-  readonly live: Uint8Array;
-  readonly stale: Uint8Array;
-}
-
 export const SOURCE_LINES = 'movra-lines';
 export const SOURCE_DOTS = 'movra-dots';
 export const SOURCE_CARS = 'movra-cars';
 export const CAR_IMAGE = 'movra-car';
-export const SOURCE_LIVE_CAR = 'movra-live-car';
-export const LIVE_CAR_IMAGE = 'movra-live-car';
-export const LIVE_CAR_STALE_IMAGE = 'movra-live-car-stale';
-const LIVE_CAR_LAYER = 'movra-live-car-icon';
 export const UNDER_LABELS = 'lumo-under-labels';
 
 export const emptyCollection = (): FeatureCollection => ({ type: 'FeatureCollection', features: [] });
@@ -121,22 +111,6 @@ export function carFeature(c: MapCar, id: number): Feature<Point> {
 
 export function carsCollection(cars: readonly MapCar[]): FeatureCollection<Point> {
   return { type: 'FeatureCollection', features: cars.map(carFeature) };
-}
-
-export function liveCarCollection(car: LiveCar | null): FeatureCollection<Point> {
-  return {
-    type: 'FeatureCollection',
-    features: car
-      ? [
-          {
-            type: 'Feature',
-            id: 0,
-            properties: { image: car.stale ? LIVE_CAR_STALE_IMAGE : LIVE_CAR_IMAGE },
-            geometry: { type: 'Point', coordinates: coord(car.point) },
-          },
-        ]
-      : [],
-  };
 }
 
 /** The part of a polyline up to fraction t of its length (t already eased). */
@@ -245,20 +219,6 @@ export function lineLayers(): LayerStep[] {
       },
     },
   ];
-}
-
-/** Above everything of the map's own: it stands where the pinned car element stood. */
-export function liveCarLayer(): LayerSpecification {
-  return {
-    id: LIVE_CAR_LAYER,
-    type: 'symbol',
-    source: SOURCE_LIVE_CAR,
-    layout: {
-      'icon-image': get('image'),
-      'icon-allow-overlap': true,
-      'icon-ignore-placement': true,
-    },
-  };
 }
 
 export function carLayer(): LayerSpecification {

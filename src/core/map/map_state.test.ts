@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LatLngPoint, MapConfig } from './geo_models';
 import { setDebugSink } from '../log';
 import { FakeMapEngine } from './map_engine_fake';
-import type { LiveCar, MapCar, MapDot, MapLine } from './map_features';
-import { MovraMapState, ValueNotifier, type DrawClock, type MovraMapInputs } from './map_state';
+import type { MapCar, MapDot, MapLine } from './map_features';
+import { MovraMapState, type DrawClock, type MovraMapInputs } from './map_state';
+import { ValueNotifier } from '../value_notifier';
 
 const P = (lat: number, lng: number) => new LatLngPoint(lat, lng);
 const light = MapConfig.fromJson({
@@ -246,47 +247,6 @@ describe('uploads', () => {
     const ups = engine.uploadsOf('movra-cars');
     expect(ups).toHaveLength(3);
     expect(ups.at(-1)!.features).toEqual([]);
-  });
-
-  it('the followed car: on top with its two looks; one upload in flight, the newest value next, no render', async () => {
-    const liveCar = new ValueNotifier<LiveCar | null>({ point: P(37.9, 58.2), stale: false });
-    const images = async () => ({ live: new Uint8Array([1]), stale: new Uint8Array([2]) });
-    let renders = 0;
-    const state = new MovraMapState(inputs({ liveCar, liveCarImages: images }), () => renders++);
-    const engine = new FakeMapEngine({
-      container: document.createElement('div'),
-      styleUrl: 'http://x/light.json',
-      center: state.center,
-      zoom: state.zoom,
-      myLocation: false,
-      events: null!,
-    });
-    state.attach(engine);
-    await state.onStyleLoad();
-    await flush();
-    expect(engine.layers.at(-1)).toBe('movra-live-car-icon');
-    expect([...engine.images.keys()]).toEqual(expect.arrayContaining(['movra-live-car', 'movra-live-car-stale']));
-    const shown = () =>
-      engine.uploadsOf('movra-live-car').map((d) => d.features.map((f) => [f.geometry, f.properties]));
-    expect(shown().at(-1)).toEqual([[{ type: 'Point', coordinates: [58.2, 37.9] }, { image: 'movra-live-car' }]]);
-    const before = engine.uploadsOf('movra-live-car').length;
-    engine.holdUploads = true;
-    liveCar.value = { point: P(37.91, 58.21), stale: false };
-    liveCar.value = { point: P(37.92, 58.22), stale: false };
-    liveCar.value = { point: P(37.93, 58.23), stale: true };
-    await flush();
-    expect(engine.uploadsOf('movra-live-car')).toHaveLength(before + 1);
-    engine.holdUploads = false;
-    engine.pending.splice(0).forEach((d) => d.resolve());
-    await flush();
-    expect(engine.uploadsOf('movra-live-car')).toHaveLength(before + 2);
-    expect(shown().at(-1)).toEqual([
-      [{ type: 'Point', coordinates: [58.23, 37.93] }, { image: 'movra-live-car-stale' }],
-    ]);
-    liveCar.value = null;
-    await flush();
-    expect(shown().at(-1)).toEqual([]);
-    expect(renders).toBe(0);
   });
 
   it('a style reload during a cars upload sends the whole list to the new source', async () => {

@@ -1,16 +1,14 @@
 // The map view's state (`_MovraMapState`): the engine controller, layer setup, the uploads with their
 // in-flight guards, the camera as last reported and the progressive drawing of lines.
 import { debugLog, describeError } from '../log';
+import type { ValueNotifier } from '../value_notifier';
 import type { LatLngPoint } from './geo_models';
 import type { Brightness, MapConfig } from './geo_models';
 import { type CameraEventInfo, type CameraState, type MapEngine, normalizeLatLng } from './map_engine';
 import { CarsUpload } from './map_cars';
 import {
   CAR_IMAGE,
-  LIVE_CAR_IMAGE,
-  LIVE_CAR_STALE_IMAGE,
   SOURCE_CARS,
-  SOURCE_LIVE_CAR,
   SOURCE_DOTS,
   SOURCE_LINES,
   UNDER_LABELS,
@@ -20,10 +18,6 @@ import {
   emptyCollection,
   lineLayers,
   linesCollection,
-  liveCarCollection,
-  liveCarLayer,
-  type LiveCar,
-  type LiveCarImages,
   type MapCar,
   type MapDot,
   type MapLine,
@@ -31,29 +25,6 @@ import {
 import { easeInOutCubic } from '../art/easing';
 import { hitTestDots } from './map_hit_test';
 import { screenPosition, type ScreenOffset, type ScreenSize } from './mercator';
-
-/** A value that tells its listeners when it changes (the cars of the passenger home). */
-export class ValueNotifier<T> {
-  private readonly listeners = new Set<() => void>();
-  constructor(private current: T) {}
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    this.current = next;
-    for (const fn of [...this.listeners]) fn();
-  }
-
-  addListener(fn: () => void): void {
-    this.listeners.add(fn);
-  }
-
-  removeListener(fn: () => void): void {
-    this.listeners.delete(fn);
-  }
-}
 
 /** How a camera report came about, for callers that must tell the user's moves from the app's. */
 export interface CameraReport {
@@ -67,9 +38,6 @@ export interface MovraMapInputs {
   readonly brightness: Brightness;
   readonly cars?: ValueNotifier<readonly MapCar[]>;
   readonly carImage?: () => Promise<Uint8Array>;
-  /** The followed trip's car; each new value is one upload of its source, nothing is re-rendered. */
-  readonly liveCar?: ValueNotifier<LiveCar | null>;
-  readonly liveCarImages?: () => Promise<LiveCarImages>;
   readonly dots: readonly MapDot[];
   readonly onDotTap?: (id: string) => void;
   readonly drawDuration: number;
@@ -123,11 +91,6 @@ export class MovraMapState {
   private mounted = true;
   private listening: ValueNotifier<readonly MapCar[]> | null = null;
   private readonly onCars = () => void this.syncCars();
-  private liveListening: ValueNotifier<LiveCar | null> | null = null;
-  private readonly onLiveCar = () => void this.syncLiveCar();
-  private liveCarReady = false;
-  private liveCarSyncing = false;
-  private liveCarAgain = false;
 
   constructor(
     public inputs: MovraMapInputs,
@@ -137,7 +100,6 @@ export class MovraMapState {
     this.center = inputs.initialCenter ?? inputs.center;
     this.zoom = inputs.initialCenter ? (inputs.initialZoom ?? inputs.zoom) : inputs.zoom;
     this.listen(inputs.cars ?? null);
-    this.listenLive(inputs.liveCar ?? null);
   }
 
   get night(): boolean {
@@ -158,12 +120,6 @@ export class MovraMapState {
     next?.addListener(this.onCars);
   }
 
-  private listenLive(next: ValueNotifier<LiveCar | null> | null): void {
-    this.liveListening?.removeListener(this.onLiveCar);
-    this.liveListening = next;
-    next?.addListener(this.onLiveCar);
-  }
-
   // ---- life ----
 
   /** The map view exists. */
@@ -178,13 +134,11 @@ export class MovraMapState {
   revive(): void {
     this.mounted = true;
     this.listen(this.inputs.cars ?? null);
-    this.listenLive(this.inputs.liveCar ?? null);
   }
 
   dispose(): void {
     this.mounted = false;
     this.listen(null);
-    this.listenLive(null);
     if (this.drawHandle !== null) this.clock.cancel(this.drawHandle);
     this.drawHandle = null;
     this.controller?.destroy();
@@ -207,10 +161,6 @@ export class MovraMapState {
     if (next.cars !== old.cars) {
       this.listen(next.cars ?? null);
       void this.syncCars();
-    }
-    if (next.liveCar !== old.liveCar) {
-      this.listenLive(next.liveCar ?? null);
-      void this.syncLiveCar();
     }
     const style = this.styleAddress;
     if (this.controller && style && style !== styleAddressOf(old.config, old.brightness))
@@ -264,14 +214,11 @@ export class MovraMapState {
 
   async onStyleLoad(): Promise<void> {
     this.layersReady = false;
-    this.liveCarReady = false;
     await this.addLayers();
     if (!this.mounted) return;
     void this.syncLines();
     void this.syncDots();
     void this.syncCars();
-    await this.addLiveCar();
-    void this.syncLiveCar();
     if (this.inputs.initialCenter && !this.target)
       void this.goTo(this.inputs.center, this.inputs.zoom, FLY_IN_MS, FLY_IN_TAG);
   }
@@ -303,49 +250,7 @@ export class MovraMapState {
     }
   }
 
-  /** The followed car's images, source and layer, on top of the others; a failure leaves the rest drawn. */
-  private async addLiveCar(): Promise<void> {
-    const c = this.controller;
-    const images = this.inputs.liveCarImages;
-    if (!c || !this.layersReady || !this.inputs.liveCar || !images) return;
-    try {
-      const looks = await images();
-      await c.addImage(LIVE_CAR_IMAGE, looks.live);
-      await c.addImage(LIVE_CAR_STALE_IMAGE, looks.stale);
-      await c.addGeoJsonSource(SOURCE_LIVE_CAR, liveCarCollection(null));
-      await c.addLayer(liveCarLayer());
-      this.liveCarReady = true;
-    } catch (e) {
-      debugLog(`Слои карты не встали: ${describeError(e)}`);
-    }
-  }
-
   // ---- uploads ----
-
-  /** One upload in flight; values that come meanwhile go in one more upload of the newest value. */
-  async syncLiveCar(): Promise<void> {
-    if (this.liveCarSyncing) {
-      this.liveCarAgain = true;
-      return;
-    }
-    this.liveCarSyncing = true;
-    try {
-      do {
-        this.liveCarAgain = false;
-        const c = this.controller;
-        const car = this.inputs.liveCar;
-        if (!c || !this.liveCarReady || !car) break;
-        try {
-          await c.setSourceData(SOURCE_LIVE_CAR, liveCarCollection(car.value));
-        } catch (e) {
-          debugLog(`Машины на карте не встали: ${describeError(e)}`);
-        }
-      } while (this.liveCarAgain);
-    } finally {
-      this.liveCarSyncing = false;
-    }
-  }
-
 
   async syncDots(): Promise<void> {
     const c = this.controller;

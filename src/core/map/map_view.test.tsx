@@ -4,6 +4,8 @@ import { LatLngPoint, MapConfig } from './geo_models';
 import { setMapEngineFactory } from './map_engine_factory';
 import { fakeEngineFactory } from './map_engine_fake';
 import { MovraMap, type MapMarker } from './map_view';
+import type { LiveCar } from './map_features';
+import { ValueNotifier } from '../value_notifier';
 
 const P = (lat: number, lng: number) => new LatLngPoint(lat, lng);
 const config = MapConfig.fromJson({
@@ -111,6 +113,39 @@ describe('MovraMap', () => {
       e.events.onCameraMove({ center: P(38, 58), zoom: 10, bearing: 0 }, { byUser: true, tag: null }),
     );
     expect(screen.getByText('pin').parentElement!.style.opacity).toBe('');
+  });
+
+  it('the followed car moves by a transform without a render, follows the camera, and changes look only when stale', async () => {
+    const fake = fakeEngineFactory();
+    setMapEngineFactory(fake.factory);
+    const car = new ValueNotifier<LiveCar | null>(null);
+    let pins = 0;
+    const pin = (stale: boolean) => {
+      pins++;
+      return <span>{stale ? 'old car' : 'car'}</span>;
+    };
+    render(<MovraMap config={config} center={P(38, 58)} zoom={10} liveCar={car} liveCarPin={pin} />);
+    await flush();
+    const e = fake.engines[0];
+    act(() => e.events.onCameraMove({ center: P(38, 58), zoom: 10, bearing: 0 }, { byUser: true, tag: null }));
+    expect(screen.queryByTestId('live-car')).toBeNull();
+    act(() => (car.value = { point: P(38, 58), stale: false }));
+    const el = screen.getByTestId('live-car');
+    const at = () => el.style.transform;
+    const first = at();
+    expect(first).toBe('translate(0px, 0px) translate(-50%, -50%)');
+    const drawn = pins;
+    act(() => (car.value = { point: P(38.01, 58.02), stale: false }));
+    const moved = at();
+    expect(moved).not.toBe(first);
+    expect(pins).toBe(drawn);
+    // The camera moves: the car keeps its place on the ground, so its place on screen changes.
+    act(() => e.events.onCameraMove({ center: P(38.01, 58.02), zoom: 10, bearing: 0 }, { byUser: true, tag: null }));
+    expect(at()).toBe('translate(0px, 0px) translate(-50%, -50%)');
+    act(() => (car.value = { point: P(38.01, 58.02), stale: true }));
+    expect(screen.getByText('old car')).toBeInTheDocument();
+    act(() => (car.value = null));
+    expect(screen.queryByTestId('live-car')).toBeNull();
   });
 
   it('is destroyed with the element', async () => {

@@ -12,17 +12,18 @@ import {
 } from 'react';
 import type { LatLngPoint, MapConfig } from './geo_models';
 import { mapEngineFactory } from './map_engine_factory';
-import type { LiveCar, LiveCarImages, MapCar, MapDot, MapLine } from './map_features';
+import type { LiveCar, MapCar, MapDot, MapLine } from './map_features';
 import { alignmentShift, markerInReach } from './map_hit_test';
 import { NoMap } from './map_markers';
-import { MovraMapState, type CameraReport, type MovraMapInputs, type ValueNotifier } from './map_state';
+import { MovraMapState, type CameraReport, type MovraMapInputs } from './map_state';
+import { useNotifierPick, type ValueNotifier } from '../value_notifier';
 import type { ScreenOffset } from './mercator';
 import { useAppTheme } from '../theme/theme_scope';
 import { debugLog, describeError } from '../log';
 
 export type { MapCar, MapDot, MapLine } from './map_features';
 export { CarMarker, CityMarker, PickupMarker } from './map_markers';
-export { ValueNotifier, type CameraReport } from './map_state';
+export type { CameraReport } from './map_state';
 
 export interface MapMarker {
   readonly point: LatLngPoint;
@@ -38,9 +39,10 @@ interface MovraMapProps {
   readonly config: MapConfig;
   readonly cars?: ValueNotifier<readonly MapCar[]>;
   readonly carImage?: () => Promise<Uint8Array>;
-  /** The followed trip's car, drawn on the map itself: a new value moves it without a render. */
+  /** The followed trip's car: a new position moves its element without a render. */
   readonly liveCar?: ValueNotifier<LiveCar | null>;
-  readonly liveCarImages?: () => Promise<LiveCarImages>;
+  /** The car's look, centred on its position; re-rendered only when it turns stale or fresh. */
+  readonly liveCarPin?: (stale: boolean) => ReactElement;
   readonly dots?: readonly MapDot[];
   readonly onDotTap?: (id: string) => void;
   readonly drawDuration?: number;
@@ -78,8 +80,6 @@ function MapHost(props: MovraMapProps): ReactNode {
     brightness,
     cars: props.cars,
     carImage: props.carImage,
-    liveCar: props.liveCar,
-    liveCarImages: props.liveCarImages,
     dots: props.dots ?? NO_DOTS,
     onDotTap: props.onDotTap,
     drawDuration: props.drawDuration ?? 1600,
@@ -193,7 +193,53 @@ function MapHost(props: MovraMapProps): ReactNode {
           </div>
         );
       })}
+      {props.liveCar && props.liveCarPin && (
+        <LiveCarMarker car={props.liveCar} pin={props.liveCarPin} state={state} style={fadeStyle} />
+      )}
       {props.foreground && <div style={{ ...fill, pointerEvents: 'none' }}>{props.foreground}</div>}
+    </div>
+  );
+}
+
+/**
+ * The followed car over the map. A position writes one transform (no render, no map repaint); a camera move
+ * re-renders the map view, which places it again from the new camera.
+ */
+function LiveCarMarker({
+  car,
+  pin,
+  state,
+  style,
+}: {
+  car: ValueNotifier<LiveCar | null>;
+  pin: (stale: boolean) => ReactElement;
+  state: MovraMapState;
+  style: CSSProperties | undefined;
+}): ReactNode {
+  const look = useNotifierPick(car, (c) => (c ? c.stale : null));
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const place = () => {
+      const el = ref.current;
+      const c = car.value;
+      if (!el || !c) return;
+      const p = state.project(c.point);
+      el.style.visibility = markerInReach(p, state.size) ? '' : 'hidden';
+      el.style.transform = `translate(${p.x}px, ${p.y}px) translate(-50%, -50%)`;
+    };
+    place();
+    car.addListener(place);
+    return () => car.removeListener(place);
+  });
+  if (look === null) return null;
+  return (
+    <div
+      ref={ref}
+      className="movra-map-marker"
+      data-testid="live-car"
+      style={{ position: 'absolute', left: 0, top: 0, ...style }}
+    >
+      {pin(look)}
     </div>
   );
 }

@@ -2,9 +2,9 @@
 // comes to rest, and the motion itself. While the sheet moves it is laid out once, tall enough for the
 // whole move, and follows through `translate` written to the element; it is laid out at its new extent,
 // and its owner told, only once it comes to rest. So React and the map see one change per gesture.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { easeOutCubic } from '../art/easing';
-import { ValueNotifier } from '../map/map_state';
+import { ValueNotifier } from '../value_notifier';
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
@@ -233,17 +233,6 @@ export class SheetMotion {
     this.el.style.translate = lift > 0 ? `0 ${lift}px` : '';
     for (const p of this.pinned) p.style.translate = lift > 0 ? `0 ${-lift}px` : '';
   }
-}
-
-/** A value picked from the live extent: the component re-renders only when the pick changes. */
-export function useExtentPick<T>(live: ValueNotifier<number>, pick: (extent: number) => T): T {
-  return useSyncExternalStore(
-    (fn) => {
-      live.addListener(fn);
-      return () => live.removeListener(fn);
-    },
-    () => pick(live.value),
-  );
 }
 
 /** Paints an element from the live extent on every move and after every render, outside React. */

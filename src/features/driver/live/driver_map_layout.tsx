@@ -17,10 +17,10 @@ import { useL } from '../../../core/app_state';
 import { easeOutCubic } from '../../../core/art/easing';
 import type { LatLngPoint } from '../../../core/map/geo_models';
 import { mapConfigValueProvider } from '../../../core/map/map_config';
-import type { ValueNotifier } from '../../../core/map/map_state';
+import { useNotifierPick, type ValueNotifier } from '../../../core/value_notifier';
 import { CarMarker, MovraMap, type MapMarker } from '../../../core/map/map_view';
 import { useNavigator, usePageRoute } from '../../../core/navigator';
-import { SheetMotion, useExtentPick, useSheetDrag } from '../../../core/ui/sheet_drag';
+import { SheetMotion, useSheetDrag } from '../../../core/ui/sheet_drag';
 import type { TripMapView } from '../../passenger/my_trip/trip_map_view';
 import {
   enRouteDrawing,
@@ -290,7 +290,7 @@ function MorePill({
   onTap: () => void;
 }): ReactNode {
   const l = useL();
-  const visible = useExtentPick(extent, (x) => morePillShown(measured, x, limits));
+  const visible = useNotifierPick(extent, (x) => morePillShown(measured, x, limits));
   return (
     <button
       type="button"

@@ -17,30 +17,11 @@ import { nightLabel } from '../../../core/map/map_features';
 import { placeLabels, schematicProjection, type Projection, type Rect } from './home_map_rules';
 import { HOME_MAP_START } from './home_map_start';
 import { carIconPng } from '../road_cars/road_cars';
-import { roundPinPng, type RoundPinLook } from '../../../core/map/map_pin_image';
-import type { LiveCar, LiveCarImages } from '../../../core/map/map_features';
+import type { LiveCar } from '../../../core/map/map_features';
 import type { MapHomeState } from './map_home_state';
 import css from './home_map.module.css';
 
 const carImage = () => carIconPng(window.devicePixelRatio || 1);
-// The followed car as the schematic map's pin draws it (home_map.module.css, .carPin).
-const CAR_PIN: RoundPinLook = {
-  diameter: 42,
-  fill: '#3a863d',
-  border: 3,
-  icon: car,
-  iconSize: 22,
-  shadowBlur: 8,
-};
-const liveCarImages = async (): Promise<LiveCarImages> => {
-  const ratio = window.devicePixelRatio || 1;
-  const [live, stale] = await Promise.all([
-    roundPinPng(CAR_PIN, ratio),
-    roundPinPng({ ...CAR_PIN, fill: '#9e9e9e' }, ratio),
-  ]);
-  return { live, stale };
-};
-
 const sameCar = (a: LiveCar | null, b: LiveCar | null) =>
   a === b ||
   (!!a && !!b && a.stale === b.stale && a.point.lat === b.point.lat && a.point.lng === b.point.lng);
@@ -78,9 +59,11 @@ function usePulse(on: boolean): number {
 }
 
 function Rings({ s, project }: { s: MapHomeState; project: (p: LatLngPoint) => ScreenOffset }): ReactNode {
-  const t = usePulse(s.map.pulse);
   const from = s.form.from;
-  if (!from || s.sheet.tripMode || s.map.stageForm || !s.map.pulse) return null;
+  const drawn = !!from && !s.sheet.tripMode && !s.map.stageForm && s.map.pulse;
+  // Ticks only while the rings show: a tick is a render of this layer and a frame of the page.
+  const t = usePulse(drawn);
+  if (!from || !drawn) return null;
   const c = project(new LatLngPoint(from.lat, from.lng));
   const rings = s.map.waiting
     ? [0, 1, 2].map((i) => {
@@ -127,7 +110,9 @@ function CarPin({ stale }: { stale: boolean }): ReactNode {
   );
 }
 
-/** The pins over the map; the vector map draws the followed car itself (`liveCar`). */
+const liveCarPin = (stale: boolean) => <CarPin stale={stale} />;
+
+/** The pins over the map; the vector map moves the followed car itself (`liveCar`). */
 function markersOf(s: MapHomeState, cities: readonly City[], withCar: boolean): MapMarker[] {
   const bottom = { x: 0, y: 1 };
   const pt = (c: City) => new LatLngPoint(c.lat, c.lng);
@@ -189,7 +174,7 @@ export function HomeMap({ s, cities }: { s: MapHomeState; l: L; cities: readonly
         cars={s.roadCars.cars}
         carImage={carImage}
         liveCar={s.sheet.liveCar}
-        liveCarImages={liveCarImages}
+        liveCarPin={liveCarPin}
         dots={picking ? undefined : dots}
         onDotTap={onDot}
         drawDuration={1800}

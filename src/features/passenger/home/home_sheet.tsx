@@ -19,10 +19,10 @@ import {
   releaseVelocity,
   SheetMotion,
   useExtentPaint,
-  useExtentPick,
   useSheetDrag,
   type Sample,
 } from '../../../core/ui/sheet_drag';
+import { useNotifierPick } from '../../../core/value_notifier';
 import { sheetLimits, type SheetLimits } from './home_sheet_rules';
 import type { MapHomeState, SheetController } from './map_home_state';
 import css from './home_sheet.module.css';
@@ -140,7 +140,7 @@ function driverOf(s: MapHomeState): SheetDriver {
 
 /** A value picked from the sheet's extent as it moves; re-renders only when the pick changes. */
 export function useSheetExtentPick<T>(s: MapHomeState, pick: (extent: number) => T): T {
-  return useExtentPick(driverOf(s).motion.live, pick);
+  return useNotifierPick(driverOf(s).motion.live, pick);
 }
 
 /** An element painted from the sheet's extent on every frame of a move, outside React. */

@@ -3,7 +3,7 @@
 import type { L } from '../../../core/app_state';
 import { easeOutCubic } from '../../../core/art/easing';
 import { selectionClick } from '../../../core/device/haptics';
-import { ValueNotifier } from '../../../core/map/map_state';
+import { ValueNotifier } from '../../../core/value_notifier';
 import type { LiveCar } from '../../../core/map/map_features';
 import type { City } from '../../../core/models';
 import type { TripDetailArgs } from '../trip/trip_detail_args';
@@ -48,7 +48,9 @@ export class HomeSheetState {
   bookingId: string | null = null;
   /** The booking the passenger closed: the active booking does not bring it back. */
   closedBookingId: string | null = null;
-  tripView: TripMapView | null = null;
+  private view: TripMapView | null = null;
+  /** The trip view's headline, for the top bar's pill: a changed estimate re-renders only the pill. */
+  readonly tripHeadline = new ValueNotifier<string | null>(null);
   /** The trip view's car as the vector map draws it; set by the map from each build and by a car that only moved. */
   readonly liveCar = new ValueNotifier<LiveCar | null>(null);
   tripRouteKey = '';
@@ -118,6 +120,16 @@ export class HomeSheetState {
 
   get requestMode(): boolean {
     return this.sheetMode === 'request';
+  }
+
+  get tripView(): TripMapView | null {
+    return this.view;
+  }
+
+  set tripView(v: TripMapView | null) {
+    this.view = v;
+    const headline = v?.headline ?? null;
+    if (this.tripHeadline.value !== headline) this.tripHeadline.value = headline;
   }
 
   /** The trip view goes: a new one draws its route and frames its camera. */

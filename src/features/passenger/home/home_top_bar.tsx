@@ -11,6 +11,7 @@ import { Glass } from '../../../core/ui/glass';
 import { selectionClick } from '../../../core/device/haptics';
 import type { City } from '../../../core/models';
 import { useOpenMenuDrawer } from '../../shell/drawer_control';
+import { useNotifierPick } from '../../../core/value_notifier';
 import { useSheetExtentPaint, useSheetExtentPick } from './home_sheet';
 import { routeInfoText } from './home_map_rules';
 import type { MapHomeState } from './map_home_state';
@@ -45,9 +46,9 @@ export function RoundButton(props: {
 }
 
 /** The hint over the map, by mode; empty for none. */
-function hintText(s: MapHomeState, l: L): string {
+function hintText(s: MapHomeState, l: L, tripHeadline: string | null): string {
   const mode = s.sheet.sheetMode;
-  if (mode === 'trip') return s.sheet.tripView?.headline ?? l.t('Saparyňyz', 'Ваша поездка');
+  if (mode === 'trip') return tripHeadline ?? l.t('Saparyňyz', 'Ваша поездка');
   if (mode === 'book') return l.t('Orun saýlaň we bron ediň', 'Выберите место и бронируйте');
   if (s.requests.sendingRequest) return l.t('Sürüji gözlenýär…', 'Ищем водителя…');
   const live = s.requests.liveRequest;
@@ -72,6 +73,7 @@ export function HomeTopBar({ s, l, cities }: { s: MapHomeState; l: L; cities: re
   const unread = useAtomValue(unreadSoft);
   const openDrawer = useOpenMenuDrawer();
   const collapsed = useSheetExtentPick(s, (x) => x <= s.sheet.miniExt + 0.02);
+  const tripHeadline = useNotifierPick(s.sheet.tripHeadline, (h) => h);
   const mode = s.sheet.sheetMode;
   if (mode === 'compose' && s.form.to !== null && cities.length > 0) {
     const plan = s.map.routePlan;
@@ -97,7 +99,7 @@ export function HomeTopBar({ s, l, cities }: { s: MapHomeState; l: L; cities: re
       </div>
     );
   }
-  const text = hintText(s, l);
+  const text = hintText(s, l, tripHeadline);
   const pillShown = mode === 'compose' || mode === 'book' || collapsed;
   return (
     <div className={css.bar}>

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiProvider } from '../../../core/api/api';
 import { appSettingsProvider } from '../../../core/app_state';
 import { City, TripRequest, TripSummary } from '../../../core/models';
-import { LatLngPoint } from '../../../core/map/geo_models';
+import { LatLngPoint, MapConfig } from '../../../core/map/geo_models';
+import { mapConfigProvider, mapConfigValueProvider } from '../../../core/map/map_config';
 import { selectionClick } from '../../../core/device/haptics';
 import { AppNotification, realtimeProvider } from '../../../core/realtime';
 import { makeStore } from '../../shell/shell_test_kit';
@@ -37,7 +38,9 @@ interface Harness {
   mine: ReturnType<typeof vi.fn>;
 }
 
-function home(opts: { requests?: TripRequest[]; signedIn?: boolean; position?: LatLngPoint } = {}): Harness {
+function home(
+  opts: { requests?: TripRequest[]; signedIn?: boolean; position?: LatLngPoint; onBuild?: () => void } = {},
+): Harness {
   const { store, api } = makeStore(opts.signedIn === false ? {} : { access_token: 't' });
   const mine = vi.fn(async () => opts.requests ?? []);
   vi.spyOn(api, 'myTripRequests').mockImplementation(mine);
@@ -55,7 +58,7 @@ function home(opts: { requests?: TripRequest[]; signedIn?: boolean; position?: L
       ? { check: async () => 'granted', request: async () => 'granted', position: async () => opts.position! }
       : { check: async () => 'unknown', request: async () => 'unknown', position: async () => null },
   };
-  const s = new MapHomeState(env, () => {});
+  const s = new MapHomeState(env, opts.onBuild ?? (() => {}));
   s.loadedCities = [ashgabat, mary, dz];
   const moves: number[] = [];
   const ctrl: SheetController = {
@@ -287,6 +290,41 @@ describe('book and trip modes', () => {
     expect(s.sheet.tripRouteKey).toBe('null-A-B');
     expect(s.sheet.tripCameraKey).toBe('false-false-false-false');
     answer(null);
+  });
+
+  it('a car that moved, aged or has a new estimate changes only the car and the pill; a new pickup rebuilds', async () => {
+    let builds = 0;
+    const { s } = home({ onBuild: () => builds++ });
+    const api = s.env.store.get(apiProvider);
+    vi.spyOn(api, 'mapConfig').mockResolvedValue(MapConfig.fromJson({ available: true, styleUrl: 'http://s/x.json' }));
+    await s.env.store.get(mapConfigProvider);
+    await vi.waitFor(() => expect(s.env.store.get(mapConfigValueProvider).available).toBe(true));
+    vi.spyOn(api, 'route').mockResolvedValue(null);
+    s.modes.focusFrom('trip', 'b1');
+    const P = (lat: number, lng: number) => new LatLngPoint(lat, lng);
+    const view = {
+      car: P(37.9, 58.2),
+      stale: false,
+      pickup: P(37.94, 58.37),
+      collecting: true,
+      route: null,
+      from: null,
+      to: null,
+      headline: '5 min',
+    };
+    s.modes.onTripView(view);
+    await settle();
+    const before = builds;
+    s.modes.onTripView({ ...view, car: P(37.91, 58.25), stale: true, headline: '4 min' });
+    await settle();
+    expect(builds).toBe(before);
+    expect([s.sheet.liveCar.value, s.sheet.tripHeadline.value]).toEqual([
+      { point: P(37.91, 58.25), stale: true },
+      '4 min',
+    ]);
+    s.modes.onTripView({ ...view, pickup: P(37.95, 58.4) });
+    expect(builds).toBeGreaterThan(before);
+    expect(s.sheet.tripHeadline.value).toBe('5 min');
   });
 });
 

@@ -33,8 +33,8 @@ export function tripMapViewKey(v: TripMapView): string {
     .join(',');
 }
 
-/** The two views differ at most in the car's place and age: the camera, lines, pins and texts stay. */
+/** The two views differ at most in the car's place, its age and the headline: the camera, lines and pins stay. */
 export function movedOnly(a: TripMapView, b: TripMapView): boolean {
-  const still = (v: TripMapView) => tripMapViewKey({ ...v, car: null, stale: false });
+  const still = (v: TripMapView) => tripMapViewKey({ ...v, car: null, stale: false, headline: '' });
   return (a.car === null) === (b.car === null) && still(a) === still(b);
 }
