@@ -30,8 +30,17 @@ if (typeof window !== 'undefined') {
       return [];
     }
   }
+  // Without layout every element is on the screen: an observed one is reported as seen at once.
+  class SeenObserver extends NoopObserver {
+    constructor(private readonly fn: (entries: { isIntersecting: boolean; target: Element }[]) => void) {
+      super();
+    }
+    override observe(target?: Element) {
+      if (target) queueMicrotask(() => this.fn([{ isIntersecting: true, target }]));
+    }
+  }
   const w = window as unknown as Record<string, unknown>;
-  w.IntersectionObserver ??= NoopObserver;
+  w.IntersectionObserver ??= SeenObserver;
   w.ResizeObserver ??= NoopObserver;
   afterEach(() => cleanup());
 }

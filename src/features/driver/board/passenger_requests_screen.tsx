@@ -19,7 +19,7 @@ export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean })
   const { l } = b;
   useFirstScreenShown();
   // The two scopes hold different cards: a switch draws the other scope's from its first rows again.
-  const drawn = useDrawnCount(b.cards.length, b.mine ? 'mine' : 'all');
+  const { drawn, endRef } = useDrawnCount(b.cards.length, b.mine ? 'mine' : 'all');
 
   // Drawn from a loaded answer only: a board that has not read its groups shows a spinner, no empty state.
   const content = (): ReactNode => {
@@ -90,6 +90,7 @@ export function PassengerRequestsScreen({ showHeader }: { showHeader: boolean })
           </div>
         )}
         {b.cards.slice(0, drawn).map((c) => card(c, false))}
+        {drawn < b.cards.length && <div ref={endRef} aria-hidden="true" />}
       </>
     );
   };

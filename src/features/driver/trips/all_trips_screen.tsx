@@ -18,7 +18,7 @@ import styles from './all_trips_screen.module.css';
 export function AllTripsScreen(): ReactNode {
   const s = useAllTrips();
   const { l } = s;
-  const drawn = useDrawnCount(s.trips?.length ?? 0);
+  const { drawn, endRef } = useDrawnCount(s.trips?.length ?? 0);
 
   // Before any list: the spinner, or the reason it failed; a failed reload keeps the list shown.
   const content = (trips: TripSummary[]): ReactNode => {
@@ -69,6 +69,7 @@ export function AllTripsScreen(): ReactNode {
             })}
           </section>
         ))}
+        {drawn < trips.length && <div ref={endRef} aria-hidden="true" />}
       </>
     );
   };

@@ -56,7 +56,7 @@ export function TripArchiveScreen(): ReactNode {
   // Read again even while a read runs (a pull, a retry, a parcel handed over): the older answer is dropped.
   const _load = () => reloadNow(serverState(store), queryKeys.tripArchive());
   const query = { ...archive, refetch: _load };
-  const drawn = useDrawnCount(archive.data?.length ?? 0);
+  const { drawn, endRef } = useDrawnCount(archive.data?.length ?? 0);
 
   const content = (trips: JsonObject[]): ReactNode =>
     trips.length === 0 ? (
@@ -74,6 +74,7 @@ export function TripArchiveScreen(): ReactNode {
         {trips.slice(0, drawn).map((t, i) => (
           <ArchiveTripCard key={String(t['id'] ?? i)} trip={t} lang={l.lang} onChanged={() => void _load()} />
         ))}
+        {drawn < trips.length && <div ref={endRef} aria-hidden="true" />}
       </div>
     );
 

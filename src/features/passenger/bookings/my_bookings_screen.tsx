@@ -35,7 +35,7 @@ export function MyBookingsScreen(): ReactNode {
   const store = useStore();
   const shown = useStillShown();
   const s = useMyBookings();
-  const drawn = useDrawnCount(s.bookings.data?.length ?? 0);
+  const { drawn, endRef } = useDrawnCount(s.bookings.data?.length ?? 0);
 
   // A live booking is brought forward in the home's sheet when the home is alive under this page.
   const openBooking = async (b: JsonObject) => {
@@ -123,6 +123,7 @@ export function MyBookingsScreen(): ReactNode {
             ratePending={ratePending(b, s.toRate)}
           />
         ))}
+        {drawn < bookings.length && <div ref={endRef} aria-hidden="true" />}
         {s.parcels.length > 0 && (
           <section data-testid="my-parcels">
             {(s.requests.length > 0 || bookings.length > 0) && <div className={styles.gap} />}

@@ -38,7 +38,7 @@ export function RequestMatchingTrips({ request, l }: { request: TripRequest; l: 
     () => q.data && rankTripsForRequest(q.data, timeFromMin, timeToMin),
     [q.data, timeFromMin, timeToMin],
   );
-  const drawn = useDrawnCount(trips?.length ?? 0);
+  const { drawn, endRef } = useDrawnCount(trips?.length ?? 0);
   if (trips === undefined) {
     return q.error ? null : (
       <div className={css.loading}>
@@ -71,6 +71,7 @@ export function RequestMatchingTrips({ request, l }: { request: TripRequest; l: 
           {otherDrawn.map(card)}
         </>
       )}
+      {drawn < trips.length && <div ref={endRef} aria-hidden="true" />}
     </div>
   );
 }

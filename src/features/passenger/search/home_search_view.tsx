@@ -56,7 +56,7 @@ export function FormTrips({ results, l, parcels, open, onBest, onToggle }: FormT
 /** Below the form's fold while the list is open: the trips inside the window, those at other times, the closing line. */
 export function TripLists({ results, l, parcels }: { results: TripResults; l: L; parcels: boolean }): ReactNode {
   const { inWindow, other } = results;
-  const drawn = useDrawnCount(inWindow.length + other.length);
+  const { drawn, endRef } = useDrawnCount(inWindow.length + other.length);
   const otherDrawn = other.slice(0, Math.max(0, drawn - inWindow.length));
   return (
     <div className={css.lists} data-testid="trip-lists">
@@ -77,6 +77,7 @@ export function TripLists({ results, l, parcels }: { results: TripResults; l: L;
           ))}
         </>
       )}
+      {drawn < inWindow.length + other.length && <div ref={endRef} aria-hidden="true" />}
       <p className={css.closing}>
         {l.t(
           'Gabat gelmedimi? Bildiriş goýuň — sürüjiler öz teklibini iberer.',
