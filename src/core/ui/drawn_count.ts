@@ -15,7 +15,7 @@ export function drawnCount(total: number, grown: number): number {
   return Math.min(total, Math.max(FIRST_ROWS, grown));
 }
 
-export interface DrawnRows {
+interface DrawnRows {
   /** The rows to draw. */
   readonly drawn: number;
   /** For an empty element right after the drawn rows (drawn only while `drawn` < total). */
