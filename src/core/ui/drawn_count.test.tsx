@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { drawnCount, useDrawnCount } from './drawn_count';
 
 /** Logs the rows drawn in every committed frame of a list of `total`. */
-function Rows({ total, log, list }: { total: number; log: number[]; list?: string }) {
+function Rows({ total, log, list, hideEnd }: { total: number; log: number[]; list?: string; hideEnd?: boolean }) {
   const { drawn, endRef } = useDrawnCount(total, list);
   useEffect(() => {
     log.push(drawn);
@@ -14,7 +14,7 @@ function Rows({ total, log, list }: { total: number; log: number[]; list?: strin
       {Array.from({ length: drawn }, (_, i) => (
         <li key={i} />
       ))}
-      {drawn < total && <span ref={endRef} data-testid="end" />}
+      {drawn < total && !hideEnd && <span ref={endRef} data-testid="end" />}
     </ul>
   );
 }
@@ -91,5 +91,25 @@ describe('drawn rows of a long list', () => {
     await waitFor(() => expect(rows()).toBe(40));
     expect(log).toEqual([12, 24, 36, 40]);
     expect(view.queryByTestId('end')).toBeNull();
+  });
+
+  it('keeps growing when the element after the rows is swapped out and back with the same rows', async () => {
+    const watched = new Set<() => void>();
+    class NearEnd {
+      constructor(private readonly fn: (e: { isIntersecting: boolean }[]) => void) {}
+      private readonly tell = () => this.fn([{ isIntersecting: true }]);
+      observe() {
+        watched.add(this.tell);
+      }
+      disconnect() {
+        watched.delete(this.tell);
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', NearEnd);
+    const log: number[] = [];
+    const view = render(<Rows total={40} log={log} hideEnd />);
+    view.rerender(<Rows total={40} log={log} />);
+    await act(async () => watched.forEach((fn) => fn()));
+    await waitFor(() => expect(view.container.querySelectorAll('li')).toHaveLength(24));
   });
 });

@@ -31,6 +31,9 @@ interface DrawnRows {
 export function useDrawnCount(total: number, list: string = ''): DrawnRows {
   const [grown, setGrown] = useState({ list, rows: 0 });
   const end = useRef<HTMLElement | null>(null);
+  // Observes the element after the rows wherever it is: a view may swap it out and back (an error view
+  // in between) with the same rows.
+  const watch = useRef<(el: HTMLElement | null) => void>(() => {});
   const drawn = drawnCount(total, grown.list === list ? grown.rows : 0);
   useEffect(() => {
     if (drawn >= total) return;
@@ -42,20 +45,26 @@ export function useDrawnCount(total: number, list: string = ''): DrawnRows {
       grow();
       return;
     }
-    // Refs are set before effects run: the element drawn after these rows is there now, if any.
-    const el = end.current;
-    if (!el) return;
     // Observed anew after every step: an end still near the screen asks for the next step at once.
     const margin = `0px 0px ${AHEAD_PX}px 0px`;
     const io = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && grow(), {
       rootMargin: margin,
       scrollMargin: margin,
     } as IntersectionObserverInit);
-    io.observe(el);
-    return () => io.disconnect();
+    watch.current = (el) => {
+      io.disconnect();
+      if (el) io.observe(el);
+    };
+    // Refs are set before effects run: the element drawn after these rows is there now, if any.
+    watch.current(end.current);
+    return () => {
+      watch.current = () => {};
+      io.disconnect();
+    };
   }, [drawn, total, list]);
   const endRef = useCallback((el: HTMLElement | null) => {
     end.current = el;
+    watch.current(el);
   }, []);
   return { drawn, endRef };
 }
