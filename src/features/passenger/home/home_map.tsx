@@ -215,12 +215,13 @@ function SchematicMap(props: {
   const project: Projection = schematicProjection(props.cities, frame);
   const labelled = placeLabels(props.dots, project);
   const path = (props.route ?? []).map(project);
+  const points = path.map((p) => `${p.x},${p.y}`).join(' ');
   return (
     <div className={dark ? `${css.schematic} ${css.dark}` : css.schematic} data-testid="schematic-map">
       {path.length >= 2 && (
         <svg className={css.rings}>
           <polyline
-            points={path.map((p) => `${p.x},${p.y}`).join(' ')}
+            points={points}
             fill="none"
             stroke="#fff"
             strokeWidth={7}
@@ -228,7 +229,7 @@ function SchematicMap(props: {
             strokeLinejoin="round"
           />
           <polyline
-            points={path.map((p) => `${p.x},${p.y}`).join(' ')}
+            points={points}
             fill="none"
             stroke="#3a863d"
             strokeWidth={4.5}
