@@ -143,13 +143,18 @@ describe.each<Lang>(['tk', 'ru'])('a driver’s trip whose reads fail (%s)', (la
     const [trips, parcels] = [await reads(app, BOOKINGS), await reads(app, PARCELS)];
     await app.control.dropSockets();
     // The client comes back by itself after its first reconnection delay (about 2 s).
-    // At least once: the answer that shows the trip on the road may itself make the trip read again.
+    // At least once: the answer that shows the trip on the road redraws the page as its map, whose
+    // sections read again.
     await expect.poll(() => reads(app, BOOKINGS), { timeout: 15_000 }).toBeGreaterThan(trips);
-    await expect.poll(() => reads(app, PARCELS)).toBe(parcels + 1);
+    await expect.poll(() => reads(app, PARCELS)).toBeGreaterThan(parcels);
     await topPage(page)
       .locator('[data-testid="trip-bookings"][data-status="EN_ROUTE"][data-mode="map"]')
       .waitFor();
 
+    // The tracker's start and the car's first position still grow and shrink the sheet: a tap taken
+    // while it moves lands on another row.
+    await trip(page).locator('[data-testid="tracker-notice"][data-active="true"]').waitFor();
+    await trip(page).getByTestId('trip-live-headline').getByRole('progressbar').waitFor();
     await trip(page)
       .getByText(T(lang, 'Ýoldaky sapar ekrany', 'Открыть экран поездки'), { exact: true })
       .click();
