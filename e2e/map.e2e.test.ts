@@ -181,6 +181,11 @@ describe('point picker in Chromium', () => {
       };
       await expect.poll(gap).toBe(12);
       await rig.shot('picker_search');
+      // The panel grows with no render of the page (as when its font arrives): the button follows.
+      await page
+        .locator('.movra-picker-nearby')
+        .evaluate((el: HTMLElement) => (el.style.lineHeight = '30px'));
+      await expect.poll(gap).toBe(12);
     } finally {
       await context.unroute(search);
     }

@@ -1,6 +1,6 @@
 // The full-screen point picker: a map with a fixed centre pin, place search and a panel naming the
 // place under the pin. `pickPointOnMap` is the entry; the passenger home may pick on its own map.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton } from '../../core/ionic/ionic_button';
 import { IonIcon } from '../../core/ionic/ionic_icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../core/ionic/ionic_page_bar';
@@ -26,6 +26,7 @@ import { apiProvider } from '../../core/api/api';
 import { useL, type L } from '../../core/app_state';
 import type { GeoPlace, LatLngPoint } from '../../core/map/geo_models';
 import { Glass, GlassButton } from '../../core/ui/glass';
+import { useBoxHeight } from '../../core/ui/box_height';
 import { mapConfigValueProvider } from '../../core/map/map_config';
 import { currentPoint } from '../../core/device/device_location';
 import { MovraMap, type CameraReport } from '../../core/map/map_view';
@@ -327,7 +328,6 @@ function PointPickerScreen({ title, initial, cityId, cityCenter }: PointPickerSc
   const [nearby, setNearby] = useState<GeoPlace | null>(null);
   const [locating, setLocating] = useState(false);
   const [picked, setPicked] = useState(start.point !== null);
-  const [panelHeight, setPanelHeight] = useState(250);
 
   // Read by callbacks without a rebuild: the marked point and which camera reports may move it.
   const point = useRef<LatLngPoint | null>(start.point);
@@ -339,6 +339,8 @@ function PointPickerScreen({ title, initial, cityId, cityCenter }: PointPickerSc
   const centerRef = useRef(center);
   centerRef.current = center;
   const panelRef = useRef<HTMLDivElement | null>(null);
+  // The map region ends at the panel's top edge, so the pin stays mid-map.
+  const panelHeight = useBoxHeight(panelRef) || 250;
   const inputRef = useRef<HTMLInputElement | null>(null);
 
   const markPoint = (p: LatLngPoint) => {
@@ -388,13 +390,6 @@ function PointPickerScreen({ title, initial, cityId, cityCenter }: PointPickerSc
       lookupSeq.invalidate();
     };
   }, [start, lookupNearby, goToMyLocation]);
-
-  // After every build: the map region ends at the panel's top edge, so the pin stays mid-map.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- measured after each build on purpose; it settles at once
-  useLayoutEffect(() => {
-    const h = panelRef.current?.getBoundingClientRect().height ?? 0;
-    if (h > 0 && Math.abs(h - panelHeight) >= 1) setPanelHeight(h);
-  });
 
   const runSearch = async (q: string, ticket: number) => {
     const c = centerRef.current;

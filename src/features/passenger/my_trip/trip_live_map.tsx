@@ -4,12 +4,13 @@ import { IonIcon } from '../../../core/ionic/ionic_icon';
 import { IonSpinner } from '../../../core/ionic/ionic_spinner';
 import { carSportOutline, locateOutline, navigateOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { L, useL } from '../../../core/app_state';
 import { easeInOut } from '../../../core/art/easing';
 import type { LatLngPoint, MapConfig, RouteCity, RoutePlan } from '../../../core/map/geo_models';
 import { WifiOffIcon } from '../../../core/art/line_icons';
 import { mapConfigValueProvider } from '../../../core/map/map_config';
+import { useBoxHeight } from '../../../core/ui/box_height';
 import {
   CarMarker,
   CityMarker,
@@ -347,21 +348,6 @@ function LiveMapBox(p: LiveMapBoxProps): ReactNode {
       )}
     </div>
   );
-}
-
-/** The height the box was given, for a map that fills what is left. */
-function useBoxHeight(ref: React.RefObject<HTMLDivElement | null>, on: boolean): number {
-  const [h, setH] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!on || !el) return;
-    const measure = () => setH(el.getBoundingClientRect().height);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref, on]);
-  return h;
 }
 
 /** The car's shown position: the first one at once, each later one reached over 1.5 s with an ease-in-out. */
