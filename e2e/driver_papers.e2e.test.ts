@@ -139,14 +139,12 @@ describe.each<Lang>(['tk', 'ru'])('served routes (%s)', (lang) => {
     ]) {
       await add.click();
       await pickCity(page, a);
-      // The first city is not offered again.
-      expect(
-        await page
-          .locator(
-            `.overlays__overlay:not(.overlays__leaving) [data-testid="city-picker"] [data-city-id="${a}"]`,
-          )
-          .count(),
-      ).toBe(0);
+      // The first city is not offered again (the first picker may not have begun leaving yet).
+      const second = page.locator('.overlays__overlay:not(.overlays__leaving) [data-testid="city-picker"]', {
+        hasText: T(lang, 'Haýsy şähere?', 'В какой город?'),
+      });
+      await second.waitFor();
+      expect(await second.locator(`[data-city-id="${a}"]`).count()).toBe(0);
       await pickCity(page, b);
       // Both pickers may still be leaving together: wait until neither is left.
       await expect.poll(() => page.locator('.overlays__overlay').count()).toBe(0);
