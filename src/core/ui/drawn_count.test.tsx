@@ -4,7 +4,17 @@ import { useEffect } from 'react';
 import { drawnCount, useDrawnCount } from './drawn_count';
 
 /** Logs the rows drawn in every committed frame of a list of `total`. */
-function Rows({ total, log, list, hideEnd }: { total: number; log: number[]; list?: string; hideEnd?: boolean }) {
+function Rows({
+  total,
+  log,
+  list,
+  hideEnd,
+}: {
+  total: number;
+  log: number[];
+  list?: string;
+  hideEnd?: boolean;
+}) {
   const { drawn, endRef } = useDrawnCount(total, list);
   useEffect(() => {
     log.push(drawn);
@@ -20,6 +30,27 @@ function Rows({ total, log, list, hideEnd }: { total: number; log: number[]; lis
 }
 
 afterEach(() => vi.unstubAllGlobals());
+
+/**
+ * Stands in for the browser's intersection observer: each observed element is reported as near when
+ * `near()` says so, at `tellAll()` and, with `atObserve`, once it is observed.
+ */
+function nearEndObserver(near: () => boolean, { atObserve }: { atObserve: boolean }) {
+  const watched = new Set<() => void>();
+  class NearEnd {
+    constructor(private readonly fn: (e: { isIntersecting: boolean }[]) => void) {}
+    private readonly tell = () => this.fn([{ isIntersecting: near() }]);
+    observe() {
+      watched.add(this.tell);
+      if (atObserve) queueMicrotask(this.tell);
+    }
+    disconnect() {
+      watched.delete(this.tell);
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', NearEnd);
+  return { tellAll: () => watched.forEach((fn) => fn()) };
+}
 
 describe('drawn rows of a long list', () => {
   it.each([
@@ -67,19 +98,7 @@ describe('drawn rows of a long list', () => {
 
   it('with an intersection observer, grows only while the end of the drawn rows is near the screen', async () => {
     let near = false;
-    const watched = new Set<() => void>();
-    class NearEnd {
-      constructor(private readonly fn: (e: { isIntersecting: boolean }[]) => void) {}
-      private readonly tell = () => this.fn([{ isIntersecting: near }]);
-      observe() {
-        watched.add(this.tell);
-        queueMicrotask(this.tell);
-      }
-      disconnect() {
-        watched.delete(this.tell);
-      }
-    }
-    vi.stubGlobal('IntersectionObserver', NearEnd);
+    const io = nearEndObserver(() => near, { atObserve: true });
     const log: number[] = [];
     const view = render(<Rows total={40} log={log} />);
     const rows = () => view.container.querySelectorAll('li').length;
@@ -87,29 +106,18 @@ describe('drawn rows of a long list', () => {
     expect(rows()).toBe(12);
     // Scrolled near the end: steps follow one another while it stays near, and stop once all are drawn.
     near = true;
-    await act(async () => watched.forEach((fn) => fn()));
+    await act(async () => io.tellAll());
     await waitFor(() => expect(rows()).toBe(40));
     expect(log).toEqual([12, 24, 36, 40]);
     expect(view.queryByTestId('end')).toBeNull();
   });
 
   it('keeps growing when the element after the rows is swapped out and back with the same rows', async () => {
-    const watched = new Set<() => void>();
-    class NearEnd {
-      constructor(private readonly fn: (e: { isIntersecting: boolean }[]) => void) {}
-      private readonly tell = () => this.fn([{ isIntersecting: true }]);
-      observe() {
-        watched.add(this.tell);
-      }
-      disconnect() {
-        watched.delete(this.tell);
-      }
-    }
-    vi.stubGlobal('IntersectionObserver', NearEnd);
+    const io = nearEndObserver(() => true, { atObserve: false });
     const log: number[] = [];
     const view = render(<Rows total={40} log={log} hideEnd />);
     view.rerender(<Rows total={40} log={log} />);
-    await act(async () => watched.forEach((fn) => fn()));
+    await act(async () => io.tellAll());
     await waitFor(() => expect(view.container.querySelectorAll('li')).toHaveLength(24));
   });
 });
